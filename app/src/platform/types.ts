@@ -1,0 +1,205 @@
+// The services the phone platform gives the client. Every screen model and core module talks to
+// these interfaces only; `web/` implements them in the browser and `fakes.ts` for tests.
+
+/** Route arguments as screens receive them: always text. */
+export type Query = Record<string, string>;
+
+/** Toasts, the loading indicator, modal dialogs. */
+export interface Ui {
+  /** A short message that vanishes by itself and does not block. */
+  toast(text: string): void;
+  /** The same, marked as success. */
+  success(text: string): void;
+  /** The same, marked as failure. */
+  error(text: string): void;
+  /** Covers the screen with a loading indicator; a second call replaces the text. */
+  loading(text?: string): void;
+  hideLoading(): void;
+  /**
+   * A modal dialog. Completes with true when the user confirms, false on cancel.
+   * `title` defaults to "温馨提示"; `showCancel` defaults to true.
+   */
+  modal(options: ModalOptions): Promise<boolean>;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+/** The page stack. Paths are route paths without a leading slash ("pages/goods/detail"). */
+export interface Navigator {
+  /** Opens a route on top of the stack; a tab route switches to that tab instead. */
+  open(path: string, query?: Record<string, unknown>): void;
+  /** Goes back by `delta` screens (1 when omitted); with nothing below, falls back to the trading hall. */
+  back(delta?: number): void;
+  /** Shows a tab route and closes every screen above the tabs. */
+  switchTab(path: string): void;
+  /** Closes every screen and starts afresh with this route. */
+  reLaunch(path: string, query?: Record<string, unknown>): void;
+  /** Replaces the top screen with this route. */
+  redirect(path: string, query?: Record<string, unknown>): void;
+  /** The number of screens in the stack, the current tab included. */
+  depth(): number;
+  /** Sets the top bar title of the calling screen. */
+  setTitle(title: string): void;
+  /** Ends the pull-down refresh animation of the top screen. */
+  stopPullDownRefresh(): void;
+}
+
+/** Timers, injected so that tests can run them on fake time. */
+export interface Clock {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+  now(): number;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** GET: becomes the query string. */
+  query?: Record<string, unknown>;
+  /** POST: sent as JSON. */
+  body?: unknown;
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The raw body text; the caller decides whether it is JSON. */
+  text: string;
+}
+
+export interface HttpUpload {
+  url: string;
+  file: Blob;
+  fileName: string;
+  /** Name of the multipart file field. */
+  field: string;
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+  onProgress?: (loaded: number, total: number) => void;
+}
+
+export interface HttpDownload {
+  url: string;
+  signal?: AbortSignal;
+  onProgress?: (loaded: number, total: number) => void;
+}
+
+/** HTTP transport. Fails (rejects) only when no reply arrived: no connection, aborted. */
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  upload(req: HttpUpload): Promise<HttpResponse>;
+  download(req: HttpDownload): Promise<Blob>;
+}
+
+/** Raw key/value text storage of the device (localStorage on the web). */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** A picture as the chooser delivers it: a local address, its size, and the file itself. */
+export interface ChosenFile {
+  path: string;
+  size: number;
+  file?: Blob;
+  name?: string;
+}
+
+export interface ChooseImageOptions {
+  count: number;
+  sizeType?: Array<'original' | 'compressed'>;
+  sourceType?: Array<'album' | 'camera'>;
+}
+
+export interface Location {
+  latitude: number;
+  longitude: number;
+  name?: string;
+  address?: string;
+}
+
+export interface PermissionRequest {
+  title: string;
+  content: string;
+  permission: string;
+}
+
+export type PaymentProvider = 'wxpay' | 'alipay';
+
+/** Phone services besides the screen itself. */
+export interface Device {
+  /** Opens the phone's dialer with this number. */
+  makePhoneCall(phone: string): void;
+  /** Lets the user pick pictures; rejects when the user cancels. */
+  chooseImage(options: ChooseImageOptions): Promise<ChosenFile[]>;
+  /** The full-screen picture viewer, swiping through `urls`, opened on `current`. */
+  previewImage(urls: string[], current?: string | number): void;
+  /** A location chooser that completes with coordinates; rejects when the user gives up. */
+  chooseLocation(): Promise<Location>;
+  /** Explains why a permission is needed, asks for it, and completes with whether it was granted. */
+  requestPermission(request: PermissionRequest): Promise<boolean>;
+  /** "android", "ios" or another lower-case operating-system name. */
+  osName(): string;
+  /** Opens an address outside the app (a browser tab on the web). */
+  openExternal(url: string): void;
+}
+
+/** Payment providers on the phone. Complete when paid; reject otherwise. */
+export interface Payments {
+  available(provider: PaymentProvider): boolean;
+  requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<void>;
+}
+
+/** WeChat services of the builds that run inside WeChat. */
+export interface WeChat {
+  available(): boolean;
+  /** The log-in code of the mini-program. */
+  login(): Promise<string>;
+  getUserProfile(): Promise<{ userInfo: Record<string, unknown>; encryptedData?: string; iv?: string }>;
+  /** Mini-program payment with the server's payment record. */
+  requestPayment(payment: unknown): Promise<void>;
+  /** Sends the browser to the official-account authorisation page. */
+  redirect(url: string): void;
+}
+
+/** The platform's update manager (the service worker's update on the web). */
+export interface UpdateManager {
+  onCheckForUpdate(handler: (result: { hasUpdate: boolean }) => void): void;
+  onUpdateReady(handler: () => void): void;
+  onUpdateFailed(handler: () => void): void;
+  /** Applies a ready update and restarts the app. */
+  applyUpdate(): void;
+}
+
+/** Facts about the installed app, read by the update checker. */
+export interface AppRuntime {
+  versionName(): string;
+  versionCode(): number;
+  /** Installs a downloaded package; rejects where the platform cannot. */
+  install(file: Blob): Promise<void>;
+  restart(): void;
+  openAppStore(url: string): void;
+}
+
+export interface Platform {
+  ui: Ui;
+  nav: Navigator;
+  clock: Clock;
+  http: Http;
+  storage: KeyValueStorage;
+  device: Device;
+  payments: Payments;
+  wechat: WeChat;
+  updates: UpdateManager;
+  runtime: AppRuntime;
+}
