@@ -2,6 +2,8 @@
 // paged-list helpers and the app payments.
 import type { Navigator, Payments, Ui, WeChat } from '@/platform/types';
 import type { SessionStore } from '@/store/types';
+import { asNumber, asRecord } from './records';
+import { ENTRY_ROUTE, tabBar } from './routes';
 
 export interface SharedFunctions {
   /** Opens a route with each argument as a query parameter; the two tab routes switch tab instead. */
@@ -32,3 +34,64 @@ export interface SharedDeps {
   /** Reads a raw stored value (for "cartTotalNum"). */
   readStored(key: string): unknown;
 }
+
+
+const TAB_LINKS: readonly string[] = tabBar.list.map((tab) => tab.path);
+
+/** A server-supplied link may carry a leading slash and its own query ("/pages/goods/detail?goodsId=5"). */
+function splitLink(link: string): { path: string; query: Record<string, string> } {
+  const at = link.indexOf('?');
+  const path = (at < 0 ? link : link.slice(0, at)).replace(/^\/+/, '');
+  const query = at < 0 ? {} : Object.fromEntries(new URLSearchParams(link.slice(at + 1)));
+  return { path, query };
+}
+
+export function createShared(deps: SharedDeps): SharedFunctions {
+  const { nav, ui, store, payments, wechat } = deps;
+
+  function checkLogin(): boolean {
+    const id = store.getters.memberId;
+    return id !== '' && id !== null && id !== undefined && asNumber(id, NaN) !== 0;
+  }
+
+  function getShareParams(extra: Record<string, unknown> = {}): Record<string, unknown> {
+    return { shareId: store.getters.userId, ...extra };
+  }
+
+  return {
+    navTo(link, args = {}) {
+      const { path, query } = splitLink(link);
+      // tab pages take no arguments: they are created once and kept
+      if (TAB_LINKS.includes(path)) nav.switchTab(path);
+      else nav.open(path, { ...query, ...args });
+    },
+    showToast: (text) => ui.toast(text),
+    showSuccess: (text) => ui.success(text),
+    showError: (text) => ui.error(text),
+    checkLogin,
+    getTabBarLinks: () => [...TAB_LINKS],
+    getShareParams,
+    getShareUrlParams(extra) {
+      const params = new URLSearchParams();
+      for (const [key, value] of Object.entries(getShareParams(extra))) {
+        if (value !== undefined && value !== null) params.append(key, String(value));
+      }
+      return params.toString();
+    },
+    getCartTotalNum() {
+      if (!checkLogin()) return 0;
+      const n = asNumber(deps.readStored('cartTotalNum'));
+      return n > 0 ? n : 0;
+    },
+    // this client has no cart tab to badge
+    setCartTabBadge() {},
+    backOrHome() {
+      if (nav.depth() > 1) nav.back();
+      else nav.reLaunch(ENTRY_ROUTE);
+    },
+    wxPayment: (payment) => wechat.requestPayment(payment),
+    wxAppPayment: (payment) => payments.requestPayment('wxpay', payment),
+    alAppPayment: (payment) => payments.requestPayment('alipay', asRecord(payment).pay_str),
+  };
+}
+export { getEmptyPaginateObj, getMoreListData } from './paging-data';

@@ -1,0 +1,290 @@
+// The one way to the server: addresses, the session headers, the reply envelope, time-outs, the
+// loading indicator and the failure toast all live here, so endpoint functions only shape arguments.
+import type { Clock, Http, HttpResponse, Ui } from '@/platform/types';
+import { ApiError } from './types';
+import type { ApiClient, CallOptions, Envelope, UploadedFileInfo, UploadFailure, UploadFile, UploadRequest } from './types';
+
+export interface ApiSession {
+  token: string;
+  platform: string;
+  appletId: string | number;
+}
+
+export interface ApiClientOptions {
+  http: Http;
+  ui: Ui;
+  clock: Clock;
+  /** Base address, ending in a slash; endpoint paths follow it directly. */
+  apiUrl: string;
+  /** Read at every request, so a log-in or log-out takes effect on the next call. */
+  session: () => ApiSession;
+}
+
+export const REQUEST_TIMEOUT_MS = 60000;
+export const UPLOAD_PATH = 'upload/image';
+export const UPLOAD_FIELD = 'file';
+
+export const TEXT_LOADING = '加载中...';
+export const TEXT_UPLOADING = '图片上传中...';
+export const TEXT_FAILED = '请求失败，请稍后重试';
+export const TEXT_NO_REPLY = '网络连接失败，请稍后重试';
+export const TEXT_BAD_REPLY = '服务器响应异常，请稍后重试';
+export const TEXT_UPLOAD_FAILED = '图片上传失败';
+export const TEXT_UPLOAD_NO_REPLY = '网络连接失败，图片上传未完成';
+
+/** Status given to an upload that got no reply, so callers still show its text. */
+export const UPLOAD_NO_REPLY_STATUS = 599;
+
+type UploadEnvelope = Envelope<{ fileInfo: UploadedFileInfo }>;
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return Object.prototype.toString.call(value) === '[object Object]';
+}
+
+function readCode(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/** The reply text as an envelope, or undefined when it is not one. */
+export function parseEnvelope(text: string): Envelope | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isPlainRecord(parsed)) return undefined;
+  const code = readCode(parsed.code);
+  if (code === undefined) return undefined;
+  return {
+    code,
+    msg: typeof parsed.msg === 'string' ? parsed.msg : '',
+    data: isPlainRecord(parsed.data) ? parsed.data : {},
+  };
+}
+
+function megabytes(bytes: number): string {
+  const mb = bytes / 1048576;
+  return Number.isInteger(mb) ? String(mb) : String(Number(mb.toFixed(1)));
+}
+
+function tooLarge(maxSize: number): UploadFailure {
+  return { statusCode: 413, errMsg: `图片大小不能超过${megabytes(maxSize)}MB` };
+}
+
+export function createApiClient(opts: ApiClientOptions): ApiClient {
+  const { http, ui, clock, apiUrl, session } = opts;
+  let loadingCount = 0;
+
+  function showLoading(text: string, replaceText: boolean): void {
+    loadingCount += 1;
+    if (loadingCount === 1 || replaceText) ui.loading(text);
+  }
+
+  function endLoading(): void {
+    loadingCount = Math.max(0, loadingCount - 1);
+    if (loadingCount === 0) ui.hideLoading();
+  }
+
+  function headers(): Record<string, string> {
+    const s = session();
+    const out: Record<string, string> = {};
+    if (s.token) out.Authorization = `Bearer ${s.token}`;
+    if (s.platform !== '') out['X-Platform'] = String(s.platform);
+    if (s.appletId !== '' && s.appletId !== undefined && s.appletId !== null) out['X-Applet-Id'] = String(s.appletId);
+    return out;
+  }
+
+  /**
+   * Runs one transport operation with the time-out: the client gives up by itself after `ms`, even
+   * when the transport ignores the abort. `touch` restarts the countdown (uploads that still move).
+   */
+  function withTimeout<T>(run: (signal: AbortSignal, touch: () => void) => Promise<T>, ms: number): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const controller = new AbortController();
+      let settled = false;
+      let timer: unknown;
+      const arm = () => {
+        timer = clock.setTimeout(() => {
+          if (settled) return;
+          settled = true;
+          controller.abort();
+          reject(new ApiError(undefined, 'time-out'));
+        }, ms);
+      };
+      const touch = () => {
+        if (settled) return;
+        clock.clearTimeout(timer);
+        arm();
+      };
+      arm();
+      let started: Promise<T>;
+      try {
+        started = run(controller.signal, touch);
+      } catch (err) {
+        started = Promise.reject(err);
+      }
+      started.then(
+        (value) => {
+          if (settled) return;
+          settled = true;
+          clock.clearTimeout(timer);
+          resolve(value);
+        },
+        (err: unknown) => {
+          if (settled) return;
+          settled = true;
+          clock.clearTimeout(timer);
+          reject(err);
+        },
+      );
+    });
+  }
+
+  async function call<T>(method: 'GET' | 'POST', path: string, payload: unknown, options: CallOptions = {}): Promise<Envelope<T>> {
+    const isPrompt = options.isPrompt ?? true;
+    const load = options.load ?? true;
+    if (load) showLoading(TEXT_LOADING, false);
+    let outcome: { ok: true; envelope: Envelope } | { ok: false; error: ApiError; prompt: string };
+    try {
+      let response: HttpResponse | undefined;
+      try {
+        const url = apiUrl + path;
+        response = await withTimeout(
+          (signal) =>
+            method === 'GET'
+              ? http.request({ method, url, query: cleanQuery(payload), headers: headers(), signal })
+              : http.request({ method, url, body: payload ?? {}, headers: headers(), signal }),
+          REQUEST_TIMEOUT_MS,
+        );
+      } catch {
+        response = undefined;
+      }
+      if (!response) {
+        outcome = { ok: false, error: new ApiError(undefined, 'no reply'), prompt: TEXT_NO_REPLY };
+      } else {
+        const envelope = parseEnvelope(typeof response.text === 'string' ? response.text : '');
+        if (!envelope) {
+          outcome = { ok: false, error: new ApiError(undefined, `unreadable reply (HTTP ${response.status})`), prompt: TEXT_BAD_REPLY };
+        } else if (envelope.code === 1) {
+          outcome = { ok: true, envelope };
+        } else {
+          outcome = { ok: false, error: new ApiError(envelope), prompt: envelope.msg || TEXT_FAILED };
+        }
+      }
+    } catch {
+      // Defensive: nothing past this point may escape as anything but an ApiError.
+      outcome = { ok: false, error: new ApiError(undefined, 'no reply'), prompt: TEXT_NO_REPLY };
+    }
+    if (load) endLoading();
+    if (outcome.ok) return outcome.envelope as Envelope<T>;
+    if (isPrompt) ui.toast(outcome.prompt);
+    throw outcome.error;
+  }
+
+  async function uploadOne(
+    file: UploadFile,
+    maxSize: number,
+    progress: (fraction: number) => void,
+  ): Promise<UploadEnvelope> {
+    const noReply: UploadFailure = { statusCode: UPLOAD_NO_REPLY_STATUS, errMsg: TEXT_UPLOAD_NO_REPLY };
+    let blob = file.file;
+    if (!blob) {
+      try {
+        blob = await withTimeout((signal) => http.download({ url: file.path, signal }), REQUEST_TIMEOUT_MS);
+      } catch {
+        throw noReply;
+      }
+      // A path-only file reveals its size only now.
+      if (blob.size > maxSize) throw tooLarge(maxSize);
+    }
+    const body = blob;
+    const fileName = file.name || String(file.path ?? '').split(/[\\/]/).pop() || 'image';
+    let response: HttpResponse;
+    try {
+      response = await withTimeout(
+        (signal, touch) =>
+          http.upload({
+            url: apiUrl + UPLOAD_PATH,
+            file: body,
+            fileName,
+            field: UPLOAD_FIELD,
+            headers: headers(),
+            signal,
+            onProgress: (loaded, total) => {
+              touch();
+              if (total > 0) progress(Math.min(1, loaded / total));
+            },
+          }),
+        REQUEST_TIMEOUT_MS,
+      );
+    } catch {
+      throw noReply;
+    }
+    const envelope = parseEnvelope(typeof response.text === 'string' ? response.text : '');
+    const info = envelope && isPlainRecord(envelope.data.fileInfo) ? envelope.data.fileInfo : undefined;
+    const previewUrl = info?.preview_url;
+    if (!envelope || envelope.code !== 1 || !info || typeof previewUrl !== 'string' || previewUrl === '') {
+      // A success message would be a wrong text for a file that was not stored.
+      const serverMsg = envelope && envelope.code !== 1 ? envelope.msg : '';
+      throw { statusCode: response.status || 200, errMsg: serverMsg || TEXT_UPLOAD_FAILED } satisfies UploadFailure;
+    }
+    const fileId = typeof info.file_id === 'number' || typeof info.file_id === 'string' ? info.file_id : '';
+    progress(1);
+    return {
+      code: 1,
+      msg: envelope.msg,
+      data: { ...envelope.data, fileInfo: { ...info, file_id: fileId, preview_url: previewUrl } },
+    };
+  }
+
+  async function urlFileUpload(request: UploadRequest): Promise<UploadEnvelope[]> {
+    const { files, maxSize, onProgress } = request;
+    for (const file of files) {
+      // The stated size and the bytes actually held must both be within the limit.
+      const size = Math.max(file.size ?? 0, file.file?.size ?? 0);
+      if (size > maxSize) {
+        throw tooLarge(maxSize);
+      }
+    }
+    if (files.length === 0) return [];
+    showLoading(TEXT_UPLOADING, true);
+    try {
+      const replies: UploadEnvelope[] = [];
+      for (const [index, file] of files.entries()) {
+        const report = (fraction: number) => onProgress?.((index + fraction) / files.length);
+        replies.push(await uploadOne(file, maxSize, report));
+      }
+      return replies;
+    } catch (err) {
+      if (isPlainRecord(err) && typeof err.statusCode === 'number') throw err;
+      throw { statusCode: UPLOAD_NO_REPLY_STATUS, errMsg: TEXT_UPLOAD_NO_REPLY } satisfies UploadFailure;
+    } finally {
+      endLoading();
+    }
+  }
+
+  return {
+    get: <T>(path: string, params?: Record<string, unknown>, options?: CallOptions) => call<T>('GET', path, params, options),
+    post: <T>(path: string, body?: unknown, options?: CallOptions) => call<T>('POST', path, body, options),
+    urlFileUpload,
+  };
+}
+
+/** Parameters with undefined values left out, so they do not travel as the text "undefined". */
+function cleanQuery(params: unknown): Record<string, unknown> {
+  if (!isPlainRecord(params)) return {};
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(params)) if (value !== undefined) out[key] = value;
+  return out;
+}
+
+/** Arguments of an endpoint: query parameters of a GET, or a form record. */
+export type Params = Record<string, unknown>;
+/** The default payload type when a caller names none. */
+export type Payload = Record<string, unknown>;

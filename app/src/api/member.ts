@@ -1,0 +1,33 @@
+// The logged-in member.
+import type { ApiClient, CallOptions } from './types';
+import type { Params, Payload } from './client';
+
+export function createMemberApi(client: ApiClient) {
+  return {
+    /** The caller's options go over the defaults, so a refresh can run without the loading indicator. */
+    info<T = Payload>(options?: CallOptions) {
+      return client.get<T>('member/info', {}, { isPrompt: true, load: true, ...options });
+    },
+    getCount<T = Payload>() {
+      return client.get<T>('member/getCount');
+    },
+    updateMember<T = Payload>(form: Params) {
+      return client.post<T>('member/updateMember', { form });
+    },
+    updateMobile<T = Payload>(form: Params) {
+      return client.post<T>('member/updateMobile', { form });
+    },
+    /** Posts the caller's record as it is: it already holds its own `form`. */
+    bindMobile<T = Payload>(record: Params, options?: CallOptions) {
+      return client.post<T>('member/bindMobile', record, options);
+    },
+    /** Deregistration: `reason`. */
+    logout<T = Payload>(form: Params) {
+      return client.post<T>('member/logout', { form });
+    },
+    /** Paged members: `page`, `keywords`. */
+    lists<T = Payload>(params: Params) {
+      return client.get<T>('member/lists', params);
+    },
+  };
+}

@@ -1,0 +1,204 @@
+// Choosing, uploading, previewing and removing pictures: the single-picture field uploaded at once,
+// and the multi-picture field kept on the device until the form is submitted.
+import { reactive } from 'vue';
+import type { UploadFailure, UploadFile } from '@/api/types';
+import type { ChooseImageOptions, ChosenFile, Device, PermissionRequest, Ui } from '@/platform/types';
+import { isRecord } from './records';
+
+const PERMISSION_TEXT = '便于您使用该功能拍照上传您的照片用于更换头像、用户认证等场景中使用';
+
+/** Asked in this order before the chooser opens, on the screens that ask. */
+export const PICTURE_PERMISSIONS: readonly PermissionRequest[] = [
+  { title: '相机/摄像头权限申请说明', content: PERMISSION_TEXT, permission: 'CAMERA' },
+  { title: '存储空间/照片权限申请说明', content: PERMISSION_TEXT, permission: 'WRITE_EXTERNAL_STORAGE' },
+];
+
+/** The chooser offers the album and the camera, full-size or compressed. */
+const CHOOSER: Omit<ChooseImageOptions, 'count'> = {
+  sourceType: ['album', 'camera'],
+  sizeType: ['original', 'compressed'],
+};
+
+/** The part of the endpoint catalogue pictures need. */
+export interface PictureUploadApi {
+  upload: { imagePath(files: UploadFile[]): Promise<string[]> };
+}
+
+/** Asks for the camera, then for storage; false (and nothing more asked) as soon as one is refused. */
+export async function requestPicturePermissions(device: Device): Promise<boolean> {
+  for (const request of PICTURE_PERMISSIONS) {
+    let granted = false;
+    try {
+      granted = (await device.requestPermission({ ...request })) === true;
+    } catch {
+      granted = false;
+    }
+    if (!granted) return false;
+  }
+  return true;
+}
+
+export function isUploadFailure(error: unknown): error is UploadFailure {
+  return isRecord(error) && typeof error.errMsg === 'string' && 'statusCode' in error;
+}
+
+/** Shows an upload failure's text, except for status 0 (the upload was broken off on purpose). */
+export function showUploadFailure(ui: Ui, error: unknown): void {
+  if (!isUploadFailure(error)) return;
+  if (Number(error.statusCode) === 0 || error.errMsg === '') return;
+  ui.toast(error.errMsg);
+}
+
+function toUploadFile(chosen: ChosenFile): UploadFile {
+  return {
+    path: chosen.path,
+    ...(typeof chosen.size === 'number' ? { size: chosen.size } : {}),
+    ...(chosen.file ? { file: chosen.file } : {}),
+    ...(chosen.name ? { name: chosen.name } : {}),
+  };
+}
+
+/** The chooser's pictures, or an empty list when the user cancelled or it delivered nothing usable. */
+async function choose(device: Device, count: number): Promise<ChosenFile[]> {
+  try {
+    const files = await device.chooseImage({ count, ...CHOOSER });
+    return Array.isArray(files) ? files.filter((f) => isRecord(f) && typeof f.path === 'string' && f.path !== '').slice(0, count) : [];
+  } catch {
+    return [];
+  }
+}
+
+export interface SinglePictureDeps {
+  device: Device;
+  ui: Ui;
+  api: PictureUploadApi;
+  /** Ask for the camera and storage permissions first (true unless the screen says otherwise). */
+  askPermissions?: boolean;
+}
+
+/**
+ * A single-picture field: chooses one picture and uploads it at once. Completes with its
+ * `preview_url`, or with undefined when nothing changes (permission refused, chooser cancelled,
+ * upload failed — the failure's text has been shown).
+ *
+ * ```ts
+ * const url = await pickSinglePicture({ device, ui, api, askPermissions: false });
+ * if (url !== undefined) state.form.voucher_pic = url;
+ * ```
+ */
+export async function pickSinglePicture(deps: SinglePictureDeps): Promise<string | undefined> {
+  const { device, ui, api } = deps;
+  if ((deps.askPermissions ?? true) && !(await requestPicturePermissions(device))) return undefined;
+  const [picked] = await choose(device, 1);
+  if (!picked) return undefined;
+  try {
+    const urls = await api.upload.imagePath([toUploadFile(picked)]);
+    const url = Array.isArray(urls) ? urls[0] : undefined;
+    return typeof url === 'string' && url !== '' ? url : undefined;
+  } catch (error) {
+    showUploadFailure(ui, error);
+    return undefined;
+  }
+}
+
+/** Removing a single picture empties its field. */
+export const NO_PICTURE = '';
+
+export interface PictureListOptions {
+  /** Most pictures the field holds. */
+  max: number;
+  device: Device;
+  /** Ask for the camera and storage permissions before the chooser (false unless the screen asks). */
+  askPermissions?: boolean;
+}
+
+export interface PictureList {
+  /** The chosen files, in the order chosen; a reactive list that is changed in place. */
+  readonly files: ChosenFile[];
+  readonly max: number;
+  /** Places left for new pictures. */
+  freePlaces(): number;
+  /** Opens the chooser for at most the free places and appends what the user picked. */
+  add(): Promise<void>;
+  remove(index: number): void;
+  /**
+   * Uploads the files at submission and completes with their `preview_url`s in list order, or fails
+   * with the upload failure. A file that was stored once is never sent again, however many times
+   * the form is submitted.
+   */
+  uploadAll(api: PictureUploadApi): Promise<string[]>;
+  /** The full-screen viewer on picture `index`, swiping through the whole list. */
+  preview(index: number): void;
+  clear(): void;
+}
+
+/**
+ * A multi-picture field: the files stay on the device until the form is submitted.
+ *
+ * ```ts
+ * const pictures = createPictureList({ max: 9, device });
+ * const state = reactive({ imageList: pictures.files, form: { goods_pic_list: [] as string[] } });
+ * // on submit, inside the busy flag:
+ * try { urls = await pictures.uploadAll(api); } catch (e) { showUploadFailure(ui, e); return; }
+ * ```
+ */
+export function createPictureList(options: PictureListOptions): PictureList {
+  const { device } = options;
+  const max = Math.max(0, Math.floor(options.max));
+  const files = reactive<ChosenFile[]>([]);
+  // Stored addresses per chosen file; keyed by the raw file record, which the reactive list wraps.
+  const stored = new WeakMap<object, string>();
+  let running: Promise<string[]> | null = null;
+
+  const raw = (file: ChosenFile): object => (file as unknown as { __v_raw?: object }).__v_raw ?? file;
+
+  function freePlaces(): number {
+    return Math.max(0, max - files.length);
+  }
+
+  async function add(): Promise<void> {
+    if (freePlaces() === 0) return;
+    if (options.askPermissions && !(await requestPicturePermissions(device))) return;
+    const picked = await choose(device, freePlaces());
+    files.push(...picked.slice(0, freePlaces()));
+  }
+
+  function remove(index: number): void {
+    if (Number.isInteger(index) && index >= 0 && index < files.length) files.splice(index, 1);
+  }
+
+  async function uploadEach(api: PictureUploadApi): Promise<string[]> {
+    // One file per call, so a failure part-way keeps what was already stored.
+    for (const file of [...files]) {
+      if (stored.has(raw(file))) continue;
+      const urls = await api.upload.imagePath([toUploadFile(file)]);
+      const url = Array.isArray(urls) ? urls[0] : undefined;
+      if (typeof url !== 'string' || url === '') throw { statusCode: 200, errMsg: '图片上传失败' } satisfies UploadFailure;
+      stored.set(raw(file), url);
+    }
+    return files.map((file) => stored.get(raw(file)) ?? '');
+  }
+
+  function uploadAll(api: PictureUploadApi): Promise<string[]> {
+    // A second submission while one is uploading waits for the same upload.
+    if (!running) running = uploadEach(api).finally(() => { running = null; });
+    return running;
+  }
+
+  function preview(index: number): void {
+    if (files.length === 0) return;
+    const at = Math.min(Math.max(0, Math.floor(index) || 0), files.length - 1);
+    device.previewImage(files.map((file) => file.path), at);
+  }
+
+  return {
+    files,
+    max,
+    freePlaces,
+    add,
+    remove,
+    uploadAll,
+    preview,
+    clear: () => { files.splice(0, files.length); },
+  };
+}

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { amountAbove0, asList, asNumber, asRecord, asText, flagIs, plateChars, tabIndex, withPlateChars, BUYER_ORDER_TABS } from './records';
+import { PayTypeEnum } from './pay';
+
+describe('record helpers', () => {
+  it.each<[string, () => unknown, unknown]>([
+    ['a flag sent as text equals its number', () => flagIs('2', 2), true],
+    ['a numeric flag', () => flagIs(1, 1), true],
+    ['a different flag', () => flagIs('1', 2), false],
+    ['an empty flag is not 0', () => flagIs('', 0), false],
+    ['an absent flag is not 0', () => flagIs(undefined, 0), false],
+    ['an amount with trailing zeros above 0', () => amountAbove0('12.50'), true],
+    ['"0.00" is not above 0', () => amountAbove0('0.00'), false],
+    ['0 is not above 0', () => amountAbove0(0), false],
+    ['an absent amount is not above 0', () => amountAbove0(undefined), false],
+    ['text that is no amount is not above 0', () => amountAbove0('abc'), false],
+    ['a plate of seven characters gives seven boxes', () => plateChars('青A12345'), ['青', 'A', '1', '2', '3', '4', '5']],
+    ['an empty plate gives no boxes', () => plateChars(''), []],
+    ['a missing plate gives no boxes', () => plateChars(null), []],
+    ['a plate that is a record gives no boxes', () => plateChars({ a: 1 }), []],
+    ['items get their plate boxes', () => withPlateChars([{ id: 1, license_plate_number: '藏A1' }, { id: 2 }]),
+      [{ id: 1, license_plate_number: '藏A1', license_plate_number_arr: ['藏', 'A', '1'] }, { id: 2, license_plate_number_arr: [] }]],
+    ['a page that is not a list gives no items', () => withPlateChars('oops'), []],
+    ['items that are not records are dropped', () => withPlateChars([null, 3, { id: 1 }]), [{ id: 1, license_plate_number_arr: [] }]],
+    ['curTab names a tab by index', () => tabIndex('3', BUYER_ORDER_TABS), 3],
+    ['a curTab past the tabs selects the first', () => tabIndex('9', BUYER_ORDER_TABS), 0],
+    ['a curTab that is no index selects the first', () => tabIndex('x', BUYER_ORDER_TABS), 0],
+    ['asRecord of a list', () => asRecord([1]), {}],
+    ['asRecord of null', () => asRecord(null), {}],
+    ['asList of a record', () => asList({ data: [] }), []],
+    ['asText of a number', () => asText(12), '12'],
+    ['asText of null', () => asText(null), ''],
+    ['asNumber of numeric text', () => asNumber(' 15 '), 15],
+    ['asNumber of garbage', () => asNumber('15kg'), 0],
+    ['asNumber of NaN', () => asNumber(Number.NaN), 0],
+  ])('%s', (_label, run, expected) => {
+    expect(run()).toEqual(expected);
+  });
+});
+
+describe('payment types', () => {
+  it.each<[unknown, string]>([
+    [10, '余额支付'], ['20', '微信支付'], [30, '微信支付'], ['40', '支付宝支付'], [50, ''], ['', ''], [undefined, ''],
+  ])('the name of %j is %j', (value, name) => {
+    expect(PayTypeEnum.getNameByValue(value)).toBe(name);
+  });
+
+  it('keeps the values the server answers as pay_type', () => {
+    expect([PayTypeEnum.BALANCE, PayTypeEnum.WECHAT, PayTypeEnum.WECHAT_APP, PayTypeEnum.ALIPAY_APP].map((t) => t.value)).toEqual([10, 20, 30, 40]);
+  });
+});

@@ -1,0 +1,313 @@
+// The trade records as the server sends them, the status codes and list vocabularies, and the few
+// comparisons every screen makes. Servers send flags and amounts as numbers or as numeric text, and
+// may leave fields out, so every reader here accepts both and never throws.
+
+/** A flag or code: a small integer, possibly sent as text. */
+export type Flag = number | string;
+/** Money in yuan, shown exactly as sent. */
+export type Amount = string | number;
+
+export interface NamedValue {
+  value?: Flag;
+  name?: string;
+}
+
+export interface AnimalRef {
+  animal_id?: number | string;
+  animal_name?: string;
+}
+
+export interface RegionNames {
+  province?: string;
+  city?: string;
+  region?: string;
+  street?: string;
+}
+
+/** A member's public profile as it travels with orders and lots. */
+export interface Member {
+  member_id?: number | string;
+  nick_name?: string;
+  mobile?: string;
+  avatar_url?: string;
+  /** 0 while nickname and avatar are still to be completed. */
+  is_perfect?: Flag;
+}
+
+/** A sale lot. */
+export interface Goods {
+  goods_id?: number | string;
+  certificate_no?: string;
+  cargo_owner?: string;
+  id_card_no?: string;
+  mobile?: string;
+  animal?: AnimalRef;
+  breed?: AnimalRef;
+  goods_gender?: NamedValue;
+  goods_age?: number | string;
+  goods_unit?: string;
+  goods_stock?: number | string;
+  goods_sales?: number | string;
+  goods_purpose?: string;
+  goods_introduce?: string;
+  goods_pic_list?: string[];
+  quarantine_certificate?: string;
+  license_plate_number?: string;
+  start_province_id?: number | string;
+  start_city_id?: number | string;
+  start_region_id?: number | string;
+  start_street_id?: number | string;
+  start_region?: RegionNames;
+  start_address?: string;
+  start_location_type?: NamedValue;
+  end_province_id?: number | string;
+  end_city_id?: number | string;
+  end_region_id?: number | string;
+  end_street_id?: number | string;
+  end_region?: RegionNames;
+  end_address?: string;
+  end_location_type?: NamedValue;
+  expiration_date?: string;
+  remarks?: string;
+  create_time?: string;
+  examine_time?: string;
+  is_examine?: Flag;
+  refuse_reason?: string;
+  is_status?: Flag;
+  is_again?: Flag;
+  orders_count?: number | string;
+  orders_sum?: Amount;
+  /** The seller's profile, sent with lots of the trading hall. */
+  mmember?: Member | null;
+}
+
+/** A sale order. */
+export interface Order {
+  order_id?: number | string;
+  order_no?: string;
+  member_id?: number | string;
+  member?: Member;
+  goods_info?: Goods;
+  ear_tag?: string[];
+  ear_tag_residue?: string[];
+  animal_species_text?: string;
+  goods_breed_text?: string;
+  goods_gender_text?: string;
+  goods_count?: number | string;
+  goods_unit?: string;
+  goods_age?: number | string;
+  goods_purpose?: string;
+  license_plate_number?: string;
+  goods_price?: Amount;
+  goods_weight?: number | string;
+  voucher_pic?: string;
+  total_price?: Amount;
+  service_free?: Amount;
+  pay_price?: Amount;
+  pay_status?: Flag;
+  pay_time?: string;
+  is_examine?: Flag;
+  refuse_reason?: string;
+  is_cancel?: Flag;
+  cancel_reason?: string;
+  is_complete?: Flag;
+  order_count?: number | string;
+  is_settled?: Flag;
+  income_price?: Amount;
+  expected_settled_time?: string;
+  state_text?: string;
+  create_time?: string;
+}
+
+/** An application for the quarantine certificate of some ear tags of a paid order. */
+export interface TransportOrder {
+  transport_order_id?: number | string;
+  order_id?: number | string;
+  order_no?: string;
+  ear_tag?: string[];
+  goods_count?: number | string;
+  goods_breed_text?: string;
+  goods_gender_text?: string;
+  goods_unit?: string;
+  goods_age?: number | string;
+  goods_purpose?: string;
+  cargo_owner?: string;
+  mobile?: string;
+  id_card_no?: string;
+  driver_name?: string;
+  license_plate_number?: string;
+  quarantine_certificate?: string;
+  remarks?: string;
+  goods_info?: Goods;
+  create_time?: string;
+  is_examine?: Flag;
+  voucher_no?: string;
+  voucher_pic?: string;
+  refuse_reason?: string;
+  is_submit?: Flag;
+  is_cancel?: Flag;
+  cancel_reason?: string;
+  state_text?: string;
+}
+
+/** A list item that shows its plate as one box per character. */
+export type WithPlateChars<T> = T & { license_plate_number_arr: string[] };
+
+// ---- status codes ----------------------------------------------------------------------------
+
+/** `is_examine` of a lot: the supervisor's review. */
+export const GoodsExamine = { PENDING: 0, PASSED: 1, REJECTED: 2 } as const;
+/** `is_examine` of an order: the market operator's weight review. */
+export const OrderExamine = { PENDING: 0, PASSED: 1, REJECTED: 2 } as const;
+/** `is_examine` of a certificate application: the supervisor's review. */
+export const TransportExamine = { PENDING: 0, ISSUED: 1, REJECTED: 2 } as const;
+/** `pay_status` of an order. */
+export const PayStatus = { UNPAID: 10, PAID: 20 } as const;
+/** `value` of `goods_gender`. */
+export const Gender = { MALE: 1, FEMALE: 2 } as const;
+/** `value` of a location type that was not chosen. */
+export const LOCATION_TYPE_NONE = 10;
+
+// ---- list vocabularies -----------------------------------------------------------------------
+
+/** One tab of a list screen: the `dataType` code sent to the server and the label shown. */
+export interface DataTypeTab {
+  readonly code: string;
+  readonly label: string;
+}
+
+/** Buyer orders, "member.order/lists". */
+export const BUYER_ORDER_TABS: readonly DataTypeTab[] = [
+  { code: 'audit', label: '待审核' },
+  { code: 'obligation', label: '待付款' },
+  { code: 'rejected', label: '已驳回' },
+  { code: 'paid', label: '待开证' },
+  { code: 'complete', label: '已完成' },
+  { code: 'canceled', label: '已取消' },
+];
+
+/** Merchant orders and the sale records of one lot, "member.merchant.order/lists". */
+export const MERCHANT_ORDER_TABS: readonly DataTypeTab[] = [
+  { code: 'audit', label: '待审核' },
+  { code: 'obligation', label: '待付款' },
+  { code: 'rejected', label: '已驳回' },
+  { code: 'paid', label: '已付款' },
+  { code: 'complete', label: '已完成' },
+  { code: 'canceled', label: '已取消' },
+];
+
+/** The buyer's certificate records and the certificate section of an order's detail. */
+export const CERTIFICATE_RECORD_TABS: readonly DataTypeTab[] = [
+  { code: 'audit', label: '待审核' },
+  { code: 'passed', label: '已完成' },
+  { code: 'fail', label: '已驳回' },
+];
+
+/** The supervisor's certificate review, "member.supervise.supervise/olists". */
+export const CERTIFICATE_REVIEW_TABS: readonly DataTypeTab[] = [
+  { code: 'audit', label: '待审核' },
+  { code: 'passed', label: '已通过' },
+  { code: 'fail', label: '已驳回' },
+];
+
+/** The supervisor's lot review, "member.supervise.supervise/glists". */
+export const LOT_REVIEW_TABS: readonly DataTypeTab[] = [
+  { code: 'examine', label: '待审核' },
+  { code: 'sold', label: '已通过' },
+  { code: 'reject', label: '已驳回' },
+];
+
+/** The merchant's lots, "member.merchant.goods/lists". */
+export const MERCHANT_LOT_TABS: readonly DataTypeTab[] = [
+  { code: 'sale', label: '待售' },
+  { code: 'examine', label: '待审核' },
+  { code: 'sold', label: '已售' },
+  { code: 'reject', label: '已驳回' },
+  { code: 'shelf', label: '已下架' },
+];
+
+/** The shop centre lists the lots for sale only, without tabs. */
+export const SHOP_CENTRE_DATA_TYPE = 'sale';
+
+/** The market centre, "member.market.market/olists" and ".../glists". */
+export const MARKET_CENTRE_TABS: readonly DataTypeTab[] = [
+  { code: 'audit', label: '待审核' },
+  { code: 'checked', label: '已审核' },
+  { code: 'sale', label: '今日待售' },
+  { code: 'sold', label: '今日已售' },
+];
+
+/** The merchant's income, "member.merchant.order/settlementList". */
+export const MERCHANT_INCOME_TABS: readonly DataTypeTab[] = [
+  { code: 'unsettled', label: '待结算' },
+  { code: 'settled', label: '已结算' },
+];
+
+/**
+ * The tab a `curTab` route argument names by its index from 0; the first tab for anything that is
+ * not the index of one of `tabs`.
+ */
+export function tabIndex(curTab: unknown, tabs: readonly unknown[]): number {
+  const n = asNumber(curTab);
+  return Number.isInteger(n) && n >= 0 && n < tabs.length ? n : 0;
+}
+
+// ---- comparisons -----------------------------------------------------------------------------
+
+/** True when a flag sent as a number or as numeric text equals `n`. */
+export function flagIs(value: unknown, n: number): boolean {
+  if (typeof value === 'number') return value === n;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value) === n;
+  return false;
+}
+
+/** True when an amount (or weight) sent as a number or as numeric text is above 0. */
+export function amountAbove0(value: unknown): boolean {
+  return asNumber(value) > 0;
+}
+
+/** A plate split into its characters, one per box; no boxes for an empty or missing plate. */
+export function plateChars(plate: unknown): string[] {
+  const text = typeof plate === 'string' ? plate.trim() : typeof plate === 'number' && Number.isFinite(plate) ? String(plate) : '';
+  return Array.from(text);
+}
+
+/** A list page with each item's plate split for the plate boxes; items that are not records are dropped. */
+export function withPlateChars<T extends object = Record<string, unknown>>(items: unknown): Array<WithPlateChars<T>> {
+  return asList(items)
+    .filter(isRecord)
+    .map((item) => ({ ...(item as T), license_plate_number_arr: plateChars(item.license_plate_number) }));
+}
+
+// ---- safe readers for replies ----------------------------------------------------------------
+
+export function isRecord(x: unknown): x is Record<string, unknown> {
+  return typeof x === 'object' && x !== null && !Array.isArray(x);
+}
+
+/** `x` when it is a record, else an empty record. */
+export function asRecord(x: unknown): Record<string, unknown> {
+  return isRecord(x) ? x : {};
+}
+
+/** `x` when it is a list, else an empty list. */
+export function asList<T = unknown>(x: unknown): T[] {
+  return Array.isArray(x) ? (x as T[]) : [];
+}
+
+/** Text as sent; a number as its decimal text; anything else "". */
+export function asText(x: unknown): string {
+  if (typeof x === 'string') return x;
+  if (typeof x === 'number' && Number.isFinite(x)) return String(x);
+  return '';
+}
+
+/** A number, or numeric text as its number; anything else `fallback` (0). */
+export function asNumber(x: unknown, fallback = 0): number {
+  if (typeof x === 'number') return Number.isFinite(x) ? x : fallback;
+  if (typeof x === 'string' && x.trim() !== '') {
+    const n = Number(x);
+    return Number.isFinite(n) ? n : fallback;
+  }
+  return fallback;
+}

@@ -1,0 +1,48 @@
+// The theme group: the stored theme record, merged over the default colours when read.
+import type { AppTheme, Mutations, SessionState } from '../types';
+import { isRecord } from '@/core/records';
+
+export type ThemeState = SessionState['theme'];
+
+export const DEFAULT_THEME: Readonly<AppTheme> = Object.freeze({ mainBg: '#fa2209', mainText: '#ffffff' });
+
+export function themeState(): ThemeState {
+  return { appTheme: '' };
+}
+
+export const themeMutations = {
+  SET_APP_THEME(state: ThemeState, value: Mutations['SET_APP_THEME']) { state.appTheme = value; },
+};
+
+/**
+ * A theme record from whatever storage holds: a record, or its JSON text when written by other
+ * code. Only text fields are kept; anything else gives "" (no stored theme).
+ */
+export function toTheme(value: unknown): AppTheme | '' {
+  let source = value;
+  if (typeof source === 'string' && source.trim().startsWith('{')) {
+    try {
+      source = JSON.parse(source);
+    } catch {
+      return '';
+    }
+  }
+  if (!isRecord(source)) return '';
+  const fields = Object.entries(source).filter((e): e is [string, string] => typeof e[1] === 'string');
+  if (fields.length === 0) return '';
+  return { ...DEFAULT_THEME, ...Object.fromEntries(fields) } as AppTheme;
+}
+
+/** The stored theme over the default one. */
+export function mergeTheme(stored: AppTheme | ''): AppTheme {
+  return { ...DEFAULT_THEME, ...(stored || {}) };
+}
+
+/** A theme as CSS custom properties: `mainBg` becomes `--main-bg`. */
+export function themeStyle(theme: AppTheme): Record<string, string> {
+  const style: Record<string, string> = {};
+  for (const [key, value] of Object.entries(theme)) {
+    style[`--${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`] = value;
+  }
+  return style;
+}
