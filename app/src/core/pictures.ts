@@ -1,6 +1,6 @@
 // Choosing, uploading, previewing and removing pictures: the single-picture field uploaded at once,
 // and the multi-picture field kept on the device until the form is submitted.
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { UploadFailure, UploadFile } from '@/api/types';
 import type { ChooseImageOptions, ChosenFile, Device, PermissionRequest, Ui } from '@/platform/types';
 import { isRecord } from './records';
@@ -27,7 +27,7 @@ export interface PictureUploadApi {
 /** Asks for the camera, then for storage; false (and nothing more asked) as soon as one is refused. */
 export async function requestPicturePermissions(device: Device): Promise<boolean> {
   for (const request of PICTURE_PERMISSIONS) {
-    let granted = false;
+    let granted: boolean;
     try {
       granted = (await device.requestPermission({ ...request })) === true;
     } catch {
@@ -108,7 +108,7 @@ export interface PictureListOptions {
   /** Most pictures the field holds. */
   max: number;
   device: Device;
-  /** Ask for the camera and storage permissions before the chooser (false unless the screen asks). */
+  /** Ask for the camera and storage permissions first (true unless the screen says otherwise). */
   askPermissions?: boolean;
 }
 
@@ -146,11 +146,11 @@ export function createPictureList(options: PictureListOptions): PictureList {
   const { device } = options;
   const max = Math.max(0, Math.floor(options.max));
   const files = reactive<ChosenFile[]>([]);
-  // Stored addresses per chosen file; keyed by the raw file record, which the reactive list wraps.
+  // Stored addresses per chosen file, keyed by the file record itself (not the reactive wrapper).
   const stored = new WeakMap<object, string>();
   let running: Promise<string[]> | null = null;
 
-  const raw = (file: ChosenFile): object => (file as unknown as { __v_raw?: object }).__v_raw ?? file;
+  const raw = (file: ChosenFile): object => toRaw(file);
 
   function freePlaces(): number {
     return Math.max(0, max - files.length);
@@ -158,7 +158,7 @@ export function createPictureList(options: PictureListOptions): PictureList {
 
   async function add(): Promise<void> {
     if (freePlaces() === 0) return;
-    if (options.askPermissions && !(await requestPicturePermissions(device))) return;
+    if ((options.askPermissions ?? true) && !(await requestPicturePermissions(device))) return;
     const picked = await choose(device, freePlaces());
     files.push(...picked.slice(0, freePlaces()));
   }

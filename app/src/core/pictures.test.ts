@@ -1,0 +1,207 @@
+import { describe, expect, it } from 'vitest';
+import type { UploadFile } from '@/api/types';
+import type { ChosenFile } from '@/platform/types';
+import { createFakeDevice, createFakeUi } from '@/testing/fakes';
+import { createPictureList, pickSinglePicture, requestPicturePermissions, showUploadFailure } from './pictures';
+
+const TEXT = '便于您使用该功能拍照上传您的照片用于更换头像、用户认证等场景中使用';
+
+const file = (name: string): ChosenFile => ({ path: `blob:${name}`, size: 1000, name });
+
+/** The upload endpoint: stores each file as `https://img/<name>`, or fails the files named in `failOn`. */
+function uploadServer() {
+  const sent: string[] = [];
+  const failOn = new Set<string>();
+  let failure: unknown = { statusCode: 500, errMsg: '图片上传失败' };
+  const api = {
+    upload: {
+      async imagePath(files: UploadFile[]) {
+        const urls: string[] = [];
+        for (const f of files) {
+          if (failOn.has(f.name ?? '')) throw failure;
+          sent.push(f.name ?? f.path);
+          urls.push(`https://img/${f.name}`);
+        }
+        return urls;
+      },
+    },
+  };
+  return { api, sent, failOn, failWith: (f: unknown) => { failure = f; } };
+}
+
+function kinds(device: ReturnType<typeof createFakeDevice>) {
+  return device.calls.map((c) => c.kind);
+}
+
+describe('picture permissions', () => {
+  it('asks for the camera, then for storage, with their explanations', async () => {
+    const device = createFakeDevice();
+    expect(await requestPicturePermissions(device)).toBe(true);
+    expect(device.calls.map((c) => c.args[0])).toEqual([
+      { title: '相机/摄像头权限申请说明', content: TEXT, permission: 'CAMERA' },
+      { title: '存储空间/照片权限申请说明', content: TEXT, permission: 'WRITE_EXTERNAL_STORAGE' },
+    ]);
+  });
+
+  it.each([
+    ['the camera', { CAMERA: false }, 1],
+    ['storage', { WRITE_EXTERNAL_STORAGE: false }, 2],
+  ])('is refused when %s is refused, asking nothing after it', async (_label, permissions, asked) => {
+    const device = createFakeDevice();
+    device.permissions = permissions;
+    expect(await requestPicturePermissions(device)).toBe(false);
+    expect(device.calls).toHaveLength(asked);
+  });
+});
+
+describe('single-picture field', () => {
+  it('chooses one picture from album or camera and completes with its uploaded address', async () => {
+    const device = createFakeDevice();
+    const server = uploadServer();
+    device.nextImages = [file('a.jpg')];
+    const url = await pickSinglePicture({ device, ui: createFakeUi(), api: server.api });
+    expect(url).toBe('https://img/a.jpg');
+    expect(kinds(device)).toEqual(['requestPermission', 'requestPermission', 'chooseImage']);
+    expect(device.calls[2]?.args[0]).toEqual({ count: 1, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] });
+    expect(server.sent).toEqual(['a.jpg']);
+  });
+
+  it('opens no chooser when a permission is refused, and goes straight to it when the screen asks none', async () => {
+    const device = createFakeDevice();
+    device.permissions = { CAMERA: false };
+    device.nextImages = [file('a.jpg')];
+    const server = uploadServer();
+    expect(await pickSinglePicture({ device, ui: createFakeUi(), api: server.api })).toBeUndefined();
+    expect(kinds(device)).toEqual(['requestPermission']);
+
+    device.calls.length = 0;
+    expect(await pickSinglePicture({ device, ui: createFakeUi(), api: server.api, askPermissions: false })).toBe('https://img/a.jpg');
+    expect(kinds(device)).toEqual(['chooseImage']);
+  });
+
+  it('does nothing when the chooser is cancelled', async () => {
+    const device = createFakeDevice();
+    const ui = createFakeUi();
+    const server = uploadServer();
+    expect(await pickSinglePicture({ device, ui, api: server.api })).toBeUndefined();
+    expect(server.sent).toEqual([]);
+    expect(ui.shown).toEqual([]);
+  });
+
+  it.each([
+    ['shows the failure text', { statusCode: 500, errMsg: '图片上传失败' }, ['图片上传失败']],
+    ['shows nothing for status 0', { statusCode: 0, errMsg: 'abort' }, []],
+    ['shows nothing for a failure of another kind', new Error('boom'), []],
+  ])('on a failed upload leaves the value unchanged and %s', async (_label, failure, toasts) => {
+    const device = createFakeDevice();
+    const ui = createFakeUi();
+    const server = uploadServer();
+    server.failOn.add('a.jpg');
+    server.failWith(failure);
+    device.nextImages = [file('a.jpg')];
+    expect(await pickSinglePicture({ device, ui, api: server.api })).toBeUndefined();
+    expect(ui.toasts).toEqual(toasts);
+  });
+
+  it('shows the failure text of an upload failure whose status arrives as text', () => {
+    const ui = createFakeUi();
+    showUploadFailure(ui, { statusCode: '0', errMsg: 'abort' });
+    showUploadFailure(ui, { statusCode: '413', errMsg: '图片大小不能超过100MB' });
+    expect(ui.toasts).toEqual(['图片大小不能超过100MB']);
+  });
+});
+
+describe('multi-picture field', () => {
+  function setup(max = 9) {
+    const device = createFakeDevice();
+    const pictures = createPictureList({ max, device, askPermissions: false });
+    return { device, pictures, server: uploadServer() };
+  }
+
+  it('limits the chooser to the free places and keeps the chosen files in order', async () => {
+    const { device, pictures } = setup(3);
+    device.nextImages = [file('a'), file('b')];
+    await pictures.add();
+    device.nextImages = [file('c'), file('d'), file('e')]; // more than asked for
+    await pictures.add();
+    expect(device.calls.map((c) => (c.args[0] as { count: number }).count)).toEqual([3, 1]);
+    expect(pictures.files.map((f) => f.name)).toEqual(['a', 'b', 'c']);
+
+    await pictures.add(); // full: no chooser
+    expect(device.calls).toHaveLength(2);
+    pictures.remove(1);
+    expect(pictures.files.map((f) => f.name)).toEqual(['a', 'c']);
+    expect(pictures.freePlaces()).toBe(1);
+  });
+
+  it('asks for the permissions first unless the screen turns them off', async () => {
+    const device = createFakeDevice();
+    device.permissions = { WRITE_EXTERNAL_STORAGE: false };
+    const pictures = createPictureList({ max: 2, device });
+    device.nextImages = [file('a')];
+    await pictures.add();
+    expect(kinds(device)).toEqual(['requestPermission', 'requestPermission']);
+    expect(pictures.files).toHaveLength(0);
+  });
+
+  it('keeps the files when the chooser is cancelled', async () => {
+    const { device, pictures } = setup();
+    device.nextImages = [file('a')];
+    await pictures.add();
+    device.nextImages = undefined;
+    await pictures.add();
+    expect(pictures.files.map((f) => f.name)).toEqual(['a']);
+  });
+
+  it('uploads at submission and completes with the addresses in the order chosen', async () => {
+    const { device, pictures, server } = setup();
+    device.nextImages = [file('c'), file('a'), file('b')];
+    await pictures.add();
+    expect(server.sent).toEqual([]);
+    expect(await pictures.uploadAll(server.api)).toEqual(['https://img/c', 'https://img/a', 'https://img/b']);
+  });
+
+  it('sends each chosen picture to the server once across several submissions', async () => {
+    const { device, pictures, server } = setup();
+    device.nextImages = [file('a'), file('b'), file('c')];
+    await pictures.add();
+
+    server.failOn.add('c');
+    await expect(pictures.uploadAll(server.api)).rejects.toEqual({ statusCode: 500, errMsg: '图片上传失败' });
+    server.failOn.clear();
+    expect(await pictures.uploadAll(server.api)).toEqual(['https://img/a', 'https://img/b', 'https://img/c']);
+    // the form was refused after the upload: the next attempt sends nothing again
+    expect(await pictures.uploadAll(server.api)).toEqual(['https://img/a', 'https://img/b', 'https://img/c']);
+
+    pictures.remove(0);
+    device.nextImages = [file('d')];
+    await pictures.add();
+    expect(await pictures.uploadAll(server.api)).toEqual(['https://img/b', 'https://img/c', 'https://img/d']);
+    expect(server.sent).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('two submissions at once share one upload', async () => {
+    const { device, pictures, server } = setup();
+    device.nextImages = [file('a')];
+    await pictures.add();
+    const [first, second] = await Promise.all([pictures.uploadAll(server.api), pictures.uploadAll(server.api)]);
+    expect(first).toEqual(second);
+    expect(server.sent).toEqual(['a']);
+  });
+
+  it('fails when the server stores a picture without giving its address', async () => {
+    const { device, pictures } = setup();
+    device.nextImages = [file('a')];
+    await pictures.add();
+    const api = { upload: { imagePath: async () => [] as string[] } };
+    await expect(pictures.uploadAll(api)).rejects.toMatchObject({ errMsg: '图片上传失败' });
+  });
+
+  it('opens the viewer on the tapped picture, swiping through the whole list', async () => {
+    const { device, pictures } = setup();
+    device.nextImages = [file('a'), file('b'), file('c')];
+    await pictures.add();
+    pictures.preview(1);
+    expect(device.calls.at(-1)).toEqual({ kind: 'previewImage', args: [['blob:a', 'blob:b', 'blob:c'], 1] });
+  });
+});

@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const vant = vi.hoisted(() => ({
+  showToast: vi.fn(),
+  showSuccessToast: vi.fn(),
+  showFailToast: vi.fn(),
+  showLoadingToast: vi.fn(),
+  closeToast: vi.fn(),
+  showDialog: vi.fn(),
+  showConfirmDialog: vi.fn(),
+}));
+vi.mock('vant', () => vant);
+vi.mock('vant/es/toast/style', () => ({}));
+vi.mock('vant/es/dialog/style', () => ({}));
+
+const { createWebUi } = await import('./ui');
+
+beforeEach(() => {
+  for (const fn of Object.values(vant)) fn.mockReset();
+});
+
+describe('web modal dialogs', () => {
+  it('are titled "温馨提示" with a cancel button unless told otherwise', async () => {
+    vant.showConfirmDialog.mockResolvedValue('confirm');
+    await createWebUi().modal({ content: '确认要取消该订单嘛？' });
+    expect(vant.showConfirmDialog).toHaveBeenCalledWith({ title: '温馨提示', message: '确认要取消该订单嘛？', showCancelButton: true });
+  });
+
+  it.each([
+    { name: 'confirm', reply: () => Promise.resolve('confirm'), expected: true },
+    { name: 'cancel (Vant rejects)', reply: () => Promise.reject(new Error('cancel')), expected: false },
+    { name: 'closed by the back button', reply: () => Promise.resolve(undefined), expected: false },
+  ])('complete with $expected on $name', async ({ reply, expected }) => {
+    vant.showConfirmDialog.mockImplementation(reply);
+    await expect(createWebUi().modal({ content: 'x' })).resolves.toBe(expected);
+  });
+
+  it('without a cancel button use a plain dialog with the given texts', async () => {
+    vant.showDialog.mockResolvedValue('confirm');
+    const confirmed = await createWebUi().modal({ title: '更新提示', content: '新版本下载失败', showCancel: false, confirmText: '好的' });
+    expect(confirmed).toBe(true);
+    expect(vant.showConfirmDialog).not.toHaveBeenCalled();
+    expect(vant.showDialog).toHaveBeenCalledWith({ title: '更新提示', message: '新版本下载失败', showCancelButton: false, confirmButtonText: '好的' });
+  });
+});
+
+describe('web toasts and loading', () => {
+  it('loading blocks taps and stays until hidden', () => {
+    const ui = createWebUi();
+    ui.loading('加载中...');
+    expect(vant.showLoadingToast).toHaveBeenCalledWith({ message: '加载中...', forbidClick: true, duration: 0 });
+    ui.hideLoading();
+    expect(vant.closeToast).toHaveBeenCalledTimes(1);
+  });
+
+  it('hiding the loading indicator leaves a message that replaced it on screen', () => {
+    const ui = createWebUi();
+    ui.loading();
+    ui.error('请求失败');
+    ui.hideLoading();
+    expect(vant.showFailToast).toHaveBeenCalledWith(expect.objectContaining({ message: '请求失败' }));
+    expect(vant.closeToast).not.toHaveBeenCalled();
+  });
+});
