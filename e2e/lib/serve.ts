@@ -1,10 +1,11 @@
-// Serves the built client for the journeys: `vite preview` on 127.0.0.1 and a free port, built
-// first when app/dist is missing, stopped by its PID afterwards.
+// Serves the product for the journeys: the reference server with the built client, on 127.0.0.1,
+// a free port and a fresh temporary database; the client is built first when app/dist is
+// missing, and the server is stopped by its PID afterwards.
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -38,7 +39,7 @@ function freePort(): Promise<number> {
 async function waitUntilUp(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
   const until = Date.now() + timeoutMs;
   while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`the preview server exited with code ${child.exitCode}`);
+    if (child.exitCode !== null) throw new Error(`the server exited with code ${child.exitCode}`);
     try {
       const response = await fetch(url);
       if (response.ok) return;
@@ -47,33 +48,42 @@ async function waitUntilUp(url: string, child: ChildProcess, timeoutMs: number):
     }
     await new Promise((resolve) => setTimeout(resolve, 150));
   }
-  throw new Error(`the preview server did not answer at ${url}`);
+  throw new Error(`the server did not answer at ${url}`);
 }
 
-/** Vite's command-line entry, run with this Node directly so the PID is the server's own. */
-function viteBin(): string {
-  const manifest = createRequire(join(appDir, 'package.json')).resolve('vite/package.json');
-  const bin = (JSON.parse(readFileSync(manifest, 'utf8')) as { bin?: string | Record<string, string> }).bin;
-  const entry = typeof bin === 'string' ? bin : bin?.vite;
-  if (!entry) throw new Error('vite has no command-line entry');
-  return join(dirname(manifest), entry);
-}
-
+/** Starts the reference server on a fresh temporary database: Node runs it directly (through
+ * tsx), so the PID is the server's own. It serves the built client and the API on one origin. */
 export async function serveClient(): Promise<Served> {
   ensureBuilt();
   const port = await freePort();
-  const vite = viteBin();
-  const child = spawn(process.execPath, [vite, 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
-    cwd: appDir,
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvana-e2e-'));
+  const serverDir = join(root, 'server');
+  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'main.ts')], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      KORVANA_DEV: '1',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
+      DATABASE_URL: '',
+      SQLITE_FILE: join(dataDir, 'korvana.db'),
+      FILES_DIR: join(dataDir, 'files'),
+      CLIENT_DIR: join(appDir, 'dist'),
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let errors = '';
   child.stderr?.on('data', (chunk: Buffer) => { errors += chunk.toString(); });
   const url = `http://127.0.0.1:${port}`;
+  const cleanUp = () => rmSync(dataDir, { recursive: true, force: true });
   try {
-    await waitUntilUp(url, child, 30_000);
+    await waitUntilUp(`${url}/api/index/setting`, child, 30_000);
   } catch (error) {
     if (child.pid !== undefined && child.exitCode === null) process.kill(child.pid, 'SIGTERM');
+    cleanUp();
     throw new Error(`${(error as Error).message}\n${errors}`, { cause: error });
   }
   return {
@@ -81,10 +91,14 @@ export async function serveClient(): Promise<Served> {
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null || child.pid === undefined) {
+          cleanUp();
           resolve();
           return;
         }
-        child.once('exit', () => resolve());
+        child.once('exit', () => {
+          cleanUp();
+          resolve();
+        });
         process.kill(child.pid, 'SIGTERM');
       }),
   };

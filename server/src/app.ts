@@ -1,0 +1,224 @@
+// Builds the Fastify app: plugins, the envelope and its errors, sessions, then the routes.
+// Used by main.ts and by the tests (app.inject).
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type preHandlerAsyncHookHandler } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { Config } from './config.ts';
+import type { Data, Member, Role } from './db/index.ts';
+import { systemClock, type Clock } from './services/clock.ts';
+import { consoleSms, type SmsSender } from './services/sms.ts';
+import { diskFileStore, type FileStore } from './services/fileStore.ts';
+import { pictureSet } from './services/pictures.ts';
+import { hashToken } from './services/tokens.ts';
+import { CODE_FAIL, CODE_NOT_LOGGED_IN, Failure, MSG, type Envelope } from './lib/envelope.ts';
+import { schemaMessage } from './lib/validation.ts';
+import { REDACT_PATHS, scrub } from './lib/redact.ts';
+import { passportRoutes } from './modules/passport/index.ts';
+import { indexRoutes } from './modules/index/index.ts';
+import { uploadRoutes } from './modules/upload/index.ts';
+import { devRoutes } from './modules/dev/index.ts';
+
+export interface AppContext {
+  config: Config;
+  data: Data;
+  clock: Clock;
+  sms: SmsSender;
+  files: FileStore;
+}
+
+export interface AppOptions {
+  config: Config;
+  data: Data;
+  clock?: Clock;
+  sms?: SmsSender;
+  /** Where log lines go (tests capture them); stdout when absent. */
+  logStream?: NodeJS.WritableStream;
+  /** Extra routes, registered with the app's hooks in place (tests use it for probes). */
+  extraRoutes?: (app: FastifyInstance) => void | Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+    /** preHandler: the caller must hold a live session (code -1 otherwise). */
+    requireMember: preHandlerAsyncHookHandler;
+    /** preHandler: the caller must hold a live session and the role (code 0 otherwise). */
+    requireRole(role: Role): preHandlerAsyncHookHandler;
+  }
+  interface FastifyRequest {
+    member: Member | null;
+  }
+}
+
+const BEARER = /^Bearer\s+([A-Za-z0-9_-]{16,128})$/;
+
+async function sessionMember(ctx: AppContext, req: FastifyRequest): Promise<Member | null> {
+  const header = req.headers.authorization;
+  const m = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
+  if (!m?.[1]) return null;
+  const session = await ctx.data.read.sessions.find(hashToken(m[1]), ctx.clock.now());
+  if (!session) return null;
+  return (await ctx.data.read.members.byId(session.member_id)) ?? null;
+}
+
+function failure(msg: string, code = CODE_FAIL, data: Record<string, unknown> = {}): Envelope {
+  return { code, msg, data };
+}
+
+/** Fastify's own client errors, told in words a user understands. */
+function clientErrorMessage(code: string | undefined): string {
+  switch (code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return MSG.tooLarge;
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '不支持的请求格式';
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return '上传的内容过多';
+    default:
+      return MSG.badRequest;
+  }
+}
+
+const isApi = (url: string) => url.startsWith('/api/') || url === '/api' || url.startsWith('/dev/');
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const { config, data } = opts;
+  const clock = opts.clock ?? systemClock;
+
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: { paths: REDACT_PATHS, censor: '[redacted]' },
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
+    },
+    trustProxy: config.trustProxy,
+    bodyLimit: 1024 * 1024,
+    schemaErrorFormatter: (errors) => new Error(schemaMessage(errors)),
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', useDefaults: true, allErrors: false } },
+  });
+
+  const ctx: AppContext = {
+    config,
+    data,
+    clock,
+    sms: opts.sms ?? consoleSms({ dev: config.dev, log: app.log, now: () => clock.now() }),
+    files: diskFileStore(config.filesDir),
+  };
+  app.decorate('ctx', ctx);
+  app.decorateRequest('member', null);
+
+  app.decorate('requireMember', async function (req: FastifyRequest) {
+    req.member = await sessionMember(ctx, req);
+    if (!req.member) throw new Failure(MSG.notLoggedIn, {}, CODE_NOT_LOGGED_IN);
+  });
+  app.decorate('requireRole', (role: Role) => async (req: FastifyRequest) => {
+    req.member = await sessionMember(ctx, req);
+    if (!req.member) throw new Failure(MSG.notLoggedIn, {}, CODE_NOT_LOGGED_IN);
+    const roles = await ctx.data.read.members.roles(req.member.member_id);
+    if (!roles.includes(role)) throw new Failure(MSG.forbidden);
+  });
+
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  app.setErrorHandler(async (error: Error & { validation?: unknown; statusCode?: number; code?: string }, req: FastifyRequest, reply: FastifyReply) => {
+    reply.code(200).type('application/json; charset=utf-8');
+    if (error instanceof Failure) return failure(error.message, error.code, error.data);
+    if (error.validation) return failure(error.message);
+    if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
+      req.log.info({ code: error.code, url: req.url }, 'rejected request');
+      return failure(clientErrorMessage(error.code));
+    }
+    req.log.error({ err: error, url: req.url, body: scrub(req.body) }, 'unexpected error');
+    return failure(MSG.internal);
+  });
+
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadMaxBytes, files: 1, parts: 8, fields: 6, fieldSize: 4096, headerPairs: 100 },
+  });
+
+  // Uploaded pictures: random names, their own type, never sniffed by the browser.
+  await app.register(fastifyStatic, {
+    root: ctx.files.dir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'ignore',
+    list: false,
+    setHeaders: (res) => {
+      res.header('Cache-Control', 'public, max-age=31536000, immutable');
+      res.header('Content-Security-Policy', "default-src 'none'");
+    },
+  });
+
+  const pictures = pictureSet();
+  app.get('/static/api/*', (req, reply) => {
+    const name = (req.params as { '*': string })['*'];
+    const png = pictures.get(name);
+    if (!png) reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    else reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(passportRoutes, { prefix: '/passport' });
+      await api.register(indexRoutes, { prefix: '/index' });
+      await api.register(uploadRoutes, { prefix: '/upload' });
+    },
+    { prefix: '/api' },
+  );
+  if (config.dev) await app.register(devRoutes, { prefix: '/dev' });
+  if (opts.extraRoutes) await app.register(async (scope) => opts.extraRoutes?.(scope));
+
+  const indexHtml = path.join(config.clientDir, 'index.html');
+  const clientBuilt = fs.existsSync(indexHtml);
+  if (clientBuilt) {
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: '/',
+      index: ['index.html'],
+      setHeaders: (res, file) => {
+        res.header('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0] ?? '/';
+    if (isApi(url) || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      reply.code(200).send(failure(MSG.notFound));
+      return;
+    }
+    // Route paths of the client (/pages/goods/detail) are served its page; real files that are
+    // missing stay 404.
+    const isRoutePath = !path.posix.basename(url).includes('.') && !url.startsWith('/static/') && !url.startsWith('/uploads/');
+    if (isRoutePath && clientBuilt) reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    else if (isRoutePath) {
+      reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>Korvana</title><p>The client is not built yet: run <code>npm run build -w app</code>.</p>');
+    } else reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  // Housekeeping: forget rate-limit events older than a day and sessions that have expired.
+  const sweep = async () => {
+    const now = clock.now();
+    await data.read.rate.purgeBefore(now - 24 * 3600 * 1000);
+    await data.read.sessions.purgeExpired(now);
+  };
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    timer = setInterval(() => void sweep().catch((err: unknown) => app.log.warn({ err }, 'housekeeping failed')), 3600 * 1000);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
+
+  return app;
+}

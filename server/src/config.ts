@@ -1,0 +1,114 @@
+// Every setting of the server, read from the environment with safe defaults.
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+export const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+export interface Limits {
+  /** Seconds between two codes sent to one mobile. */
+  smsInterval: number;
+  smsPerMobilePerHour: number;
+  smsPerAddressPerHour: number;
+  /** Life of an SMS code in seconds, and the wrong tries that void it. */
+  smsCodeLife: number;
+  smsCodeTries: number;
+  /** Failed password log-ins allowed per mobile and per address within the window. */
+  loginFailuresPerMobile: number;
+  loginFailuresPerAddress: number;
+  loginWindow: number;
+}
+
+export interface Config {
+  host: string;
+  port: number;
+  /** Absent: SQLite at `sqliteFile`. */
+  databaseUrl: string | undefined;
+  sqliteFile: string;
+  /** Absolute base of every address the server hands out, without a trailing slash. */
+  publicUrl: string;
+  filesDir: string;
+  clientDir: string;
+  smsDriver: 'console';
+  dev: boolean;
+  production: boolean;
+  demoPassword: string;
+  sessionLifetime: number;
+  uploadMaxBytes: number;
+  trustProxy: boolean;
+  logLevel: string;
+  limits: Limits;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (/^(1|true|yes|on)$/i.test(value)) return true;
+  if (/^(0|false|no|off)$/i.test(value)) return false;
+  throw new ConfigError(`not a switch: ${value}`);
+}
+
+function int(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min) throw new ConfigError(`${name} must be a whole number of at least ${min}`);
+  return Number(raw);
+}
+
+function resolvePath(raw: string | undefined, fallback: string): string {
+  return raw ? path.resolve(raw) : fallback;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const production = env.NODE_ENV === 'production';
+  const dev = flag(env.KORVANA_DEV, !production);
+  if (production && dev) {
+    throw new ConfigError('KORVANA_DEV is on while NODE_ENV=production: development conveniences (demo accounts, SMS outbox) must not run in production');
+  }
+  const host = env.HOST || '127.0.0.1';
+  const port = int(env, 'PORT', 8080);
+  if (port > 65535) throw new ConfigError('PORT must be at most 65535');
+
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file)');
+  }
+
+  const smsDriver = env.SMS_DRIVER || 'console';
+  if (smsDriver !== 'console') throw new ConfigError(`unknown SMS_DRIVER: ${smsDriver}`);
+
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const publicUrl = (env.PUBLIC_URL || `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/]+/.test(publicUrl)) throw new ConfigError('PUBLIC_URL must be an absolute http(s) address');
+
+  const dataDir = path.join(SERVER_ROOT, 'data');
+  return {
+    host,
+    port,
+    databaseUrl,
+    sqliteFile: resolvePath(env.SQLITE_FILE, path.join(dataDir, 'korvana.db')),
+    publicUrl,
+    filesDir: resolvePath(env.FILES_DIR, path.join(dataDir, 'files')),
+    clientDir: resolvePath(env.CLIENT_DIR, path.resolve(SERVER_ROOT, '..', 'app', 'dist')),
+    smsDriver,
+    dev,
+    production,
+    demoPassword: env.DEMO_PASSWORD || 'korvana123',
+    sessionLifetime: 2592000,
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 104857600, 1),
+    trustProxy: flag(env.TRUST_PROXY, false),
+    logLevel: env.LOG_LEVEL || 'info',
+    limits: {
+      smsInterval: int(env, 'SMS_INTERVAL', 60),
+      smsPerMobilePerHour: int(env, 'SMS_PER_MOBILE_PER_HOUR', 10, 1),
+      smsPerAddressPerHour: int(env, 'SMS_PER_ADDRESS_PER_HOUR', 30, 1),
+      smsCodeLife: 300,
+      smsCodeTries: 5,
+      loginFailuresPerMobile: int(env, 'LOGIN_FAILURES_PER_MOBILE', 5, 1),
+      loginFailuresPerAddress: int(env, 'LOGIN_FAILURES_PER_ADDRESS', 20, 1),
+      loginWindow: 900,
+    },
+  };
+}

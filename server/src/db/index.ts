@@ -1,0 +1,72 @@
+// The data layer as the rest of the server sees it: repositories, and `write` for one
+// transaction. No SQL lives outside this folder.
+import { sql, type Kysely } from 'kysely';
+import { openConnection, type Connection, type Dialect } from './connection.ts';
+import { migrate } from './migrations.ts';
+import type { Schema } from './schema.ts';
+import { membersRepo } from './members.ts';
+import { sessionsRepo } from './sessions.ts';
+import { smsCodesRepo } from './smsCodes.ts';
+import { rateEventsRepo } from './rateEvents.ts';
+import { settingsRepo } from './settings.ts';
+import { filesRepo } from './files.ts';
+
+export type { Dialect } from './connection.ts';
+export type { Member, Role } from './members.ts';
+export { ROLES, isRole } from './members.ts';
+export type { Section } from './settings.ts';
+
+function repos(q: Kysely<Schema>, dialect: Dialect) {
+  return {
+    members: membersRepo(q, dialect),
+    sessions: sessionsRepo(q),
+    smsCodes: smsCodesRepo(q, dialect),
+    rate: rateEventsRepo(q),
+    settings: settingsRepo(q),
+    files: filesRepo(q, dialect),
+    /**
+     * Serialises transactions that work on one key (a mobile number) although no row exists
+     * yet to lock. SQLite needs nothing: its IMMEDIATE transactions already run one at a time.
+     */
+    async lock(key: string): Promise<void> {
+      if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(q);
+    },
+  };
+}
+
+export type Repos = ReturnType<typeof repos>;
+
+export interface Data {
+  dialect: Dialect;
+  /** Repositories outside any transaction, for plain reads. */
+  read: Repos;
+  write<T>(fn: (r: Repos) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export function wrap(conn: Connection): Data {
+  return {
+    dialect: conn.dialect,
+    read: repos(conn.kysely, conn.dialect),
+    write: (fn) => conn.transaction((q) => fn(repos(q, conn.dialect))),
+    close: () => conn.close(),
+  };
+}
+
+/** Opens and migrates the database. */
+export async function openData(opts: { databaseUrl?: string | undefined; sqliteFile: string }): Promise<Data> {
+  const conn = openConnection(opts);
+  try {
+    await migrate(conn.kysely as unknown as Kysely<unknown>, conn.dialect);
+  } catch (error) {
+    await conn.close();
+    throw error;
+  }
+  return wrap(conn);
+}
+
+/** A write refused by a unique index (a mobile registered by a concurrent request). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}

@@ -1,0 +1,43 @@
+// Counted events for rate limits (codes sent, failed log-ins), kept in the database so that
+// every server process shares them.
+import type { Kysely } from 'kysely';
+import type { Schema } from './schema.ts';
+
+export type Bucket = 'sms_mobile' | 'sms_address' | 'login_mobile' | 'login_address';
+
+export function rateEventsRepo(q: Kysely<Schema>) {
+  return {
+    async count(bucket: Bucket, subject: string, since: number): Promise<number> {
+      const row = await q
+        .selectFrom('rate_events')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('bucket', '=', bucket)
+        .where('subject', '=', subject)
+        .where('at', '>', since)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
+    async latest(bucket: Bucket, subject: string): Promise<number | null> {
+      const row = await q
+        .selectFrom('rate_events')
+        .select((eb) => eb.fn.max('at').as('at'))
+        .where('bucket', '=', bucket)
+        .where('subject', '=', subject)
+        .executeTakeFirst();
+      return row?.at == null ? null : Number(row.at);
+    },
+
+    async add(bucket: Bucket, subject: string, at: number): Promise<void> {
+      await q.insertInto('rate_events').values({ bucket, subject, at }).execute();
+    },
+
+    async clear(bucket: Bucket, subject: string): Promise<void> {
+      await q.deleteFrom('rate_events').where('bucket', '=', bucket).where('subject', '=', subject).execute();
+    },
+
+    async purgeBefore(at: number): Promise<void> {
+      await q.deleteFrom('rate_events').where('at', '<', at).execute();
+    },
+  };
+}

@@ -1,0 +1,32 @@
+import type { Kysely } from 'kysely';
+import type { Schema } from './schema.ts';
+
+export function sessionsRepo(q: Kysely<Schema>) {
+  return {
+    async create(s: { tokenHash: string; memberId: number; platform: string; now: number; lifetimeMs: number }): Promise<void> {
+      await q
+        .insertInto('sessions')
+        .values({ token_hash: s.tokenHash, member_id: s.memberId, platform: s.platform, create_time: s.now, expire_time: s.now + s.lifetimeMs })
+        .execute();
+    },
+
+    /** The member of a live session, or undefined. */
+    find: (tokenHash: string, now: number) =>
+      q
+        .selectFrom('sessions')
+        .innerJoin('members', 'members.member_id', 'sessions.member_id')
+        .select(['sessions.member_id', 'sessions.expire_time'])
+        .where('sessions.token_hash', '=', tokenHash)
+        .where('sessions.expire_time', '>', now)
+        .where('members.is_delete', '=', 0)
+        .executeTakeFirst(),
+
+    async endAll(memberId: number): Promise<void> {
+      await q.deleteFrom('sessions').where('member_id', '=', memberId).execute();
+    },
+
+    async purgeExpired(now: number): Promise<void> {
+      await q.deleteFrom('sessions').where('expire_time', '<=', now).execute();
+    },
+  };
+}

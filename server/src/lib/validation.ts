@@ -1,0 +1,55 @@
+// Request schemas and the Chinese messages of their failures.
+import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
+
+const LABELS: Record<string, string> = {
+  form: '表单',
+  mobile: '手机号',
+  sms_code: '短信验证码',
+  password: '登录密码',
+  confirm_password: '确认密码',
+  shareId: '推荐人',
+  platform: '平台',
+  page: '页码',
+};
+
+const label = (field: string) => LABELS[field] ?? field;
+
+/** Turns the first schema failure into one sentence for the user. */
+export function schemaMessage(errors: FastifySchemaValidationError[]): string {
+  const e = errors[0];
+  if (!e) return '请求参数错误';
+  const path = e.instancePath.split('/').filter(Boolean);
+  const field = path[path.length - 1] ?? '';
+  const params = e.params as Record<string, unknown>;
+  switch (e.keyword) {
+    case 'required':
+      return `请填写${label(String(params.missingProperty ?? ''))}`;
+    case 'pattern':
+      return field === 'mobile' ? '请输入正确格式的手机号' : `${label(field)}格式不正确`;
+    case 'minLength':
+      return Number(params.limit) <= 1 ? `请填写${label(field)}` : `${label(field)}不能少于${String(params.limit)}个字符`;
+    case 'maxLength':
+      return `${label(field)}不能超过${String(params.limit)}个字符`;
+    default:
+      return field ? `${label(field)}格式不正确` : '请求参数错误';
+  }
+}
+
+export const MOBILE = { type: 'string', pattern: '^1[3-9]\\d{9}$' } as const;
+export const SMS_CODE = { type: 'string', minLength: 1, maxLength: 10 } as const;
+
+/** A POST body of the wrapped shape: { form: { ...fields } }. */
+export function wrapped(properties: Record<string, unknown>, required: string[]) {
+  return {
+    type: 'object',
+    required: ['form'],
+    properties: { form: { type: 'object', required, properties } },
+  } as const;
+}
+
+/** The leading digits of a referee id as the client sends it ("12abc" → 12; nothing usable → null). */
+export function refereeId(value: unknown): number | null {
+  const m = /^\s*(\d{1,15})/.exec(String(value ?? ''));
+  const id = m ? Number(m[1]) : 0;
+  return id > 0 ? id : null;
+}

@@ -1,0 +1,18 @@
+// Development conveniences; registered only when KORVANA_DEV is on, so absent in production.
+import type { FastifyInstance } from 'fastify';
+import { Failure, ok } from '../../lib/envelope.ts';
+
+export async function devRoutes(app: FastifyInstance): Promise<void> {
+  const { sms } = app.ctx;
+
+  // The SMS outbox: the last code sent to a mobile by the console driver.
+  app.get<{ Querystring: { mobile: string } }>(
+    '/sms',
+    { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string', maxLength: 20 } } } } },
+    async (req) => {
+      const last = sms.lastCode?.(req.query.mobile);
+      if (!last) throw new Failure('没有发给该手机号的验证码');
+      return ok({ mobile: req.query.mobile, code: last.code, time: last.time });
+    },
+  );
+}

@@ -1,0 +1,218 @@
+// Log-in, registration, password recovery and SMS codes.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isUniqueViolation, type Repos } from '../../db/index.ts';
+import { Failure, goBack, ok } from '../../lib/envelope.ts';
+import { MOBILE, SMS_CODE, refereeId, wrapped } from '../../lib/validation.ts';
+import { hashPassword, verifyNothing, verifyPassword } from '../../services/passwords.ts';
+import { newToken, hashToken } from '../../services/tokens.ts';
+import { SmsUnavailable } from '../../services/sms.ts';
+import { CODE_WRONG, checkCode, issueCode } from './codes.ts';
+
+type Form<T> = { Body: { form: T } };
+type Party = { isParty?: unknown; partyData?: unknown; shareId?: unknown; platform?: unknown };
+
+const LOGIN_FAILED = '手机号或密码错误';
+const TOO_MANY_FAILURES = '登录失败次数过多，请稍后再试';
+const WECHAT_OFF = '未配置微信登录，请使用手机号登录';
+
+const party = {
+  isParty: {},
+  partyData: {},
+  shareId: {},
+  platform: { type: 'string', maxLength: 20 },
+};
+
+function platformOf(req: FastifyRequest, form: Party): string {
+  const header = req.headers['x-platform'];
+  const value = typeof form.platform === 'string' && form.platform ? form.platform : typeof header === 'string' ? header : '';
+  return value.slice(0, 20);
+}
+
+function checkNewPassword(password: string, confirm: string): void {
+  if (password.length < 6 || password.length > 36) throw new Failure('密码长度为6-36位');
+  if (password !== confirm) throw new Failure('两次输入密码不一致');
+}
+
+export async function passportRoutes(app: FastifyInstance): Promise<void> {
+  const { data, clock, config, sms } = app.ctx;
+  const limits = config.limits;
+  const lifetime = config.sessionLifetime;
+
+  async function openSession(r: Repos, memberId: number, platform: string, now: number) {
+    const token = newToken();
+    await r.sessions.create({ tokenHash: hashToken(token), memberId, platform, now, lifetimeMs: lifetime * 1000 });
+    return { token, memberId, expTime: lifetime };
+  }
+
+  async function recordReferee(r: Repos, memberId: number, refereeRaw: unknown, refereeAlready: number | null, now: number) {
+    if (refereeAlready !== null) return;
+    const referee = await r.members.validReferee(refereeId(refereeRaw), memberId);
+    if (referee !== null) await r.members.setRefereeOnce(memberId, referee, now);
+  }
+
+  async function sendCode(req: FastifyRequest, mobile: string): Promise<void> {
+    const issued = await data.write((r) => issueCode(r, mobile, req.ip, clock.now(), limits));
+    if (!issued.ok) throw new Failure(issued.msg);
+    try {
+      await sms.send(mobile, issued.code);
+    } catch (error) {
+      // Nobody received this code: withdraw it rather than report it as sent.
+      await data.write((r) => r.smsCodes.remove(mobile));
+      if (!(error instanceof SmsUnavailable)) req.log.error({ err: error }, 'SMS send failed');
+      throw new Failure('短信发送失败，请稍后再试');
+    }
+  }
+
+  /** Mobile and code: the member logs in, or comes into being on first sight of the mobile. */
+  async function loginWithCode(req: FastifyRequest, form: { mobile: string; sms_code: string } & Party) {
+    const now = clock.now();
+    const platform = platformOf(req, form);
+    const result = await data.write(async (r) => {
+      if (!(await checkCode(r, form.mobile, form.sms_code, now, limits))) return null;
+      let member = await r.members.byMobile(form.mobile);
+      if (!member) {
+        member = await r.members.create({ mobile: form.mobile, platform, now, refereeId: await r.members.validReferee(refereeId(form.shareId), null) });
+      } else {
+        await recordReferee(r, member.member_id, form.shareId, member.referee_id, now);
+      }
+      return openSession(r, member.member_id, platform, now);
+    });
+    if (!result) throw new Failure(CODE_WRONG);
+    return ok(result, '登录成功');
+  }
+
+  app.post<Form<{ mobile: string; is_member?: unknown }>>(
+    '/sendSms',
+    { schema: { body: wrapped({ mobile: MOBILE, is_member: {} }, ['mobile']) } },
+    async (req) => {
+      await sendCode(req, req.body.form.mobile);
+      return ok({}, '发送成功');
+    },
+  );
+
+  app.post<Form<{ mobile: string; sms_code: string } & Party>>(
+    '/loginMobile',
+    { schema: { body: wrapped({ mobile: MOBILE, sms_code: SMS_CODE, ...party }, ['mobile', 'sms_code']) } },
+    async (req) => loginWithCode(req, req.body.form),
+  );
+
+  // The bind form of the platforms without a WeChat log-in: mobile and code, as above. Binding
+  // an outside account needs WeChat, which this server is not configured for.
+  app.post<Form<{ mobile: string; sms_code: string } & Party>>(
+    '/loginMpWxApp',
+    { schema: { body: wrapped({ mobile: MOBILE, sms_code: SMS_CODE, password: {}, confirm_password: {}, ...party }, ['mobile', 'sms_code']) } },
+    async (req) => {
+      const party = req.body.form.isParty;
+      if (party === true || party === 1 || party === '1' || party === 'true') throw goBack(WECHAT_OFF);
+      return loginWithCode(req, req.body.form);
+    },
+  );
+
+  app.post<Form<{ mobile: string; password: string } & Party>>(
+    '/loginAccount',
+    { schema: { body: wrapped({ mobile: MOBILE, password: { type: 'string', minLength: 1, maxLength: 128 }, ...party }, ['mobile', 'password']) } },
+    async (req) => {
+      const { mobile, password } = req.body.form;
+      const now = clock.now();
+      const since = now - limits.loginWindow * 1000;
+      const [byMobile, byAddress] = await Promise.all([
+        data.read.rate.count('login_mobile', mobile, since),
+        data.read.rate.count('login_address', req.ip, since),
+      ]);
+      if (byMobile >= limits.loginFailuresPerMobile || byAddress >= limits.loginFailuresPerAddress) throw new Failure(TOO_MANY_FAILURES);
+
+      const member = await data.read.members.byMobile(mobile);
+      const right = member?.password_hash ? await verifyPassword(password, member.password_hash) : await verifyNothing(password);
+      if (!member || !right) {
+        await data.write(async (r) => {
+          await r.rate.add('login_mobile', mobile, now);
+          await r.rate.add('login_address', req.ip, now);
+        });
+        throw new Failure(LOGIN_FAILED);
+      }
+      const platform = platformOf(req, req.body.form);
+      const session = await data.write(async (r) => {
+        await r.rate.clear('login_mobile', mobile);
+        await recordReferee(r, member.member_id, req.body.form.shareId, member.referee_id, now);
+        return openSession(r, member.member_id, platform, now);
+      });
+      return ok(session, '登录成功');
+    },
+  );
+
+  const newPasswordForm = {
+    mobile: MOBILE,
+    sms_code: SMS_CODE,
+    password: { type: 'string', minLength: 1, maxLength: 128 },
+    confirm_password: { type: 'string', minLength: 1, maxLength: 128 },
+  };
+
+  app.post<Form<{ mobile: string; sms_code: string; password: string; confirm_password: string } & Party>>(
+    '/registerAccount',
+    { schema: { body: wrapped({ ...newPasswordForm, ...party }, ['mobile', 'sms_code', 'password', 'confirm_password']) } },
+    async (req) => {
+      const form = req.body.form;
+      checkNewPassword(form.password, form.confirm_password);
+      const now = clock.now();
+      // The code is spent first, so nobody learns which mobiles are registered without holding
+      // the phone; the slow hash then runs outside any transaction.
+      const checked = await data.write(async (r) => {
+        if (!(await checkCode(r, form.mobile, form.sms_code, now, limits))) return CODE_WRONG;
+        return (await r.members.byMobile(form.mobile)) ? '该手机号已注册，请直接登录' : null;
+      });
+      if (checked) throw new Failure(checked);
+      const passwordHash = await hashPassword(form.password);
+      const platform = platformOf(req, form);
+      try {
+        const session = await data.write(async (r) => {
+          const referee = await r.members.validReferee(refereeId(form.shareId), null);
+          const member = await r.members.create({ mobile: form.mobile, passwordHash, platform, refereeId: referee, now: clock.now() });
+          return openSession(r, member.member_id, platform, clock.now());
+        });
+        return ok(session, '注册成功');
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new Failure('该手机号已注册，请直接登录');
+        throw error;
+      }
+    },
+  );
+
+  app.post<Form<{ mobile: string; sms_code: string; password: string; confirm_password: string }>>(
+    '/forgetPassword',
+    { schema: { body: wrapped(newPasswordForm, ['mobile', 'sms_code', 'password', 'confirm_password']) } },
+    async (req) => {
+      const form = req.body.form;
+      checkNewPassword(form.password, form.confirm_password);
+      const now = clock.now();
+      const found = await data.write(async (r) => {
+        if (!(await checkCode(r, form.mobile, form.sms_code, now, limits))) return CODE_WRONG;
+        const member = await r.members.byMobile(form.mobile);
+        return member ? member.member_id : '该手机号未注册';
+      });
+      if (typeof found === 'string') throw new Failure(found);
+      const passwordHash = await hashPassword(form.password);
+      await data.write(async (r) => {
+        await r.members.setPassword(found, passwordHash, clock.now());
+        // A new password ends the sessions opened with the old one.
+        await r.sessions.endAll(found);
+        await r.rate.clear('login_mobile', form.mobile);
+      });
+      return ok({}, '密码重置成功，请使用新密码登录');
+    },
+  );
+
+  // Sends a code to the logged-in member's own mobile.
+  app.post('/selfSendSms', { preHandler: app.requireMember }, async (req) => {
+    const mobile = req.member?.mobile;
+    if (!mobile) throw new Failure('请先绑定手机号');
+    await sendCode(req, mobile);
+    return ok({}, '发送成功');
+  });
+
+  // Log-ins through WeChat need the platform's credentials and servers.
+  for (const route of ['/loginMpWx', '/loginMpWxMobile', '/loginWxOfficial', '/wxOfficialUrl', '/wxOfficialMemberInfo']) {
+    app.post(route, async () => {
+      throw goBack(WECHAT_OFF);
+    });
+  }
+}

@@ -1,0 +1,50 @@
+// Picture uploads: one file per request in the field `file`, streamed to disk.
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { Failure, ok } from '../../lib/envelope.ts';
+import { NotAnImage, TooLarge } from '../../services/fileStore.ts';
+
+const NO_FILE = '请选择要上传的图片';
+const WRONG_TYPE = '仅支持上传JPG、PNG、WEBP、GIF格式的图片';
+
+function sizeText(bytes: number): string {
+  const mib = bytes / 1024 / 1024;
+  return mib >= 1 ? `${Math.floor(mib)}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`;
+}
+
+/** The name the client gave, reduced to a harmless base name; kept for the record only. */
+export function displayName(raw: string): string {
+  const base = path.posix.basename(raw.replace(/\\/g, '/'));
+  // eslint-disable-next-line no-control-regex
+  return base.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 255);
+}
+
+export async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  const { data, files, config, clock } = app.ctx;
+  const tooLarge = `图片大小不能超过${sizeText(config.uploadMaxBytes)}`;
+
+  app.post('/image', { preHandler: app.requireMember }, async (req) => {
+    if (!req.isMultipart()) throw new Failure(NO_FILE);
+    let stored;
+    let originalName = '';
+    try {
+      const part = await req.file();
+      if (!part) throw new Failure(NO_FILE);
+      if (part.fieldname !== 'file') {
+        part.file.resume();
+        throw new Failure(NO_FILE);
+      }
+      originalName = displayName(part.filename);
+      stored = await files.saveImage(part.file, config.uploadMaxBytes);
+    } catch (error) {
+      if (error instanceof NotAnImage) throw new Failure(WRONG_TYPE);
+      if (error instanceof TooLarge || (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Failure(tooLarge);
+      throw error;
+    }
+    const memberId = req.member?.member_id ?? null;
+    const fileId = await data.write((r) =>
+      r.files.add({ memberId, storageName: stored.storageName, originalName, mime: stored.mime, size: stored.size, now: clock.now() }),
+    );
+    return ok({ fileInfo: { file_id: fileId, preview_url: `${config.publicUrl}/uploads/${stored.storageName}` } }, '上传成功');
+  });
+}

@@ -1,0 +1,52 @@
+// First-start data: the settings sections, and in development one demo member per role.
+import type { Config } from '../config.ts';
+import type { Data, Role } from '../db/index.ts';
+import { DEFAULT_SETTINGS } from '../modules/index/index.ts';
+import { hashPassword } from '../services/passwords.ts';
+
+export interface DemoAccount {
+  mobile: string;
+  nickName: string;
+  role: 'member' | Role;
+  /** Opening balance in fen. */
+  balance: number;
+}
+
+export const DEMO_ACCOUNTS: DemoAccount[] = [
+  { mobile: '13800000001', nickName: '演示买家', role: 'member', balance: 1_000_000 },
+  { mobile: '13800000002', nickName: '演示商户', role: 'merchant', balance: 0 },
+  { mobile: '13800000003', nickName: '演示监管员', role: 'supervisor', balance: 0 },
+  { mobile: '13800000004', nickName: '演示市场', role: 'market', balance: 0 },
+];
+
+export interface SeedResult {
+  /** Demo accounts present in the database (none outside development). */
+  demo: DemoAccount[];
+  /** True when this start created them. */
+  created: boolean;
+}
+
+export async function seed(data: Data, config: Config, now: number): Promise<SeedResult> {
+  await data.write(async (r) => {
+    for (const [key, section] of Object.entries(DEFAULT_SETTINGS)) await r.settings.putIfAbsent(key, section, now);
+  });
+  if (!config.dev) return { demo: [], created: false };
+
+  let created = false;
+  if ((await data.read.members.count()) === 0) {
+    const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(config.demoPassword)));
+    created = await data.write(async (r) => {
+      // Another process may have seeded between the count and this transaction.
+      if ((await r.members.count()) > 0) return false;
+      for (const [i, account] of DEMO_ACCOUNTS.entries()) {
+        const member = await r.members.create({ mobile: account.mobile, nickName: account.nickName, passwordHash: hashes[i] ?? null, platform: 'APP', now });
+        if (account.balance) await r.members.setBalance(member.member_id, account.balance, now);
+        if (account.role !== 'member') await r.members.grantRole(member.member_id, account.role, now);
+      }
+      return true;
+    });
+  }
+  const present = [];
+  for (const account of DEMO_ACCOUNTS) if (await data.read.members.byMobile(account.mobile)) present.push(account);
+  return { demo: present, created };
+}

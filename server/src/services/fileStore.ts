@@ -1,0 +1,87 @@
+// Stores uploaded pictures under random names. The type is decided by the file's first bytes,
+// never by its name or the type the client claims.
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+export interface ImageType {
+  mime: string;
+  ext: string;
+}
+
+export function sniffImage(head: Buffer): ImageType | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' };
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return { mime: 'image/png', ext: 'png' };
+  }
+  if (head.length >= 6 && /^GIF8[79]a$/.test(head.subarray(0, 6).toString('latin1'))) return { mime: 'image/gif', ext: 'gif' };
+  if (head.length >= 12 && head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') {
+    return { mime: 'image/webp', ext: 'webp' };
+  }
+  return null;
+}
+
+const SNIFF_BYTES = 12;
+
+export class NotAnImage extends Error {}
+export class TooLarge extends Error {}
+
+export interface StoredFile {
+  storageName: string;
+  mime: string;
+  size: number;
+}
+
+export interface FileStore {
+  dir: string;
+  /** Streams `source` to disk; rejects with NotAnImage or TooLarge and leaves nothing behind. */
+  saveImage(source: Readable & { truncated?: boolean }, maxBytes: number): Promise<StoredFile>;
+}
+
+export function diskFileStore(dir: string): FileStore {
+  fs.mkdirSync(dir, { recursive: true });
+  return {
+    dir,
+    async saveImage(source, maxBytes) {
+      // Temporary names start with a dot; the file route serves no dot files.
+      const tmp = path.join(dir, `.upload-${randomBytes(12).toString('hex')}`);
+      let head = Buffer.alloc(0);
+      let type: ImageType | null = null;
+      let size = 0;
+      const inspect = new Transform({
+        transform(chunk: Buffer, _enc, done) {
+          size += chunk.length;
+          if (size > maxBytes) return done(new TooLarge());
+          if (!type) {
+            head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES)]).subarray(0, SNIFF_BYTES);
+            if (head.length >= SNIFF_BYTES) {
+              type = sniffImage(head);
+              if (!type) return done(new NotAnImage());
+            }
+          }
+          done(null, chunk);
+        },
+        flush(done) {
+          if (!type) type = sniffImage(head);
+          done(type ? null : new NotAnImage());
+        },
+      });
+      try {
+        await pipeline(source, inspect, fs.createWriteStream(tmp, { flags: 'wx', mode: 0o640 }));
+        if (source.truncated) throw new TooLarge();
+        const found = type as ImageType | null;
+        if (!found) throw new NotAnImage();
+        const storageName = `${randomBytes(16).toString('hex')}.${found.ext}`;
+        await fs.promises.rename(tmp, path.join(dir, storageName));
+        return { storageName, mime: found.mime, size };
+      } catch (error) {
+        await fs.promises.rm(tmp, { force: true });
+        // Let the rest of the request body drain so the reply can still be sent.
+        source.resume();
+        throw error;
+      }
+    },
+  };
+}

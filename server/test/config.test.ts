@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config.ts';
+
+describe('settings', () => {
+  it('defaults to loopback, port 8080, SQLite, development and 100 MiB uploads', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({ host: '127.0.0.1', port: 8080, databaseUrl: undefined, publicUrl: 'http://127.0.0.1:8080', dev: true, uploadMaxBytes: 104857600 });
+    expect(c.sqliteFile).toMatch(/server[/\\]data[/\\]korvana\.db$/);
+  });
+
+  it('takes the public address without a trailing slash', () => {
+    expect(loadConfig({ PUBLIC_URL: 'https://yak.example.cn/' }).publicUrl).toBe('https://yak.example.cn');
+  });
+
+  it('turns development conveniences off in production', () => {
+    expect(loadConfig({ NODE_ENV: 'production' }).dev).toBe(false);
+  });
+
+  it.each([
+    ['production with development conveniences on', { NODE_ENV: 'production', KORVANA_DEV: '1' }],
+    ['a database address that is not PostgreSQL', { DATABASE_URL: 'mysql://x' }],
+    ['a port that is not a number', { PORT: 'eighty' }],
+    ['an unknown SMS driver', { SMS_DRIVER: 'carrier-pigeon' }],
+    ['a relative public address', { PUBLIC_URL: 'yak.example.cn' }],
+  ])('refuses to start with %s', (_name, env) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+  });
+});

@@ -1,0 +1,75 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setup, type TestApp } from './helpers.ts';
+
+let t: TestApp;
+
+const PICTURES = [
+  'mine_bg_3x.png',
+  'member/default.png',
+  'shop/shop_header.png',
+  'member/merchant/introduce.png',
+  'member/merchant/adopt.png',
+  'member/merchant/order.png',
+  'member/merchant/income.png',
+  'pass.png',
+  'nopass.png',
+  'logo.png',
+];
+
+beforeAll(async () => {
+  t = await setup({
+    // A stand-in for the built client.
+    beforeBuild: ({ clientDir }) => {
+      fs.mkdirSync(path.join(clientDir, 'assets'), { recursive: true });
+      fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Korvana</title><div id="app"></div>');
+      fs.writeFileSync(path.join(clientDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+    },
+  });
+});
+afterAll(() => t.close());
+
+describe('serving the client', () => {
+  it.each(['/', '/pages/goods/detail?goodsId=5', '/plugins/shop/index/setting'])('answers the route path %s with the client page', async (url) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toContain('<div id="app">');
+  });
+
+  it('serves built assets for a year and the page itself fresh', async () => {
+    const asset = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['cache-control']).toContain('immutable');
+    expect((await t.app.inject({ method: 'GET', url: '/pages/index/index' })).headers['cache-control']).toBe('no-cache');
+  });
+
+  it('answers a missing file with 404, not the client page', async () => {
+    expect((await t.app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404);
+    expect((await t.app.inject({ method: 'GET', url: '/static/api/none.png' })).statusCode).toBe(404);
+  });
+
+  it.each(PICTURES)('serves the picture static/api/%s as a PNG', async (name) => {
+    const res = await t.app.inject({ method: 'GET', url: `/static/api/${name}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+  });
+});
+
+describe('development conveniences', () => {
+  it('has no SMS outbox when they are off', async () => {
+    const prod = await setup({ env: { KORVANA_DEV: '0' } });
+    try {
+      const res = await prod.app.inject({ method: 'GET', url: '/dev/sms?mobile=13900000001' });
+      expect(res.json()).toMatchObject({ code: 0, msg: '接口不存在' });
+      // Without a driver that delivers, a code is never reported as sent.
+      const sent = await prod.app.inject({ method: 'POST', url: '/api/passport/sendSms', payload: { form: { mobile: '13900000001' } } });
+      expect(sent.json()).toMatchObject({ code: 0, msg: '短信发送失败，请稍后再试' });
+      expect(await prod.data.read.smsCodes.find('13900000001')).toBeUndefined();
+    } finally {
+      await prod.close();
+    }
+  });
+});
