@@ -1,0 +1,170 @@
+// The member centre tab: who is logged in, the order and certificate counts with their entries,
+// the server's service menu (the only way into the role areas), and the profile completion pop-up.
+import { reactive } from 'vue';
+import type { Query } from '@/platform/types';
+import type { ScreenDeps } from '@/core/screen';
+import { ApiError } from '@/api/types';
+import { openServerLink } from '@/core/links';
+import { asList, asNumber, asRecord, asText, flagIs, isRecord } from '@/core/records';
+import { createProfileEditor } from './components/profile';
+
+export const LOGIN_ROUTE = 'pages/login/index';
+export const PERSONAL_ROUTE = 'pages/member/personal/index';
+export const ORDER_ROUTE = 'pages/order/index';
+export const TRANSPORT_ROUTE = 'pages/transport/index';
+/** The `url` of the menu entry that calls customer service instead of opening a route. */
+export const SERVICE_URL = 'service';
+
+export const CALL_PHONE_PERMISSION = {
+  title: '拨打电话权限申请说明',
+  content: '便于您使用该功能拨打电话联系客服',
+  permission: 'CALL_PHONE',
+} as const;
+
+export interface MenuEntry {
+  name: string;
+  icon: string;
+  url: string;
+  phone: string;
+}
+
+export interface OrderCount {
+  order_count: Record<string, unknown>;
+  transport_order_count: Record<string, unknown>;
+}
+
+/** The failure of a call whose server said "not logged in". */
+function isNotLoggedIn(error: unknown): boolean {
+  return error instanceof ApiError && error.result?.code === -1;
+}
+
+function toMenus(value: unknown): MenuEntry[] {
+  return asList(value)
+    .filter(isRecord)
+    .map((entry) => ({ name: asText(entry.name), icon: asText(entry.icon), url: asText(entry.url), phone: asText(entry.phone) }));
+}
+
+function toOrderCount(value: unknown): OrderCount {
+  const counts = asRecord(value);
+  return { order_count: asRecord(counts.order_count), transport_order_count: asRecord(counts.transport_order_count) };
+}
+
+export function createMemberModel(deps: ScreenDeps, _query: Query) {
+  const { api, device, config, shared } = deps;
+
+  const state = reactive({
+    webURL: config.get('webURL') as string,
+    isFirstload: true,
+    isLogin: false,
+    memberInfo: {} as Record<string, unknown>,
+    menus: [] as MenuEntry[],
+    orderCount: { order_count: {}, transport_order_count: {} } as OrderCount,
+    showMemberInfo: false,
+    phoneNumber: '',
+  });
+
+  const profile = createProfileEditor(deps, state, { askPermissions: true });
+
+  async function loadMemberInfo(): Promise<void> {
+    try {
+      // after the first load the screen refreshes in place, without covering it
+      const reply = await api.member.info({ load: state.isFirstload });
+      const data = asRecord(reply.data);
+      state.memberInfo = asRecord(data.memberInfo);
+      state.menus = toMenus(data.menus);
+      profile.keepPending();
+      if (!state.showMemberInfo && flagIs(state.memberInfo.is_perfect, 0)) profile.open();
+    } catch (error) {
+      if (!isNotLoggedIn(error)) throw error;
+      state.isLogin = false;
+    }
+  }
+
+  async function loadCount(): Promise<void> {
+    try {
+      const reply = await api.member.getCount();
+      state.orderCount = toOrderCount(asRecord(reply.data).data);
+    } catch (error) {
+      if (!isNotLoggedIn(error)) throw error;
+      state.isLogin = false;
+    }
+  }
+
+  /** Both loads at once; the page shows once both have succeeded. Never fails. */
+  async function getPageData(): Promise<void> {
+    const results = await Promise.allSettled([loadMemberInfo(), loadCount()]);
+    if (results.every((r) => r.status === 'fulfilled')) state.isFirstload = false;
+  }
+
+  function onShow(): Promise<void> {
+    shared.setCartTabBadge();
+    state.isLogin = shared.checkLogin();
+    return getPageData();
+  }
+
+  function onPullDownRefresh(): Promise<void> {
+    return getPageData();
+  }
+
+  /**
+   * A count as a badge: the number when above 0, else nothing. The counts of the last load stay
+   * after a log-out, but a logged-out visitor has no orders to be told about.
+   */
+  function badge(value: unknown): string {
+    const n = asNumber(value);
+    return state.isLogin && n > 0 ? String(n) : '';
+  }
+
+  function clickLogin(): void {
+    if (!state.isLogin) shared.navTo(LOGIN_ROUTE);
+  }
+
+  function clickSetting(): void {
+    if (state.isLogin) shared.navTo(PERSONAL_ROUTE);
+  }
+
+  /** The order box: its header without a tab, an item with its `curTab`. */
+  function clickOrder(curTab?: number): void {
+    if (!state.isLogin) return;
+    shared.navTo(ORDER_ROUTE, curTab === undefined ? {} : { curTab });
+  }
+
+  function clickTransport(curTab?: number): void {
+    if (!state.isLogin) return;
+    shared.navTo(TRANSPORT_ROUTE, curTab === undefined ? {} : { curTab });
+  }
+
+  /** A service grid cell; it acts whether or not anyone is logged in. */
+  async function clickMenu(entry: MenuEntry): Promise<void> {
+    if (entry.url === SERVICE_URL) {
+      state.phoneNumber = entry.phone;
+      let granted: boolean;
+      try {
+        granted = (await device.requestPermission({ ...CALL_PHONE_PERMISSION })) === true;
+      } catch {
+        granted = false;
+      }
+      if (granted && state.phoneNumber !== '') device.makePhoneCall(state.phoneNumber);
+      return;
+    }
+    openServerLink(shared, entry.url);
+  }
+
+  return {
+    state,
+    profile: profile.state,
+    onShow,
+    onPullDownRefresh,
+    getPageData,
+    badge,
+    clickLogin,
+    clickSetting,
+    clickOrder,
+    clickTransport,
+    clickMenu,
+    onToggleMemberInfo: profile.toggle,
+    onCloseMemberInfo: profile.close,
+    chooseAvatar: profile.chooseAvatar,
+    handleSave: profile.handleSave,
+  };
+}

@@ -1,0 +1,64 @@
+// Deregistration: the account is closed on the server with a stated reason. The session on the
+// device is left as it is; the screen only returns to the personal data screen.
+import { reactive } from 'vue';
+import type { Query } from '@/platform/types';
+import type { ScreenDeps } from '@/core/screen';
+import { runBusy } from '@/core/busy';
+import { confirm } from '@/core/confirm';
+import { asRecord } from '@/core/records';
+
+export const BACK_DELAY_MS = 1500;
+export const TEXT_CONFIRM_DEREGISTER = '您确认要注销该账号吗?';
+export const TEXT_NO_REASON = '请输入注销理由';
+
+export function createDeregisterModel(deps: ScreenDeps, _query: Query) {
+  const { api, ui, nav, clock } = deps;
+
+  const state = reactive({
+    memberInfo: {} as Record<string, unknown>,
+    form: { reason: '' },
+    isLoading: false,
+  });
+
+  let backTimer: unknown = null;
+
+  async function onLoad(): Promise<void> {
+    try {
+      const reply = await api.member.info();
+      state.memberInfo = asRecord(asRecord(reply.data).memberInfo);
+    } catch {
+      // the API client has shown why; the rows stay empty
+    }
+  }
+
+  /** "确认注销": the question first, then the reason. */
+  async function handleSubmit(): Promise<void> {
+    if (state.isLoading) return;
+    if (!(await confirm(ui, TEXT_CONFIRM_DEREGISTER))) return;
+    const reason = state.form.reason.trim();
+    if (reason === '') {
+      ui.toast(TEXT_NO_REASON);
+      return;
+    }
+    // closing an account is not something to send twice
+    await runBusy(state, 'isLoading', async () => {
+      try {
+        const reply = await api.member.logout({ reason });
+        ui.toast(reply.msg);
+        backTimer = clock.setTimeout(() => {
+          backTimer = null;
+          nav.back();
+        }, BACK_DELAY_MS);
+      } catch {
+        // the API client has shown why; the reason stays
+      }
+    });
+  }
+
+  function onUnload(): void {
+    if (backTimer !== null) clock.clearTimeout(backTimer);
+    backTimer = null;
+  }
+
+  return { state, onLoad, onUnload, handleSubmit };
+}

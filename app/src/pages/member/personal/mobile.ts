@@ -1,0 +1,77 @@
+// Mobile number change: a new number confirmed by an SMS code sent to that number.
+import { reactive } from 'vue';
+import type { Query } from '@/platform/types';
+import type { ScreenDeps } from '@/core/screen';
+import { createSmsCode } from '@/components/sms-code/model';
+import { asRecord } from '@/core/records';
+import { checkMobile, isEmpty } from '@/core/validate';
+
+export const BACK_DELAY_MS = 2000;
+export const TEXT_NO_SMS_CODE = '请先输入短信验证码';
+
+export function createMobileModel(deps: ScreenDeps, _query: Query) {
+  const { api, ui, nav, clock } = deps;
+
+  const state = reactive({
+    memberInfo: {} as Record<string, unknown>,
+    mobile: '',
+    smsCode: '',
+    isLoading: false,
+    smsState: false,
+    times: 60,
+  });
+
+  // the code goes to the new number, the one being confirmed
+  const sms = createSmsCode(deps, { state, mobile: () => state.mobile });
+  let backTimer: unknown = null;
+
+  async function onShow(): Promise<void> {
+    try {
+      const reply = await api.member.info();
+      state.memberInfo = asRecord(asRecord(reply.data).memberInfo);
+    } catch {
+      // the API client has shown why; the current number stays as it was
+    }
+  }
+
+  // The route enables the gesture; the number is read again on every showing, not on a pull.
+  function onPullDownRefresh(): void {}
+
+  /** "确认修改". */
+  async function handleSubmit(): Promise<void> {
+    if (state.isLoading) return;
+    const problem = checkMobile(state.mobile) ?? (isEmpty(state.smsCode) ? TEXT_NO_SMS_CODE : null);
+    if (problem) {
+      ui.toast(problem);
+      return;
+    }
+    state.isLoading = true;
+    try {
+      const reply = await api.member.updateMobile({ sms_code: state.smsCode, mobile: state.mobile });
+      ui.toast(reply.msg);
+      backTimer = clock.setTimeout(() => {
+        backTimer = null;
+        nav.back();
+      }, BACK_DELAY_MS);
+    } catch {
+      // the API client has shown why; the typed values stay
+    } finally {
+      state.isLoading = false;
+    }
+  }
+
+  function onUnload(): void {
+    sms.stop();
+    if (backTimer !== null) clock.clearTimeout(backTimer);
+    backTimer = null;
+  }
+
+  return {
+    state,
+    onShow,
+    onPullDownRefresh,
+    onUnload,
+    handleSmsCode: sms.handleSmsCode,
+    handleSubmit,
+  };
+}
