@@ -1,0 +1,97 @@
+// The public detail of one lot for sale, opened from the trading hall. Read-only; reloaded on
+// every show, and blank until the lot has arrived.
+import { reactive } from 'vue';
+import type { ScreenDeps } from '@/core/screen';
+import type { Query } from '@/platform/types';
+import { asList, asRecord, asText, flagIs } from '@/core/records';
+import type { Goods } from '@/core/records';
+
+export const STEP_REGISTERED = '动物信息登记';
+export const STEP_PASSED = '检疫合格证已通过';
+export const STEP_PENDING = '检疫合格证审核中';
+export const NO_TIME = '---';
+
+export interface ReviewStep {
+  passed: boolean;
+  text: string;
+  time: string;
+  /** The rejection reason, for a rejected lot only. */
+  refuseReason?: string;
+}
+
+/** The second step of the progress header, from the lot's review flag. */
+export function reviewStep(goods: Goods): ReviewStep {
+  if (flagIs(goods.is_examine, 1)) return { passed: true, text: STEP_PASSED, time: asText(goods.examine_time) };
+  if (flagIs(goods.is_examine, 2)) {
+    return { passed: false, text: STEP_PENDING, time: asText(goods.examine_time), refuseReason: asText(goods.refuse_reason) };
+  }
+  return { passed: false, text: STEP_PENDING, time: NO_TIME };
+}
+
+/** The label/value rows of the facts block. */
+export function factRows(goods: Goods): Array<{ label: string; value: string }> {
+  return [
+    { label: '动物年龄', value: `${asText(goods.goods_age)}岁` },
+    { label: '动物数量', value: `${asText(goods.goods_stock)} ${asText(goods.goods_unit)}` },
+    { label: '货主姓名', value: asText(goods.cargo_owner) },
+    { label: '车牌号', value: asText(goods.license_plate_number) },
+  ];
+}
+
+export function createDetailModel(deps: ScreenDeps, query: Query) {
+  const state = reactive({
+    webURL: deps.config.get('webURL') as string,
+    goodsId: query.goodsId ?? '',
+    isLoading: true,
+    goods: {} as Goods,
+    get title(): string {
+      return `${asText(asRecord(this.goods.breed).animal_name)}(${asText(asRecord(this.goods.goods_gender).name)})`;
+    },
+    get step(): ReviewStep {
+      return reviewStep(this.goods);
+    },
+    get facts() {
+      return factRows(this.goods);
+    },
+    get themeStyle(): Record<string, string> {
+      return deps.store.getters.appThemeStyle;
+    },
+    get pictures(): string[] {
+      return asList(this.goods.goods_pic_list).filter((url): url is string => typeof url === 'string' && url !== '');
+    },
+  });
+
+  // Only the newest request may fill the screen; an older reply arriving late is stale.
+  let request = 0;
+
+  async function getDetail(): Promise<void> {
+    const ticket = ++request;
+    state.isLoading = true;
+    let model: Record<string, unknown>;
+    try {
+      model = asRecord((await deps.api.index.gdetail({ goodsId: state.goodsId })).data.model);
+    } catch {
+      // the ApiClient has shown the failure; the screen stays blank until the next show
+      return;
+    }
+    if (ticket !== request) return;
+    state.goods = model as Goods;
+    state.isLoading = false;
+  }
+
+  return {
+    state,
+    onShow: getDetail,
+    getDetail,
+    /** The viewer opens on the gallery of all the lot's pictures, at the tapped one. */
+    clickPicture(index: number) {
+      deps.device.previewImage(state.pictures, index);
+    },
+    /** The foot button dials the seller at once; the outcome is not reported. */
+    clickCall() {
+      deps.device.makePhoneCall(asText(state.goods.mobile));
+    },
+  };
+}
+
+export type DetailModel = ReturnType<typeof createDetailModel>;

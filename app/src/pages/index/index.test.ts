@@ -1,0 +1,258 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHarness } from '@/testing/harness';
+import type { Harness } from '@/testing/harness';
+import { createIndexModel, EMPTY_TIP, offerAvatar, offerBreed, priceRows, priceTrend } from './index';
+import type { Offer } from './index';
+
+const ok = (data: Record<string, unknown>) => ({ code: 1, msg: '', data });
+
+const header = {
+  index_slide: [{ pic_url: 'https://img/b1.png', jump_url: '/pages/goods/detail?goodsId=5' }],
+  nav_list: [{ pic_url: 'https://img/n1.png', title: '商家入驻', zw_name: 'ཚོང་', jump_url: 'plugins/shop/join/index' }],
+  new_list: [{ article_id: 12, title: '市场通知', short_view_time: '05-01' }],
+  animal_type_list: [
+    { animal_type: { name: '公牛' }, top_one: [{ hongyuan: '9.5', xizang: 30, qinghai: '28', gansu: 27, diqing: '26' }, { hongyuan: '10', xizang: 29, qinghai: 28, gansu: '27.0' }] },
+  ],
+  day_time: '2026-12-22',
+};
+
+function offer(id: number, extra: Record<string, unknown> = {}): Offer {
+  return { goods_id: id, cargo_owner: `货主${id}`, mobile: `1380000${String(id).padStart(4, '0')}`, license_plate_number: '藏A12345', ...extra } as Offer;
+}
+
+/** A server holding `total` offers, served in pages of 15. */
+function serveOffers(h: Harness, total: number, make: (id: number) => object = (id) => offer(id)) {
+  h.http.reply('GET', 'index/lists', ({ query }) => {
+    const page = Number(query.page);
+    const data = [];
+    for (let id = (page - 1) * 15 + 1; id <= Math.min(total, page * 15); id += 1) data.push(make(id));
+    return ok({ list: { data, total } });
+  });
+}
+
+function setup() {
+  const h = createHarness();
+  const m = createIndexModel(h.deps, {});
+  return { h, m };
+}
+
+beforeEach(() => { vi.useFakeTimers(); });
+afterEach(() => { vi.useRealTimers(); });
+
+describe('trading hall header', () => {
+  it('starts with empty lists and the fixed top bar position', () => {
+    const { m } = setup();
+    expect(m.state).toMatchObject({
+      top: 0, opacity: 0, scrollTop: 0.5, index_slide: [], nav_list: [], new_list: [], animal_type_list: [], day_time: '', phoneNumber: '',
+    });
+    expect(m.state.webURL).toBe(createHarness().deps.config.get('webURL'));
+    expect(m.state.upOption.emptyTip).toBe('亲，暂无商品记录');
+  });
+
+  it('fills the five header fields from "index/index" on every show', async () => {
+    const { h, m } = setup();
+    h.http.replyOnce('GET', 'index/index', ok(header));
+    h.http.reply('GET', 'index/index', ok({ ...header, day_time: '2026-12-23', new_list: [] }));
+    await m.onShow();
+    expect(m.state).toMatchObject({ index_slide: header.index_slide, nav_list: header.nav_list, new_list: header.new_list, day_time: '2026-12-22' });
+    expect(m.state.priceRows).toHaveLength(1);
+    await m.onShow();
+    expect(m.state).toMatchObject({ day_time: '2026-12-23', new_list: [] });
+    expect(h.http.calls('GET', 'index/index')).toHaveLength(2);
+  });
+
+  it.each<[string, unknown, unknown[] | null]>([
+    ['absent: the block is hidden', undefined, null],
+    ['not a list: the block is hidden', 'none', null],
+    ['empty: heading and column titles with no rows', [], []],
+  ])('an average-price table %s', async (_label, list, expected) => {
+    const { h, m } = setup();
+    h.http.reply('GET', 'index/index', ok({ ...header, animal_type_list: list }));
+    await m.onShow();
+    expect(m.state.animal_type_list).toEqual(expected);
+    expect(m.state.priceRows).toEqual([]);
+  });
+
+  it('keeps what it showed when "index/index" fails, the failure shown by the client', async () => {
+    const { h, m } = setup();
+    h.http.replyOnce('GET', 'index/index', ok(header));
+    h.http.reply('GET', 'index/index', { code: 0, msg: '服务繁忙', data: {} });
+    await m.onShow();
+    await m.onShow();
+    expect(m.state.new_list).toEqual(header.new_list);
+    expect(m.state.day_time).toBe('2026-12-22');
+    expect(h.ui.toasts).toEqual(['服务繁忙']);
+  });
+
+  it('survives a reply of the wrong shape', async () => {
+    const { h, m } = setup();
+    h.http.reply('GET', 'index/index', ok({ index_slide: 'x', nav_list: [1, null, { title: 'ok' }], new_list: {}, day_time: 5 }));
+    await m.onShow();
+    expect(m.state).toMatchObject({ index_slide: [], nav_list: [{ title: 'ok' }], new_list: [], animal_type_list: null, day_time: '5', headerLoaded: true });
+  });
+});
+
+describe('average prices', () => {
+  it.each<[unknown, unknown, string]>([
+    ['9.5', '10', 'down'],
+    ['10', '9.5', 'up'],
+    [30, 29, 'up'],
+    ['28', 28, 'same'],
+    [27, '27.0', 'same'],
+    ['26', undefined, 'same'],
+    ['abc', '10', 'same'],
+    [undefined, '10', 'same'],
+  ])('current %j against previous %j is %s', (current, previous, trend) => {
+    expect(priceTrend(current, previous)).toBe(trend);
+  });
+
+  it('builds one row per animal type with the regions in column order', () => {
+    expect(priceRows(header.animal_type_list)).toEqual([
+      {
+        name: '公牛',
+        cells: [
+          { region: 'hongyuan', value: '9.5', trend: 'down' },
+          { region: 'xizang', value: '30', trend: 'up' },
+          { region: 'qinghai', value: '28', trend: 'same' },
+          { region: 'gansu', value: '27', trend: 'same' },
+          { region: 'diqing', value: '26', trend: 'same' },
+        ],
+      },
+    ]);
+  });
+
+  it('shows a row without price records as a name with empty cells', () => {
+    const [row] = priceRows([{ animal_type: { name: '母牛' } }, 'junk']) ;
+    expect(row?.name).toBe('母牛');
+    expect(row?.cells.map((c) => [c.value, c.trend])).toEqual(Array(5).fill(['', 'same']));
+  });
+});
+
+describe('offer list', () => {
+  it('loads page 1 with each plate split into characters', async () => {
+    const { h, m } = setup();
+    serveOffers(h, 2, (id) => offer(id, { license_plate_number: id === 1 ? '藏A12345' : '' }));
+    await m.offers.loadMore();
+    expect(h.http.calls('GET', 'index/lists').map((r) => r.query)).toEqual([{ page: 1 }]);
+    expect(m.state.list.data.map((o) => o.license_plate_number_arr)).toEqual([['藏', 'A', '1', '2', '3', '4', '5'], []]);
+  });
+
+  it('with 15 offers in total, stops after page 1 without asking for page 2', async () => {
+    const { h, m } = setup();
+    serveOffers(h, 15);
+    await m.offers.loadMore();
+    await m.offers.loadMore();
+    expect(h.http.calls('GET', 'index/lists')).toHaveLength(1);
+    expect(m.offers.state).toMatchObject({ finished: true, showFooter: true });
+  });
+
+  it(`shows "${EMPTY_TIP}" when there are no offers`, async () => {
+    const { h, m } = setup();
+    serveOffers(h, 0);
+    await m.offers.loadMore();
+    expect(m.offers.state.empty).toBe(true);
+  });
+
+  it('is not reloaded on later shows, only the header is', async () => {
+    const { h, m } = setup();
+    serveOffers(h, 3);
+    h.http.reply('GET', 'index/index', ok(header));
+    await m.offers.loadMore();
+    await m.onShow();
+    await m.onShow();
+    expect(h.http.calls('GET', 'index/lists')).toHaveLength(1);
+  });
+});
+
+describe('pull-down refresh', () => {
+  it('reloads the header, restarts the offers from page 1 and then closes the indicator', async () => {
+    const { h, m } = setup();
+    serveOffers(h, 20);
+    h.http.reply('GET', 'index/index', ok(header));
+    await m.offers.loadMore();
+    await m.offers.loadMore();
+    const done = m.onPullDownRefresh();
+    expect(m.state.list.data).toEqual([]);
+    expect(h.nav.calls).not.toContainEqual({ kind: 'stopPullDownRefresh' });
+    await vi.advanceTimersByTimeAsync(120);
+    await done;
+    expect(h.http.calls('GET', 'index/lists').map((r) => r.query.page)).toEqual([1, 2, 1]);
+    expect(h.http.calls('GET', 'index/index')).toHaveLength(1);
+    expect(m.state.list.data).toHaveLength(15);
+    expect(h.nav.calls).toEqual([{ kind: 'stopPullDownRefresh' }]);
+  });
+
+  it('closes the indicator even when both calls fail', async () => {
+    const { h, m } = setup();
+    h.http.fail('GET', 'index/index');
+    h.http.fail('GET', 'index/lists');
+    const done = m.onPullDownRefresh();
+    await vi.advanceTimersByTimeAsync(120);
+    await done;
+    expect(h.nav.calls).toEqual([{ kind: 'stopPullDownRefresh' }]);
+    expect(m.offers.state.error).toBe(true);
+  });
+});
+
+describe('navigation from the hall', () => {
+  it.each<[string, (m: ReturnType<typeof createIndexModel>) => void, unknown[]]>([
+    ['a notice opens its article', (m) => m.clickNotice({ article_id: 12 }), [{ kind: 'open', path: 'pages/article/detail', query: { articleId: '12' } }]],
+    ['a notice without an article opens nothing', (m) => m.clickNotice({ title: 'x' }), []],
+    ['a banner opens its route with its query', (m) => m.clickBanner({ jump_url: '/pages/goods/detail?goodsId=5' }), [{ kind: 'open', path: 'pages/goods/detail', query: { goodsId: '5' } }]],
+    ['a banner with an outside address opens nothing', (m) => m.clickBanner({ jump_url: 'https://example.com/' }), []],
+    ['a grid entry opens its route', (m) => m.clickNav({ jump_url: 'plugins/shop/join/index' }), [{ kind: 'open', path: 'plugins/shop/join/index', query: {} }]],
+    ['a grid entry to the member tab switches tab', (m) => m.clickNav({ jump_url: '/pages/member/index' }), [{ kind: 'switchTab', path: 'pages/member/index' }]],
+    ['a grid entry without a link opens nothing', (m) => m.clickNav({ title: 'x' }), []],
+    ['the price heading opens the trend', (m) => m.clickTrend(), [{ kind: 'open', path: 'plugins/trend/index', query: {} }]],
+    ['an offer opens its detail', (m) => m.clickDetail(offer(7)), [{ kind: 'open', path: 'pages/goods/detail', query: { goodsId: '7' } }]],
+  ])('%s', (_label, act, calls) => {
+    const { h, m } = setup();
+    act(m);
+    expect(h.nav.calls).toEqual(calls);
+  });
+});
+
+describe('calling the seller', () => {
+  it('keeps the number and opens the phone permission pop-up, without opening the offer', () => {
+    const { h, m } = setup();
+    m.clickContact(offer(3));
+    expect(m.state).toMatchObject({ phoneNumber: '13800000003', showCallPermission: true });
+    expect(h.nav.calls).toEqual([]);
+    expect(h.device.calls).toEqual([]);
+  });
+
+  it('dials the kept number once the permission is available, and shows nothing', () => {
+    const { h, m } = setup();
+    m.clickContact(offer(3));
+    m.onCallPermissionGranted();
+    expect(h.device.calls).toEqual([{ kind: 'makePhoneCall', args: ['13800000003'] }]);
+    expect(h.ui.shown).toEqual([]);
+  });
+});
+
+describe('offer cards', () => {
+  it.each<[string, Record<string, unknown>, { breed: string; gender: string }]>([
+    ['breed and sex', { breed: { animal_name: '麦洼牦牛' }, goods_gender: { name: '公' } }, { breed: '麦洼牦牛', gender: '(公)' }],
+    ['neither', {}, { breed: '', gender: '()' }],
+    ['null records', { breed: null, goods_gender: null }, { breed: '', gender: '()' }],
+  ])('shows the breed cell with %s', (_label, fields, expected) => {
+    expect(offerBreed(fields)).toEqual(expected);
+  });
+
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    ['no seller profile: no avatar', {}, undefined],
+    ['a seller profile with an avatar', { mmember: { avatar_url: 'https://img/a.png' } }, 'https://img/a.png'],
+    ['a seller profile without an avatar: the default picture', { mmember: {} }, '/static/api/member/default.png'],
+  ])('%s', (_label, fields, expected) => {
+    expect(offerAvatar(fields, '/static/api/')).toBe(expected);
+  });
+});
+
+describe('sharing', () => {
+  it('shares the hall with the sharer as shareId', () => {
+    const h = createHarness({ member: { memberId: 7, token: 't' } });
+    const m = createIndexModel(h.deps, {});
+    expect(m.onShareAppMessage().path).toBe('/pages/index/index?shareId=7');
+    expect(m.onShareTimeline().path).toBe('/pages/index/index?shareId=7');
+  });
+});

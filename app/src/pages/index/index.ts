@@ -1,0 +1,193 @@
+// The trading hall: notices, banners, the navigation grid, the average yak prices by region and
+// the paged list of lots for sale. A tab screen: created once, its header refreshed on every show.
+import { reactive, toRef } from 'vue';
+import type { ScreenDeps } from '@/core/screen';
+import type { Query } from '@/platform/types';
+import { createPagedList, FOOTER_MIN_ITEMS, PAGE_SIZE } from '@/core/paging';
+import { asList, asNumber, asRecord, asText, isRecord, plateChars } from '@/core/records';
+import type { Goods, WithPlateChars } from '@/core/records';
+import { openServerLink } from '@/core/links';
+
+export const EMPTY_TIP = '亲，暂无商品记录';
+export const NAV_BAR_TITLE = 'NavBar自定义导航栏';
+export const SHARE_TITLE = '牦牛交易大厅';
+
+/** Regions of the average-price table, in column order, with their column titles. */
+export const PRICE_REGIONS = [
+  { key: 'hongyuan', title: '红原' },
+  { key: 'xizang', title: '西藏' },
+  { key: 'qinghai', title: '青海' },
+  { key: 'gansu', title: '甘肃' },
+  { key: 'diqing', title: '迪庆' },
+] as const;
+
+export type Offer = WithPlateChars<Goods>;
+
+/** down: cheaper than before; up: dearer; same: unchanged, or nothing to compare with. */
+export type PriceTrend = 'down' | 'up' | 'same';
+
+export interface PriceCell {
+  region: string;
+  /** The current price as the server sent it. */
+  value: string;
+  trend: PriceTrend;
+}
+
+export interface PriceRow {
+  name: string;
+  cells: PriceCell[];
+}
+
+/** A price as a number, or undefined when it is missing or not numeric. */
+function priceNumber(value: unknown): number | undefined {
+  const n = asNumber(value, NaN);
+  return Number.isNaN(n) ? undefined : n;
+}
+
+/**
+ * Compares the current price with the previous one as numbers ("9.5" is below "10"). Without a
+ * usable previous price there is no trend to show, so the cell shows the bare value.
+ */
+export function priceTrend(current: unknown, previous: unknown): PriceTrend {
+  const now = priceNumber(current);
+  const before = priceNumber(previous);
+  if (now === undefined || before === undefined || now === before) return 'same';
+  return now < before ? 'down' : 'up';
+}
+
+/** The rows of the average-price table: `top_one` holds the current record first, the previous second. */
+export function priceRows(list: unknown): PriceRow[] {
+  return asList(list)
+    .filter(isRecord)
+    .map((row) => {
+      const records = asList(row.top_one);
+      const current = asRecord(records[0]);
+      const previous = asRecord(records[1]);
+      return {
+        name: asText(asRecord(row.animal_type).name),
+        cells: PRICE_REGIONS.map(({ key }) => ({
+          region: key,
+          value: asText(current[key]),
+          trend: priceTrend(current[key], previous[key]),
+        })),
+      };
+    });
+}
+
+/** The breed cell of an offer card: the breed name, and the sex name in brackets under it. */
+export function offerBreed(offer: Goods): { breed: string; gender: string } {
+  return { breed: asText(asRecord(offer.breed).animal_name), gender: `(${asText(asRecord(offer.goods_gender).name)})` };
+}
+
+/** The seller's avatar, only for an offer that carries the seller's profile. */
+export function offerAvatar(offer: Goods, webURL: string): string | undefined {
+  if (!isRecord(offer.mmember)) return undefined;
+  return asText(offer.mmember.avatar_url) || `${webURL}member/default.png`;
+}
+
+export function createIndexModel(deps: ScreenDeps, _query: Query) {
+  const offers = createPagedList<Offer>({
+    clock: deps.clock,
+    fetch: (page) => deps.api.index.lists({ page }).then((reply) => reply.data.list),
+    decorate: (item) => ({ ...(item as Goods), license_plate_number_arr: plateChars(item.license_plate_number) }),
+  });
+
+  const state = reactive({
+    webURL: deps.config.get('webURL') as string,
+    top: 0,
+    opacity: 0,
+    scrollTop: 0.5,
+    index_slide: [] as Array<Record<string, unknown>>,
+    nav_list: [] as Array<Record<string, unknown>>,
+    new_list: [] as Array<Record<string, unknown>>,
+    /** null when the server sent no table: the whole average-price block is hidden then. */
+    animal_type_list: [] as unknown[] | null,
+    day_time: '',
+    phoneNumber: '',
+    list: toRef(offers.state, 'list'),
+    upOption: { size: PAGE_SIZE, footerMinItems: FOOTER_MIN_ITEMS, emptyTip: EMPTY_TIP },
+    /** The header has arrived once; until then the banner keeps its place empty. */
+    headerLoaded: false,
+    /** The permission pop-up for the phone call is open. */
+    showCallPermission: false,
+    get priceRows(): PriceRow[] {
+      return priceRows(this.animal_type_list);
+    },
+    get themeStyle(): Record<string, string> {
+      return deps.store.getters.appThemeStyle;
+    },
+  });
+
+  // Only the newest header request may fill the header; an older reply arriving late is stale.
+  let headerRequest = 0;
+
+  async function getIndexData(): Promise<void> {
+    const ticket = ++headerRequest;
+    let data: Record<string, unknown>;
+    try {
+      data = asRecord((await deps.api.index.index()).data);
+    } catch {
+      // the ApiClient has shown the failure; the header keeps what it showed
+      return;
+    }
+    if (ticket !== headerRequest) return;
+    state.index_slide = asList(data.index_slide).filter(isRecord);
+    state.nav_list = asList(data.nav_list).filter(isRecord);
+    state.new_list = asList(data.new_list).filter(isRecord);
+    state.animal_type_list = Array.isArray(data.animal_type_list) ? data.animal_type_list : null;
+    state.day_time = asText(data.day_time);
+    state.headerLoaded = true;
+  }
+
+  function shareLink() {
+    return { title: SHARE_TITLE, path: `/pages/index/index?${deps.shared.getShareUrlParams()}` };
+  }
+
+  return {
+    state,
+    offers,
+    onShow: getIndexData,
+    async onPullDownRefresh() {
+      await Promise.all([getIndexData(), offers.refresh()]);
+      deps.nav.stopPullDownRefresh();
+    },
+    onUnload() {
+      offers.dispose();
+    },
+    getIndexData,
+    /** The top bar reports its opacity and its height when it starts and when they change. */
+    onNavBarChange(value: { opacity: number; top: number }) {
+      state.opacity = value.opacity;
+      state.top = value.top;
+    },
+    clickNotice(item: Record<string, unknown>) {
+      const articleId = asText(item.article_id);
+      if (articleId !== '') deps.shared.navTo('pages/article/detail', { articleId });
+    },
+    clickBanner(item: Record<string, unknown>) {
+      openServerLink(deps.shared, item.jump_url);
+    },
+    clickNav(item: Record<string, unknown>) {
+      openServerLink(deps.shared, item.jump_url);
+    },
+    clickTrend() {
+      deps.shared.navTo('plugins/trend/index');
+    },
+    clickDetail(item: Offer) {
+      const goodsId = asText(item.goods_id);
+      if (goodsId !== '') deps.shared.navTo('pages/goods/detail', { goodsId });
+    },
+    /** The contact button: the dialer waits for the phone permission. */
+    clickContact(item: Offer) {
+      state.phoneNumber = asText(item.mobile);
+      state.showCallPermission = true;
+    },
+    onCallPermissionGranted() {
+      deps.device.makePhoneCall(state.phoneNumber);
+    },
+    onShareAppMessage: shareLink,
+    onShareTimeline: shareLink,
+  };
+}
+
+export type IndexModel = ReturnType<typeof createIndexModel>;
