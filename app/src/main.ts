@@ -2,6 +2,7 @@
 // opened on the current address and the app mounted.
 import { createApp } from 'vue';
 import 'vant/es/style/base.css';
+import '@/static/fonts/tibetan.css';
 import App from './App.vue';
 import { createApi } from '@/api';
 import { createApiClient } from '@/api/client';

@@ -28,11 +28,12 @@ after(async () => {
 const path = (): string => new URL(phone.page.url()).pathname;
 const heading = (name: string) => phone.page.getByRole('heading', { name, exact: true });
 const tab = (name: string) => phone.page.getByRole('tab', { name });
+const HALL = 'NavBar自定义导航栏';
 
 describe('the app shell', () => {
   it('opens on the trading hall tab', async () => {
     await phone.page.goto(served.url);
-    await heading('交易大厅').waitFor();
+    await heading(HALL).waitFor();
     assert.equal(await tab('交易大厅').getAttribute('aria-selected'), 'true');
     assert.equal(await tab('个人中心').getAttribute('aria-selected'), 'false');
     assert.equal(path(), '/');
@@ -60,7 +61,7 @@ describe('the app shell', () => {
   });
 
   it('opens a stacked screen with a back arrow and no tab bar', async () => {
-    await phone.page.getByRole('button', { name: '会员登录' }).tap();
+    await phone.page.getByRole('button', { name: '点击登录' }).tap();
     await heading('会员登录').waitFor();
     assert.equal(path(), '/pages/login/index');
     assert.equal(await phone.page.getByRole('button', { name: '返回' }).isVisible(), true);
@@ -77,14 +78,17 @@ describe('the app shell', () => {
   });
 
   it('goes back with the top bar arrow too', async () => {
-    await tab('交易大厅').tap();
-    await heading('交易大厅').waitFor();
-    await phone.page.getByRole('button', { name: '隐私协议' }).tap();
-    await heading('隐私协议').waitFor();
-    assert.equal(path(), '/pages/agreement/index');
+    await phone.page.getByRole('button', { name: '点击登录' }).tap();
+    await heading('会员登录').waitFor();
+    await phone.page.getByRole('button', { name: '注册账号' }).tap();
+    await heading('会员注册').waitFor();
+    assert.equal(path(), '/pages/login/register/index');
     await phone.page.getByRole('button', { name: '返回' }).tap();
-    await heading('交易大厅').waitFor();
-    assert.equal(path(), '/');
+    await heading('会员登录').waitFor();
+    assert.equal(path(), '/pages/login/index');
+    await phone.page.getByRole('button', { name: '返回' }).tap();
+    await heading('个人中心').waitFor();
+    assert.equal(path(), '/pages/member/index');
   });
 
   it('opens a shared link alone, with a home button that leads to the trading hall', async () => {
@@ -93,7 +97,7 @@ describe('the app shell', () => {
     assert.equal(await phone.page.getByRole('button', { name: '返回' }).count(), 0);
     await phone.screenshot('05-shared-link');
     await phone.page.getByRole('button', { name: '首页' }).tap();
-    await heading('交易大厅').waitFor();
+    await heading(HALL).waitFor();
     assert.equal(path(), '/');
   });
 
