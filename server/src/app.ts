@@ -18,6 +18,8 @@ import { REDACT_PATHS, scrub } from './lib/redact.ts';
 import { passportRoutes } from './modules/passport/index.ts';
 import { indexRoutes } from './modules/index/index.ts';
 import { uploadRoutes } from './modules/upload/index.ts';
+import { memberRoutes } from './modules/member/index.ts';
+import { articleCategoryRoutes, articleRoutes } from './modules/article/index.ts';
 import { devRoutes } from './modules/dev/index.ts';
 
 export interface AppContext {
@@ -170,6 +172,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(passportRoutes, { prefix: '/passport' });
       await api.register(indexRoutes, { prefix: '/index' });
       await api.register(uploadRoutes, { prefix: '/upload' });
+      await api.register(memberRoutes, { prefix: '/member' });
+      await api.register(articleRoutes, { prefix: '/article' });
+      await api.register(articleCategoryRoutes, { prefix: '/article.category' });
     },
     { prefix: '/api' },
   );

@@ -7,6 +7,8 @@ import { formatFen, parseYuan } from './lib/money.ts';
 import { MOBILE } from './lib/validation.ts';
 import { hashPassword } from './services/passwords.ts';
 import { systemClock, type Clock } from './services/clock.ts';
+import { dayOf, isDay } from './lib/time.ts';
+import fs from 'node:fs';
 
 const USAGE = `Korvana administration: npm run admin -- <command>
 
@@ -18,6 +20,17 @@ const USAGE = `Korvana administration: npm run admin -- <command>
   setting:get [section]            sections: register, merchant
   setting:set <section> <key> <value>
                                    value is read as JSON when it parses (true, 3, "x"), else as text
+  prices [day]                     the average prices of a day (default: the latest recorded)
+  price:set <day> <breed> <region>=<yuan>...
+                                   e.g. price:set 2026-01-05 麦洼牦牛 hongyuan=36.50 xizang=35.20
+                                   day: YYYY-MM-DD or "today"; regions: hongyuan, xizang, qinghai, gansu, diqing
+  version:publish <android|apple> <version> [--describe <text>] [--url <package>] [--wgt <package>]
+                  [--apple-url <App Store address>] [--force]
+  menus                            the member centre's entries, with who sees each
+  menu:add <audience> <name> <url> [--icon <picture>] [--phone <number>] [--sort <n>]
+                                   audience: all, a role, or no:<role>; url: a route (/pages/...) or "service"
+  menu:remove <menu id>
+  privacy:set <file.html>          the privacy agreement shown by the client
 `;
 
 export class CliError extends Error {}
@@ -29,7 +42,19 @@ export async function runCli(argv: string[], data: Data, out: (line: string) => 
   const { values, positionals } = parseArgs({
     args: rest,
     allowPositionals: true,
-    options: { password: { type: 'string' }, nick: { type: 'string' }, role: { type: 'string', multiple: true } },
+    options: {
+      password: { type: 'string' },
+      nick: { type: 'string' },
+      role: { type: 'string', multiple: true },
+      describe: { type: 'string' },
+      url: { type: 'string' },
+      wgt: { type: 'string' },
+      'apple-url': { type: 'string' },
+      force: { type: 'boolean' },
+      icon: { type: 'string' },
+      phone: { type: 'string' },
+      sort: { type: 'string' },
+    },
   });
   const now = clock.now();
   const arg = (i: number, name: string): string => {
@@ -118,6 +143,113 @@ export async function runCli(argv: string[], data: Data, out: (line: string) => 
         return updated;
       });
       out(`${section} = ${JSON.stringify(next)}`);
+      return;
+    }
+    case 'prices': {
+      const day = positionals[0] ?? (await data.read.prices.latestDays(1))[0];
+      if (!day) {
+        out('no prices recorded');
+        return;
+      }
+      if (!isDay(day)) throw new CliError(`not a day: ${day} (YYYY-MM-DD)`);
+      const rows = await data.read.prices.onDays([day]);
+      const regions = await data.read.regions.all();
+      out(`${day}  ${regions.map((g) => `${g.region_key}(${g.name})`).join('  ')}`);
+      const breeds = [...new Set(rows.map((r) => r.animal_name))];
+      for (const b of breeds) {
+        const mine = rows.filter((r) => r.animal_name === b);
+        out(`  ${b}  ${regions.map((g) => { const p = mine.find((r) => r.region_key === g.region_key); return p ? formatFen(p.price) : '-'; }).join('  ')}`);
+      }
+      return;
+    }
+    case 'price:set': {
+      const rawDay = arg(0, 'day');
+      const day = rawDay === 'today' ? dayOf(now) : rawDay;
+      if (!isDay(day)) throw new CliError(`not a day: ${rawDay} (YYYY-MM-DD or today)`);
+      const breed = await data.read.animalTypes.byName(arg(1, 'breed'));
+      if (!breed || breed.pid === 0) throw new CliError(`no breed named ${positionals[1] ?? ''}; breeds are the animal types below a species`);
+      const keys = new Set((await data.read.regions.all()).map((g) => g.region_key));
+      const pairs = positionals.slice(2);
+      if (pairs.length === 0) throw new CliError(`missing <region>=<yuan>\n\n${USAGE}`);
+      const rows = pairs.map((pair) => {
+        const [key = '', yuan = ''] = pair.split('=');
+        if (!keys.has(key)) throw new CliError(`unknown region "${key}"; regions: ${[...keys].join(', ')}`);
+        const fen = parseYuan(yuan);
+        if (fen === null || fen <= 0) throw new CliError(`not a price in yuan: ${pair}`);
+        return { animal_id: breed.animal_id, region_key: key, day, price: fen };
+      });
+      await data.write((r) => r.prices.put(rows, now));
+      out(`${day} ${breed.animal_name}: ${rows.map((r) => `${r.region_key} ￥${formatFen(r.price)}`).join(', ')}`);
+      return;
+    }
+    case 'version:publish': {
+      const platform = arg(0, 'android|apple');
+      if (platform !== 'android' && platform !== 'apple') throw new CliError('the system is android or apple');
+      const version = arg(1, 'version');
+      if (!/^[0-9A-Za-z][0-9A-Za-z.+-]{0,31}$/.test(version)) throw new CliError(`not a version name: ${version}`);
+      for (const [name, value] of [['url', values.url], ['wgt', values.wgt], ['apple-url', values['apple-url']]] as const) {
+        if (value !== undefined && !/^(https?:\/\/|\/)\S+$/.test(value)) throw new CliError(`--${name} must be an http(s) address or a path on this server`);
+      }
+      await data.write((r) =>
+        r.versions.put({
+          platform,
+          version,
+          describe: values.describe ?? '',
+          is_forceup_grade: values.force ? 1 : 0,
+          up_type: values.wgt ? 1 : 0,
+          version_url: values.url ?? '',
+          wgt_url: values.wgt ?? '',
+          apple_url: values['apple-url'] ?? '',
+          update_time: now,
+        }),
+      );
+      out(`published ${platform} ${version}${values.force ? ' (compulsory)' : ''}`);
+      return;
+    }
+    case 'menus': {
+      for (const m of await data.read.menus.all()) {
+        out(`${String(m.menu_id).padStart(4)}  ${m.audience.padEnd(14)} ${m.name}  ${m.url}${m.phone ? ` ${m.phone}` : ''}  (sort ${m.sort})`);
+      }
+      return;
+    }
+    case 'menu:add': {
+      const audience = arg(0, 'audience');
+      const target = audience.startsWith('no:') ? audience.slice(3) : audience;
+      if (audience !== 'all' && !isRole(target)) throw new CliError(`audience is all, a role or no:<role>; roles: ${ROLES.join(', ')}`);
+      const name = arg(1, 'name');
+      if ([...name].length > 20) throw new CliError('the name has at most 20 characters');
+      const url = arg(2, 'url');
+      if (url !== 'service' && !/^\/?(pages|plugins)\/[A-Za-z0-9_/-]+(\?[A-Za-z0-9_=&%.-]*)?$/.test(url)) {
+        throw new CliError('the url is a route of the client (/pages/..., /plugins/...) or "service"');
+      }
+      const phone = values.phone ?? '';
+      if (url === 'service' && !/^[0-9+-]{3,20}$/.test(phone)) throw new CliError('a "service" entry needs --phone <number>');
+      const sort = values.sort === undefined ? 100 : Number(values.sort);
+      if (!Number.isInteger(sort) || sort < 0 || sort > 10000) throw new CliError('--sort is a whole number from 0 to 10000');
+      const icon = values.icon ?? '';
+      if (icon && !/^(https?:\/\/|\/)\S+$/.test(icon)) throw new CliError('--icon must be an http(s) address or a path on this server');
+      const id = await data.write((r) => r.menus.add({ audience, name, icon, url, phone, sort }));
+      out(`added menu entry ${id}: ${name} → ${url} for ${audience}`);
+      return;
+    }
+    case 'menu:remove': {
+      const id = Number(arg(0, 'menu id'));
+      if (!Number.isInteger(id) || id <= 0) throw new CliError('the menu id is a whole number (see: menus)');
+      if (!(await data.write((r) => r.menus.remove(id)))) throw new CliError(`no menu entry ${id}`);
+      out(`removed menu entry ${id}`);
+      return;
+    }
+    case 'privacy:set': {
+      const file = arg(0, 'file.html');
+      let html: string;
+      try {
+        html = fs.readFileSync(file, 'utf8');
+      } catch {
+        throw new CliError(`cannot read ${file}`);
+      }
+      if (!html.trim()) throw new CliError(`${file} is empty`);
+      await data.write((r) => r.documents.put('privacy', html, now));
+      out(`privacy agreement set (${html.length} characters)`);
       return;
     }
     case undefined:

@@ -45,3 +45,53 @@ describe('administration commands', () => {
     expect(setting.register?.isOauthWxOfficial).toBe(true);
   });
 });
+
+describe('content commands', () => {
+  it('records a day of average prices that the trading hall then shows, replacing earlier ones', async () => {
+    await run('price:set', '2026-01-04', '麦洼牦牛', 'hongyuan=36', 'xizang=35.2');
+    await run('price:set', '2026-01-05', '麦洼牦牛', 'hongyuan=36.5', 'xizang=35.2');
+    await run('price:set', '2026-01-05', '麦洼牦牛', 'hongyuan=36.8');
+    const hall = (await get(t.app, '/api/index/index')).data;
+    expect(hall).toMatchObject({ day_time: '2026-01-05', animal_type_list: [{ animal_type: { name: '麦洼牦牛' }, top_one: [{ hongyuan: '36.80', xizang: '35.20' }, { hongyuan: '36.00' }] }] });
+    expect(await run('prices', '2026-01-05')).toContain('36.80');
+  });
+
+  it.each([
+    [['price:set', '2026-02-30', '麦洼牦牛', 'hongyuan=36'], /not a day/],
+    [['price:set', 'today', '牦牛', 'hongyuan=36'], /no breed/],
+    [['price:set', 'today', '麦洼牦牛', 'lhasa=36'], /unknown region/],
+    [['price:set', 'today', '麦洼牦牛', 'hongyuan=3.555'], /not a price/],
+    [['price:set', 'today', '麦洼牦牛'], /missing <region>=<yuan>/],
+    [['version:publish', 'windows', '1.0.1'], /android or apple/],
+    [['version:publish', 'android', '1.0.1', '--url', 'file:///etc/passwd'], /--url must be/],
+    [['menu:add', 'admin', '后台', '/pages/index/index'], /audience/],
+    [['menu:add', 'all', '外链', 'https://example.com'], /route of the client/],
+    [['menu:add', 'all', '客服', 'service'], /needs --phone/],
+    [['menu:remove', '9999'], /no menu entry/],
+  ])('refuses %j', async (argv, message) => {
+    await expect(run(...argv)).rejects.toThrow(message);
+  });
+
+  it('publishes a version that the update checker reads', async () => {
+    await run('version:publish', 'android', '1.0.29', '--describe', '修复已知问题', '--url', 'https://dl.example.com/korvana.apk', '--force');
+    expect((await get(t.app, '/api/index/apk')).data).toMatchObject({
+      android: { version: '1.0.29', describe: '修复已知问题', is_forceup_grade: 1, up_type: 0, version_url: 'https://dl.example.com/korvana.apk' },
+      apple: [],
+    });
+  });
+
+  it('adds and removes member centre entries for a role', async () => {
+    const added = await run('menu:add', 'supervisor', '检疫统计', '/plugins/supervise/index/index', '--sort', '25');
+    const id = /entry (\d+)/.exec(added)?.[1] ?? '';
+    expect(await run('menus')).toMatch(/supervisor\s+检疫统计/);
+    await run('menu:remove', id);
+    expect(await run('menus')).not.toContain('检疫统计');
+  });
+
+  it('sets the privacy agreement from a file', async () => {
+    const file = `${t.dir}/privacy.html`;
+    (await import('node:fs')).writeFileSync(file, '<p>新的隐私协议</p>');
+    await run('privacy:set', file);
+    expect((await get(t.app, '/api/index/privacy')).data).toEqual({ privacy_agreement: '<p>新的隐私协议</p>' });
+  });
+});

@@ -1,9 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openData } from '../src/db/index.ts';
+import { Migrator } from 'kysely/migration';
+import type { Kysely } from 'kysely';
+import { openData, wrap } from '../src/db/index.ts';
+import { openConnection } from '../src/db/connection.ts';
+import { migrations } from '../src/db/migrations.ts';
 import { formatFen, parseYuan } from '../src/lib/money.ts';
 import { seed, DEMO_ACCOUNTS } from '../src/seed/index.ts';
 import { verifyPassword } from '../src/services/passwords.ts';
-import { get, loginByCode, probeRoutes, setup, type TestApp } from './helpers.ts';
+import { PG_URL, freshPostgres, get, loginByCode, probeRoutes, setup, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 
@@ -54,6 +58,37 @@ describe('the data layer', () => {
     expect((await get(t.app, '/api/probe/me', b.token)).code).toBe(-1);
     const fresh = await loginByCode(t.app, t.clock, '13900000001');
     expect(fresh.memberId).not.toBe(a.memberId);
+  });
+});
+
+describe('a database from before the trading hall', () => {
+  it('migrates forward keeping its members, and gets the catalogue and the demo lots on the next start', async () => {
+    const old = await setup();
+    const pgDb = PG_URL ? await freshPostgres() : null;
+    const config = { ...old.config, sqliteFile: `${old.dir}/old.db`, databaseUrl: pgDb?.url };
+    try {
+      const conn = openConnection(config);
+      const migrator = new Migrator({ db: conn.kysely as unknown as Kysely<unknown>, provider: { getMigrations: async () => migrations(conn.dialect) } });
+      expect((await migrator.migrateTo('0001_accounts')).error).toBeUndefined();
+      const before = wrap(conn);
+      const merchant = await before.write((r) => r.members.create({ mobile: '13800000002', nickName: '演示商户', now: 1 }));
+      await before.close();
+
+      const after = await openData(config);
+      try {
+        expect((await after.read.members.byId(merchant.member_id))?.nick_name).toBe('演示商户');
+        await seed(after, config, old.clock.now());
+        expect((await after.read.regions.all()).map((r) => r.region_key)).toEqual(['hongyuan', 'xizang', 'qinghai', 'gansu', 'diqing']);
+        expect((await after.read.menus.all()).length).toBeGreaterThan(0);
+        expect(await after.read.goods.count()).toBe(10);
+        expect(await after.read.prices.count()).toBe(3 * 5 * 365);
+      } finally {
+        await after.close();
+      }
+    } finally {
+      await pgDb?.drop();
+      await old.close();
+    }
   });
 });
 

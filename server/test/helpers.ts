@@ -25,7 +25,7 @@ export function fakeClock(start = Date.UTC(2026, 0, 5, 8, 0, 0)): FakeClock {
   return { now: () => t, advance: (ms) => void (t += ms) };
 }
 
-async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `korvana_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: PG_URL });
   await admin.connect();

@@ -10,11 +10,18 @@ import { smsCodesRepo } from './smsCodes.ts';
 import { rateEventsRepo } from './rateEvents.ts';
 import { settingsRepo } from './settings.ts';
 import { filesRepo } from './files.ts';
+import { goodsRepo } from './goods.ts';
+import { animalTypesRepo, regionsRepo } from './catalog.ts';
+import { pricesRepo } from './prices.ts';
+import { articlesRepo, documentsRepo, hallLinksRepo, menusRepo, versionsRepo } from './content.ts';
 
 export type { Dialect } from './connection.ts';
 export type { Member, Role } from './members.ts';
 export { ROLES, isRole } from './members.ts';
 export type { Section } from './settings.ts';
+export type { GoodsRow, NewGoods } from './goods.ts';
+export type { AppVersion, ArticleRow, HallLink, LinkKind, MemberMenu } from './content.ts';
+export type { AnimalType, Region } from './catalog.ts';
 
 function repos(q: Kysely<Schema>, dialect: Dialect) {
   return {
@@ -24,6 +31,15 @@ function repos(q: Kysely<Schema>, dialect: Dialect) {
     rate: rateEventsRepo(q),
     settings: settingsRepo(q),
     files: filesRepo(q, dialect),
+    goods: goodsRepo(q, dialect),
+    animalTypes: animalTypesRepo(q, dialect),
+    regions: regionsRepo(q),
+    prices: pricesRepo(q),
+    hallLinks: hallLinksRepo(q, dialect),
+    articles: articlesRepo(q, dialect),
+    versions: versionsRepo(q),
+    documents: documentsRepo(q),
+    menus: menusRepo(q, dialect),
     /**
      * Serialises transactions that work on one key (a mobile number) although no row exists
      * yet to lock. SQLite needs nothing: its IMMEDIATE transactions already run one at a time.

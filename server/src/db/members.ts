@@ -74,6 +74,26 @@ export function membersRepo(q: Kysely<Schema>, dialect: Dialect) {
       await q.updateTable('members').set({ balance: fen, update_time: now }).where('member_id', '=', memberId).execute();
     },
 
+    async setProfile(memberId: number, nickName: string, avatarUrl: string, now: number): Promise<void> {
+      await q.updateTable('members').set({ nick_name: nickName, avatar_url: avatarUrl, update_time: now }).where('member_id', '=', memberId).execute();
+    },
+
+    /** Moves the member to another mobile; a unique index refuses one held by another member. */
+    async setMobile(memberId: number, mobile: string, now: number): Promise<void> {
+      await q.updateTable('members').set({ mobile, update_time: now }).where('member_id', '=', memberId).where('is_delete', '=', 0).execute();
+    },
+
+    async recordDeregistration(memberId: number, reason: string, now: number): Promise<void> {
+      await q
+        .insertInto('deregistrations')
+        .values({ member_id: memberId, reason, create_time: now })
+        .onConflict((oc) => oc.column('member_id').doNothing())
+        .execute();
+    },
+
+    deregistrationReason: async (memberId: number): Promise<string | undefined> =>
+      (await q.selectFrom('deregistrations').select('reason').where('member_id', '=', memberId).executeTakeFirst())?.reason,
+
     /** Frees the mobile for a new account and ends every session of the member. */
     async deregister(memberId: number, now: number): Promise<boolean> {
       const member = await live().where('member_id', '=', memberId).executeTakeFirst();

@@ -63,6 +63,149 @@ export interface FilesTable {
   create_time: number;
 }
 
+export interface AnimalTypesTable {
+  animal_id: Generated<number>;
+  /** 0 for a species; the species' id for a breed. */
+  pid: number;
+  animal_name: string;
+  sort: number;
+  create_time: number;
+}
+
+export interface RegionsTable {
+  /** hongyuan, xizang, qinghai, gansu, diqing: the keys of the average-price records. */
+  region_key: string;
+  name: string;
+  sort: number;
+}
+
+/** A sale lot. Picture lists and region names are JSON text; pictures under our own host are kept as paths. */
+export interface GoodsTable {
+  goods_id: Generated<number>;
+  /** The merchant who registered the lot. */
+  member_id: number;
+  /** The rejected lot that this registration repeats. */
+  old_goods_id: number | null;
+  certificate_no: string;
+  cargo_owner: string;
+  id_card_no: string;
+  mobile: string;
+  animal_id: number | null;
+  breed_id: number | null;
+  /** 1 male, 2 female. */
+  goods_gender: number;
+  goods_age: number;
+  goods_unit: string;
+  goods_stock: number;
+  goods_sales: number;
+  goods_purpose: string;
+  goods_introduce: string;
+  goods_pic_list: string;
+  quarantine_certificate: string;
+  license_plate_number: string;
+  start_province_id: number;
+  start_city_id: number;
+  start_region_id: number;
+  start_street_id: number;
+  start_region: string;
+  start_address: string;
+  start_location_type: number;
+  end_province_id: number;
+  end_city_id: number;
+  end_region_id: number;
+  end_street_id: number;
+  end_region: string;
+  end_address: string;
+  end_location_type: number;
+  expiration_date: string;
+  remarks: string;
+  /** 0 awaiting review, 1 passed, 2 rejected. */
+  is_examine: number;
+  examine_time: number | null;
+  refuse_reason: string;
+  /** 1 while on sale; 0 once withdrawn. */
+  is_status: number;
+  /** 1 once a rejected lot has been registered again. */
+  is_again: number;
+  create_time: number;
+  update_time: number;
+}
+
+/** One average price (fen per kg) of one breed in one region on one day (YYYY-MM-DD, China time). */
+export interface DailyPricesTable {
+  animal_id: number;
+  region_key: string;
+  day: string;
+  price: number;
+  update_time: number;
+}
+
+/** Banners (kind "slide") and navigation entries (kind "nav") of the trading hall. */
+export interface HallLinksTable {
+  link_id: Generated<number>;
+  kind: string;
+  title: string;
+  zw_name: string;
+  pic_url: string;
+  jump_url: string;
+  sort: number;
+}
+
+export interface ArticleCategoriesTable {
+  category_id: Generated<number>;
+  name: string;
+  sort: number;
+  create_time: number;
+}
+
+export interface ArticlesTable {
+  article_id: Generated<number>;
+  category_id: number;
+  title: string;
+  image_url: string;
+  /** HTML; the client sanitises it before showing it. */
+  content: string;
+  views: number;
+  publish_time: number;
+  create_time: number;
+}
+
+/** The version published for one system (android, apple). */
+export interface AppVersionsTable {
+  platform: string;
+  version: string;
+  describe: string;
+  is_forceup_grade: number;
+  up_type: number;
+  version_url: string;
+  wgt_url: string;
+  apple_url: string;
+  update_time: number;
+}
+
+export interface DocumentsTable {
+  doc_key: string;
+  content: string;
+  update_time: number;
+}
+
+/** An entry of the member centre's grid; `audience` is "all", a role, or "no:<role>". */
+export interface MemberMenusTable {
+  menu_id: Generated<number>;
+  audience: string;
+  name: string;
+  icon: string;
+  url: string;
+  phone: string;
+  sort: number;
+}
+
+export interface DeregistrationsTable {
+  member_id: number;
+  reason: string;
+  create_time: number;
+}
+
 export interface Schema {
   members: MembersTable;
   member_roles: MemberRolesTable;
@@ -71,4 +214,15 @@ export interface Schema {
   rate_events: RateEventsTable;
   settings: SettingsTable;
   files: FilesTable;
+  animal_types: AnimalTypesTable;
+  regions: RegionsTable;
+  goods: GoodsTable;
+  daily_prices: DailyPricesTable;
+  hall_links: HallLinksTable;
+  article_categories: ArticleCategoriesTable;
+  articles: ArticlesTable;
+  app_versions: AppVersionsTable;
+  documents: DocumentsTable;
+  member_menus: MemberMenusTable;
+  deregistrations: DeregistrationsTable;
 }

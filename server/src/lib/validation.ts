@@ -10,6 +10,14 @@ const LABELS: Record<string, string> = {
   shareId: '推荐人',
   platform: '平台',
   page: '页码',
+  nick_name: '昵称',
+  avatar_url: '头像',
+  reason: '注销理由',
+  smsCode: '短信验证码',
+  goodsId: '商品编号',
+  articleId: '文章编号',
+  categoryId: '文章分类',
+  lineType: '走势周期',
 };
 
 const label = (field: string) => LABELS[field] ?? field;
@@ -38,6 +46,17 @@ export function schemaMessage(errors: FastifySchemaValidationError[]): string {
 export const MOBILE = { type: 'string', pattern: '^1[3-9]\\d{9}$' } as const;
 export const SMS_CODE = { type: 'string', minLength: 1, maxLength: 10 } as const;
 
+/** Pages of every paged list hold 15 items. */
+export const PAGE_SIZE = 15;
+export const PAGE = { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const;
+/** A record id as the client sends it: a number or its decimal text. */
+export const ID = { type: 'integer', minimum: 1, maximum: 999999999999 } as const;
+
+/** A GET query of the given fields. */
+export function query(properties: Record<string, unknown>, required: string[] = []) {
+  return { type: 'object', required, properties } as const;
+}
+
 /** A POST body of the wrapped shape: { form: { ...fields } }. */
 export function wrapped(properties: Record<string, unknown>, required: string[]) {
   return {
@@ -52,4 +71,14 @@ export function refereeId(value: unknown): number | null {
   const m = /^\s*(\d{1,15})/.exec(String(value ?? ''));
   const id = m ? Number(m[1]) : 0;
   return id > 0 ? id : null;
+}
+
+/**
+ * The client sends a null field as an empty value (`categoryId=`): such fields count as absent,
+ * so that defaults apply and required ones are asked for by name.
+ */
+export async function dropEmptyQuery(req: { query: unknown }): Promise<void> {
+  const q = req.query as Record<string, unknown> | null;
+  if (!q || typeof q !== 'object') return;
+  for (const [k, v] of Object.entries(q)) if (v === '') delete q[k];
 }

@@ -1,8 +1,10 @@
-// First-start data: the settings sections, and in development one demo member per role.
+// First-start data: the settings sections and the catalogue; in development one demo member per
+// role, the demo content and the demo merchant's lots.
 import type { Config } from '../config.ts';
 import type { Data, Role } from '../db/index.ts';
 import { DEFAULT_SETTINGS } from '../modules/index/index.ts';
 import { hashPassword } from '../services/passwords.ts';
+import { seedCatalog, seedDemoContent, seedDemoLots } from './content.ts';
 
 export interface DemoAccount {
   mobile: string;
@@ -30,7 +32,9 @@ export async function seed(data: Data, config: Config, now: number): Promise<See
   await data.write(async (r) => {
     for (const [key, section] of Object.entries(DEFAULT_SETTINGS)) await r.settings.putIfAbsent(key, section, now);
   });
+  await seedCatalog(data, now);
   if (!config.dev) return { demo: [], created: false };
+  await seedDemoContent(data, now);
 
   let created = false;
   if ((await data.read.members.count()) === 0) {
@@ -48,5 +52,8 @@ export async function seed(data: Data, config: Config, now: number): Promise<See
   }
   const present = [];
   for (const account of DEMO_ACCOUNTS) if (await data.read.members.byMobile(account.mobile)) present.push(account);
+  const merchant = DEMO_ACCOUNTS.find((a) => a.role === 'merchant');
+  const merchantMember = merchant ? await data.read.members.byMobile(merchant.mobile) : undefined;
+  if (merchantMember) await seedDemoLots(data, merchantMember.member_id, now);
   return { demo: present, created };
 }

@@ -190,6 +190,106 @@ function logo(): Buffer {
   return c.png();
 }
 
+
+/** A yak in profile facing left, at (x, y) for its top-left corner, `k` times 100 px wide. */
+function yak(x0: number, y0: number, k: number): Sdf {
+  const t = (x: number, y: number): [number, number] => [(x - x0) / k, (y - y0) / k];
+  const body = union(roundRect(22, 20, 92, 52, 14), circle(34, 22, 12), circle(80, 26, 12));
+  const head = union(circle(16, 34, 11), roundRect(4, 30, 20, 46, 6));
+  const horns = union(polyline([[12, 26], [6, 16], [10, 8]], 4), polyline([[20, 25], [26, 15], [22, 8]], 4));
+  const legs = union(segment(30, 48, 30, 66, 7), segment(42, 48, 42, 66, 7), segment(74, 48, 74, 66, 7), segment(86, 48, 86, 66, 7));
+  const tail = polyline([[92, 30], [98, 44], [96, 54]], 4);
+  // Long hair hanging under the belly.
+  const fringe = roundRect(26, 40, 90, 58, 8);
+  const shape = union(body, head, horns, legs, tail, fringe);
+  return (x, y) => {
+    const [u, v] = t(x, y);
+    // Far from the animal the exact distance does not matter; skip the costly union.
+    if (u < -4 || u > 104 || v < 2 || v > 72) return 4 * k;
+    return shape(u, v) * k;
+  };
+}
+
+function landscape(w: number, h: number, sky: [RGBA, RGBA], hill: [RGBA, RGBA], herd: number[][]): Buffer {
+  const c = new Canvas(w, h).paint((_x, y) => lerp(sky[0], sky[1], y / h));
+  c.fill(circle(w * 0.82, h * 0.24, h * 0.1), [255, 246, 220, 0.9]);
+  const far = peaks(w, h * 0.78, [[w * 0.15, h * 0.42, w * 0.22], [w * 0.45, h * 0.52, w * 0.24], [w * 0.75, h * 0.4, w * 0.2]]);
+  c.fill(below(far), [110, 150, 196, 1]);
+  c.fill((x, y) => Math.max(far(x) - y, y - far(x) - Math.max(0, (h * 0.5 - far(x)) * 0.4)), [244, 248, 252, 0.95]);
+  const near = (x: number) => h * 0.7 + Math.sin(x / w * Math.PI * 2) * h * 0.04;
+  c.fill(below(near), (_x, y) => lerp(hill[0], hill[1], (y - h * 0.66) / (h * 0.34)));
+  for (const [x, y, k] of herd) c.fill(yak(x as number, y as number, k as number), [44, 36, 32, 1]);
+  return c.png();
+}
+
+function cover(bg: [RGBA, RGBA], glyph: Sdf): Buffer {
+  const w = 300;
+  const h = 200;
+  const c = new Canvas(w, h).paint((x, y) => lerp(bg[0], bg[1], (x / w + y / h) / 2));
+  c.fill(circle(250, 30, 70), [255, 255, 255, 0.12]);
+  c.fill(glyph, [255, 255, 255, 0.95]);
+  return c.png();
+}
+
+function certificate(): Buffer {
+  const w = 600;
+  const h = 420;
+  const c = new Canvas(w, h).paint(() => [250, 246, 232, 1]);
+  c.fill(minus(roundRect(16, 16, 584, 404, 10), roundRect(26, 26, 574, 394, 6)), [190, 60, 50, 1]);
+  c.fill(roundRect(200, 50, 400, 76, 6), [190, 60, 50, 0.85]);
+  for (let i = 0; i < 7; i++) c.fill(roundRect(70, 110 + i * 36, i % 3 === 2 ? 360 : 470, 120 + i * 36, 4), [120, 110, 100, 0.6]);
+  c.fill(ring(470, 320, 50, 6), [200, 40, 40, 0.75]);
+  c.fill(polyline([[445, 320], [465, 340], [500, 300]], 8), [200, 40, 40, 0.75]);
+  return c.png();
+}
+
+const SKY_DAY: [RGBA, RGBA] = [[60, 130, 210, 1], [170, 210, 245, 1]];
+const SKY_DUSK: [RGBA, RGBA] = [[236, 128, 88, 1], [250, 206, 150, 1]];
+const SKY_MORNING: [RGBA, RGBA] = [[110, 170, 220, 1], [226, 236, 246, 1]];
+const GRASS: [RGBA, RGBA] = [[92, 160, 88, 1], [52, 110, 64, 1]];
+const STEPPE: [RGBA, RGBA] = [[170, 160, 90, 1], [120, 112, 60, 1]];
+
+/** Pictures of the demo content: hall banners and entries, article covers, lot photographs, menu icons. */
+function contentDrawers(): [string, () => Buffer][] {
+  const blue: RGBA = [58, 132, 230, 1];
+  const green: RGBA = [46, 170, 110, 1];
+  const orange: RGBA = [246, 146, 46, 1];
+  const red: RGBA = [232, 80, 80, 1];
+  const purple: RGBA = [132, 96, 220, 1];
+  const teal: RGBA = [30, 160, 170, 1];
+  const chart = union(polyline([[28, 84], [48, 62], [64, 72], [92, 38]], 7), segment(26, 96, 96, 96, 5));
+  const paper = union(minus(roundRect(34, 24, 86, 96, 8), roundRect(42, 32, 78, 88, 3)), segment(48, 46, 72, 46, 6), segment(48, 60, 72, 60, 6), segment(48, 74, 64, 74, 6));
+  const person = union(circle(60, 44, 16), (x, y) => Math.max(circle(60, 104, 32)(x, y), y - 96));
+  const phone = union(minus(roundRect(40, 22, 80, 98, 10), roundRect(46, 32, 74, 84, 3)), circle(60, 91, 3));
+  const shop = union(minus(roundRect(28, 50, 92, 96, 6), roundRect(50, 66, 70, 96, 2)), polyline([[24, 52], [36, 28], [84, 28], [96, 52]], 7));
+  const shield = union(minus(roundRect(34, 26, 86, 80, 14), roundRect(42, 34, 78, 72, 8)), polyline([[34, 70], [60, 98], [86, 70]], 8), polyline([[48, 54], [58, 64], [74, 44]], 6));
+  const scale = union(segment(60, 28, 60, 92, 6), segment(30, 36, 90, 36, 6), ring(36, 62, 14, 5), ring(84, 62, 14, 5), segment(40, 94, 80, 94, 6));
+  const join = union(ring(60, 60, 32, 7), segment(60, 44, 60, 76, 7), segment(44, 60, 76, 60, 7));
+  return [
+    ['hall/banner-1.png', () => landscape(750, 300, SKY_DAY, GRASS, [[120, 190, 1], [260, 200, 0.8], [420, 185, 1.1]])],
+    ['hall/banner-2.png', () => landscape(750, 300, SKY_DUSK, STEPPE, [[160, 196, 0.9], [330, 188, 1.2]])],
+    ['hall/banner-3.png', () => landscape(750, 300, SKY_MORNING, GRASS, [[90, 200, 0.7], [200, 192, 0.9], [520, 196, 1]])],
+    ['hall/nav-trend.png', () => tile(red, chart)],
+    ['hall/nav-news.png', () => tile(blue, paper)],
+    ['hall/nav-notice.png', () => tile(orange, union(circle(60, 36, 8), roundRect(53, 52, 67, 90, 6)))],
+    ['hall/nav-member.png', () => tile(green, person)],
+    ['article/cover-1.png', () => cover([blue, teal], chart)],
+    ['article/cover-2.png', () => cover([green, teal], yak(14, 20, 0.9))],
+    ['article/cover-3.png', () => cover([orange, red], paper)],
+    ['article/cover-4.png', () => cover([purple, blue], shield)],
+    ['goods/yak-1.png', () => landscape(600, 450, SKY_DAY, GRASS, [[150, 250, 2.6]])],
+    ['goods/yak-2.png', () => landscape(600, 450, SKY_MORNING, STEPPE, [[80, 270, 1.8], [330, 262, 2]])],
+    ['goods/yak-3.png', () => landscape(600, 450, SKY_DUSK, GRASS, [[200, 256, 2.3]])],
+    ['goods/certificate.png', certificate],
+    ['menu/join.png', () => tile(orange, join)],
+    ['menu/shop.png', () => tile(red, shop)],
+    ['menu/supervise.png', () => tile(blue, shield)],
+    ['menu/market.png', () => tile(teal, scale)],
+    ['menu/article.png', () => tile(purple, paper)],
+    ['menu/service.png', () => tile(green, phone)],
+  ];
+}
+
 /** Path under static/api/ → a function drawing its PNG. */
 export function pictureDrawers(): Map<string, () => Buffer> {
   const blue: RGBA = [58, 132, 230, 1];
@@ -216,6 +316,7 @@ export function pictureDrawers(): Map<string, () => Buffer> {
     ['pass.png', () => stamp([40, 160, 90, 0.85], polyline([[64, 102], [90, 126], [138, 76]], 14))],
     ['nopass.png', () => stamp([220, 60, 60, 0.85], union(segment(72, 72, 128, 128, 14), segment(128, 72, 72, 128, 14)))],
     ['logo.png', logo],
+    ...contentDrawers(),
   ]);
 }
 

@@ -1,21 +1,67 @@
-// Public information. For now the settings record the client reads at start.
+// Public information: the settings record, the trading hall, offers, the price trend, the
+// published app versions and the privacy agreement. Nothing here needs a log-in.
 import type { FastifyInstance } from 'fastify';
-import { ok } from '../../lib/envelope.ts';
-import type { Section } from '../../db/index.ts';
+import { Failure, ok } from '../../lib/envelope.ts';
+import type { Repos, Section } from '../../db/index.ts';
+import { formatFen } from '../../lib/money.ts';
+import { goodsView } from '../../lib/records.ts';
+import { addDays, addMonths, formatTime } from '../../lib/time.ts';
+import { absoluteUrl, pictureUrl } from '../../lib/urls.ts';
+import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, query } from '../../lib/validation.ts';
 
-/** Picture addresses stored relative to the server ("/static/api/logo.png") go out absolute. */
-export function absoluteUrl(publicUrl: string, value: unknown): unknown {
-  if (typeof value !== 'string' || value === '' || /^[a-z][a-z0-9+.-]*:/i.test(value) || value.startsWith('//')) return value;
-  return `${publicUrl}/${value.replace(/^\/+/, '')}`;
-}
+export { absoluteUrl } from '../../lib/urls.ts';
 
 export const DEFAULT_SETTINGS: Record<string, Section> = {
   register: { isOauthMpWeixin: false, isOauthWxOfficial: false, isForceBindMpWeixin: false },
   merchant: { name: 'Korvana', logo: '/static/api/logo.png' },
 };
 
+export const NOTICE_COUNT = 5;
+export const LINE_TYPES = { 1: 'last 7 days', 2: 'last 30 days', 3: 'last 12 months' } as const;
+
+/** The average-price table: each breed's prices on the latest recorded day and on the one before. */
+async function averagePrices(r: Repos) {
+  const days = await r.prices.latestDays(2);
+  const [current, previous] = days;
+  if (!current) return { animal_type_list: [], day_time: '' };
+  const rows = await r.prices.onDays(days);
+  const byBreed = new Map<number, { name: string; now: Record<string, string>; before: Record<string, string> }>();
+  for (const row of rows) {
+    let entry = byBreed.get(row.animal_id);
+    if (!entry) byBreed.set(row.animal_id, (entry = { name: row.animal_name, now: {}, before: {} }));
+    (row.day === current ? entry.now : entry.before)[row.region_key] = formatFen(row.price);
+  }
+  return {
+    animal_type_list: [...byBreed].map(([id, e]) => ({ animal_type: { animal_id: id, name: e.name }, top_one: [e.now, e.before] })),
+    day_time: current,
+    ...(previous ? { previous_day: previous } : {}),
+  };
+}
+
+/** Mean prices per region over all breeds, per day or per month, ending at the latest recorded day. */
+async function priceLine(r: Repos, lineType: 1 | 2 | 3) {
+  const [latest] = await r.prices.latestDays(1);
+  if (!latest) return { category: [], legend: [], line_data: [] };
+  const byMonth = lineType === 3;
+  const periods = byMonth
+    ? Array.from({ length: 12 }, (_, i) => addMonths(latest, i - 11))
+    : Array.from({ length: lineType === 1 ? 7 : 30 }, (_, i) => addDays(latest, i - (lineType === 1 ? 6 : 29)));
+  const from = byMonth ? `${periods[0] ?? latest.slice(0, 7)}-01` : (periods[0] ?? latest);
+  const points = await r.prices.averages(from, latest, byMonth);
+  const regions = await r.regions.all();
+  const value = new Map(points.map((p) => [`${p.region_key}|${p.period}`, formatFen(p.price)]));
+  return {
+    category: periods.map((p) => (byMonth ? p : p.slice(5))),
+    legend: regions.map((g) => g.name),
+    // A period without prices is a gap in the line, not a fall to zero.
+    line_data: regions.map((g) => ({ name: g.name, type: 'line', data: periods.map((p) => value.get(`${g.region_key}|${p}`) ?? null) })),
+  };
+}
+
 export async function indexRoutes(app: FastifyInstance): Promise<void> {
   const { data, config } = app.ctx;
+  const url = (value: string) => pictureUrl(config.publicUrl, value);
+  app.addHook('preValidation', dropEmptyQuery);
 
   app.get('/setting', async () => {
     const stored = await data.read.settings.all();
@@ -24,4 +70,53 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
     merchant.logo = absoluteUrl(config.publicUrl, merchant.logo);
     return ok({ setting: { ...stored, register, merchant } });
   });
+
+  app.get('/index', async () => {
+    const r = data.read;
+    const [slides, navs, notices, prices] = await Promise.all([r.hallLinks.list('slide'), r.hallLinks.list('nav'), r.articles.page(0, 0, NOTICE_COUNT), averagePrices(r)]);
+    return ok({
+      index_slide: slides.map((s) => ({ id: s.link_id, title: s.title, pic_url: url(s.pic_url), jump_url: s.jump_url })),
+      nav_list: navs.map((n) => ({ id: n.link_id, title: n.title, zw_name: n.zw_name, pic_url: url(n.pic_url), jump_url: n.jump_url })),
+      new_list: notices.map((a) => ({ article_id: a.article_id, title: a.title, short_view_time: formatTime(a.publish_time).slice(5, 10) })),
+      ...prices,
+    });
+  });
+
+  app.get<{ Querystring: { page: number } }>('/lists', { schema: { querystring: query({ page: PAGE }) } }, async (req) => {
+    const [rows, total] = await Promise.all([data.read.goods.onSalePage((req.query.page - 1) * PAGE_SIZE, PAGE_SIZE), data.read.goods.onSaleCount()]);
+    return ok({ list: { data: rows.map((g) => goodsView(g, { publicUrl: config.publicUrl, audience: 'public' })), total, per_page: PAGE_SIZE, current_page: req.query.page } });
+  });
+
+  app.get<{ Querystring: { goodsId: number } }>('/gdetail', { schema: { querystring: query({ goodsId: ID }, ['goodsId']) } }, async (req) => {
+    const row = await data.read.goods.publicById(req.query.goodsId);
+    if (!row) throw new Failure('商品不存在或已下架');
+    return ok({ model: goodsView(row, { publicUrl: config.publicUrl, audience: 'public' }) });
+  });
+
+  app.get<{ Querystring: { lineType: 1 | 2 | 3 } }>(
+    '/line',
+    { schema: { querystring: query({ lineType: { type: 'integer', enum: [1, 2, 3] } }, ['lineType']) } },
+    async (req) => ok({ model: { line_type: req.query.lineType, line: await priceLine(data.read, req.query.lineType) } }),
+  );
+
+  app.get('/apk', async () => {
+    const record = async (platform: string) => {
+      const v = await data.read.versions.get(platform);
+      // The client reads an empty list as "nothing published for this system".
+      if (!v) return [];
+      return {
+        version: v.version,
+        describe: v.describe,
+        is_forceup_grade: v.is_forceup_grade,
+        up_type: v.up_type,
+        version_url: absoluteUrl(config.publicUrl, v.version_url),
+        wgt_url: absoluteUrl(config.publicUrl, v.wgt_url),
+        apple_url: v.apple_url,
+        update_time: formatTime(v.update_time),
+      };
+    };
+    return ok({ android: await record('android'), apple: await record('apple') });
+  });
+
+  app.get('/privacy', async () => ok({ privacy_agreement: (await data.read.documents.get('privacy')) ?? '' }));
 }

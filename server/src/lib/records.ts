@@ -1,0 +1,99 @@
+// Records as the client reads them, shaped from database rows.
+import type { GoodsRow, Member } from '../db/index.ts';
+import { formatFen } from './money.ts';
+import { formatTime } from './time.ts';
+import { pictureUrl } from './urls.ts';
+
+export const GENDERS: Record<number, string> = { 1: '公', 2: '母' };
+
+/** Kinds of place of departure and destination; 10 is "not chosen". */
+export const LOCATION_TYPES: Record<number, string> = { 10: '未选择', 20: '养殖场', 30: '交易市场', 40: '屠宰场' };
+
+function json<T>(text: string, fallback: T, check: (v: unknown) => boolean): T {
+  try {
+    const v: unknown = JSON.parse(text);
+    return check(v) ? (v as T) : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+function regionNames(text: string): { province: string; city: string; region: string; street: string } {
+  const r = json<Record<string, unknown>>(text, {}, (v) => typeof v === 'object' && v !== null && !Array.isArray(v));
+  const name = (k: string) => (typeof r[k] === 'string' ? (r[k] as string) : '');
+  return { province: name('province'), city: name('city'), region: name('region'), street: name('street') };
+}
+
+export function pictureList(text: string): string[] {
+  return json<unknown[]>(text, [], Array.isArray).filter((p): p is string => typeof p === 'string' && p !== '');
+}
+
+export interface GoodsViewOptions {
+  publicUrl: string;
+  /**
+   * Anyone may read the hall's lots: the owner's identity card number stays with the merchant,
+   * the supervisor and the market.
+   */
+  audience: 'public' | 'trade';
+}
+
+export function goodsView(row: GoodsRow, { publicUrl, audience }: GoodsViewOptions): Record<string, unknown> {
+  const place = (end: 'start' | 'end') => ({
+    [`${end}_province_id`]: row[`${end}_province_id`],
+    [`${end}_city_id`]: row[`${end}_city_id`],
+    [`${end}_region_id`]: row[`${end}_region_id`],
+    [`${end}_street_id`]: row[`${end}_street_id`],
+    [`${end}_region`]: regionNames(row[`${end}_region`]),
+    [`${end}_address`]: row[`${end}_address`],
+    [`${end}_location_type`]: { value: row[`${end}_location_type`], name: LOCATION_TYPES[row[`${end}_location_type`]] ?? '' },
+  });
+  return {
+    goods_id: row.goods_id,
+    member_id: row.member_id,
+    certificate_no: row.certificate_no,
+    cargo_owner: row.cargo_owner,
+    ...(audience === 'trade' ? { id_card_no: row.id_card_no } : {}),
+    mobile: row.mobile,
+    animal: { animal_id: row.animal_id ?? 0, animal_name: row.animal_name ?? '' },
+    breed: { animal_id: row.breed_id ?? 0, animal_name: row.breed_name ?? '' },
+    goods_gender: { value: row.goods_gender, name: GENDERS[row.goods_gender] ?? '' },
+    goods_age: row.goods_age,
+    goods_unit: row.goods_unit,
+    goods_stock: row.goods_stock,
+    goods_sales: row.goods_sales,
+    goods_purpose: row.goods_purpose,
+    goods_introduce: row.goods_introduce,
+    goods_pic_list: pictureList(row.goods_pic_list).map((p) => pictureUrl(publicUrl, p)),
+    quarantine_certificate: pictureUrl(publicUrl, row.quarantine_certificate),
+    license_plate_number: row.license_plate_number,
+    ...place('start'),
+    ...place('end'),
+    expiration_date: row.expiration_date,
+    remarks: row.remarks,
+    create_time: formatTime(row.create_time),
+    examine_time: formatTime(row.examine_time),
+    is_examine: row.is_examine,
+    refuse_reason: row.refuse_reason,
+    is_status: row.is_status,
+    is_again: row.is_again,
+    orders_count: 0,
+    orders_sum: formatFen(0),
+    mmember: { member_id: row.member_id, nick_name: row.seller_nick ?? '', avatar_url: pictureUrl(publicUrl, row.seller_avatar ?? '') },
+  };
+}
+
+/** A member's own record, as member/info hands it to the member. */
+export function memberView(m: Member, roles: string[], publicUrl: string): Record<string, unknown> {
+  const avatar = pictureUrl(publicUrl, m.avatar_url);
+  return {
+    member_id: m.member_id,
+    nick_name: m.nick_name,
+    avatar_url: avatar,
+    mobile: m.mobile ?? '',
+    balance: formatFen(m.balance),
+    // The profile is complete once the member has chosen an avatar (a nickname is given at sign-up).
+    is_perfect: avatar && m.nick_name ? 1 : 0,
+    roles,
+    create_time: formatTime(m.create_time),
+  };
+}

@@ -1,0 +1,48 @@
+// Articles (news and notices) by category. Public; reading a detail counts one view.
+import type { FastifyInstance } from 'fastify';
+import type { ArticleRow } from '../../db/index.ts';
+import { Failure, ok } from '../../lib/envelope.ts';
+import { formatTime } from '../../lib/time.ts';
+import { pictureUrl } from '../../lib/urls.ts';
+import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, query } from '../../lib/validation.ts';
+
+export async function articleRoutes(app: FastifyInstance): Promise<void> {
+  const { data, config } = app.ctx;
+  app.addHook('preValidation', dropEmptyQuery);
+
+  const summary = (a: ArticleRow) => ({
+    article_id: a.article_id,
+    title: a.title,
+    image_url: pictureUrl(config.publicUrl, a.image_url),
+    category_id: a.category_id,
+    category: { category_id: a.category_id, name: a.category_name },
+    view_time: formatTime(a.publish_time).slice(0, 10),
+    short_view_time: formatTime(a.publish_time).slice(5, 10),
+    show_views: a.views,
+  });
+
+  app.get<{ Querystring: { categoryId: number; page: number } }>(
+    '/lists',
+    { schema: { querystring: query({ categoryId: { type: 'integer', minimum: 0, maximum: 999999999999, default: 0 }, page: PAGE }) } },
+    async (req) => {
+      const { categoryId, page } = req.query;
+      const [rows, total] = await Promise.all([data.read.articles.page(categoryId, (page - 1) * PAGE_SIZE, PAGE_SIZE), data.read.articles.count(categoryId)]);
+      return ok({ list: { data: rows.map(summary), total, per_page: PAGE_SIZE, current_page: page } });
+    },
+  );
+
+  app.get<{ Querystring: { articleId: number } }>('/detail', { schema: { querystring: query({ articleId: ID }, ['articleId']) } }, async (req) => {
+    const id = req.query.articleId;
+    const row = await data.write(async (r) => ((await r.articles.countView(id)) ? r.articles.byId(id) : undefined));
+    if (!row) throw new Failure('文章不存在或已删除');
+    return ok({ detail: { ...summary(row), content: row.content } });
+  });
+}
+
+export async function articleCategoryRoutes(app: FastifyInstance): Promise<void> {
+  const { data } = app.ctx;
+  app.get('/list', async () => {
+    const rows = await data.read.articles.categories();
+    return ok({ categoryList: rows.map((c) => ({ category_id: c.category_id, name: c.name })) });
+  });
+}
