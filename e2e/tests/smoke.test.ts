@@ -49,6 +49,9 @@ describe('the app shell', () => {
   });
 
   it('refreshes the member centre on a pull-down and settles again', async () => {
+    // the logged-out face, once its loads have ended (the loading cover swallows touches)
+    await phone.page.getByRole('button', { name: '点击登录' }).waitFor();
+    await phone.page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     const touch = await phone.context.newCDPSession(phone.page);
     const at = (y: number) => [{ x: 187, y }];
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) });

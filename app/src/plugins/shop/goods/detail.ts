@@ -1,0 +1,120 @@
+// The registered data of one of the merchant's lots. Read again every time the screen shows;
+// nothing is shown until the lot has arrived. The review header is a fixed sample.
+import { reactive } from 'vue';
+import type { Query } from '@/platform/types';
+import type { ScreenDeps } from '@/core/screen';
+import { asList, asRecord, asText } from '@/core/records';
+import type { Goods } from '@/core/records';
+
+export const HEADER_TEXT = '动物信息登记';
+// The header's review step, its note and the section's status word are samples, not data.
+export const SAMPLE_STEP_TEXT = '检疫合格证审核中';
+export const SAMPLE_STEP_TIME = '---';
+export const SAMPLE_NOTE = '审核结果将在监管方审核后通知';
+export const SAMPLE_STATUS = '审核中';
+
+export interface InfoRow {
+  label: string;
+  value: string;
+}
+
+/** "四川省 成都市武侯区某街道某地址": the province apart, the rest run together. */
+export function placeText(region: unknown, address: unknown): string {
+  const r = asRecord(region);
+  return `${asText(r.province)} ${asText(r.city)}${asText(r.region)}${asText(r.street)}${asText(address)}`;
+}
+
+/** The rows of the certificate section above the certificate picture. */
+export function certificateRows(goods: Goods): InfoRow[] {
+  return [
+    { label: '证书编号', value: asText(goods.certificate_no) },
+    { label: '货主', value: asText(goods.cargo_owner) },
+    { label: '联系电话', value: asText(goods.mobile) },
+    { label: '动物种类', value: asText(asRecord(goods.breed).animal_name) },
+    { label: '数量', value: `${asText(goods.goods_stock)} ${asText(goods.goods_unit)}` },
+    { label: '用途', value: asText(goods.goods_purpose) },
+    { label: '启运地点', value: placeText(goods.start_region, goods.start_address) },
+    { label: '启运地点类型', value: asText(asRecord(goods.start_location_type).name) },
+    { label: '到达地点', value: placeText(goods.end_region, goods.end_address) },
+    { label: '到达地点类型', value: asText(asRecord(goods.end_location_type).name) },
+    { label: '车牌号', value: asText(goods.license_plate_number) },
+    { label: '有效期', value: asText(goods.expiration_date) },
+  ];
+}
+
+/** The rows of the goods section above the pictures. */
+export function goodsRows(goods: Goods): InfoRow[] {
+  return [
+    { label: '商品编号', value: asText(goods.goods_id) },
+    { label: '动物品种', value: asText(asRecord(goods.animal).animal_name) },
+    { label: '动物年龄', value: `${asText(goods.goods_age)}岁` },
+    { label: '动物性别', value: asText(asRecord(goods.goods_gender).name) },
+    { label: '动物介绍', value: asText(goods.goods_introduce) },
+  ];
+}
+
+export function pictureList(goods: Goods): string[] {
+  return asList(goods.goods_pic_list).filter((url): url is string => typeof url === 'string' && url !== '');
+}
+
+export function createShopGoodsDetailModel(deps: ScreenDeps, query: Query) {
+  const state = reactive({
+    goodsId: query.goodsId ?? '',
+    isLoading: true,
+    goods: {} as Goods,
+    get certificateRows(): InfoRow[] {
+      return certificateRows(this.goods);
+    },
+    get goodsRows(): InfoRow[] {
+      return goodsRows(this.goods);
+    },
+    get certificate(): string {
+      return asText(this.goods.quarantine_certificate);
+    },
+    get remarks(): string {
+      return asText(this.goods.remarks);
+    },
+    get createTime(): string {
+      return asText(this.goods.create_time);
+    },
+    get pictures(): string[] {
+      return pictureList(this.goods);
+    },
+  });
+
+  // Only the newest request may fill the screen; a late reply of an older one is stale.
+  let request = 0;
+
+  async function getDetail(): Promise<void> {
+    const ticket = ++request;
+    state.isLoading = true;
+    let model: Record<string, unknown>;
+    try {
+      model = asRecord((await deps.api.merchantGoods.detail({ goodsId: state.goodsId })).data.model);
+    } catch {
+      // the ApiClient has said why; the screen stays blank
+      return;
+    }
+    if (ticket !== request) return;
+    state.goods = model as Goods;
+    state.isLoading = false;
+  }
+
+  return {
+    state,
+    onShow: getDetail,
+    getDetail,
+    /** The certificate opens alone in the viewer. */
+    clickCertificate(): void {
+      if (state.certificate === '') return;
+      deps.device.previewImage([state.certificate], 0);
+    },
+    /** The viewer swipes through all the lot's pictures, opened at the tapped one. */
+    clickPicture(index: number): void {
+      if (index < 0 || index >= state.pictures.length) return;
+      deps.device.previewImage(state.pictures, index);
+    },
+  };
+}
+
+export type ShopGoodsDetailModel = ReturnType<typeof createShopGoodsDetailModel>;

@@ -1,0 +1,151 @@
+// The supervisor's lot detail: the certificate and the animals, and, while the lot awaits review,
+// pass or reject with a remark. Read again every time the screen shows and after a review.
+import { reactive } from 'vue';
+import type { Query } from '@/platform/types';
+import type { ScreenDeps } from '@/core/screen';
+import { asList, asRecord, asText, flagIs } from '@/core/records';
+import type { Goods } from '@/core/records';
+import { runBusy } from '@/core/busy';
+import { confirm } from '@/core/confirm';
+
+export const EXAMINE_QUESTION = '确认要审核该商品售卖嘛？';
+export const REJECT_TITLE = '拒绝审核';
+export const REJECT_PLACEHOLDER = '请输入拒绝审核备注';
+export const EXAMINE_PASS = 1;
+export const EXAMINE_REJECT = 2;
+
+export interface InfoRow {
+  label: string;
+  value: string;
+}
+
+/** The status word of the certificate section. */
+export function statusText(goods: Goods): string {
+  if (flagIs(goods.is_examine, 0)) return '待审核';
+  if (flagIs(goods.is_examine, 1)) return '已通过';
+  if (flagIs(goods.is_examine, 2)) return '未通过';
+  return '';
+}
+
+export function createSuperviseGoodsDetailModel(deps: ScreenDeps, query: Query) {
+  const state = reactive({
+    goodsId: query.goodsId ?? '',
+    goods: {} as Goods,
+    isLoading: true,
+    /** The rejection dialog is open. */
+    modal: false,
+    /** The remark of the rejection dialog; kept while the dialog is closed and opened again. */
+    refuse_reason: '',
+    /** A review is being confirmed or sent. */
+    disabled: false,
+    get statusText(): string {
+      return statusText(this.goods);
+    },
+    get pending(): boolean {
+      return flagIs(this.goods.is_examine, 0);
+    },
+    get rejected(): boolean {
+      return flagIs(this.goods.is_examine, 2);
+    },
+    get certificateRows(): InfoRow[] {
+      const g = this.goods;
+      return [
+        { label: '证书编号', value: asText(g.certificate_no) },
+        { label: '货主', value: asText(g.cargo_owner) },
+        { label: '联系电话', value: asText(g.mobile) },
+        { label: '动物种类', value: asText(asRecord(g.breed).animal_name) },
+        { label: '数量', value: `${asText(g.goods_stock)} ${asText(g.goods_unit)}` },
+        { label: '车牌号', value: asText(g.license_plate_number) },
+      ];
+    },
+    get goodsRows(): InfoRow[] {
+      const g = this.goods;
+      return [
+        { label: '商品编号', value: asText(g.goods_id) },
+        { label: '动物品种', value: asText(asRecord(g.animal).animal_name) },
+        { label: '动物年龄', value: `${asText(g.goods_age)}岁` },
+        { label: '动物性别', value: asText(asRecord(g.goods_gender).name) },
+        { label: '动物介绍', value: asText(g.goods_introduce) },
+      ];
+    },
+    get certificate(): string {
+      return asText(this.goods.quarantine_certificate);
+    },
+    get remarks(): string {
+      return asText(this.goods.remarks);
+    },
+    get refuseReasonText(): string {
+      return asText(this.goods.refuse_reason);
+    },
+    get pictures(): string[] {
+      return asList(this.goods.goods_pic_list).filter((url): url is string => typeof url === 'string' && url !== '');
+    },
+  });
+
+  // Only the newest request may fill the screen; a late reply of an older one is stale.
+  let request = 0;
+
+  async function getDetail(): Promise<void> {
+    const ticket = ++request;
+    state.isLoading = true;
+    let model: Record<string, unknown>;
+    try {
+      model = asRecord((await deps.api.supervise.gdetail({ goodsId: state.goodsId })).data.model);
+    } catch {
+      // the ApiClient has said why; the screen stays blank
+      return;
+    }
+    if (ticket !== request) return;
+    state.goods = model as Goods;
+    state.isLoading = false;
+  }
+
+  /** Asks first; on confirm sends the review with the dialog's remark, then reloads the lot. */
+  async function handleExamine(code: number): Promise<void> {
+    // only a lot on screen that awaits review can be reviewed
+    if (state.isLoading || !state.pending) return;
+    await runBusy(state, 'disabled', async () => {
+      if (!(await confirm(deps.ui, EXAMINE_QUESTION))) return;
+      let msg: string;
+      try {
+        const reply = await deps.api.supervise.gexamine({ goods_id: state.goodsId, is_examine: code, refuse_reason: state.refuse_reason });
+        msg = reply.msg;
+      } catch {
+        // the ApiClient has said why; the screen stays as it was, the dialog too
+        return;
+      }
+      deps.shared.showToast(msg);
+      state.modal = false;
+      void getDetail();
+    });
+  }
+
+  return {
+    state,
+    onShow: getDetail,
+    getDetail,
+    handleExamine,
+    /** "驳回": opens the rejection dialog. */
+    clickReject(): void {
+      state.modal = true;
+    },
+    /** "取消" of the rejection dialog, or the dialog closed otherwise. */
+    onCloseModal(): void {
+      state.modal = false;
+    },
+    /** "确定" of the rejection dialog. */
+    clickConfirmReject: () => handleExamine(EXAMINE_REJECT),
+    /** "审核通过". */
+    clickPass: () => handleExamine(EXAMINE_PASS),
+    clickCertificate(): void {
+      if (state.certificate === '') return;
+      deps.device.previewImage([state.certificate], 0);
+    },
+    clickPicture(index: number): void {
+      if (index < 0 || index >= state.pictures.length) return;
+      deps.device.previewImage(state.pictures, index);
+    },
+  };
+}
+
+export type SuperviseGoodsDetailModel = ReturnType<typeof createSuperviseGoodsDetailModel>;

@@ -1,0 +1,117 @@
+// The supervisor's lot review list: search by phone, name or plate, three review states. Coming
+// back from a lot does not reload it; a reviewed lot stays where it was until the next refresh.
+import { reactive, toRef } from 'vue';
+import type { Query } from '@/platform/types';
+import type { ScreenDeps } from '@/core/screen';
+import { createPagedList, FOOTER_MIN_ITEMS, PAGE_SIZE } from '@/core/paging';
+import { asNumber, asRecord, asText, flagIs, LOT_REVIEW_TABS, plateChars } from '@/core/records';
+import type { Goods } from '@/core/records';
+
+export const EMPTY_TIP = '亲，暂无商品记录';
+export const SEARCH_PLACEHOLDER = '请输入电话号码,姓名,车牌号';
+export const DETAIL_ROUTE = 'plugins/supervise/goods/detail';
+
+export interface ReviewRow {
+  goods_id: number | string;
+  certificate_no: string;
+  create_time: string;
+  /** Breed and sex: "西藏牦牛(公)". */
+  title: string;
+  /** The review time, only once reviewed. */
+  examineTime: string;
+  license_plate_number_arr: string[];
+  stockText: string;
+  salesText: string;
+  ageText: string;
+  cargo_owner: string;
+  mobile: string;
+  /** "立即审核" while the lot awaits review. */
+  canExamine: boolean;
+  /** "驳回理由:" … on a rejected lot. */
+  rejected: boolean;
+  refuseReason: string;
+}
+
+export function toReviewRow(item: Record<string, unknown>): ReviewRow {
+  const goods = item as Goods;
+  const unit = asText(goods.goods_unit);
+  const id = goods.goods_id;
+  return {
+    goods_id: typeof id === 'number' || typeof id === 'string' ? id : '',
+    certificate_no: asText(goods.certificate_no),
+    create_time: asText(goods.create_time),
+    title: `${asText(asRecord(goods.breed).animal_name)}(${asText(asRecord(goods.goods_gender).name)})`,
+    examineTime: asNumber(goods.is_examine) > 0 ? asText(goods.examine_time) : '',
+    license_plate_number_arr: plateChars(goods.license_plate_number),
+    stockText: `${asText(goods.goods_stock)} ${unit}`,
+    salesText: `${asText(goods.goods_sales)} ${unit}`,
+    ageText: `${asText(goods.goods_age)}岁`,
+    cargo_owner: asText(goods.cargo_owner),
+    mobile: asText(goods.mobile),
+    canExamine: flagIs(goods.is_examine, 0),
+    rejected: flagIs(goods.is_examine, 2),
+    refuseReason: asText(goods.refuse_reason),
+  };
+}
+
+export function createSuperviseGoodsModel(deps: ScreenDeps, _query: Query) {
+  const { api, shared } = deps;
+
+  const lots = createPagedList<ReviewRow>({
+    clock: deps.clock,
+    fetch: (page: number): Promise<unknown> =>
+      api.supervise
+        .glists({ page, dataType: LOT_REVIEW_TABS[state.curTab]?.code ?? '', keywords: state.keywords })
+        .then((r) => r.data.list),
+    decorate: toReviewRow,
+  });
+
+  const state = reactive({
+    tabs: LOT_REVIEW_TABS.map((t) => t.label),
+    curTab: 0,
+    list: toRef(lots.state, 'list'),
+    keywords: '',
+    upOption: { auto: true, page: { size: PAGE_SIZE }, noMoreSize: FOOTER_MIN_ITEMS, empty: { tip: EMPTY_TIP } },
+  });
+
+  // A lot opens once per tap: a second tap before the detail covers this screen is ignored.
+  let opening = false;
+
+  function onSearch(value: unknown): void {
+    state.keywords = asText(value);
+    void lots.refresh();
+  }
+
+  function onClear(): void {
+    state.keywords = '';
+    void lots.refresh();
+  }
+
+  function onChangeTab(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= LOT_REVIEW_TABS.length) return;
+    if (index === state.curTab) return;
+    state.curTab = index;
+    void lots.refresh();
+  }
+
+  function clickDetail(row: ReviewRow): void {
+    if (opening) return;
+    opening = true;
+    shared.navTo(DETAIL_ROUTE, { goodsId: row.goods_id });
+  }
+
+  return {
+    state,
+    lots,
+    onShow(): void {
+      opening = false;
+    },
+    onUnload: () => lots.dispose(),
+    onSearch,
+    onClear,
+    onChangeTab,
+    clickDetail,
+  };
+}
+
+export type SuperviseGoodsModel = ReturnType<typeof createSuperviseGoodsModel>;
