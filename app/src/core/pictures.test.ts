@@ -205,3 +205,110 @@ describe('multi-picture field', () => {
     expect(device.calls.at(-1)).toEqual({ kind: 'previewImage', args: [['blob:a', 'blob:b', 'blob:c'], 1] });
   });
 });
+
+describe('compression and progress on the way up', () => {
+  const photo = (name: string, bytes: number): ChosenFile => {
+    const blob = new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
+    return { path: `blob:${name}`, size: bytes, file: blob, name };
+  };
+
+  /** An upload endpoint that records the files it got and reports progress half-way and at the end. */
+  function recordingServer() {
+    const got: UploadFile[] = [];
+    let failNext = false;
+    const api = {
+      upload: {
+        async imagePath(files: UploadFile[], options: { onProgress?: (f: number) => void } = {}) {
+          if (failNext) {
+            failNext = false;
+            throw { statusCode: 500, errMsg: '图片上传失败' };
+          }
+          got.push(...files);
+          await Promise.resolve();
+          options.onProgress?.(0.5);
+          options.onProgress?.(1);
+          return files.map((f) => `https://img/${f.name}`);
+        },
+      },
+    };
+    return { api, got, failNextUpload: () => { failNext = true; } };
+  }
+
+  /** The loading texts in order, a text shown again straight after itself counted once. */
+  const loadingTexts = (ui: ReturnType<typeof createFakeUi>) =>
+    ui.shown.filter((s) => s.kind === 'loading').map((s) => s.text).filter((t, i, all) => t !== all[i - 1]);
+
+  /** A device whose compression turns every picture into a 100-byte JPEG. */
+  function shrinkingDevice() {
+    const device = createFakeDevice();
+    device.compressImage = async (file, options) => {
+      device.compressed.push({ file, options });
+      return new Blob([new Uint8Array(100)], { type: 'image/jpeg' });
+    };
+    return device;
+  }
+
+  it('uploads the compressed JPEG of a single picture, within 300 kB and 1600 px, and shows the progress', async () => {
+    const device = shrinkingDevice();
+    const ui = createFakeUi();
+    const server = recordingServer();
+    device.nextImages = [photo('cert.png', 5_000_000)];
+    expect(await pickSinglePicture({ device, ui, api: server.api, askPermissions: false })).toBe('https://img/cert.jpg');
+    expect(device.compressed.map((c) => c.options)).toEqual([{ maxBytes: 307200, maxSide: 1600 }]);
+    expect(server.got).toMatchObject([{ name: 'cert.jpg', size: 100 }]);
+    expect(server.got[0]?.file?.size).toBe(100);
+    expect(loadingTexts(ui)).toEqual(['图片上传中 0%', '图片上传中 50%', '图片上传中 100%']);
+  });
+
+  it('uploads a picture as chosen when compression passes it through, fails, or there are no bytes to compress', async () => {
+    const server = recordingServer();
+    const passing = createFakeDevice();
+    passing.nextImages = [photo('small.jpg', 2000)];
+    await pickSinglePicture({ device: passing, ui: createFakeUi(), api: server.api, askPermissions: false });
+
+    const failing = createFakeDevice();
+    failing.compressImage = () => Promise.reject(new Error('no canvas'));
+    failing.nextImages = [photo('odd.heic', 3000)];
+    await pickSinglePicture({ device: failing, ui: createFakeUi(), api: server.api, askPermissions: false });
+
+    const pathOnly = createFakeDevice();
+    pathOnly.nextImages = [file('avatar.png')];
+    await pickSinglePicture({ device: pathOnly, ui: createFakeUi(), api: server.api, askPermissions: false });
+
+    expect(server.got.map((f) => [f.name, f.size])).toEqual([['small.jpg', 2000], ['odd.heic', 3000], ['avatar.png', 1000]]);
+    expect(pathOnly.compressed).toEqual([]);
+  });
+
+  it('hides the indicator and says so when the upload fails', async () => {
+    const device = createFakeDevice();
+    const ui = createFakeUi();
+    const server = recordingServer();
+    server.failNextUpload();
+    device.nextImages = [photo('a.jpg', 2000)];
+    expect(await pickSinglePicture({ device, ui, api: server.api, askPermissions: false })).toBeUndefined();
+    expect(ui.shown.map((s) => s.kind).slice(-2)).toEqual(['hideLoading', 'toast']);
+    expect(ui.toasts).toEqual(['图片上传失败']);
+    expect(ui.loadingVisible).toBe(false);
+  });
+
+  it('shows the progress over all pictures of a list, and compresses each once however often it is sent', async () => {
+    const device = shrinkingDevice();
+    const ui = createFakeUi();
+    const server = recordingServer();
+    const pictures = createPictureList({ max: 9, device, ui, askPermissions: false });
+    device.nextImages = [photo('a.jpg', 4_000_000), photo('b.jpg', 4_000_000)];
+    await pictures.add();
+
+    server.failNextUpload();
+    await expect(pictures.uploadAll(server.api)).rejects.toMatchObject({ errMsg: '图片上传失败' });
+    expect(ui.shown.at(-1)?.kind).toBe('hideLoading');
+    ui.shown.length = 0;
+
+    expect(await pictures.uploadAll(server.api)).toEqual(['https://img/a.jpg', 'https://img/b.jpg']);
+    expect(loadingTexts(ui)).toEqual(['图片上传中 0%', '图片上传中 25%', '图片上传中 50%', '图片上传中 75%', '图片上传中 100%']);
+    expect(device.compressed).toHaveLength(2);
+    expect(server.got.map((f) => f.size)).toEqual([100, 100]);
+    // the chosen files themselves stay as they were: the form shows what the user picked
+    expect(pictures.files.map((f) => f.size)).toEqual([4_000_000, 4_000_000]);
+  });
+});

@@ -1,8 +1,9 @@
 // Choosing, uploading, previewing and removing pictures: the single-picture field uploaded at once,
-// and the multi-picture field kept on the device until the form is submitted.
+// and the multi-picture field kept on the device until the form is submitted. Every picture is
+// compressed on the device before it goes, and the loading indicator shows how far the upload is.
 import { reactive, toRaw } from 'vue';
 import type { UploadFailure, UploadFile } from '@/api/types';
-import type { ChooseImageOptions, ChosenFile, Device, PermissionRequest, Ui } from '@/platform/types';
+import type { ChooseImageOptions, ChosenFile, CompressOptions, Device, PermissionRequest, Ui } from '@/platform/types';
 import { isRecord } from './records';
 
 const PERMISSION_TEXT = '便于您使用该功能拍照上传您的照片用于更换头像、用户认证等场景中使用';
@@ -19,9 +20,18 @@ const CHOOSER: Omit<ChooseImageOptions, 'count'> = {
   sizeType: ['original', 'compressed'],
 };
 
+/** Phone photos are brought down to this before upload. */
+export const PICTURE_COMPRESSION: Readonly<CompressOptions> = { maxBytes: 300 * 1024, maxSide: 1600 };
+
 /** The part of the endpoint catalogue pictures need. */
 export interface PictureUploadApi {
-  upload: { imagePath(files: UploadFile[]): Promise<string[]> };
+  upload: { imagePath(files: UploadFile[], options?: { onProgress?: (fraction: number) => void }): Promise<string[]> };
+}
+
+/** The loading text while pictures upload, `fraction` from 0 to 1. */
+export function uploadProgressText(fraction: number): string {
+  const percent = Math.min(100, Math.max(0, Math.round((Number.isFinite(fraction) ? fraction : 0) * 100)));
+  return `图片上传中 ${percent}%`;
 }
 
 /** Asks for the camera, then for storage; false (and nothing more asked) as soon as one is refused. */
@@ -58,6 +68,29 @@ function toUploadFile(chosen: ChosenFile): UploadFile {
   };
 }
 
+/** A file name for the JPEG a picture became. */
+function jpegName(name: string | undefined): string {
+  const base = (name ?? '').replace(/\.[^./\\]*$/, '');
+  return `${base || 'image'}.jpg`;
+}
+
+/**
+ * The file to upload for a chosen picture: compressed when the chooser delivered its bytes; as
+ * chosen when there is nothing to compress or the compression fails.
+ */
+async function prepareUpload(device: Device, chosen: ChosenFile): Promise<UploadFile> {
+  const original = toUploadFile(chosen);
+  if (!chosen.file || typeof device.compressImage !== 'function') return original;
+  let small: Blob;
+  try {
+    small = await device.compressImage(chosen.file, { ...PICTURE_COMPRESSION });
+  } catch {
+    return original;
+  }
+  if (!(small instanceof Blob) || small === chosen.file) return original;
+  return { path: chosen.path, size: small.size, file: small, name: jpegName(chosen.name) };
+}
+
 /** The chooser's pictures, or an empty list when the user cancelled or it delivered nothing usable. */
 async function choose(device: Device, count: number): Promise<ChosenFile[]> {
   try {
@@ -92,10 +125,22 @@ export async function pickSinglePicture(deps: SinglePictureDeps): Promise<string
   const [picked] = await choose(device, 1);
   if (!picked) return undefined;
   try {
-    const urls = await api.upload.imagePath([toUploadFile(picked)]);
+    // the indicator covers the compression too, which takes a moment on a large photo
+    ui.loading(uploadProgressText(0));
+    const file = await prepareUpload(device, picked);
+    let done = 0;
+    const show = (fraction: number) => {
+      done = fraction;
+      ui.loading(uploadProgressText(fraction));
+    };
+    const uploading = api.upload.imagePath([file], { onProgress: show });
+    // the client has just put up its own loading text; keep the percentage showing
+    show(done);
+    const urls = await uploading;
     const url = Array.isArray(urls) ? urls[0] : undefined;
     return typeof url === 'string' && url !== '' ? url : undefined;
   } catch (error) {
+    ui.hideLoading();
     showUploadFailure(ui, error);
     return undefined;
   }
@@ -110,6 +155,8 @@ export interface PictureListOptions {
   device: Device;
   /** Ask for the camera and storage permissions first (true unless the screen says otherwise). */
   askPermissions?: boolean;
+  /** Where the upload's progress is shown; no progress text without it. */
+  ui?: Ui;
 }
 
 export interface PictureList {
@@ -136,7 +183,7 @@ export interface PictureList {
  * A multi-picture field: the files stay on the device until the form is submitted.
  *
  * ```ts
- * const pictures = createPictureList({ max: 9, device });
+ * const pictures = createPictureList({ max: 9, device, ui });
  * const state = reactive({ imageList: pictures.files, form: { goods_pic_list: [] as string[] } });
  * // on submit, inside the busy flag:
  * try { urls = await pictures.uploadAll(api); } catch (e) { showUploadFailure(ui, e); return; }
@@ -148,6 +195,8 @@ export function createPictureList(options: PictureListOptions): PictureList {
   const files = reactive<ChosenFile[]>([]);
   // Stored addresses per chosen file, keyed by the file record itself (not the reactive wrapper).
   const stored = new WeakMap<object, string>();
+  // What each file became after compression, so a retry does not compress it again.
+  const prepared = new WeakMap<object, UploadFile>();
   let running: Promise<string[]> | null = null;
 
   const raw = (file: ChosenFile): object => toRaw(file);
@@ -167,14 +216,39 @@ export function createPictureList(options: PictureListOptions): PictureList {
     if (Number.isInteger(index) && index >= 0 && index < files.length) files.splice(index, 1);
   }
 
+  async function uploadOne(api: PictureUploadApi, file: ChosenFile, show: (fraction: number) => void): Promise<void> {
+    let upload = prepared.get(raw(file));
+    if (!upload) {
+      upload = await prepareUpload(device, file);
+      prepared.set(raw(file), upload);
+    }
+    let done = 0;
+    const progress = (fraction: number) => {
+      done = fraction;
+      show(fraction);
+    };
+    const uploading = api.upload.imagePath([upload], { onProgress: progress });
+    // the client has just put up its own loading text; keep the percentage showing
+    progress(done);
+    const urls = await uploading;
+    const url = Array.isArray(urls) ? urls[0] : undefined;
+    if (typeof url !== 'string' || url === '') throw { statusCode: 200, errMsg: '图片上传失败' } satisfies UploadFailure;
+    stored.set(raw(file), url);
+  }
+
   async function uploadEach(api: PictureUploadApi): Promise<string[]> {
-    // One file per call, so a failure part-way keeps what was already stored.
-    for (const file of [...files]) {
-      if (stored.has(raw(file))) continue;
-      const urls = await api.upload.imagePath([toUploadFile(file)]);
-      const url = Array.isArray(urls) ? urls[0] : undefined;
-      if (typeof url !== 'string' || url === '') throw { statusCode: 200, errMsg: '图片上传失败' } satisfies UploadFailure;
-      stored.set(raw(file), url);
+    const { ui } = options;
+    const pending = [...files].filter((file) => !stored.has(raw(file)));
+    try {
+      // One file per call, so a failure part-way keeps what was already stored.
+      for (const [index, file] of pending.entries()) {
+        const show = (fraction: number) => ui?.loading(uploadProgressText((index + fraction) / pending.length));
+        show(0);
+        await uploadOne(api, file, show);
+      }
+    } catch (error) {
+      ui?.hideLoading();
+      throw error;
     }
     return files.map((file) => stored.get(raw(file)) ?? '');
   }

@@ -136,6 +136,14 @@ export interface PermissionRequest {
 
 export type PaymentProvider = 'wxpay' | 'alipay';
 
+/** Limits a picture is brought within before it is uploaded. */
+export interface CompressOptions {
+  /** Largest size in bytes, roughly: the result is the first quality step that fits. */
+  maxBytes: number;
+  /** Longest side in pixels. */
+  maxSide: number;
+}
+
 /** Phone services besides the screen itself. */
 export interface Device {
   /** Opens the phone's dialer with this number. */
@@ -152,6 +160,11 @@ export interface Device {
   osName(): string;
   /** Opens an address outside the app (a browser tab on the web). */
   openExternal(url: string): void;
+  /**
+   * A picture brought within the limits (a JPEG), or the picture itself when it is within them
+   * already or cannot be decoded. Never rejects.
+   */
+  compressImage(file: Blob, options: CompressOptions): Promise<Blob>;
 }
 
 /** Payment providers on the phone. Complete when paid; reject otherwise. */

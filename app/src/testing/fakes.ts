@@ -1,7 +1,7 @@
 // Fakes of the platform services for model tests. Each records what the user was shown or what
 // the screen asked for, so tests assert on behaviour rather than on calls into Vant or the DOM.
 import type {
-  AppRuntime, ChooseImageOptions, ChosenFile, Clock, Device, KeyValueStorage, Location, ModalOptions,
+  AppRuntime, ChooseImageOptions, ChosenFile, Clock, CompressOptions, Device, KeyValueStorage, Location, ModalOptions,
   Navigator, PaymentProvider, Payments, PermissionRequest, Ui, UpdateManager, WeChat,
 } from '@/platform/types';
 
@@ -99,6 +99,8 @@ export interface FakeDevice extends Device {
   /** Permission answers by permission id; granted when absent. */
   permissions: Record<string, boolean>;
   os: string;
+  /** Every picture handed to `compressImage`, which passes it through (kept apart from `calls`). */
+  compressed: Array<{ file: Blob; options: CompressOptions }>;
 }
 
 export function createFakeDevice(): FakeDevice {
@@ -122,6 +124,11 @@ export function createFakeDevice(): FakeDevice {
     },
     osName: () => device.os,
     openExternal(url) { device.calls.push({ kind: 'openExternal', args: [url] }); },
+    compressed: [],
+    compressImage(file, options) {
+      device.compressed.push({ file, options });
+      return Promise.resolve(file);
+    },
   };
   return device;
 }

@@ -1,22 +1,13 @@
 // The phone services in a browser: dialer links, the file picker as picture chooser, Vant's image
 // preview, geolocation with a typed-in fallback, and the few device facts the app reads.
-import { h, ref } from 'vue';
-import { Field, showDialog, showImagePreview } from 'vant';
-import 'vant/es/dialog/style';
-import 'vant/es/field/style';
-import 'vant/es/image-preview/style';
+// The viewer and the typed-in position are loaded when first used: the first screen needs neither.
 import { isWebAddress } from './address';
+import { compressImage } from './compress';
 import type { ChooseImageOptions, ChosenFile, Device, Location, PermissionRequest, Ui } from '@/platform/types';
 
 /** How long after the page regains focus a picker that delivered nothing counts as cancelled. */
 const PICKER_FOCUS_GRACE_MS = 1000;
 const GEOLOCATION_TIMEOUT_MS = 10000;
-
-export const TEXT_LOCATION_TITLE = '选择位置';
-export const TEXT_LATITUDE = '纬度';
-export const TEXT_LONGITUDE = '经度';
-export const TEXT_LOCATION_HINT = '无法获取当前位置，请手动输入经纬度';
-export const TEXT_LOCATION_INVALID = '请输入正确的经纬度';
 
 /** The error a chooser rejects with when the user gives up. */
 export class CancelledError extends Error {
@@ -100,7 +91,12 @@ function previewImage(urls: string[], current?: string | number): void {
   if (typeof current === 'number' && Number.isFinite(current)) start = Math.floor(current);
   else if (typeof current === 'string') start = images.indexOf(current);
   start = Math.min(Math.max(0, start), images.length - 1);
-  showImagePreview({ images, startPosition: start, closeable: true, loop: false });
+  void import('./image-preview').then(
+    ({ openImagePreview }) => openImagePreview(images, start),
+    () => {
+      // The viewer could not be loaded; the picture stays where it is.
+    },
+  );
 }
 
 function currentPosition(): Promise<Location> {
@@ -123,52 +119,6 @@ export function parseCoordinate(text: string, limit: number): number | undefined
   if (!/^[-+]?\d+(\.\d+)?$/.test(trimmed)) return undefined;
   const n = Number(trimmed);
   return Math.abs(n) <= limit ? n : undefined;
-}
-
-/** The fallback where the browser will not tell the position: latitude and longitude typed in. */
-function askCoordinates(ui: Ui): Promise<Location> {
-  const latitude = ref('');
-  const longitude = ref('');
-  let chosen: Location | undefined;
-  const field = (label: string, model: typeof latitude, placeholder: string) =>
-    h(Field, {
-      label,
-      modelValue: model.value,
-      'onUpdate:modelValue': (value: string) => { model.value = value; },
-      type: 'text',
-      inputmode: 'decimal',
-      placeholder,
-      clearable: true,
-    });
-  return showDialog({
-    title: TEXT_LOCATION_TITLE,
-    message: () =>
-      h('div', { class: 'korvana-location-fallback' }, [
-        h('p', { style: 'margin:0 0 8px;color:#969799;font-size:13px;' }, TEXT_LOCATION_HINT),
-        field(TEXT_LATITUDE, latitude, '例如 29.6525'),
-        field(TEXT_LONGITUDE, longitude, '例如 91.1721'),
-      ]),
-    showCancelButton: true,
-    beforeClose: (action) => {
-      if (action !== 'confirm') return true;
-      const lat = parseCoordinate(latitude.value, 90);
-      const lng = parseCoordinate(longitude.value, 180);
-      if (lat === undefined || lng === undefined) {
-        ui.toast(TEXT_LOCATION_INVALID);
-        return false;
-      }
-      chosen = { latitude: lat, longitude: lng };
-      return true;
-    },
-  }).then(
-    () => {
-      if (!chosen) throw new CancelledError('chooseLocation');
-      return chosen;
-    },
-    () => {
-      throw new CancelledError('chooseLocation');
-    },
-  );
 }
 
 async function requestPermission(request: PermissionRequest): Promise<boolean> {
@@ -202,7 +152,10 @@ export function createWebDevice(ui: Ui): Device {
       try {
         return await currentPosition();
       } catch {
-        return askCoordinates(ui);
+        const dialog = await import('./location-dialog').catch(() => {
+          throw new CancelledError('chooseLocation');
+        });
+        return dialog.askCoordinates(ui);
       }
     },
     requestPermission,
@@ -212,5 +165,6 @@ export function createWebDevice(ui: Ui): Device {
       if (typeof url !== 'string' || !isWebAddress(url)) return;
       window.open(new URL(url, window.location.href).href, '_blank', 'noopener,noreferrer');
     },
+    compressImage,
   };
 }
