@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkMobile, isEmpty, isMobile } from './validate';
+import { checkMobile, checkMobileCode, isEmpty, isMobile } from './validate';
 
 describe('validators', () => {
   it.each<[unknown, boolean, boolean, string | null]>([
@@ -21,5 +21,17 @@ describe('validators', () => {
     expect(isEmpty(value)).toBe(empty);
     expect(isMobile(value)).toBe(mobile);
     expect(checkMobile(value)).toBe(check);
+  });
+});
+
+describe('mobile number with its SMS code', () => {
+  it.each<[unknown, unknown, string | null]>([
+    ['', '', '请先输入手机号'],
+    ['1380013800', '123456', '请输入正确格式的手机号'],
+    ['13800138000', '', '请先输入短信验证码'],
+    ['13800138000', undefined, '请先输入短信验证码'],
+    ['13800138000', '0', null],
+  ])('%j with code %j: %j', (mobile, code, text) => {
+    expect(checkMobileCode(mobile, code)).toBe(text);
   });
 });

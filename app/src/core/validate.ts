@@ -20,3 +20,10 @@ export function checkMobile(value: unknown): string | null {
   if (!isMobile(value)) return '请输入正确格式的手机号';
   return null;
 }
+
+export const TEXT_NEED_SMS_CODE = '请先输入短信验证码';
+
+/** The text to show for a mobile number and the SMS code sent to it, in that order; null when both are fine. */
+export function checkMobileCode(mobile: unknown, smsCode: unknown): string | null {
+  return checkMobile(mobile) ?? (isEmpty(smsCode) ? TEXT_NEED_SMS_CODE : null);
+}

@@ -1,16 +1,115 @@
-// What the log-in forms share: the referee they send, reading a failed log-in, and leaving the
-// screen once, 2000 ms after the outcome.
+// What the log-in forms share: the account form and the steps registration and recovery take,
+// the merchant logo, the referee they send and reading a failed log-in. Leaving once is `@/core/leave`.
 import { ApiError } from '@/api/types';
 import { TEXT_FAILED, TEXT_NO_REPLY } from '@/api/client';
+import { createSmsCode, SMS_COUNTDOWN_SECONDS } from '@/components/sms-code/model';
+import type { SmsCodeState } from '@/components/sms-code/model';
+import { createLeave } from '@/core/leave';
 import type { ScreenDeps } from '@/core/screen';
 import { asRecord, flagIs } from '@/core/records';
+import { checkMobileCode, isEmpty } from '@/core/validate';
 import { TEXT_BROKEN_LOGIN } from '@/store';
 import type { SessionStore } from '@/store/types';
 
-/** Delay between a log-in's outcome and leaving the screen. */
-export const LEAVE_DELAY_MS = 2000;
+export const TEXT_NEED_PASSWORD = '请先输入登录密码';
+export const TEXT_PASSWORD_MISMATCH = '两次输入密码不一致';
 
-export const TEXT_NEED_SMS_CODE = '请先输入短信验证码';
+/** The rows of the registration, recovery and bind forms. */
+export interface AccountForm {
+  mobile: string;
+  sms_code: string;
+  password: string;
+  confirm_password: string;
+}
+
+export function emptyAccountForm(): AccountForm {
+  return { mobile: '', sms_code: '', password: '', confirm_password: '' };
+}
+
+/** The first problem of a registration or recovery form, in the order the user fills it in; null when fine. */
+export function checkAccountForm(form: AccountForm): string | null {
+  const problem = checkMobileCode(form.mobile, form.sms_code);
+  if (problem) return problem;
+  if (isEmpty(form.password)) return TEXT_NEED_PASSWORD;
+  // an empty confirmation is asked for with the password's own text
+  if (isEmpty(form.confirm_password)) return TEXT_NEED_PASSWORD;
+  if (form.password !== form.confirm_password) return TEXT_PASSWORD_MISMATCH;
+  return null;
+}
+
+/** The state registration and recovery start from. */
+export interface AccountScreenState extends SmsCodeState {
+  merchantInfo: Record<string, unknown>;
+  form: AccountForm;
+}
+
+export function accountScreenState(): AccountScreenState {
+  return { isLoading: false, smsState: false, times: SMS_COUNTDOWN_SECONDS, merchantInfo: {}, form: emptyAccountForm() };
+}
+
+export interface AccountSubmitOptions {
+  /** A check after the form's own ones (registration: the agreement). */
+  check?: () => string | null;
+  /** Sees a failed call; the API client has shown why, the form keeps what was typed. */
+  failed?: (error: unknown) => void;
+}
+
+/**
+ * The steps registration and recovery share: the logo, the code button, "去登录", and a
+ * submission that checks the form, sends one call at a time, shows the reply and goes back one
+ * screen 2000 ms later, once; the form takes no further submission meanwhile.
+ */
+export function createAccountSteps(deps: ScreenDeps, state: AccountScreenState) {
+  const { settings, ui, nav } = deps;
+  const sms = createSmsCode(deps, { state, mobile: () => state.form.mobile });
+  const leave = createLeave(deps, () => nav.back());
+
+  async function submit(send: () => Promise<{ msg: string }>, options: AccountSubmitOptions = {}): Promise<void> {
+    if (state.isLoading || leave.pending) return;
+    const problem = checkAccountForm(state.form) ?? options.check?.() ?? null;
+    if (problem) {
+      ui.toast(problem);
+      return;
+    }
+    state.isLoading = true;
+    try {
+      const reply = await send();
+      ui.toast(reply.msg);
+      leave.schedule();
+    } catch (error) {
+      options.failed?.(error);
+    } finally {
+      state.isLoading = false;
+    }
+  }
+
+  return {
+    onLoad: () => loadMerchantInfo(settings, state),
+    onUnload(): void {
+      sms.stop();
+      // leaving by hand before the delayed back step must not pop the screen below as well
+      leave.cancel();
+    },
+    handleSmsCode: sms.handleSmsCode,
+    submit,
+    /** "去登录". */
+    clickLogin(): void {
+      nav.back();
+    },
+  };
+}
+
+/**
+ * The merchant group of the settings, for the form's logo. A failed read leaves `target` as it
+ * was: the API client has shown why, and the form works without its logo.
+ */
+export async function loadMerchantInfo(settings: ScreenDeps['settings'], target: { merchantInfo: Record<string, unknown> }): Promise<void> {
+  try {
+    target.merchantInfo = asRecord(await settings.item('merchant', false));
+  } catch {
+    // the form shows the default logo
+  }
+}
 
 /** The form's inputs as the parent screen passes them. */
 export interface PartyProps {
@@ -59,37 +158,7 @@ export function isBrokenLogin(error: unknown): boolean {
   return error instanceof ApiError && error.result?.msg === TEXT_BROKEN_LOGIN && !Object.keys(failureData(error)).length;
 }
 
-export interface Leave {
-  /** Leaves 2000 ms from now; a second call while one is pending changes nothing. */
-  schedule(): void;
-  /** True from `schedule` until the form goes away. */
-  readonly pending: boolean;
-  /** Cancels a pending leave: the screen has gone by other means. */
-  cancel(): void;
-}
-
-/**
- * Leaving a log-in screen: back one screen when there is one below, else the trading hall. Only
- * one leave is ever scheduled, so a repeated outcome cannot step back past the screen below.
- */
-export function createLeave(deps: Pick<ScreenDeps, 'clock'>, go: () => void): Leave {
-  let timer: unknown = null;
-  let pending = false;
-  return {
-    schedule() {
-      if (pending) return;
-      pending = true;
-      timer = deps.clock.setTimeout(() => {
-        timer = null;
-        go();
-      }, LEAVE_DELAY_MS);
-    },
-    get pending() {
-      return pending;
-    },
-    cancel() {
-      if (timer !== null) deps.clock.clearTimeout(timer);
-      timer = null;
-    },
-  };
+/** After a failed log-in call: the API client has shown every failure but a broken log-in, which the form tells itself. */
+export function tellBrokenLogin(ui: ScreenDeps['ui'], error: unknown): void {
+  if (isBrokenLogin(error)) ui.toast((error as Error).message);
 }

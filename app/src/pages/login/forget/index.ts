@@ -3,69 +3,25 @@
 import { reactive } from 'vue';
 import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
-import { createSmsCode } from '@/components/sms-code/model';
-import { asRecord } from '@/core/records';
-import { createLeave } from '../components/common';
-import { checkAccountForm, emptyAccountForm } from '../register/index';
+import { accountScreenState, createAccountSteps } from '../components/common';
 
 export function createForgetModel(deps: ScreenDeps, _query: Query) {
-  const { api, settings, ui, nav } = deps;
+  const { api } = deps;
 
-  const state = reactive({
-    isLoading: false,
-    smsState: false,
-    times: 60,
-    merchantInfo: {} as Record<string, unknown>,
-    form: emptyAccountForm(),
-  });
+  const state = reactive(accountScreenState());
+  const steps = createAccountSteps(deps, state);
 
-  const sms = createSmsCode(deps, { state, mobile: () => state.form.mobile });
-  const leave = createLeave(deps, () => nav.back());
-
-  async function onLoad(): Promise<void> {
-    try {
-      state.merchantInfo = asRecord(await settings.item('merchant', false));
-    } catch {
-      // without the settings the screen simply shows no logo
-    }
-  }
-
-  async function handleSubmit(): Promise<void> {
-    if (state.isLoading || leave.pending) return;
-    const problem = checkAccountForm(state.form);
-    if (problem) {
-      ui.toast(problem);
-      return;
-    }
-    state.isLoading = true;
-    try {
-      const { mobile, password, confirm_password, sms_code } = state.form;
-      const reply = await api.passport.forgetPassword({ mobile, password, confirm_password, sms_code });
-      ui.toast(reply.msg);
-      leave.schedule();
-    } catch {
-      // the API client has shown why; the form keeps what was typed
-    } finally {
-      state.isLoading = false;
-    }
-  }
-
-  /** "去登录". */
-  function clickLogin(): void {
-    nav.back();
-  }
-
-  function onUnload(): void {
-    sms.stop();
-    leave.cancel();
+  function handleSubmit(): Promise<void> {
+    const { mobile, password, confirm_password, sms_code } = state.form;
+    return steps.submit(() => api.passport.forgetPassword({ mobile, password, confirm_password, sms_code }));
   }
 
   return {
     state,
-    onLoad,
-    onUnload,
-    handleSmsCode: sms.handleSmsCode,
+    onLoad: steps.onLoad,
+    onUnload: steps.onUnload,
+    handleSmsCode: steps.handleSmsCode,
     handleSubmit,
-    clickLogin,
+    clickLogin: steps.clickLogin,
   };
 }

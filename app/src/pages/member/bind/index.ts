@@ -3,14 +3,11 @@ import { reactive } from 'vue';
 import { createSmsCode, SMS_COUNTDOWN_SECONDS } from '@/components/sms-code/model';
 import type { ScreenDeps } from '@/core/screen';
 import type { Query } from '@/platform/types';
-import { checkMobile, isEmpty } from '@/core/validate';
-
-export const TEXT_NEED_SMS_CODE = '请先输入短信验证码';
-/** Delay between the success toast and going back. */
-export const BACK_DELAY_MS = 2000;
+import { createLeave } from '@/core/leave';
+import { checkMobileCode } from '@/core/validate';
 
 export function createBindModel(deps: ScreenDeps, _query: Query) {
-  const { api, shared, nav, clock } = deps;
+  const { api, shared, nav } = deps;
 
   const state = reactive({
     isLoading: false,
@@ -21,17 +18,14 @@ export function createBindModel(deps: ScreenDeps, _query: Query) {
   });
 
   const sms = createSmsCode(deps, { state, mobile: () => state.mobile });
-  let backTimer: unknown = null;
-
-  function validate(): string | null {
-    return checkMobile(state.mobile) ?? (isEmpty(state.smsCode) ? TEXT_NEED_SMS_CODE : null);
-  }
+  // back one screen, 2000 ms after the success toast, once
+  const leave = createLeave(deps, () => nav.back());
 
   /** "确认绑定". */
   async function handleSubmit(): Promise<void> {
     // once bound, the screen is on its way back: a second tap must not bind (or go back) again
-    if (state.isLoading || backTimer !== null) return;
-    const problem = validate();
+    if (state.isLoading || leave.pending) return;
+    const problem = checkMobileCode(state.mobile, state.smsCode);
     if (problem) {
       shared.showToast(problem);
       return;
@@ -40,7 +34,7 @@ export function createBindModel(deps: ScreenDeps, _query: Query) {
     try {
       const reply = await api.member.bindMobile({ form: { smsCode: state.smsCode, mobile: state.mobile } });
       if (reply.msg) shared.showToast(reply.msg);
-      backTimer = clock.setTimeout(() => nav.back(), BACK_DELAY_MS);
+      leave.schedule();
     } catch {
       // the API client has shown why; the typed values stay
     } finally {
@@ -52,7 +46,7 @@ export function createBindModel(deps: ScreenDeps, _query: Query) {
     state,
     onUnload() {
       sms.stop();
-      if (backTimer !== null) clock.clearTimeout(backTimer);
+      leave.cancel();
     },
     // the route enables the gesture; there is nothing to reload
     onPullDownRefresh() {},

@@ -61,6 +61,17 @@ describe('mobile change screen', () => {
     expect(nav.calls).toEqual([{ kind: 'back', delta: 1 }]);
   });
 
+  it('sends the change once and goes back once when "确认修改" is tapped again before leaving', async () => {
+    const { m, http, nav } = setup();
+    http.reply('POST', 'member/updateMobile', { code: 1, msg: '修改成功', data: {} });
+    Object.assign(m.state, { mobile: '13900139000', smsCode: '654321' });
+    await m.handleSubmit();
+    await m.handleSubmit();
+    vi.advanceTimersByTime(4000);
+    expect(http.calls('POST', 'member/updateMobile')).toHaveLength(1);
+    expect(nav.calls).toEqual([{ kind: 'back', delta: 1 }]);
+  });
+
   it('keeps the values and clears the busy flag after a refused change; ignores taps while one runs', async () => {
     const { m, http, nav } = setup();
     Object.assign(m.state, { mobile: '13900139000', smsCode: '654321' });

@@ -4,13 +4,13 @@ import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
 import { createSmsCode } from '@/components/sms-code/model';
 import { asRecord } from '@/core/records';
-import { checkMobile, isEmpty } from '@/core/validate';
+import { checkMobileCode } from '@/core/validate';
+import { createLeave, LEAVE_DELAY_MS } from '@/core/leave';
 
-export const BACK_DELAY_MS = 2000;
-export const TEXT_NO_SMS_CODE = '请先输入短信验证码';
+export const BACK_DELAY_MS = LEAVE_DELAY_MS;
 
 export function createMobileModel(deps: ScreenDeps, _query: Query) {
-  const { api, ui, nav, clock } = deps;
+  const { api, ui, nav } = deps;
 
   const state = reactive({
     memberInfo: {} as Record<string, unknown>,
@@ -23,7 +23,8 @@ export function createMobileModel(deps: ScreenDeps, _query: Query) {
 
   // the code goes to the new number, the one being confirmed
   const sms = createSmsCode(deps, { state, mobile: () => state.mobile });
-  let backTimer: unknown = null;
+  // once changed, the screen leaves once; further taps must not change the number again
+  const leave = createLeave(deps, () => nav.back());
 
   async function onShow(): Promise<void> {
     try {
@@ -39,8 +40,8 @@ export function createMobileModel(deps: ScreenDeps, _query: Query) {
 
   /** "确认修改". */
   async function handleSubmit(): Promise<void> {
-    if (state.isLoading) return;
-    const problem = checkMobile(state.mobile) ?? (isEmpty(state.smsCode) ? TEXT_NO_SMS_CODE : null);
+    if (state.isLoading || leave.pending) return;
+    const problem = checkMobileCode(state.mobile, state.smsCode);
     if (problem) {
       ui.toast(problem);
       return;
@@ -49,10 +50,7 @@ export function createMobileModel(deps: ScreenDeps, _query: Query) {
     try {
       const reply = await api.member.updateMobile({ sms_code: state.smsCode, mobile: state.mobile });
       ui.toast(reply.msg);
-      backTimer = clock.setTimeout(() => {
-        backTimer = null;
-        nav.back();
-      }, BACK_DELAY_MS);
+      leave.schedule();
     } catch {
       // the API client has shown why; the typed values stay
     } finally {
@@ -62,8 +60,7 @@ export function createMobileModel(deps: ScreenDeps, _query: Query) {
 
   function onUnload(): void {
     sms.stop();
-    if (backTimer !== null) clock.clearTimeout(backTimer);
-    backTimer = null;
+    leave.cancel();
   }
 
   return {

@@ -3,8 +3,9 @@
 import { reactive } from 'vue';
 import { createSmsCode, SMS_COUNTDOWN_SECONDS } from '@/components/sms-code/model';
 import type { ScreenDeps } from '@/core/screen';
-import { checkMobile, isEmpty } from '@/core/validate';
-import { createLeave, isBrokenLogin, TEXT_NEED_SMS_CODE, wantsBack } from '../common';
+import { createLeave } from '@/core/leave';
+import { checkMobileCode } from '@/core/validate';
+import { tellBrokenLogin, wantsBack } from '../common';
 import type { AppEventEmitter, PartyProps } from '../common';
 
 export function createMainModel(deps: ScreenDeps, props: PartyProps, emitApp: AppEventEmitter) {
@@ -21,13 +22,9 @@ export function createMainModel(deps: ScreenDeps, props: PartyProps, emitApp: Ap
   const sms = createSmsCode(deps, { state, mobile: () => state.form.mobile, fields: { is_member: 1 } });
   const leave = createLeave(deps, () => shared.backOrHome());
 
-  function validate(): string | null {
-    return checkMobile(state.form.mobile) ?? (isEmpty(state.form.sms_code) ? TEXT_NEED_SMS_CODE : null);
-  }
-
   async function handleSubmit(): Promise<void> {
     if (state.isLoading || leave.pending) return;
-    const problem = validate();
+    const problem = checkMobileCode(state.form.mobile, state.form.sms_code);
     if (problem) {
       shared.showToast(problem);
       return;
@@ -47,7 +44,7 @@ export function createMainModel(deps: ScreenDeps, props: PartyProps, emitApp: Ap
       emitApp('syncRefresh', true);
       leave.schedule();
     } catch (error) {
-      if (isBrokenLogin(error)) ui.toast((error as Error).message);
+      tellBrokenLogin(ui, error);
       if (wantsBack(error, 'isBack')) leave.schedule();
     } finally {
       state.isLoading = false;

@@ -3,12 +3,11 @@
 import { reactive } from 'vue';
 import { createSmsCode, SMS_COUNTDOWN_SECONDS } from '@/components/sms-code/model';
 import type { ScreenDeps } from '@/core/screen';
-import { isRecord } from '@/core/records';
-import { checkMobile, isEmpty } from '@/core/validate';
-import { createLeave, isBrokenLogin, refereeOrZero, TEXT_NEED_SMS_CODE, wantsBack } from '../common';
+import { createLeave } from '@/core/leave';
+import { checkMobile, isEmpty, TEXT_NEED_SMS_CODE } from '@/core/validate';
+import { loadMerchantInfo, refereeOrZero, tellBrokenLogin, TEXT_NEED_PASSWORD, wantsBack } from '../common';
 import type { PartyProps } from '../common';
 
-export const TEXT_NEED_PASSWORD = '请先输入登录密码';
 export const TEXT_NEED_AGREEMENT = '请勾选用户协议与隐私政策1';
 
 export const AGREEMENT_ROUTE = 'pages/agreement/index';
@@ -37,12 +36,7 @@ export function createAppMainModel(deps: ScreenDeps, props: PartyProps) {
 
   /** The merchant group of the settings, for the logo. */
   async function onLoad(): Promise<void> {
-    try {
-      const merchant = await settings.item('merchant', false);
-      if (isRecord(merchant)) state.merchantInfo = merchant;
-    } catch {
-      // the API client has shown why; the form works without its logo
-    }
+    await loadMerchantInfo(settings, state);
   }
 
   /** The first failing check's text, or null. */
@@ -77,7 +71,7 @@ export function createAppMainModel(deps: ScreenDeps, props: PartyProps) {
       if (reply.msg) shared.showToast(reply.msg);
       leave.schedule();
     } catch (error) {
-      if (isBrokenLogin(error)) ui.toast((error as Error).message);
+      tellBrokenLogin(ui, error);
       if (wantsBack(error, 'is_back')) leave.schedule();
     } finally {
       state.isLoading = false;

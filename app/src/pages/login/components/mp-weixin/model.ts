@@ -3,7 +3,8 @@
 import { computed, reactive } from 'vue';
 import type { ScreenDeps } from '@/core/screen';
 import { asNumber, asRecord, asText } from '@/core/records';
-import { createLeave, failureData, failureText, refereeOrZero, wantsBack } from '../common';
+import { createLeave } from '@/core/leave';
+import { failureData, failureText, refereeOrZero, wantsBack } from '../common';
 
 export const TEXT_TITLE_TAIL = '申请获取以下权限';
 export const TEXT_SUBTITLE = '获得你的公开信息（昵称、头像等）';

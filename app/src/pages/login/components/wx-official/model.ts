@@ -4,7 +4,8 @@ import { reactive } from 'vue';
 import type { ScreenDeps } from '@/core/screen';
 import type { Query } from '@/platform/types';
 import { asRecord, asText } from '@/core/records';
-import { createLeave, failureData, failureText, flagSet, wantsBack } from '../common';
+import { createLeave } from '@/core/leave';
+import { failureData, failureText, flagSet, wantsBack } from '../common';
 import type { AppEventEmitter } from '../common';
 
 export const OAUTH_H5_WEIXIN = 'H5-WEIXIN';

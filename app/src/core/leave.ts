@@ -1,0 +1,37 @@
+// Leaving a screen once, a fixed delay after a form's outcome, so the user can read the reply
+// first. Only one leave is ever scheduled: a repeated outcome cannot step back past the screen below.
+import type { ScreenDeps } from '@/core/screen';
+
+/** Delay between a form's outcome and leaving the screen. */
+export const LEAVE_DELAY_MS = 2000;
+
+export interface Leave {
+  /** Leaves 2000 ms from now; a second call while one is pending changes nothing. */
+  schedule(): void;
+  /** True from `schedule` until the form goes away. */
+  readonly pending: boolean;
+  /** Cancels a pending leave: the screen has gone by other means. */
+  cancel(): void;
+}
+
+export function createLeave(deps: Pick<ScreenDeps, 'clock'>, go: () => void): Leave {
+  let timer: unknown = null;
+  let pending = false;
+  return {
+    schedule() {
+      if (pending) return;
+      pending = true;
+      timer = deps.clock.setTimeout(() => {
+        timer = null;
+        go();
+      }, LEAVE_DELAY_MS);
+    },
+    get pending() {
+      return pending;
+    },
+    cancel() {
+      if (timer !== null) deps.clock.clearTimeout(timer);
+      timer = null;
+    },
+  };
+}
