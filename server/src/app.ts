@@ -21,6 +21,10 @@ import { uploadRoutes } from './modules/upload/index.ts';
 import { memberRoutes } from './modules/member/index.ts';
 import { articleCategoryRoutes, articleRoutes } from './modules/article/index.ts';
 import { devRoutes } from './modules/dev/index.ts';
+import { areaRoutes } from './modules/area/index.ts';
+import { merchantApplyRoutes } from './modules/merchantApply/index.ts';
+import { merchantGoodsRoutes, merchantRoutes } from './modules/merchant/index.ts';
+import { superviseRoutes } from './modules/supervise/index.ts';
 
 export interface AppContext {
   config: Config;
@@ -175,6 +179,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(memberRoutes, { prefix: '/member' });
       await api.register(articleRoutes, { prefix: '/article' });
       await api.register(articleCategoryRoutes, { prefix: '/article.category' });
+      await api.register(areaRoutes, { prefix: '/area' });
+      await api.register(merchantApplyRoutes, { prefix: '/member.merchantApply' });
+      await api.register(merchantRoutes, { prefix: '/member.merchant' });
+      await api.register(merchantGoodsRoutes, { prefix: '/member.merchant.goods' });
+      await api.register(superviseRoutes, { prefix: '/member.supervise.supervise' });
     },
     { prefix: '/api' },
   );

@@ -7,8 +7,9 @@ import { formatFen, parseYuan } from './lib/money.ts';
 import { MOBILE } from './lib/validation.ts';
 import { hashPassword } from './services/passwords.ts';
 import { systemClock, type Clock } from './services/clock.ts';
-import { dayOf, isDay } from './lib/time.ts';
+import { dayOf, formatTime, isDay } from './lib/time.ts';
 import fs from 'node:fs';
+import { certify, reject } from './modules/merchantApply/certify.ts';
 
 const USAGE = `Korvana administration: npm run admin -- <command>
 
@@ -31,6 +32,12 @@ const USAGE = `Korvana administration: npm run admin -- <command>
                                    audience: all, a role, or no:<role>; url: a route (/pages/...) or "service"
   menu:remove <menu id>
   privacy:set <file.html>          the privacy agreement shown by the client
+  merchant:applies                 merchant applications awaiting certification
+  merchant:certify <mobile|apply id>
+                                   certifies the application (by mobile: the member's pending one);
+                                   the member becomes a merchant with a merchant record
+  merchant:reject <apply id> <reason>
+                                   rejects the application; the member sees the reason and may apply again
 `;
 
 export class CliError extends Error {}
@@ -250,6 +257,45 @@ export async function runCli(argv: string[], data: Data, out: (line: string) => 
       if (!html.trim()) throw new CliError(`${file} is empty`);
       await data.write((r) => r.documents.put('privacy', html, now));
       out(`privacy agreement set (${html.length} characters)`);
+      return;
+    }
+    case 'merchant:applies': {
+      const pending = await data.read.merchants.pendingApplies(1000);
+      if (pending.length === 0) out('no applications awaiting certification');
+      for (const a of pending) {
+        const m = await data.read.members.byId(a.member_id);
+        // The identity card and bank card numbers stay off the screen.
+        out(`${String(a.apply_id).padStart(5)}  ${m?.mobile ?? '(closed account)'}  ${a.true_name}  ${a.address}  ${formatTime(a.create_time)}`);
+      }
+      return;
+    }
+    case 'merchant:certify': {
+      const target = arg(0, 'mobile|apply id');
+      let applyId: number;
+      if (MOBILE_RE.test(target)) {
+        const member = await memberOf(target);
+        const pending = await data.read.merchants.pendingApply(member.member_id);
+        if (!pending) throw new CliError(`${target} has no application awaiting certification`);
+        applyId = pending.apply_id;
+      } else {
+        applyId = Number(target);
+        if (!Number.isSafeInteger(applyId) || applyId <= 0) throw new CliError('give a mobile number or an application id (see: merchant:applies)');
+      }
+      const done = await data.write((r) => certify(r, applyId, now));
+      if (!done.ok) throw new CliError(done.reason);
+      const member = await data.read.members.byId(done.memberId);
+      out(`certified application ${applyId}: ${member?.mobile ?? `member ${done.memberId}`} is now a merchant`);
+      return;
+    }
+    case 'merchant:reject': {
+      const applyId = Number(arg(0, 'apply id'));
+      if (!Number.isSafeInteger(applyId) || applyId <= 0) throw new CliError('the application id is a whole number (see: merchant:applies)');
+      const reason = positionals.slice(1).join(' ').trim();
+      if (!reason) throw new CliError(`missing <reason>\n\n${USAGE}`);
+      if ([...reason].length > 200) throw new CliError('the reason has at most 200 characters');
+      const done = await data.write((r) => reject(r, applyId, reason, now));
+      if (!done.ok) throw new CliError(done.reason);
+      out(`rejected application ${applyId}: ${reason}`);
       return;
     }
     case undefined:

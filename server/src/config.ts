@@ -37,6 +37,10 @@ export interface Config {
   trustProxy: boolean;
   logLevel: string;
   limits: Limits;
+  /** Development only: seconds after which an application awaiting certification passes by itself; 0 is never. */
+  merchantAutoCertify: number;
+  /** The geocoder names the nearest known county within this distance. */
+  geocoderMaxKm: number;
 }
 
 export class ConfigError extends Error {}
@@ -83,6 +87,9 @@ export function loadConfig(env: Env = process.env): Config {
   const publicUrl = (env.PUBLIC_URL || `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`).replace(/\/+$/, '');
   if (!/^https?:\/\/[^/]+/.test(publicUrl)) throw new ConfigError('PUBLIC_URL must be an absolute http(s) address');
 
+  const merchantAutoCertify = int(env, 'MERCHANT_AUTO_CERTIFY', 0);
+  if (merchantAutoCertify > 0 && !dev) throw new ConfigError('MERCHANT_AUTO_CERTIFY is a development convenience: it needs KORVANA_DEV on');
+
   const dataDir = path.join(SERVER_ROOT, 'data');
   return {
     host,
@@ -110,5 +117,7 @@ export function loadConfig(env: Env = process.env): Config {
       loginFailuresPerAddress: int(env, 'LOGIN_FAILURES_PER_ADDRESS', 20, 1),
       loginWindow: 900,
     },
+    merchantAutoCertify,
+    geocoderMaxKm: int(env, 'GEOCODER_MAX_KM', 150, 1),
   };
 }

@@ -1,7 +1,8 @@
-// The animal-type tree (species, and their breeds) and the five price regions.
+// The animal-type tree (species, and their breeds), the five price regions, banks and the
+// administrative areas.
 import type { Kysely, Selectable } from 'kysely';
 import type { Dialect } from './connection.ts';
-import type { AnimalTypesTable, RegionsTable, Schema } from './schema.ts';
+import type { AnimalTypesTable, AreasTable, BanksTable, RegionsTable, Schema } from './schema.ts';
 
 export type AnimalType = Selectable<AnimalTypesTable>;
 export type Region = Selectable<RegionsTable>;
@@ -35,6 +36,31 @@ export function regionsRepo(q: Kysely<Schema>) {
 
     async putIfAbsent(r: Region): Promise<void> {
       await q.insertInto('regions').values(r).onConflict((oc) => oc.column('region_key').doNothing()).execute();
+    },
+  };
+}
+
+export type Bank = Selectable<BanksTable>;
+export type Area = Selectable<AreasTable>;
+
+export function banksRepo(q: Kysely<Schema>) {
+  return {
+    all: (): Promise<Bank[]> => q.selectFrom('banks').selectAll().orderBy('sort').orderBy('bank_id').execute(),
+    byId: (bankId: number): Promise<Bank | undefined> => q.selectFrom('banks').selectAll().where('bank_id', '=', bankId).executeTakeFirst(),
+    async putIfAbsent(name: string, sort: number): Promise<void> {
+      await q.insertInto('banks').values({ bank_name: name, sort }).onConflict((oc) => oc.column('bank_name').doNothing()).execute();
+    },
+  };
+}
+
+export function areasRepo(q: Kysely<Schema>) {
+  return {
+    all: (): Promise<Area[]> => q.selectFrom('areas').selectAll().orderBy('level').orderBy('sort').orderBy('area_id').execute(),
+    byIds: (ids: number[]): Promise<Area[]> => (ids.length ? q.selectFrom('areas').selectAll().where('area_id', 'in', ids).execute() : Promise.resolve([])),
+    /** Counties with their positions, the candidates of the geocoder. */
+    counties: (): Promise<Area[]> => q.selectFrom('areas').selectAll().where('level', '=', 3).execute(),
+    async putIfAbsent(a: Area): Promise<void> {
+      await q.insertInto('areas').values(a).onConflict((oc) => oc.column('area_id').doNothing()).execute();
     },
   };
 }

@@ -11,7 +11,8 @@ import { rateEventsRepo } from './rateEvents.ts';
 import { settingsRepo } from './settings.ts';
 import { filesRepo } from './files.ts';
 import { goodsRepo } from './goods.ts';
-import { animalTypesRepo, regionsRepo } from './catalog.ts';
+import { animalTypesRepo, areasRepo, banksRepo, regionsRepo } from './catalog.ts';
+import { merchantsRepo } from './merchants.ts';
 import { pricesRepo } from './prices.ts';
 import { articlesRepo, documentsRepo, hallLinksRepo, menusRepo, versionsRepo } from './content.ts';
 
@@ -19,9 +20,10 @@ export type { Dialect } from './connection.ts';
 export type { Member, Role } from './members.ts';
 export { ROLES, isRole } from './members.ts';
 export type { Section } from './settings.ts';
-export type { GoodsRow, NewGoods } from './goods.ts';
+export type { GoodsRow, NewGoods, LotFilter } from './goods.ts';
+export type { Merchant, MerchantApply, NewMerchantApply } from './merchants.ts';
 export type { AppVersion, ArticleRow, HallLink, LinkKind, MemberMenu } from './content.ts';
-export type { AnimalType, Region } from './catalog.ts';
+export type { AnimalType, Area, Bank, Region } from './catalog.ts';
 
 function repos(q: Kysely<Schema>, dialect: Dialect) {
   return {
@@ -34,6 +36,9 @@ function repos(q: Kysely<Schema>, dialect: Dialect) {
     goods: goodsRepo(q, dialect),
     animalTypes: animalTypesRepo(q, dialect),
     regions: regionsRepo(q),
+    banks: banksRepo(q),
+    areas: areasRepo(q),
+    merchants: merchantsRepo(q, dialect),
     prices: pricesRepo(q),
     hallLinks: hallLinksRepo(q, dialect),
     articles: articlesRepo(q, dialect),

@@ -1,6 +1,6 @@
 // One list of migrations for both engines; the few differences (identity columns, big integers)
 // go through the helpers below. Append new migrations; never edit one that has shipped.
-import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely } from 'kysely';
+import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely';
 import { Migrator, type Migration } from 'kysely/migration';
 import type { Dialect } from './connection.ts';
 
@@ -234,10 +234,82 @@ function hall(dialect: Dialect): Migration {
   };
 }
 
+// Merchant applications and records, the banks they name, and the administrative areas that
+// lots and the geocoder use.
+function merchants(dialect: Dialect): Migration {
+  const merchantColumns = (table: Table): Table =>
+    table
+      .addColumn('true_name', 'varchar(40)', notNull)
+      .addColumn('id_card', 'varchar(32)', notNull)
+      .addColumn('id_card_pic', 'text', (c) => c.notNull().defaultTo('[]'))
+      .addColumn('bank_id', 'bigint', (c) => c.notNull().references('banks.bank_id'))
+      .addColumn('bank_number', 'varchar(32)', notNull)
+      .addColumn('address', 'varchar(255)', notNull)
+      .addColumn('latitude', 'varchar(32)', (c) => c.notNull().defaultTo(''))
+      .addColumn('longitude', 'varchar(32)', (c) => c.notNull().defaultTo(''))
+      .addColumn('breeding_size', 'bigint', notNull)
+      .addColumn('breeding_number', 'bigint', notNull)
+      .addColumn('breeding_certificate', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('breeding_filings', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('breeding_production', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('animal_prevention', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('land_aquaculture', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('mobile', 'varchar(20)', notNull);
+  return {
+    async up(db: Kysely<unknown>) {
+      await withId(db.schema.createTable('banks'), 'bank_id', dialect)
+        .addColumn('bank_name', 'varchar(40)', (c) => c.notNull().unique())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(100))
+        .execute();
+
+      await db.schema
+        .createTable('areas')
+        .addColumn('area_id', 'bigint', (c) => c.primaryKey())
+        .addColumn('pid', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('level', 'integer', notNull)
+        .addColumn('name', 'varchar(40)', notNull)
+        .addColumn('latitude', 'double precision', notNull)
+        .addColumn('longitude', 'double precision', notNull)
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(100))
+        .execute();
+      await db.schema.createIndex('areas_pid').on('areas').column('pid').execute();
+
+      await merchantColumns(
+        withId(db.schema.createTable('merchant_applies'), 'apply_id', dialect).addColumn('member_id', 'bigint', (c) => c.notNull().references('members.member_id')),
+      )
+        .addColumn('is_examine', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('refuse_reason', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('examine_time', 'bigint')
+        .addColumn('create_time', 'bigint', notNull)
+        .addColumn('update_time', 'bigint', notNull)
+        .execute();
+      await db.schema.createIndex('merchant_applies_member').on('merchant_applies').columns(['member_id', 'apply_id']).execute();
+      // One application awaiting certification per member, also against concurrent requests.
+      await db.schema.createIndex('merchant_applies_one_pending').on('merchant_applies').column('member_id').unique().where(sql<boolean>`is_examine = 0`).execute();
+
+      await merchantColumns(
+        withId(db.schema.createTable('merchants'), 'member_merchant_id', dialect)
+          .addColumn('member_id', 'bigint', (c) => c.notNull().unique().references('members.member_id'))
+          .addColumn('apply_id', 'bigint', (c) => c.references('merchant_applies.apply_id')),
+      )
+        .addColumn('create_time', 'bigint', notNull)
+        .addColumn('update_time', 'bigint', notNull)
+        .execute();
+
+      await db.schema.createIndex('goods_examine').on('goods').columns(['is_examine', 'create_time']).execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropIndex('goods_examine').execute();
+      for (const t of ['merchants', 'merchant_applies', 'areas', 'banks']) await db.schema.dropTable(t).execute();
+    },
+  };
+}
+
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_accounts': accounts(dialect),
     '0002_hall': hall(dialect),
+    '0003_merchants': merchants(dialect),
   };
 }
 

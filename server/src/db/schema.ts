@@ -206,6 +206,80 @@ export interface DeregistrationsTable {
   create_time: number;
 }
 
+/** A bank a merchant's account may be held at. */
+export interface BanksTable {
+  bank_id: Generated<number>;
+  bank_name: string;
+  sort: number;
+}
+
+/** Administrative areas: provinces (level 1), cities (2), counties (3); ids are the national codes. */
+export interface AreasTable {
+  area_id: number;
+  pid: number;
+  level: number;
+  name: string;
+  /** Position of the seat of the area, decimal degrees. */
+  latitude: number;
+  longitude: number;
+  sort: number;
+}
+
+/** A member's application to become a merchant; at most one awaits certification per member. */
+export interface MerchantAppliesTable {
+  apply_id: Generated<number>;
+  member_id: number;
+  true_name: string;
+  id_card: string;
+  /** JSON list of picture paths. */
+  id_card_pic: string;
+  bank_id: number;
+  bank_number: string;
+  address: string;
+  latitude: string;
+  longitude: string;
+  breeding_size: number;
+  breeding_number: number;
+  breeding_certificate: string;
+  breeding_filings: string;
+  breeding_production: string;
+  animal_prevention: string;
+  land_aquaculture: string;
+  /** The mobile proven by an SMS code with the application. */
+  mobile: string;
+  /** 0 awaiting certification, 1 certified, 2 rejected. */
+  is_examine: number;
+  refuse_reason: string;
+  examine_time: number | null;
+  create_time: number;
+  update_time: number;
+}
+
+/** The record of a certified merchant, made from the certified application. */
+export interface MerchantsTable {
+  member_merchant_id: Generated<number>;
+  member_id: number;
+  apply_id: number | null;
+  true_name: string;
+  id_card: string;
+  id_card_pic: string;
+  bank_id: number;
+  bank_number: string;
+  address: string;
+  latitude: string;
+  longitude: string;
+  breeding_size: number;
+  breeding_number: number;
+  breeding_certificate: string;
+  breeding_filings: string;
+  breeding_production: string;
+  animal_prevention: string;
+  land_aquaculture: string;
+  mobile: string;
+  create_time: number;
+  update_time: number;
+}
+
 export interface Schema {
   members: MembersTable;
   member_roles: MemberRolesTable;
@@ -225,4 +299,8 @@ export interface Schema {
   documents: DocumentsTable;
   member_menus: MemberMenusTable;
   deregistrations: DeregistrationsTable;
+  banks: BanksTable;
+  areas: AreasTable;
+  merchant_applies: MerchantAppliesTable;
+  merchants: MerchantsTable;
 }

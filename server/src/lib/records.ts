@@ -28,11 +28,22 @@ export function pictureList(text: string): string[] {
   return json<unknown[]>(text, [], Array.isArray).filter((p): p is string => typeof p === 'string' && p !== '');
 }
 
+/**
+ * An identity card or bank card number as the screens may show it: the first and last four
+ * characters, the rest starred. Short numbers keep only their last character.
+ */
+export function maskNumber(value: string): string {
+  const chars = [...value];
+  if (chars.length === 0) return '';
+  if (chars.length <= 8) return '*'.repeat(chars.length - 1) + chars.slice(-1).join('');
+  return chars.slice(0, 4).join('') + '*'.repeat(chars.length - 8) + chars.slice(-4).join('');
+}
+
 export interface GoodsViewOptions {
   publicUrl: string;
   /**
-   * Anyone may read the hall's lots: the owner's identity card number stays with the merchant,
-   * the supervisor and the market.
+   * Anyone may read the hall's lots: the owner's identity card number is left out for the public,
+   * and goes to the merchant, the supervisor and the market only masked.
    */
   audience: 'public' | 'trade';
 }
@@ -52,7 +63,7 @@ export function goodsView(row: GoodsRow, { publicUrl, audience }: GoodsViewOptio
     member_id: row.member_id,
     certificate_no: row.certificate_no,
     cargo_owner: row.cargo_owner,
-    ...(audience === 'trade' ? { id_card_no: row.id_card_no } : {}),
+    ...(audience === 'trade' ? { id_card_no: maskNumber(row.id_card_no) } : {}),
     mobile: row.mobile,
     animal: { animal_id: row.animal_id ?? 0, animal_name: row.animal_name ?? '' },
     breed: { animal_id: row.breed_id ?? 0, animal_name: row.breed_name ?? '' },

@@ -12,6 +12,7 @@ export const REDACT_PATHS = [
   'body.form.sms_code',
   'body.form.smsCode',
   'body.form.id_card',
+  'body.form.id_card_no',
   'body.form.bank_number',
   'body.form.bank_card',
 ];

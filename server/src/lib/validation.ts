@@ -18,6 +18,14 @@ const LABELS: Record<string, string> = {
   articleId: '文章编号',
   categoryId: '文章分类',
   lineType: '走势周期',
+  dataType: '列表类型',
+  pid: '动物种类',
+  keywords: '搜索内容',
+  goods_id: '商品编号',
+  is_examine: '审核结果',
+  refuse_reason: '驳回理由',
+  lat: '纬度',
+  long: '经度',
 };
 
 const label = (field: string) => LABELS[field] ?? field;

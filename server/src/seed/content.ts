@@ -1,4 +1,4 @@
-// First-start content. The catalogue (regions, animal types, member menus) is what the trade
+// First-start content. The catalogue (regions, animal types, member menus, banks, areas) is what the trade
 // needs in any deployment; the demo content (banners, articles, a year of prices, a privacy
 // text, version records, lots of the demo merchant) is for trying the system out.
 import fs from 'node:fs';
@@ -6,6 +6,7 @@ import path from 'node:path';
 import { SERVER_ROOT } from '../config.ts';
 import type { Data, NewGoods, Repos } from '../db/index.ts';
 import { addDays, dayOf } from '../lib/time.ts';
+import { BANKS, areaRows } from './areas.ts';
 
 export const REGIONS = [
   { region_key: 'hongyuan', name: '红原', sort: 1 },
@@ -45,6 +46,8 @@ async function seedCatalogIn(r: Repos, now: number): Promise<void> {
     }
   }
   if ((await r.menus.count()) === 0) for (const m of DEFAULT_MENUS) await r.menus.add(m);
+  if ((await r.banks.all()).length === 0) for (const [i, name] of BANKS.entries()) await r.banks.putIfAbsent(name, i + 1);
+  if ((await r.areas.all()).length === 0) for (const area of areaRows()) await r.areas.putIfAbsent(area);
 }
 
 /** Regions, the animal-type tree and the member menus, each only where none exists yet. */
@@ -268,5 +271,38 @@ export async function seedDemoLots(data: Data, merchantId: number, now: number):
       };
       await r.goods.create(values);
     }
+  });
+}
+
+/** The demo merchant's certified application and merchant record, so its shop centre is complete. */
+export async function seedDemoMerchant(data: Data, merchantId: number, now: number): Promise<void> {
+  await data.write(async (r) => {
+    if (await r.merchants.byMember(merchantId)) return;
+    const bank = (await r.banks.all())[0];
+    if (!bank) return;
+    const applyId = await r.merchants.addApply({
+      member_id: merchantId,
+      true_name: '演示商户',
+      id_card: '513233199001010011',
+      id_card_pic: '[]',
+      bank_id: bank.bank_id,
+      bank_number: '6222000000000000011',
+      address: '四川省阿坝藏族羌族自治州红原县瓦切牧场',
+      latitude: '32.7907',
+      longitude: '102.5445',
+      breeding_size: 300,
+      breeding_number: 120,
+      breeding_certificate: '',
+      breeding_filings: '',
+      breeding_production: '',
+      animal_prevention: '',
+      land_aquaculture: '',
+      mobile: '13800000002',
+      create_time: now,
+      update_time: now,
+    });
+    await r.merchants.certifyApply(applyId, now);
+    const apply = await r.merchants.applyById(applyId);
+    if (apply) await r.merchants.putFromApply(apply, now);
   });
 }

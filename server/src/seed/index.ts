@@ -4,7 +4,7 @@ import type { Config } from '../config.ts';
 import type { Data, Role } from '../db/index.ts';
 import { DEFAULT_SETTINGS } from '../modules/index/index.ts';
 import { hashPassword } from '../services/passwords.ts';
-import { seedCatalog, seedDemoContent, seedDemoLots } from './content.ts';
+import { seedCatalog, seedDemoContent, seedDemoLots, seedDemoMerchant } from './content.ts';
 
 export interface DemoAccount {
   mobile: string;
@@ -54,6 +54,9 @@ export async function seed(data: Data, config: Config, now: number): Promise<See
   for (const account of DEMO_ACCOUNTS) if (await data.read.members.byMobile(account.mobile)) present.push(account);
   const merchant = DEMO_ACCOUNTS.find((a) => a.role === 'merchant');
   const merchantMember = merchant ? await data.read.members.byMobile(merchant.mobile) : undefined;
-  if (merchantMember) await seedDemoLots(data, merchantMember.member_id, now);
+  if (merchantMember) {
+    await seedDemoMerchant(data, merchantMember.member_id, now);
+    await seedDemoLots(data, merchantMember.member_id, now);
+  }
   return { demo: present, created };
 }

@@ -1,0 +1,123 @@
+// The merchant's own record and sale lots. Every route needs the merchant role, and a lot is
+// found only among the caller's own: another merchant's lot answers as if it did not exist.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { LotFilter, Member, Merchant } from '../../db/index.ts';
+import { CODE_NOT_LOGGED_IN, Failure, MSG, ok } from '../../lib/envelope.ts';
+import { wholeNumber } from '../../lib/forms.ts';
+import { goodsView, maskNumber, pictureList } from '../../lib/records.ts';
+import { formatTime } from '../../lib/time.ts';
+import { pictureUrl } from '../../lib/urls.ts';
+import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, query } from '../../lib/validation.ts';
+import { CERTIFICATES } from '../merchantApply/index.ts';
+import { readGoodsForm } from './goodsForm.ts';
+
+export const MERCHANT_LOT_TYPES = ['sale', 'examine', 'sold', 'reject', 'shelf'] as const satisfies readonly LotFilter[];
+export const NO_LOT = '商品不存在';
+
+function self(req: FastifyRequest): Member {
+  if (!req.member) throw new Failure(MSG.notLoggedIn, {}, CODE_NOT_LOGGED_IN);
+  return req.member;
+}
+
+export async function merchantRoutes(app: FastifyInstance): Promise<void> {
+  const { data, config } = app.ctx;
+  app.addHook('preValidation', app.requireRole('merchant'));
+  const url = (v: string) => pictureUrl(config.publicUrl, v);
+
+  // Identity card and bank card numbers go out masked: the screens show them, they never need them whole.
+  const view = async (member: Member, m: Merchant | undefined) => {
+    const bank = m ? await data.read.banks.byId(m.bank_id) : undefined;
+    const certificates = Object.fromEntries(CERTIFICATES.map(([field]) => [field, m ? url(m[field]) : '']));
+    return {
+      member_merchant_id: m?.member_merchant_id ?? 0,
+      member_id: member.member_id,
+      // A merchant made by the role command alone has no record yet: its name stands in.
+      true_name: m?.true_name ?? member.nick_name,
+      id_card: maskNumber(m?.id_card ?? ''),
+      id_card_pic: pictureList(m?.id_card_pic ?? '[]').map(url),
+      bank_id: m?.bank_id ?? 0,
+      bank_name: bank?.bank_name ?? '',
+      bank_number: maskNumber(m?.bank_number ?? ''),
+      address: m?.address ?? '',
+      latitude: m?.latitude ?? '',
+      longitude: m?.longitude ?? '',
+      breeding_size: m?.breeding_size ?? 0,
+      breeding_number: m?.breeding_number ?? 0,
+      ...certificates,
+      mobile: m?.mobile ?? member.mobile ?? '',
+      order_count: await data.read.goods.salesOf(member.member_id),
+      create_time: formatTime(m?.create_time),
+    };
+  };
+
+  app.get('/info', async (req) => {
+    const member = self(req);
+    return ok({ info: await view(member, await data.read.merchants.byMember(member.member_id)) });
+  });
+}
+
+export async function merchantGoodsRoutes(app: FastifyInstance): Promise<void> {
+  const { data, config, clock } = app.ctx;
+  app.addHook('preValidation', app.requireRole('merchant'));
+  app.addHook('preValidation', dropEmptyQuery);
+  const lot = (row: Parameters<typeof goodsView>[0]) => goodsView(row, { publicUrl: config.publicUrl, audience: 'trade' });
+
+  app.get<{ Querystring: { page: number; dataType: (typeof MERCHANT_LOT_TYPES)[number] } }>(
+    '/lists',
+    { schema: { querystring: query({ page: PAGE, dataType: { type: 'string', enum: MERCHANT_LOT_TYPES } }, ['dataType']) } },
+    async (req) => {
+      const member = self(req);
+      const { page, dataType } = req.query;
+      const [rows, total] = await Promise.all([
+        data.read.goods.merchantPage(member.member_id, dataType, (page - 1) * PAGE_SIZE, PAGE_SIZE),
+        data.read.goods.merchantCount(member.member_id, dataType),
+      ]);
+      return ok({ list: { data: rows.map(lot), total, per_page: PAGE_SIZE, current_page: page } });
+    },
+  );
+
+  app.get<{ Querystring: { pid?: number } }>('/animalSpecies', { schema: { querystring: query({ pid: { type: 'integer', minimum: 0, maximum: 999999999999 } }) } }, async (req) => {
+    const rows = await data.read.animalTypes.children(req.query.pid ?? 0);
+    return ok({ list: rows.map((a) => ({ animal_id: a.animal_id, animal_name: a.animal_name })) });
+  });
+
+  app.get<{ Querystring: { goodsId: number } }>('/detail', { schema: { querystring: query({ goodsId: ID }, ['goodsId']) } }, async (req) => {
+    const row = await data.read.goods.ownById(req.query.goodsId, self(req).member_id);
+    if (!row) throw new Failure(NO_LOT);
+    return ok({ model: lot(row) });
+  });
+
+  app.post<{ Body: { goodsId: number } }>('/cancel', { schema: { body: { type: 'object', required: ['goodsId'], properties: { goodsId: ID } } } }, async (req) => {
+    const member = self(req);
+    const refusal = await data.write(async (r) => {
+      if (await r.goods.withdraw(req.body.goodsId, member.member_id, clock.now())) return null;
+      return (await r.goods.ownById(req.body.goodsId, member.member_id)) ? '该商品当前不能取消售卖' : NO_LOT;
+    });
+    if (refusal) throw new Failure(refusal);
+    return ok({}, '已取消售卖');
+  });
+
+  app.post<{ Body: { form: Record<string, unknown> } }>(
+    '/add',
+    { schema: { body: { type: 'object', required: ['form'], properties: { form: { type: 'object' } } } } },
+    async (req) => {
+      const member = self(req);
+      const form = req.body.form;
+      const oldRaw = form.old_goods_id;
+      const oldId = oldRaw === undefined || oldRaw === '' || oldRaw === null ? 0 : wholeNumber(oldRaw);
+      if (oldId === null) throw new Failure('原商品编号格式不正确');
+      const now = clock.now();
+      await data.write(async (r) => {
+        const old = oldId > 0 ? await r.goods.ownById(oldId, member.member_id) : undefined;
+        if (oldId > 0 && !old) throw new Failure(NO_LOT);
+        const fields = await readGoodsForm(r, form, config.publicUrl, old);
+        // Registering a rejected lot again marks it, once: a second try names a lot already marked.
+        if (old && !(await r.goods.markAgain(old.goods_id, member.member_id, now))) {
+          throw new Failure(old.is_examine === 2 ? '该商品已重新提交，请勿重复提交' : '只有已驳回的商品可以重新提交');
+        }
+        await r.goods.create({ ...fields, member_id: member.member_id, is_examine: 0, is_status: 1, is_again: 0, create_time: now, update_time: now });
+      });
+      return ok({}, '提交成功，请等待审核');
+    },
+  );
+}

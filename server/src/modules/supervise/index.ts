@@ -1,0 +1,70 @@
+// Supervision: the review queues and the review of sale lots, for members with the supervisor
+// role. A decision is taken only while the lot awaits review, so two supervisors deciding the
+// same lot at once change it once.
+import type { FastifyInstance } from 'fastify';
+import { Failure, ok } from '../../lib/envelope.ts';
+import { goodsView } from '../../lib/records.ts';
+import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, query, wrapped } from '../../lib/validation.ts';
+
+/** The tabs of the lot review and the lots each selects. */
+const REVIEW_TYPES = { examine: 'examine', sold: 'passed', reject: 'reject' } as const;
+type ReviewType = keyof typeof REVIEW_TYPES;
+
+const NO_LOT = '商品不存在';
+const REASON_MAX = 200;
+
+export async function superviseRoutes(app: FastifyInstance): Promise<void> {
+  const { data, config, clock } = app.ctx;
+  app.addHook('preValidation', app.requireRole('supervisor'));
+  app.addHook('preValidation', dropEmptyQuery);
+  const lot = (row: Parameters<typeof goodsView>[0]) => goodsView(row, { publicUrl: config.publicUrl, audience: 'trade' });
+
+  // Certificate applications arrive with the buyers' orders; until then their queue is empty.
+  app.get('/index', async () => ok({ index: { goods_count: await data.read.goods.pendingCount(), transport_order_count: 0 } }));
+
+  app.get<{ Querystring: { page: number; dataType: ReviewType; keywords?: string } }>(
+    '/glists',
+    {
+      schema: {
+        querystring: query({ page: PAGE, dataType: { type: 'string', enum: Object.keys(REVIEW_TYPES) }, keywords: { type: 'string', maxLength: 50 } }, ['dataType']),
+      },
+    },
+    async (req) => {
+      const { page, dataType } = req.query;
+      const keywords = (req.query.keywords ?? '').trim();
+      const filter = REVIEW_TYPES[dataType];
+      const [rows, total] = await Promise.all([
+        data.read.goods.reviewPage(filter, keywords, (page - 1) * PAGE_SIZE, PAGE_SIZE),
+        data.read.goods.reviewCount(filter, keywords),
+      ]);
+      return ok({ list: { data: rows.map(lot), total, per_page: PAGE_SIZE, current_page: page } });
+    },
+  );
+
+  app.get<{ Querystring: { goodsId: number } }>('/gdetail', { schema: { querystring: query({ goodsId: ID }, ['goodsId']) } }, async (req) => {
+    const row = await data.read.goods.byId(req.query.goodsId);
+    if (!row) throw new Failure(NO_LOT);
+    return ok({ model: lot(row) });
+  });
+
+  app.post<{ Body: { form: { goods_id: number; is_examine: 1 | 2; refuse_reason?: string } } }>(
+    '/gexamine',
+    {
+      schema: {
+        body: wrapped({ goods_id: ID, is_examine: { type: 'integer', enum: [1, 2] }, refuse_reason: { type: 'string', maxLength: 2000 } }, ['goods_id', 'is_examine']),
+      },
+    },
+    async (req) => {
+      const { goods_id: goodsId, is_examine: decision } = req.body.form;
+      const reason = (req.body.form.refuse_reason ?? '').trim();
+      if (decision === 2 && !reason) throw new Failure('请输入驳回理由');
+      if ([...reason].length > REASON_MAX) throw new Failure(`驳回理由不能超过${REASON_MAX}个字符`);
+      const refusal = await data.write(async (r) => {
+        if (await r.goods.examine(goodsId, decision, reason, clock.now())) return null;
+        return (await r.goods.byId(goodsId)) ? '该商品已审核，请勿重复操作' : NO_LOT;
+      });
+      if (refusal) throw new Failure(refusal);
+      return ok({}, decision === 1 ? '审核通过' : '已驳回');
+    },
+  );
+}
