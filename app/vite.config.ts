@@ -1,42 +1,85 @@
 import { defineConfig } from 'vitest/config';
-import type { Plugin } from 'vite';
+import type { Plugin, PluginOption } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
+import type { ManifestOptions } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { manifest } from './src/core/config';
 
-/** The web app manifest, written from the app's own manifest facts. */
-function webManifest(): Plugin {
-  const body = JSON.stringify(
-    {
-      name: manifest.name,
-      short_name: manifest.name,
-      description: manifest.description,
-      version: manifest.versionName,
-      version_code: manifest.versionCode,
-      lang: 'zh-CN',
-      start_url: '/',
-      scope: '/',
-      display: 'standalone',
-      background_color: '#ffffff',
-      theme_color: '#ffffff',
-      icons: [192, 512].map((size) => ({ src: `/icons/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' })),
+/** The web app manifest, from the app's own manifest facts; the version facts ride along. */
+const webManifest = {
+  id: '/',
+  name: manifest.name,
+  short_name: manifest.name,
+  description: manifest.description,
+  version: manifest.versionName,
+  version_code: manifest.versionCode,
+  lang: 'zh-CN',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  orientation: 'portrait',
+  background_color: '#ffffff',
+  theme_color: '#ffffff',
+  icons: [
+    { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+} satisfies Partial<ManifestOptions> & { version: string; version_code: number };
+
+/**
+ * Addresses the service worker must leave to the network: API replies, server pictures, uploaded
+ * files and the development helpers are always fetched fresh, and never answered with the shell.
+ */
+const networkOnly = [/^\/api\//, /^\/static\/api\//, /^\/files\//, /^\/uploads\//, /^\/dev\//];
+
+/** Navigations that open a screen of the app: the root and the route paths, query or not. */
+const appNavigations = [/^\/(\?.*)?$/, /^\/pages\//, /^\/plugins\//];
+
+/**
+ * The service worker: the built shell precached, navigations to route paths answered with
+ * index.html when offline, nothing else intercepted. A new version waits until the user confirms
+ * the update dialog (prompt mode); the registration lives in src/platform/web/sw-register.ts.
+ */
+function serviceWorker(): PluginOption {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: webManifest,
+    // The icons are under the glob below already; listing them again would precache them twice.
+    includeManifestIcons: false,
+    devOptions: { enabled: false },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,woff2,png,svg,ico}'],
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: appNavigations,
+      navigateFallbackDenylist: networkOnly,
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      // The first visit is controlled at once, so it works offline without a reload; an update
+      // still waits for the user.
+      clientsClaim: true,
+      skipWaiting: false,
     },
-    null,
-    2,
-  );
+  });
+}
+
+/** `vite dev` registers no service worker; the manifest is served all the same. */
+function devManifest(): Plugin {
+  const body = JSON.stringify(webManifest, null, 2);
   return {
-    name: 'korvana-web-manifest',
+    name: 'korvana-dev-manifest',
+    apply: 'serve',
     configureServer(server) {
       server.middlewares.use('/manifest.webmanifest', (_req, res) => {
         res.setHeader('Content-Type', 'application/manifest+json');
         res.end(body);
       });
     },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: body });
-    },
+    transformIndexHtml: () => [{ tag: 'link', attrs: { rel: 'manifest', href: '/manifest.webmanifest' }, injectTo: 'head' }],
   };
 }
 
@@ -57,11 +100,21 @@ function ownOriginFonts(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [ownOriginFonts(), vue(), Components({ resolvers: [VantResolver()], dts: false }), webManifest()],
+  plugins: [ownOriginFonts(), vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorker(), devManifest()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', proxy: { '/api': 'http://127.0.0.1:8080', '/static/api': 'http://127.0.0.1:8080' } },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2020', sourcemap: false },
+  // The components use the Composition API only; dropping the Options API makes Vue smaller.
+  define: { __VUE_OPTIONS_API__: 'false' },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    // The manifest tells the bundle budget which chunks each screen loads.
+    manifest: true,
+    // The tab icons are pictures, not code: as files they stay out of the start-up script, the
+    // browser caches them, and the service worker keeps them for offline use.
+    assetsInlineLimit: (file) => (/[\\/]static[\\/]tabbar[\\/]/.test(file) ? false : undefined),
+  },
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts'],

@@ -97,6 +97,8 @@ const roundedSquare = (r) => (x, y) => {
 };
 
 const union = (...shapes) => (x, y) => Math.min(...shapes.map((s) => s(x, y)));
+/** A shape shrunk by `k` about the centre of the square. */
+const shrink = (shape, k) => (x, y) => shape((x - 0.5) / k + 0.5, (y - 0.5) / k + 0.5) * k;
 /** The outline of a filled shape. */
 const ring = (shape, width) => (x, y) => Math.abs(shape(x, y)) - width / 2;
 
@@ -174,6 +176,12 @@ const files = [
     `public/icons/icon-${size}.png`,
     render(size, [[roundedSquare(0), RED], [yak, '#ffffff'], [union(nostrils, eyes), RED]]),
   ]),
+  // Launchers cut maskable icons to their own shape and keep only the central circle of 80 %
+  // for sure, so the head is drawn smaller there.
+  [
+    'public/icons/icon-maskable-512.png',
+    render(512, [[roundedSquare(0), RED], [shrink(yak, 0.72), '#ffffff'], [shrink(union(nostrils, eyes), 0.72), RED]]),
+  ],
 ];
 
 // PREVIEW=dir writes the tab icons four times larger there, to look at them closely.

@@ -31,6 +31,7 @@ const startupQuery: Record<string, string> = Object.fromEntries(new URLSearchPar
 const launchPath = window.location.pathname;
 
 const ui = createWebUi();
+const updates = createWebUpdateManager();
 const stack = createPageStack();
 const nav = createNavigator({ stack, history: createBrowserHistory() });
 const platform: Platform = {
@@ -42,7 +43,7 @@ const platform: Platform = {
   device: createWebDevice(ui),
   payments: createWebPayments(),
   wechat: createWebWeChat(),
-  updates: createWebUpdateManager(),
+  updates,
   runtime: createWebRuntime(),
 };
 
@@ -99,3 +100,6 @@ nav.start();
 app.mount('#app');
 
 launch(appObject, { path: launchPath, query: startupQuery }, platform);
+// The service worker feeds the update handlers that the launch has just registered; its code is
+// loaded after the first screen.
+void import('@/platform/web/sw-register').then(({ registerServiceWorker }) => registerServiceWorker(updates));

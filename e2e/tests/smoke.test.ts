@@ -26,7 +26,9 @@ after(async () => {
 });
 
 const path = (): string => new URL(phone.page.url()).pathname;
-const heading = (name: string) => phone.page.getByRole('heading', { name, exact: true });
+// the title of the screen on top: the shell's top bar, or the trading hall's own
+const heading = (name: string) =>
+  phone.page.locator('.top-bar__title:visible, .hall-nav-bar__title:visible').filter({ hasText: new RegExp(`^${name}$`) });
 const tab = (name: string) => phone.page.getByRole('tab', { name });
 const HALL = 'NavBar自定义导航栏';
 
@@ -58,8 +60,9 @@ describe('the app shell', () => {
     for (let y = 170; y <= 390; y += 20) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
     await phone.page.getByText('释放即可刷新...').waitFor();
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await phone.page.getByText('加载中...').waitFor({ state: 'hidden' });
-    await phone.page.getByText('释放即可刷新...').waitFor({ state: 'hidden' });
+    const pullHead = phone.page.locator('.page-frame:visible .van-pull-refresh__head');
+    await pullHead.filter({ hasText: '加载中...' }).waitFor({ state: 'hidden' });
+    await pullHead.filter({ hasText: '释放即可刷新...' }).waitFor({ state: 'hidden' });
     await touch.detach();
   });
 

@@ -1,8 +1,8 @@
 // The phone services in a browser: dialer links, the file picker as picture chooser, Vant's image
 // preview, geolocation with a typed-in fallback, and the few device facts the app reads.
-// The viewer and the typed-in position are loaded when first used: the first screen needs neither.
+// The viewer, the typed-in position and the picture compression are loaded when first used: the
+// first screen needs none of them.
 import { isWebAddress } from './address';
-import { compressImage } from './compress';
 import type { ChooseImageOptions, ChosenFile, Device, Location, PermissionRequest, Ui } from '@/platform/types';
 
 /** How long after the page regains focus a picker that delivered nothing counts as cancelled. */
@@ -165,6 +165,7 @@ export function createWebDevice(ui: Ui): Device {
       if (typeof url !== 'string' || !isWebAddress(url)) return;
       window.open(new URL(url, window.location.href).href, '_blank', 'noopener,noreferrer');
     },
-    compressImage,
+    // Never rejects: a picture that cannot be compressed goes as it is.
+    compressImage: (file, options) => import('./compress').then((m) => m.compressImage(file, options), () => file),
   };
 }

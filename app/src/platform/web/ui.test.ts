@@ -45,20 +45,55 @@ describe('web modal dialogs', () => {
 });
 
 describe('web toasts and loading', () => {
-  it('loading blocks taps and stays until hidden', () => {
+  it('loading blocks taps and stays until hidden', async () => {
     const ui = createWebUi();
+    await vi.dynamicImportSettled();
     ui.loading('加载中...');
     expect(vant.showLoadingToast).toHaveBeenCalledWith({ message: '加载中...', forbidClick: true, duration: 0 });
     ui.hideLoading();
     expect(vant.closeToast).toHaveBeenCalledTimes(1);
   });
 
-  it('hiding the loading indicator leaves a message that replaced it on screen', () => {
+  it('hiding the loading indicator leaves a message that replaced it on screen', async () => {
     const ui = createWebUi();
+    await vi.dynamicImportSettled();
     ui.loading();
     ui.error('请求失败');
     ui.hideLoading();
     expect(vant.showFailToast).toHaveBeenCalledWith(expect.objectContaining({ message: '请求失败' }));
     expect(vant.closeToast).not.toHaveBeenCalled();
+  });
+
+  it('shows what was asked before the toast code arrived once it does, in the same order', async () => {
+    const ui = createWebUi();
+    ui.loading('加载中...');
+    ui.hideLoading();
+    ui.toast('已取消');
+    expect(vant.showLoadingToast).not.toHaveBeenCalled();
+    await vi.dynamicImportSettled();
+    const calls = [vant.showLoadingToast, vant.closeToast, vant.showToast].map((fn) => fn.mock.invocationCallOrder);
+    expect(calls.map((order) => order.length)).toEqual([1, 1, 1]);
+    expect(calls.flat()).toEqual([...calls.flat()].sort((a, b) => a - b));
+    expect(vant.showToast).toHaveBeenCalledWith({ message: '已取消', wordBreak: 'break-word' });
+  });
+});
+
+describe('web modal dialogs whose code cannot be loaded', () => {
+  it.each([
+    { showCancel: true, answer: false, expected: false, native: 'confirm' },
+    { showCancel: true, answer: true, expected: true, native: 'confirm' },
+    { showCancel: false, answer: undefined, expected: true, native: 'alert' },
+  ] as const)('fall back to the browser\'s $native (cancel button: $showCancel)', async ({ showCancel, answer, expected, native }) => {
+    vi.resetModules();
+    vi.doMock('./dialog', () => { throw new Error('Failed to fetch dynamically imported module'); });
+    const browser = { confirm: vi.fn(() => answer ?? false), alert: vi.fn() };
+    vi.stubGlobal('window', browser);
+    try {
+      await expect(createWebUi().modal({ content: '新版本下载失败', showCancel })).resolves.toBe(expected);
+      expect(browser[native]).toHaveBeenCalledWith('新版本下载失败');
+    } finally {
+      vi.doUnmock('./dialog');
+      vi.unstubAllGlobals();
+    }
   });
 });

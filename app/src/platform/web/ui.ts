@@ -1,8 +1,9 @@
 // Toasts, the loading indicator and modal dialogs in the browser, over Vant's function calls.
-import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
+// Neither is needed to draw the first screen: the toasts load beside it, the dialogs when first shown.
 import type { ModalOptions, Ui } from '../types';
+import type * as ToastCalls from './toast';
+
+type Toasts = typeof ToastCalls;
 
 export function createWebUi(): Ui {
   // Vant shows one toast at a time, so a message replaces the loading indicator; remembering
@@ -10,27 +11,46 @@ export function createWebUi(): Ui {
   let loadingShown = false;
   const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
+  // What is shown before the toast code has arrived is shown when it does, in the same order.
+  let toasts: Toasts | undefined;
+  let unavailable = false;
+  const waiting: Array<(loaded: Toasts) => void> = [];
+  void import('./toast').then(
+    (loaded) => {
+      toasts = loaded;
+      for (const show of waiting.splice(0)) show(loaded);
+    },
+    () => {
+      unavailable = true;
+      waiting.length = 0;
+    },
+  );
+  const withToasts = (show: (loaded: Toasts) => void): void => {
+    if (toasts) show(toasts);
+    else if (!unavailable) waiting.push(show);
+  };
+
   return {
     toast(message) {
       loadingShown = false;
-      showToast({ message: text(message), wordBreak: 'break-word' });
+      withToasts((t) => t.showToast({ message: text(message), wordBreak: 'break-word' }));
     },
     success(message) {
       loadingShown = false;
-      showSuccessToast({ message: text(message), wordBreak: 'break-word' });
+      withToasts((t) => t.showSuccessToast({ message: text(message), wordBreak: 'break-word' }));
     },
     error(message) {
       loadingShown = false;
-      showFailToast({ message: text(message), wordBreak: 'break-word' });
+      withToasts((t) => t.showFailToast({ message: text(message), wordBreak: 'break-word' }));
     },
     loading(message = '') {
       loadingShown = true;
-      showLoadingToast({ message: text(message), forbidClick: true, duration: 0 });
+      withToasts((t) => t.showLoadingToast({ message: text(message), forbidClick: true, duration: 0 }));
     },
     hideLoading() {
       if (!loadingShown) return;
       loadingShown = false;
-      closeToast();
+      withToasts((t) => t.closeToast());
     },
     modal(options: ModalOptions) {
       const showCancel = options.showCancel ?? true;
@@ -41,9 +61,16 @@ export function createWebUi(): Ui {
         ...(options.confirmText ? { confirmButtonText: options.confirmText } : {}),
         ...(options.cancelText ? { cancelButtonText: options.cancelText } : {}),
       };
-      // Vant rejects on cancel; a dialog closed any other way (the back button) is no confirmation.
-      const shown = showCancel ? showConfirmDialog(dialog) : showDialog(dialog);
-      return shown.then((action) => action === 'confirm', () => false);
+      return import('./dialog').then(
+        ({ showModal }) => showModal(dialog, showCancel),
+        // The dialog code could not be loaded (a new version replaced it on the server): the
+        // browser's own dialog still asks.
+        () => {
+          if (showCancel) return window.confirm(dialog.message);
+          window.alert(dialog.message);
+          return true;
+        },
+      );
     },
   };
 }

@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
+import { registerUpdateHandlers } from '@/core/startup';
+import { createFakeUi, globalClock } from '@/testing/fakes';
+import { connectServiceWorker, UPDATE_CHECK_INTERVAL_MS, UPDATE_CHECK_MIN_GAP_MS } from './sw-register';
+import type { ServiceWorkerEnv, SwRegistration, SwWorker } from './sw-register';
+import { createWebUpdateManager } from './updates';
+
+/** A worker whose state the test moves on. */
+function fakeWorker(state = 'installing'): SwWorker & { moveTo(next: string): void } {
+  const listeners: Array<() => void> = [];
+  const worker = {
+    state,
+    addEventListener: (_type: 'statechange', listener: () => void) => { listeners.push(listener); },
+    moveTo(next: string) {
+      worker.state = next;
+      for (const listener of listeners) listener();
+    },
+  };
+  return worker;
+}
+
+/** A registration whose `update()` finds whatever the test sets in `found`. */
+function fakeRegistration(active: SwWorker | null = fakeWorker('activated')) {
+  const updateFound: Array<() => void> = [];
+  const registration = {
+    installing: null as SwWorker | null,
+    waiting: null as SwWorker | null,
+    active,
+    updates: 0,
+    /** What the next `update()` does: find a new worker, find nothing, or fail. */
+    next: 'nothing' as 'new' | 'nothing' | 'fail',
+    update: vi.fn(async () => {
+      registration.updates += 1;
+      if (registration.next === 'fail') throw new TypeError('Failed to fetch');
+      if (registration.next === 'new') registration.findNew(fakeWorker());
+    }),
+    addEventListener: (_type: 'updatefound', listener: () => void) => { updateFound.push(listener); },
+    findNew(worker: SwWorker) {
+      registration.installing = worker;
+      for (const listener of updateFound) listener();
+    },
+  };
+  return registration satisfies SwRegistration;
+}
+
+function setup(options: { registration?: ReturnType<typeof fakeRegistration> } = {}) {
+  const ui = createFakeUi();
+  const updates = createWebUpdateManager();
+  registerUpdateHandlers(updates, ui);
+  const report = vi.spyOn(updates, 'report');
+  const updateSW = vi.fn(async (_reloadPage?: boolean) => {});
+  let sw: RegisterSWOptions = {};
+  const foreground: Array<() => void> = [];
+  const controllerChange: Array<() => void> = [];
+  const env: ServiceWorkerEnv & { isOnline: boolean; reloads: number } = {
+    clock: globalClock,
+    isOnline: true,
+    reloads: 0,
+    online: () => env.isOnline,
+    onForeground: (listener) => { foreground.push(listener); },
+    onControllerChange: (listener) => { controllerChange.push(listener); },
+    reload: () => { env.reloads += 1; },
+  };
+  connectServiceWorker(updates, (o) => { sw = o; return updateSW; }, env);
+  const registration = options.registration ?? fakeRegistration();
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+  return {
+    ui,
+    report,
+    updateSW,
+    env,
+    registration,
+    settle,
+    /** The worker script registered, as workbox-window reports it. */
+    registered: () => sw.onRegisteredSW?.('/sw.js', registration as unknown as ServiceWorkerRegistration),
+    needRefresh: () => sw.onNeedRefresh?.(),
+    registerError: () => sw.onRegisterError?.(new Error('SecurityError')),
+    backToForeground: () => { for (const listener of foreground) listener(); },
+    /** The activated new worker takes control of the page. */
+    takesControl: () => { for (const listener of controllerChange.splice(0)) listener(); },
+    /** registerSW's own reload, for a page a worker controlled from its start. */
+    needReload: () => sw.onNeedReload?.(),
+    checks: () => report.mock.calls.map(([event]) => event).filter((event) => event.type === 'checked'),
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('a new version waiting in the service worker', () => {
+  it('shows "新版本已经准备好，即将重启应用" and, once confirmed, reloads into it with updateSW(true)', async () => {
+    const s = setup();
+    s.needRefresh();
+    await s.settle();
+    expect(s.ui.modals).toEqual([{ title: '更新提示', content: '新版本已经准备好，即将重启应用', showCancel: false }]);
+    expect(s.updateSW).toHaveBeenCalledExactlyOnceWith(true);
+  });
+
+  it.each([
+    { name: 'the page the first version was installed from', registerSWReloads: false },
+    { name: 'a page the old version controlled from its start', registerSWReloads: true },
+  ])('reloads $name once the new version controls it, and only once', async ({ registerSWReloads }) => {
+    const s = setup();
+    s.needRefresh();
+    await s.settle();
+    expect(s.env.reloads).toBe(0);
+    if (registerSWReloads) s.needReload();
+    s.takesControl();
+    expect(s.env.reloads).toBe(1);
+  });
+
+  it('is not activated while the dialog waits for the user', async () => {
+    const s = setup();
+    s.ui.modal = () => new Promise<boolean>(() => {});
+    s.needRefresh();
+    await s.settle();
+    s.takesControl();
+    expect(s.updateSW).not.toHaveBeenCalled();
+    expect(s.env.reloads).toBe(0);
+  });
+});
+
+describe('failures', () => {
+  it('shows "新版本下载失败" when the worker cannot be registered, and keeps the installed version', async () => {
+    const s = setup();
+    s.registerError();
+    await s.settle();
+    expect(s.ui.modals).toEqual([{ title: '更新提示', content: '新版本下载失败', showCancel: false }]);
+    expect(s.updateSW).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'a new version that fails to install', active: true, states: ['redundant'], failed: true },
+    { name: 'a new version that installs', active: true, states: ['installed'], failed: false },
+    { name: 'an installed version replaced by a newer one', active: true, states: ['installed', 'redundant'], failed: false },
+    { name: 'the first install of all failing', active: false, states: ['redundant'], failed: false },
+  ])('$name is reported as failed: $failed', async ({ active, states, failed }) => {
+    const s = setup({ registration: fakeRegistration(active ? fakeWorker('activated') : null) });
+    s.registered();
+    const worker = fakeWorker();
+    s.registration.findNew(worker);
+    for (const state of states) worker.moveTo(state);
+    await s.settle();
+    expect(s.ui.modals.map((m) => m.content)).toEqual(failed ? ['新版本下载失败'] : []);
+  });
+});
+
+describe('checks for a new version', () => {
+  it('run every hour and report whether a new version was found', async () => {
+    const s = setup();
+    s.registered();
+    await vi.advanceTimersByTimeAsync(UPDATE_CHECK_INTERVAL_MS);
+    s.registration.next = 'new';
+    await vi.advanceTimersByTimeAsync(UPDATE_CHECK_INTERVAL_MS);
+    expect(s.registration.updates).toBe(2);
+    expect(s.checks()).toEqual([{ type: 'checked', hasUpdate: false }, { type: 'checked', hasUpdate: true }]);
+    expect(s.ui.shown).toEqual([]);
+  });
+
+  it('run when the app comes back to the foreground, at most once a minute', async () => {
+    const s = setup();
+    s.registered();
+    s.backToForeground();
+    await s.settle();
+    expect(s.registration.updates).toBe(0);
+    await vi.advanceTimersByTimeAsync(UPDATE_CHECK_MIN_GAP_MS);
+    s.backToForeground();
+    s.backToForeground();
+    await s.settle();
+    expect(s.registration.updates).toBe(1);
+  });
+
+  it('are skipped offline, and a check that fails reports nothing and shows nothing', async () => {
+    const s = setup();
+    s.registered();
+    s.env.isOnline = false;
+    await vi.advanceTimersByTimeAsync(UPDATE_CHECK_INTERVAL_MS);
+    expect(s.registration.updates).toBe(0);
+    s.env.isOnline = true;
+    s.registration.next = 'fail';
+    await vi.advanceTimersByTimeAsync(UPDATE_CHECK_INTERVAL_MS);
+    expect(s.registration.updates).toBe(1);
+    expect(s.checks()).toEqual([]);
+    expect(s.ui.shown).toEqual([]);
+    s.registration.next = 'nothing';
+    await vi.advanceTimersByTimeAsync(UPDATE_CHECK_INTERVAL_MS);
+    expect(s.checks()).toEqual([{ type: 'checked', hasUpdate: false }]);
+  });
+});

@@ -1,0 +1,133 @@
+/// <reference types="vite-plugin-pwa/client" />
+// The service worker behind the update manager: it registers the worker of a production build,
+// reports a waiting new version as ready (the "更新提示" dialog), a failed registration or a new
+// version that could not be installed as failed, and checks for a new version now and then.
+// Confirming the dialog activates the waiting worker, and the page reloads into it.
+import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
+import type { Clock } from '../types';
+import { webClock } from './clock';
+import type { WebUpdateManager } from './updates';
+
+/** `registerSW` of `virtual:pwa-register`. */
+export type RegisterSW = (options: RegisterSWOptions) => (reloadPage?: boolean) => Promise<void>;
+
+/** The parts of a worker the update checks read. */
+export interface SwWorker {
+  readonly state: string;
+  addEventListener(type: 'statechange', listener: () => void): void;
+}
+
+/** The parts of a service-worker registration the update checks use. */
+export interface SwRegistration {
+  readonly installing: SwWorker | null;
+  readonly waiting: SwWorker | null;
+  readonly active: SwWorker | null;
+  update(): Promise<unknown>;
+  addEventListener(type: 'updatefound', listener: () => void): void;
+}
+
+export interface ServiceWorkerEnv {
+  clock: Clock;
+  /** False when the device knows it has no network; a check then waits for the next occasion. */
+  online(): boolean;
+  /** Calls `listener` whenever the app comes back to the foreground. */
+  onForeground(listener: () => void): void;
+  /** Calls `listener` once, when another worker takes control of the page. */
+  onControllerChange(listener: () => void): void;
+  reload(): void;
+}
+
+/** A running app looks for a new version this often. */
+export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
+/** Coming back to the app looks again, but not more often than this. */
+export const UPDATE_CHECK_MIN_GAP_MS = 60 * 1000;
+
+function watchUpdates(registration: SwRegistration, updates: WebUpdateManager, env: ServiceWorkerEnv): void {
+  // Registering has just fetched the worker script.
+  let lastCheck = env.clock.now();
+  let checking = false;
+
+  const check = async (always: boolean): Promise<void> => {
+    if (checking || !env.online()) return;
+    if (!always && env.clock.now() - lastCheck < UPDATE_CHECK_MIN_GAP_MS) return;
+    checking = true;
+    lastCheck = env.clock.now();
+    try {
+      await registration.update();
+      updates.report({ type: 'checked', hasUpdate: registration.installing !== null || registration.waiting !== null });
+    } catch {
+      // No network or no answer from the server: nothing was checked, the next occasion tries again.
+    } finally {
+      checking = false;
+    }
+  };
+
+  env.clock.setInterval(() => void check(true), UPDATE_CHECK_INTERVAL_MS);
+  env.onForeground(() => void check(false));
+
+  registration.addEventListener('updatefound', () => {
+    const worker = registration.installing;
+    // The first install of all is no update; a new version that never gets installed is a failed one.
+    if (!worker || !registration.active) return;
+    let installed = false;
+    worker.addEventListener('statechange', () => {
+      if (worker.state === 'installed') installed = true;
+      else if (worker.state === 'redundant' && !installed) updates.report({ type: 'failed' });
+    });
+  });
+}
+
+/** Registers the worker through `registerSW` and connects its events to the update manager. */
+export function connectServiceWorker(updates: WebUpdateManager, registerSW: RegisterSW, env: ServiceWorkerEnv): void {
+  let reloading = false;
+  const reload = (): void => {
+    if (reloading) return;
+    reloading = true;
+    env.reload();
+  };
+  // registerSW calls back only after it has returned, so `updateSW` is set by then.
+  const apply = (): void => {
+    // The waiting worker is told to take over, and the page reloads once it has. registerSW
+    // reloads only a page that a worker controlled from its start, not the very page the first
+    // version was installed from, so the change of controller is watched here as well.
+    env.onControllerChange(reload);
+    void updateSW(true).catch(() => {
+      // Nothing to activate: the installed version goes on.
+    });
+  };
+  const updateSW = registerSW({
+    onNeedRefresh: () => updates.report({ type: 'ready', apply }),
+    onNeedReload: reload,
+    onRegisterError: () => updates.report({ type: 'failed' }),
+    onRegisteredSW: (_url, registration) => {
+      if (registration) watchUpdates(registration, updates, env);
+    },
+  });
+}
+
+function browserEnv(): ServiceWorkerEnv {
+  return {
+    clock: webClock,
+    online: () => navigator.onLine !== false,
+    onForeground: (listener) =>
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') listener();
+      }),
+    onControllerChange: (listener) => navigator.serviceWorker.addEventListener('controllerchange', listener, { once: true }),
+    reload: () => window.location.reload(),
+  };
+}
+
+/**
+ * Registers the service worker of a production build. `vite dev` and the tests register none, and
+ * a browser without service workers runs the app as it is.
+ */
+export function registerServiceWorker(updates: WebUpdateManager): void {
+  if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  void import('virtual:pwa-register').then(
+    ({ registerSW }) => connectServiceWorker(updates, registerSW, browserEnv()),
+    () => {
+      // The registration code could not be loaded; the app runs on without offline support.
+    },
+  );
+}
