@@ -111,6 +111,7 @@ export default defineConfig({
     sourcemap: false,
     // The manifest tells the bundle budget which chunks each screen loads.
     manifest: true,
+    modulePreload: { polyfill: false, resolveDependencies: (_url, deps) => deps.filter((dep) => dep.endsWith('.css')) },
     // The tab icons are pictures, not code: as files they stay out of the start-up script, the
     // browser caches them, and the service worker keeps them for offline use.
     assetsInlineLimit: (file) => (/[\\/]static[\\/]tabbar[\\/]/.test(file) ? false : undefined),

@@ -16,6 +16,8 @@ import { gzipSync } from 'node:zlib';
 
 const BUDGET_BYTES = 60_000;
 const HALL_SOURCE = 'src/pages/index/index.vue';
+// A text only the trading hall carries: its top bar title.
+const HALL_MARK = 'NavBar自定义导航栏';
 // ECharts' init marks its DOM node with this key; no other code of ours carries it.
 const ECHARTS_MARK = '_echarts_instance_';
 
@@ -70,8 +72,14 @@ for (const file of htmlFiles) {
   if (!key) fail(`index.html loads ${file}, which the manifest does not know`);
   staticClosure(key, keys);
 }
-if (!manifest[HALL_SOURCE]) fail(`the manifest has no chunk for ${HALL_SOURCE}`);
-staticClosure(HALL_SOURCE, keys);
+// The hall either has its own chunk or is bundled into the entry (then the manifest has no row
+// for it, and the entry must carry its title).
+if (manifest[HALL_SOURCE]) {
+  staticClosure(HALL_SOURCE, keys);
+} else {
+  const entryCode = [...keys].map((key) => readFileSync(join(distDir, manifest[key].file), 'utf8')).join('');
+  if (!entryCode.includes(HALL_MARK)) fail(`the trading hall (${HALL_SOURCE}) is in no chunk the first screen loads`);
+}
 
 const rows = [...keys].map((key) => {
   const chunk = manifest[key];

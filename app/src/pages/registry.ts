@@ -1,19 +1,26 @@
 // Every route of the route table and the page component that renders it, loaded when first opened.
 // Screens not built yet show the plain placeholder.
 import type { Component } from 'vue';
-import { routes } from '@/core/routes';
+import { ENTRY_ROUTE, routes } from '@/core/routes';
+// The entry screen ships inside the start-up script: the first paint needs no second round trip.
+import TradingHall from '@/pages/index/index.vue';
 
 export type PageLoader = () => Promise<Component | { default: Component }>;
 
 const placeholder: PageLoader = () => import('@/components/shell/EmptyPage.vue');
 
 // A screen lives beside its model as `src/<route>.vue`; building one is enough to register it.
-const screens = import.meta.glob<Component>(['/src/pages/**/*.vue', '/src/plugins/**/*.vue', '!**/components/**'], {
+const screens = import.meta.glob<Component>(['/src/pages/**/*.vue', '/src/plugins/**/*.vue', '!**/components/**', '!/src/pages/index/index.vue'], {
   import: 'default',
 });
 
+const entryScreen: PageLoader = () => Promise.resolve(TradingHall);
+
 export const pages: Readonly<Record<string, PageLoader>> = Object.fromEntries(
-  routes.map((route) => [route.path, screens[`/src/${route.path}.vue`] ?? placeholder]),
+  routes.map((route) => [
+    route.path,
+    route.path === ENTRY_ROUTE ? entryScreen : (screens[`/src/${route.path}.vue`] ?? placeholder),
+  ]),
 );
 
 /** The loader of a route; the placeholder for anything the table does not know. */
