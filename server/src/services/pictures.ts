@@ -125,10 +125,10 @@ const lerp = (a: RGBA, b: RGBA, t: number): RGBA => {
 
 const WHITE: RGBA = [255, 255, 255, 1];
 
-function peaks(w: number, base: number, spec: [number, number, number][]): (x: number) => number {
+function peaks(w: number, base: number, ridges: [number, number, number][]): (x: number) => number {
   return (x) => {
     let y = base;
-    for (const [cx, height, half] of spec) y = Math.min(y, base - height * Math.max(0, 1 - Math.abs(x - cx) / half));
+    for (const [cx, height, half] of ridges) y = Math.min(y, base - height * Math.max(0, 1 - Math.abs(x - cx) / half));
     return y;
   };
 }
