@@ -156,7 +156,7 @@ export interface Device {
   chooseLocation(): Promise<Location>;
   /** Explains why a permission is needed, asks for it, and completes with whether it was granted. */
   requestPermission(request: PermissionRequest): Promise<boolean>;
-  /** "android", "ios" or another lower-case operating-system name. */
+  /** "android" or "ios": the two systems the app knows. */
   osName(): string;
   /** Opens an address outside the app (a browser tab on the web). */
   openExternal(url: string): void;

@@ -218,26 +218,19 @@ describe('update checker: updating on Android', () => {
     expect(m.state.dshow).toBe(true);
   });
 
-  it('says why installing failed when the platform cannot install, and keeps running', async () => {
+  it.each([
+    ['a reason written for the user', new Error('浏览器中无法安装应用包')],
+    ['a technical reason', new Error('EACCES')],
+  ])('toasts exactly "升级失败" when installing fails with %s, and keeps running', async (_what, error) => {
     const { h, m } = setup();
     await m.check_update();
     scriptDownload(h, [[100, 100]], 'ok');
-    h.runtime.install = () => Promise.reject(new Error('浏览器中无法安装应用包'));
+    h.runtime.install = () => Promise.reject(error);
     m.upgrade_checked();
     await vi.runAllTimersAsync();
-    expect(h.ui.toasts.at(-1)).toBe('升级失败：浏览器中无法安装应用包');
+    expect(h.ui.toasts).toEqual(['升级失败']);
     expect(h.runtime.calls).toEqual([]);
     expect(m.state.update_flag).toBe(false);
-  });
-
-  it('toasts "升级失败" for an installation failure without a message for the user', async () => {
-    const { h, m } = setup();
-    await m.check_update();
-    scriptDownload(h, [], 'ok');
-    m.upgrade_checked();
-    await vi.runAllTimersAsync();
-    expect(h.ui.toasts.at(-1)).toBe('升级失败');
-    expect(h.runtime.calls).toEqual(['install']);
   });
 
   it('stops a running download: aborts it, clears update_flag, and shows no failure', async () => {

@@ -71,12 +71,6 @@ function isPackageAddress(url: string): boolean {
   }
 }
 
-/** A platform error written for the user (in Chinese) is worth showing after the failure text. */
-function userReason(error: unknown): string {
-  const message = error instanceof Error ? error.message : '';
-  return /[\u4e00-\u9fff]/.test(message) ? message : '';
-}
-
 export function createUpdateCheckerModel(deps: UpdateCheckerDeps, props: UpdateCheckerProps, emit: UpdateCheckerEmit) {
   const { api, ui, device, platform, clock } = deps;
   const runtime = platform.runtime;
@@ -216,9 +210,8 @@ export function createUpdateCheckerModel(deps: UpdateCheckerDeps, props: UpdateC
 
     try {
       await runtime.install(file);
-    } catch (error) {
-      const reason = userReason(error);
-      failed(reason ? `${TEXT_INSTALL_FAILED}：${reason}` : TEXT_INSTALL_FAILED);
+    } catch {
+      failed(TEXT_INSTALL_FAILED);
       return;
     }
     runtime.restart();

@@ -22,8 +22,9 @@ export function osFromUserAgent(userAgent: string, maxTouchPoints = 0): string {
   if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios';
   // iPadOS reports itself as a Mac; only the touch screen tells them apart.
   if (/Macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'ios';
-  if (/Android/i.test(userAgent)) return 'android';
-  return 'web';
+  // The app knows two systems: everything that is not Apple's takes the Android path (a package
+  // download, which a browser reports honestly as not installable).
+  return 'android';
 }
 
 /** A number the dialer can take: digits and a leading "+", everything else dropped. */
@@ -160,7 +161,7 @@ export function createWebDevice(ui: Ui): Device {
     },
     requestPermission,
     osName: () =>
-      typeof navigator === 'undefined' ? 'web' : osFromUserAgent(navigator.userAgent ?? '', navigator.maxTouchPoints ?? 0),
+      typeof navigator === 'undefined' ? 'android' : osFromUserAgent(navigator.userAgent ?? '', navigator.maxTouchPoints ?? 0),
     openExternal(url) {
       if (typeof url !== 'string' || !isWebAddress(url)) return;
       window.open(new URL(url, window.location.href).href, '_blank', 'noopener,noreferrer');
