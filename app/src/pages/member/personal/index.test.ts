@@ -31,6 +31,16 @@ describe('personal data screen', () => {
     expect(m.state.memberInfo.mobile).toBe('13900139000');
   });
 
+  it('shows nothing when a later reading finds the session ended (back from deregistration)', async () => {
+    const { m, http, ui } = setup();
+    await m.onLoad();
+    await m.onShow();
+    http.reply('GET', 'member/info', { code: -1, msg: '请先登录', data: {} });
+    await m.onShow();
+    expect(ui.toasts).toEqual([]);
+    expect(m.state.memberInfo).toEqual(MEMBER);
+  });
+
   it('keeps an empty record when the load fails or the reply has no member', async () => {
     const { m, http } = setup();
     http.replyRaw('GET', 'member/info', { status: 200, text: 'not json' });

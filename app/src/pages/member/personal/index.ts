@@ -25,7 +25,9 @@ export function createPersonalModel(deps: ScreenDeps, _query: Query) {
 
   async function readMember(load: boolean): Promise<void> {
     try {
-      const reply = await api.member.info({ load });
+      // later showings read silently: after deregistration the session is gone, and the screen
+      // is on its way out rather than news to the user
+      const reply = await api.member.info(load ? { load } : { load, isPrompt: false });
       state.memberInfo = asRecord(asRecord(reply.data).memberInfo);
       profile.keepPending();
     } catch {

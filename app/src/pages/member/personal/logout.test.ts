@@ -57,6 +57,19 @@ describe('deregistration screen', () => {
     expect(store.getters.memberId).toBe(7);
   });
 
+  it('takes no second submission while it waits to go back, and goes back once', async () => {
+    const { m, ui, http, nav } = setup();
+    http.reply('POST', 'member/logout', { code: 1, msg: '账号已注销', data: {} });
+    m.state.form.reason = '不再使用';
+    await m.handleSubmit();
+    vi.advanceTimersByTime(500);
+    await m.handleSubmit();
+    vi.advanceTimersByTime(3000);
+    expect(http.calls('POST', 'member/logout')).toHaveLength(1);
+    expect(ui.modals).toHaveLength(1);
+    expect(nav.calls).toEqual([{ kind: 'back', delta: 1 }]);
+  });
+
   it('keeps the reason after a refusal, and sends once however often it is tapped', async () => {
     const { m, http, nav } = setup();
     http.reply('POST', 'member/logout', { code: 0, msg: '存在未完成订单', data: {} });

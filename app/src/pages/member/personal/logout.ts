@@ -33,7 +33,8 @@ export function createDeregisterModel(deps: ScreenDeps, _query: Query) {
 
   /** "确认注销": the question first, then the reason. */
   async function handleSubmit(): Promise<void> {
-    if (state.isLoading) return;
+    // once closed, the screen is on its way back: a second tap must not send (or go back) again
+    if (state.isLoading || backTimer !== null) return;
     if (!(await confirm(ui, TEXT_CONFIRM_DEREGISTER))) return;
     const reason = state.form.reason.trim();
     if (reason === '') {
