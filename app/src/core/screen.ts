@@ -44,6 +44,8 @@ export interface PageContext {
   query: Query;
   /** Hands the model's hooks to the page stack. */
   register(hooks: ScreenHooks): void;
+  /** Sets this screen's own top-bar title, even when another screen has covered it meanwhile. */
+  setTitle?(title: string): void;
 }
 
 export const DEPS_KEY = Symbol('korvana.deps');
@@ -57,7 +59,10 @@ export function usePage<M extends ScreenHooks>(factory: ScreenFactory<M>): M {
   const deps = inject<ScreenDeps>(DEPS_KEY);
   const page = inject<PageContext>(PAGE_KEY);
   if (!deps || !page) throw new Error('usePage must be called inside a page of the page stack');
-  const model = factory(deps, page.query);
+  // a screen's title is its own: a late reply must not retitle whatever screen is on top by then
+  const setTitle = page.setTitle;
+  const screenDeps = setTitle ? { ...deps, nav: { ...deps.nav, setTitle } } : deps;
+  const model = factory(screenDeps, page.query);
   page.register(model);
   return model;
 }

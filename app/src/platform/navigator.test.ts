@@ -393,4 +393,14 @@ describe('pull-down refresh and title', () => {
     expect(t.top().title).toBe('牦牛走势');
     expect(t.stack.stack[0]?.title).toBe('');
   });
+
+  it('a screen that names itself keeps its title to itself once another screen covers it', () => {
+    const t = setup();
+    t.act(() => t.nav.open('plugins/trend/index'));
+    const trend = t.top();
+    t.act(() => t.nav.open('pages/article/index'));
+    t.stack.setTitle('牦牛均价对比', trend.key);
+    expect(trend.title).toBe('牦牛均价对比');
+    expect(t.top().title).toBe('文章首页');
+  });
 });

@@ -30,7 +30,8 @@ export interface PageStack {
   pullDown(key: number): void;
   /** Ends the spinner of the top screen. */
   stopPullDown(): void;
-  setTitle(title: string): void;
+  /** Sets the title of the screen `key`, or of the top screen when no key is given. */
+  setTitle(title: string, key?: number): void;
   /** The app went to the background / came back: the top screen gets onHide / onShow. */
   suspend(): void;
   resume(): void;
@@ -175,8 +176,8 @@ export function createPageStack(options: PageStackOptions = {}): PageStack {
       const entry = top();
       if (entry) entry.refreshing = false;
     },
-    setTitle(title) {
-      const entry = top();
+    setTitle(title, key) {
+      const entry = key === undefined ? top() : entries.find((e) => e.key === key);
       if (entry) entry.title = String(title ?? '');
     },
     suspend() {
