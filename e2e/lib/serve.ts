@@ -1,7 +1,7 @@
 // Serves the product for the journeys: the reference server with the built client, on 127.0.0.1,
 // a free port and a fresh temporary database; the client is built first when app/dist is
 // missing, and the server is stopped by its PID afterwards.
-import { spawn, spawnSync } from 'node:child_process';
+import { execFile, spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -15,6 +15,26 @@ const appDir = join(root, 'app');
 export interface Served {
   url: string;
   stop(): Promise<void>;
+  /**
+   * Runs an administration command (`merchant:certify 13800000001`) on the served database, with
+   * the settings the served process has; answers what it printed, and fails when it exits non-zero.
+   */
+  admin(...args: string[]): Promise<string>;
+}
+
+/** Runs server/src/cli.ts through tsx with the given settings. */
+function runAdmin(serverDir: string, env: NodeJS.ProcessEnv, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', join(serverDir, 'src', 'cli.ts'), ...args],
+      { cwd: serverDir, env, encoding: 'utf8', timeout: 60_000 },
+      (error, stdout, stderr) => {
+        if (error) reject(new Error(`admin ${args.join(' ')} failed: ${stderr || error.message}`, { cause: error }));
+        else resolve(stdout);
+      },
+    );
+  });
 }
 
 export function ensureBuilt(): void {
@@ -58,21 +78,22 @@ export async function serveClient(): Promise<Served> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'korvana-e2e-'));
   const serverDir = join(root, 'server');
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    NODE_ENV: 'development',
+    KORVANA_DEV: '1',
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    PUBLIC_URL: `http://127.0.0.1:${port}`,
+    DATABASE_URL: '',
+    SQLITE_FILE: join(dataDir, 'korvana.db'),
+    FILES_DIR: join(dataDir, 'files'),
+    CLIENT_DIR: join(appDir, 'dist'),
+    LOG_LEVEL: 'warn',
+  };
   const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'main.ts')], {
     cwd: serverDir,
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      KORVANA_DEV: '1',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      PUBLIC_URL: `http://127.0.0.1:${port}`,
-      DATABASE_URL: '',
-      SQLITE_FILE: join(dataDir, 'korvana.db'),
-      FILES_DIR: join(dataDir, 'files'),
-      CLIENT_DIR: join(appDir, 'dist'),
-      LOG_LEVEL: 'warn',
-    },
+    env,
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let errors = '';
@@ -88,6 +109,7 @@ export async function serveClient(): Promise<Served> {
   }
   return {
     url,
+    admin: (...args) => runAdmin(serverDir, env, args),
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null || child.pid === undefined) {

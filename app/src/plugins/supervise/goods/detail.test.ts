@@ -108,6 +108,9 @@ describe('lot detail (supervisor): review', () => {
     expect(m.state.isLoading).toBe(true);
     await vi.waitFor(() => expect(m.state.isLoading).toBe(false));
     expect(h.http.calls('GET', 'member.supervise.supervise/gdetail')).toHaveLength(2);
+    // the reload puts up no loading cover, which would take the message's place
+    const shown = h.ui.shown.map((s) => s.kind);
+    expect(shown.slice(shown.lastIndexOf('toast'))).toEqual(['toast']);
     expect(m.state).toMatchObject({ isLoading: false, pending: false, statusText: '已通过', disabled: false });
   });
 

@@ -85,12 +85,13 @@ export function createSuperviseGoodsDetailModel(deps: ScreenDeps, query: Query) 
   // Only the newest request may fill the screen; a late reply of an older one is stale.
   let request = 0;
 
-  async function getDetail(): Promise<void> {
+  /** `cover`: the loading cover while the lot loads; off after a review, which would hide its message. */
+  async function getDetail(cover = true): Promise<void> {
     const ticket = ++request;
     state.isLoading = true;
     let model: Record<string, unknown>;
     try {
-      model = asRecord((await deps.api.supervise.gdetail({ goodsId: state.goodsId })).data.model);
+      model = asRecord((await deps.api.supervise.gdetail({ goodsId: state.goodsId }, { load: cover })).data.model);
     } catch {
       // the ApiClient has said why; the screen stays blank
       return;
@@ -116,14 +117,14 @@ export function createSuperviseGoodsDetailModel(deps: ScreenDeps, query: Query) 
       }
       deps.shared.showToast(msg);
       state.modal = false;
-      void getDetail();
+      void getDetail(false);
     });
   }
 
   return {
     state,
-    onShow: getDetail,
-    getDetail,
+    onShow: () => getDetail(),
+    getDetail: () => getDetail(),
     handleExamine,
     /** "驳回": opens the rejection dialog. */
     clickReject(): void {
