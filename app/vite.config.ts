@@ -111,6 +111,8 @@ export default defineConfig({
     sourcemap: false,
     // The manifest tells the bundle budget which chunks each screen loads.
     manifest: true,
+    // The chart library's own chunk (about 600 kB raw) loads only on the price trend route.
+    chunkSizeWarningLimit: 700,
     modulePreload: { polyfill: false, resolveDependencies: (_url, deps) => deps.filter((dep) => dep.endsWith('.css')) },
     // The tab icons are pictures, not code: as files they stay out of the start-up script, the
     // browser caches them, and the service worker keeps them for offline use.
