@@ -484,7 +484,7 @@ describe('a lot from the merchant application to the trading hall', () => {
     assert.equal(pathOf(supervisor), '/plugins/supervise/goods/detail');
     const screen = screenOf(supervisor);
     await screen.locator('.review-detail__status').getByText('待审核').waitFor();
-    const rows = await screen.locator('.review-detail__row').allInnerTexts();
+    const rows = await screen.locator('.lot-facts__row').allInnerTexts();
     const flat = rows.map((row) => row.replace(/\s+/g, ' ').trim());
     for (const expected of [`证书编号 ${CERTIFICATE_NO}`, `货主 ${OWNER}`, `联系电话 ${OWNER_MOBILE}`, '数量 12 头', `车牌号 ${PLATE}`, '动物年龄 3岁', '动物性别 母']) {
       assert.ok(flat.includes(expected), `the detail shows "${expected}" among ${JSON.stringify(flat)}`);

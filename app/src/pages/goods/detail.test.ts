@@ -161,14 +161,14 @@ describe('offer detail view', () => {
 
   it('a rejected lot shows the pending step with its time and the reason box', async () => {
     const { wrapper } = await showLot(lotWith({ is_examine: '2', examine_time: '2026-12-02', refuse_reason: '证件不清' }));
-    expect(wrapper.findAll('.goods-detail__step-text').map((x) => x.text())).toEqual(['动物信息登记', '检疫合格证审核中']);
-    expect(wrapper.findAll('.goods-detail__step-time')[1]?.text()).toBe('2026-12-02');
+    expect(wrapper.findAll('.lot-steps__text').map((x) => x.text())).toEqual(['动物信息登记', '检疫合格证审核中']);
+    expect(wrapper.findAll('.lot-steps__time')[1]?.text()).toBe('2026-12-02');
     expect(wrapper.find('.goods-detail__reason').text()).toBe('驳回原因:证件不清');
   });
 
   it('a lot under review shows "---" and no reason box', async () => {
     const { wrapper } = await showLot(lotWith());
-    expect(wrapper.findAll('.goods-detail__step-time')[1]?.text()).toBe('---');
+    expect(wrapper.findAll('.lot-steps__time')[1]?.text()).toBe('---');
     expect(wrapper.find('.goods-detail__reason').exists()).toBe(false);
   });
 

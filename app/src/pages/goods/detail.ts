@@ -3,8 +3,10 @@
 import { reactive } from 'vue';
 import type { ScreenDeps } from '@/core/screen';
 import type { Query } from '@/platform/types';
-import { asList, asRecord, asText, flagIs } from '@/core/records';
+import { asRecord, asText, flagIs } from '@/core/records';
 import type { Goods } from '@/core/records';
+import { lotPictures, lotReader } from '@/core/lot';
+import type { InfoRow } from '@/core/lot';
 
 export const STEP_REGISTERED = '动物信息登记';
 export const STEP_PASSED = '检疫合格证已通过';
@@ -29,7 +31,7 @@ export function reviewStep(goods: Goods): ReviewStep {
 }
 
 /** The label/value rows of the facts block. */
-export function factRows(goods: Goods): Array<{ label: string; value: string }> {
+export function factRows(goods: Goods): InfoRow[] {
   return [
     { label: '动物年龄', value: `${asText(goods.goods_age)}岁` },
     { label: '动物数量', value: `${asText(goods.goods_stock)} ${asText(goods.goods_unit)}` },
@@ -57,27 +59,11 @@ export function createDetailModel(deps: ScreenDeps, query: Query) {
       return deps.store.getters.appThemeStyle;
     },
     get pictures(): string[] {
-      return asList(this.goods.goods_pic_list).filter((url): url is string => typeof url === 'string' && url !== '');
+      return lotPictures(this.goods);
     },
   });
 
-  // Only the newest request may fill the screen; an older reply arriving late is stale.
-  let request = 0;
-
-  async function getDetail(): Promise<void> {
-    const ticket = ++request;
-    state.isLoading = true;
-    let model: Record<string, unknown>;
-    try {
-      model = asRecord((await deps.api.index.gdetail({ goodsId: state.goodsId })).data.model);
-    } catch {
-      // the ApiClient has shown the failure; the screen stays blank until the next show
-      return;
-    }
-    if (ticket !== request) return;
-    state.goods = model as Goods;
-    state.isLoading = false;
-  }
+  const getDetail = lotReader(state, () => deps.api.index.gdetail({ goodsId: state.goodsId }));
 
   return {
     state,

@@ -3,8 +3,10 @@
 import { reactive } from 'vue';
 import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
-import { asList, asRecord, asText } from '@/core/records';
+import { asRecord, asText } from '@/core/records';
 import type { Goods } from '@/core/records';
+import { lotPictures, lotReader, lotViewer } from '@/core/lot';
+import type { InfoRow } from '@/core/lot';
 
 export const HEADER_TEXT = '动物信息登记';
 // The header's review step, its note and the section's status word are samples, not data.
@@ -12,11 +14,6 @@ export const SAMPLE_STEP_TEXT = '检疫合格证审核中';
 export const SAMPLE_STEP_TIME = '---';
 export const SAMPLE_NOTE = '审核结果将在监管方审核后通知';
 export const SAMPLE_STATUS = '审核中';
-
-export interface InfoRow {
-  label: string;
-  value: string;
-}
 
 /** "四川省 成都市武侯区某街道某地址": the province apart, the rest run together. */
 export function placeText(region: unknown, address: unknown): string {
@@ -53,10 +50,6 @@ export function goodsRows(goods: Goods): InfoRow[] {
   ];
 }
 
-export function pictureList(goods: Goods): string[] {
-  return asList(goods.goods_pic_list).filter((url): url is string => typeof url === 'string' && url !== '');
-}
-
 export function createShopGoodsDetailModel(deps: ScreenDeps, query: Query) {
   const state = reactive({
     goodsId: query.goodsId ?? '',
@@ -78,42 +71,17 @@ export function createShopGoodsDetailModel(deps: ScreenDeps, query: Query) {
       return asText(this.goods.create_time);
     },
     get pictures(): string[] {
-      return pictureList(this.goods);
+      return lotPictures(this.goods);
     },
   });
 
-  // Only the newest request may fill the screen; a late reply of an older one is stale.
-  let request = 0;
-
-  async function getDetail(): Promise<void> {
-    const ticket = ++request;
-    state.isLoading = true;
-    let model: Record<string, unknown>;
-    try {
-      model = asRecord((await deps.api.merchantGoods.detail({ goodsId: state.goodsId })).data.model);
-    } catch {
-      // the ApiClient has said why; the screen stays blank
-      return;
-    }
-    if (ticket !== request) return;
-    state.goods = model as Goods;
-    state.isLoading = false;
-  }
+  const getDetail = lotReader(state, () => deps.api.merchantGoods.detail({ goodsId: state.goodsId }));
 
   return {
     state,
     onShow: getDetail,
     getDetail,
-    /** The certificate opens alone in the viewer. */
-    clickCertificate(): void {
-      if (state.certificate === '') return;
-      deps.device.previewImage([state.certificate], 0);
-    },
-    /** The viewer swipes through all the lot's pictures, opened at the tapped one. */
-    clickPicture(index: number): void {
-      if (index < 0 || index >= state.pictures.length) return;
-      deps.device.previewImage(state.pictures, index);
-    },
+    ...lotViewer(deps.device, state),
   };
 }
 

@@ -3,8 +3,10 @@
 import { reactive } from 'vue';
 import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
-import { asList, asRecord, asText, flagIs } from '@/core/records';
+import { asRecord, asText, flagIs } from '@/core/records';
 import type { Goods } from '@/core/records';
+import { lotPictures, lotReader, lotViewer } from '@/core/lot';
+import type { InfoRow } from '@/core/lot';
 import { runBusy } from '@/core/busy';
 import { confirm } from '@/core/confirm';
 
@@ -13,11 +15,6 @@ export const REJECT_TITLE = '拒绝审核';
 export const REJECT_PLACEHOLDER = '请输入拒绝审核备注';
 export const EXAMINE_PASS = 1;
 export const EXAMINE_REJECT = 2;
-
-export interface InfoRow {
-  label: string;
-  value: string;
-}
 
 /** The status word of the certificate section. */
 export function statusText(goods: Goods): string {
@@ -78,28 +75,12 @@ export function createSuperviseGoodsDetailModel(deps: ScreenDeps, query: Query) 
       return asText(this.goods.refuse_reason);
     },
     get pictures(): string[] {
-      return asList(this.goods.goods_pic_list).filter((url): url is string => typeof url === 'string' && url !== '');
+      return lotPictures(this.goods);
     },
   });
 
-  // Only the newest request may fill the screen; a late reply of an older one is stale.
-  let request = 0;
-
   /** `cover`: the loading cover while the lot loads; off after a review, which would hide its message. */
-  async function getDetail(cover = true): Promise<void> {
-    const ticket = ++request;
-    state.isLoading = true;
-    let model: Record<string, unknown>;
-    try {
-      model = asRecord((await deps.api.supervise.gdetail({ goodsId: state.goodsId }, { load: cover })).data.model);
-    } catch {
-      // the ApiClient has said why; the screen stays blank
-      return;
-    }
-    if (ticket !== request) return;
-    state.goods = model as Goods;
-    state.isLoading = false;
-  }
+  const getDetail = lotReader<[cover?: boolean]>(state, (cover = true) => deps.api.supervise.gdetail({ goodsId: state.goodsId }, { load: cover }));
 
   /** Asks first; on confirm sends the review with the dialog's remark, then reloads the lot. */
   async function handleExamine(code: number): Promise<void> {
@@ -138,14 +119,7 @@ export function createSuperviseGoodsDetailModel(deps: ScreenDeps, query: Query) 
     clickConfirmReject: () => handleExamine(EXAMINE_REJECT),
     /** "审核通过". */
     clickPass: () => handleExamine(EXAMINE_PASS),
-    clickCertificate(): void {
-      if (state.certificate === '') return;
-      deps.device.previewImage([state.certificate], 0);
-    },
-    clickPicture(index: number): void {
-      if (index < 0 || index >= state.pictures.length) return;
-      deps.device.previewImage(state.pictures, index);
-    },
+    ...lotViewer(deps.device, state),
   };
 }
 
