@@ -160,6 +160,8 @@ export interface Device {
   osName(): string;
   /** Opens an address outside the app (a browser tab on the web). */
   openExternal(url: string): void;
+  /** Shares an address of this app (a path such as "/pages/article/detail?articleId=5") through the phone's share sheet. */
+  share(title: string, path: string): void;
   /**
    * A picture brought within the limits (a JPEG), or the picture itself when it is within them
    * already or cannot be decoded. Never rejects.

@@ -124,6 +124,7 @@ export function createFakeDevice(): FakeDevice {
     },
     osName: () => device.os,
     openExternal(url) { device.calls.push({ kind: 'openExternal', args: [url] }); },
+    share(title, path) { device.calls.push({ kind: 'share', args: [title, path] }); },
     compressed: [],
     compressImage(file, options) {
       device.compressed.push({ file, options });

@@ -145,3 +145,25 @@ describe('leaving the app', () => {
     expect(await device.requestPermission({ title: 't', content: 'c', permission: 'LOCATION' })).toBe(false);
   });
 });
+
+describe('sharing an address of the app', () => {
+  afterEach(() => { vi.unstubAllGlobals(); });
+
+  it('hands the absolute address to the share sheet where there is one', async () => {
+    const share = vi.fn(() => Promise.resolve());
+    vi.stubGlobal('navigator', { ...navigator, share });
+    createWebDevice(createFakeUi()).share('牦牛资讯', '/pages/article/detail?articleId=5');
+    expect(share).toHaveBeenCalledWith({ title: '牦牛资讯', url: `${window.location.origin}/pages/article/detail?articleId=5` });
+  });
+
+  it('copies the address and says so where there is no share sheet', async () => {
+    const writeText = vi.fn(() => Promise.resolve());
+    vi.stubGlobal('navigator', { userAgent: '', clipboard: { writeText } });
+    const ui = createFakeUi();
+    createWebDevice(ui).share('牦牛资讯', '/pages/article/index?shareId=7');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(writeText).toHaveBeenCalledWith(`${window.location.origin}/pages/article/index?shareId=7`);
+    expect(ui.toasts).toEqual(['链接已复制']);
+  });
+});

@@ -166,6 +166,17 @@ export function createWebDevice(ui: Ui): Device {
       if (typeof url !== 'string' || !isWebAddress(url)) return;
       window.open(new URL(url, window.location.href).href, '_blank', 'noopener,noreferrer');
     },
+    // The browser's share sheet where there is one; otherwise the link goes to the clipboard.
+    share(title, path) {
+      const url = new URL(path, window.location.origin).href;
+      if (typeof navigator.share === 'function') {
+        navigator.share({ title, url }).catch(() => {});
+      } else if (navigator.clipboard) {
+        navigator.clipboard.writeText(url).then(() => ui.toast('链接已复制'), () => ui.toast(url));
+      } else {
+        ui.toast(url);
+      }
+    },
     // Never rejects: a picture that cannot be compressed goes as it is.
     compressImage: (file, options) => import('./compress').then((m) => m.compressImage(file, options), () => file),
   };
