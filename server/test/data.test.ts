@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Migrator } from 'kysely/migration';
+import { Migrator } from 'kysely';
 import type { Kysely } from 'kysely';
 import { openData, wrap } from '../src/db/index.ts';
 import { openConnection } from '../src/db/connection.ts';

@@ -1,7 +1,6 @@
 // One list of migrations for both engines; the few differences (identity columns, big integers)
 // go through the helpers below. Append new migrations; never edit one that has shipped.
-import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely';
-import { Migrator, type Migration } from 'kysely/migration';
+import { Migrator, sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from './connection.ts';
 
 type Table = CreateTableBuilder<string, never>;
