@@ -39,8 +39,8 @@ function applyView(a: MerchantApply) {
   };
 }
 
-/** A count typed into a numeric field: a whole number from 0 up. */
-function count(value: unknown, empty: string, bad: string): number {
+/** A count typed into a numeric field: a whole number from 0 up (the shop settings read theirs so too). */
+export function count(value: unknown, empty: string, bad: string): number {
   const t = text(value);
   if (t === '') throw new Failure(empty);
   const n = wholeNumber(t);
