@@ -124,3 +124,63 @@ export function weightTotal(unitPrice: unknown, weight: unknown): string {
   if (kg === null || !/^\d+(?:\.\d+)?$/.test(price)) return '0.00';
   return new Big(price).times(kg).round(2, Big.roundHalfUp).toFixed(2);
 }
+
+// ---- the rows of the order details ------------------------------------------------------------
+
+/** One labelled line of an order detail. */
+export interface OrderLine {
+  label: string;
+  value: string;
+  /** A smaller line under the value ("ID:31"). */
+  note?: string;
+  /** Money, shown in red. */
+  money?: boolean;
+}
+
+/** "卖家信息": the buyer's name with the id under it, and the buyer's telephone. */
+export function buyerLines(order: SaleOrder): OrderLine[] {
+  return [
+    { label: '买家昵称:', value: order.member.nick_name, note: `ID:${order.member_id}` },
+    { label: '买家电话号码:', value: order.member.mobile },
+  ];
+}
+
+/** "订单信息" after the ear tags: the animals. */
+export function animalLines(order: SaleOrder): OrderLine[] {
+  return [
+    { label: '动物品种:', value: order.goods_breed_text },
+    { label: '动物性别:', value: order.goods_gender_text },
+    { label: '动物数量:', value: `${order.goods_count} ${order.goods_unit}` },
+  ];
+}
+
+/** "用途:" only when the order has a purpose. */
+export function purposeLines(order: SaleOrder): OrderLine[] {
+  return order.goods_purpose !== '' ? [{ label: '用途:', value: order.goods_purpose }] : [];
+}
+
+/**
+ * Reads one order into `state.order`. The screen is blank (`isLoading`) while a request is out; only
+ * the newest request may fill it, a late reply of an older one is stale. A failed request leaves the
+ * screen blank until the next read: the ApiClient has said why.
+ */
+export function orderReader<A extends unknown[]>(
+  state: { isLoading: boolean; order: SaleOrder },
+  fetch: (...args: A) => Promise<{ data: { detail?: unknown } }>,
+): (...args: A) => Promise<boolean> {
+  let request = 0;
+  return async (...args: A): Promise<boolean> => {
+    const ticket = ++request;
+    state.isLoading = true;
+    let order: SaleOrder;
+    try {
+      order = decodeOrder((await fetch(...args)).data.detail);
+    } catch {
+      return false;
+    }
+    if (ticket !== request) return false;
+    state.order = order;
+    state.isLoading = false;
+    return true;
+  };
+}
