@@ -133,6 +133,8 @@ export interface OrderLine {
   value: string;
   /** A smaller line under the value ("ID:31"). */
   note?: string;
+  /** Small type in brackets right after the value: "扎西[ID:31]". */
+  tail?: string;
   /** Money, shown in red. */
   money?: boolean;
 }
