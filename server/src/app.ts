@@ -25,6 +25,10 @@ import { areaRoutes } from './modules/area/index.ts';
 import { merchantApplyRoutes } from './modules/merchantApply/index.ts';
 import { merchantGoodsRoutes, merchantRoutes } from './modules/merchant/index.ts';
 import { superviseRoutes } from './modules/supervise/index.ts';
+import { merchantOrderRoutes } from './modules/merchantOrder/index.ts';
+import { buyerSearchRoutes } from './modules/merchantOrder/buyers.ts';
+import { settlementJob } from './modules/merchantOrder/settlement.ts';
+import { marketRoutes } from './modules/market/index.ts';
 
 export interface AppContext {
   config: Config;
@@ -184,9 +188,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(merchantRoutes, { prefix: '/member.merchant' });
       await api.register(merchantGoodsRoutes, { prefix: '/member.merchant.goods' });
       await api.register(superviseRoutes, { prefix: '/member.supervise.supervise' });
+      await api.register(buyerSearchRoutes, { prefix: '/member' });
+      await api.register(merchantOrderRoutes, { prefix: '/member.merchant.order' });
+      await api.register(marketRoutes, { prefix: '/member.market.market' });
     },
     { prefix: '/api' },
   );
+  await app.register(settlementJob);
   if (config.dev) await app.register(devRoutes, { prefix: '/dev' });
   if (opts.extraRoutes) await app.register(async (scope) => opts.extraRoutes?.(scope));
 
