@@ -294,13 +294,13 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
     },
 
     /** Settles every paid order whose settlement time has come; running it again settles nothing twice. */
-    async settleDue(now: number): Promise<number> {
+    async settleDue(dueBy: number, now: number): Promise<number> {
       const res = await q
         .updateTable('orders')
         .set({ is_settled: 1, settled_time: now, update_time: now })
         .where('is_settled', '=', 0)
         .where('pay_status', '=', 20)
-        .where('expected_settled_time', '<=', now)
+        .where('expected_settled_time', '<=', dueBy)
         .executeTakeFirst();
       return Number(res.numUpdatedRows);
     },
