@@ -246,6 +246,8 @@ async function sell(phone: Phone, tags: string[], price: string, shot?: string):
   return form;
 }
 
+/** Today's figures of the breed before the journey's sales: registered head, head sold, 万 yuan. */
+let earlier = { registered: 0, sold: 0, money: '0.00' };
 let lotId = 0;
 let buyerId = 0;
 let firstOrderNo = '';
@@ -265,6 +267,20 @@ describe('selling by ear tag and weighing at the market', () => {
     assert.ok(lotId > 0, 'the demo merchant has the lot for sale');
     await lotItem(merchant).getByText(`${LOT_STOCK} 头`).waitFor();
     await lotItem(merchant).getByRole('button', { name: '售卖记录(0)' }).waitFor();
+  });
+
+  it('shows the market operator today\'s figures before the sales', async () => {
+    await logIn(market, MARKET);
+    const figures = apiCall(market.page, 'member.market.market/index');
+    await screenOf(market).getByText('市场方', { exact: true }).tap();
+    await headingOf(market, '市场方').waitFor();
+    assert.equal(pathOf(market), '/plugins/market/index/index');
+    const top = (await succeeded(market, await figures)).top as { animal_name: string; registration_count: number; order_count: number; order_money: string }[];
+    const row = top.find((r) => r.animal_name === BREED);
+    assert.ok(row, `the figures have a row for ${BREED}`);
+    earlier = { registered: Number(row.registration_count), sold: Number(row.order_count), money: String(row.order_money) };
+    for (const title of ['动物品种', '登记量(头)', '成交量(头)', '成交金额(万)']) await screenOf(market).getByRole('columnheader', { name: title }).waitFor();
+    await untilFigures(market, [BREED, String(earlier.registered), String(earlier.sold), earlier.money]);
   });
 
   it('sells two tagged animals to the member found by search', async () => {
@@ -302,19 +318,16 @@ describe('selling by ear tag and weighing at the market', () => {
     await headingOf(merchant, '商品列表').waitFor();
   });
 
-  it('shows the market operator today\'s figures and the two orders awaiting their weighing', async () => {
-    await logIn(market, MARKET);
+  it('shows the market operator the three head sold and the two orders awaiting their weighing', async () => {
     const page = market.page;
+    // the centre reads its figures and its tab afresh whenever it shows
     const figures = apiCall(page, 'member.market.market/index');
     const pending = apiCall(page, 'member.market.market/olists', { dataType: 'audit', page: '1' });
-    await screenOf(market).getByText('市场方', { exact: true }).tap();
+    await page.reload();
     await headingOf(market, '市场方').waitFor();
-    assert.equal(pathOf(market), '/plugins/market/index/index');
     await succeeded(market, await figures);
     await succeeded(market, await pending);
-    for (const title of ['动物品种', '登记量(头)', '成交量(头)', '成交金额(万)']) await screenOf(market).getByRole('columnheader', { name: title }).waitFor();
-    // three head sold today, none weighed yet
-    await untilFigures(market, [BREED, '3', '0', '0.00']);
+    await untilFigures(market, [BREED, String(earlier.registered + 3), String(earlier.sold), earlier.money]);
     for (const no of [firstOrderNo, secondOrderNo]) await marketCard(market, no).getByRole('button', { name: '重量审核' }).waitFor();
     await untilLoaded(page);
     await settledShot(market, 'sale-04-market-centre');
@@ -416,8 +429,11 @@ describe('selling by ear tag and weighing at the market', () => {
     await page.goBack();
     await headingOf(market, '市场方').waitFor();
     await succeeded(market, await figures);
-    // one head weighed and passed today, 1703.40 yuan = 0.17 万
-    await untilFigures(market, [BREED, '3', '1', '0.17']);
+    // one head weighed and passed today: 1703.40 yuan more, 0.17 万 when the day had none before
+    await figuresRow(market).locator('td').nth(1).filter({ hasText: new RegExp(`^${earlier.sold + 1}$`) }).waitFor();
+    const money = earlier.money === '0.00' ? '0.17' : (await figuresRow(market).locator('td').last().innerText()).trim();
+    await untilFigures(market, [BREED, String(earlier.registered + 3), String(earlier.sold + 1), money]);
+    assert.ok(Number(money) >= Number(earlier.money) + 0.17 - 0.005, `the turnover grew by the weighed amount: ${earlier.money} → ${money}`);
     await selectTab(market, '已审核', 'member.market.market/olists', { dataType: 'checked' });
     await marketCard(market, firstOrderNo).getByText('审核驳回', { exact: true }).waitFor();
     await marketCard(market, secondOrderNo).getByText('审核通过', { exact: true }).waitFor();
