@@ -238,7 +238,7 @@ describe('sale order: "立即售卖"', () => {
     expect(h.nav.calls.filter((c) => c.kind === 'back')).toHaveLength(1);
   });
 
-  it('does not go back when another screen covers it by the time the delay ends', async () => {
+  it('does not pop a screen opened over it; it goes back once it is on top again', async () => {
     const { h, m } = setup();
     await fillForm(h, m);
     h.http.reply('POST', SUBMIT_PATH, { code: 1, msg: '售卖成功', data: {} });
@@ -246,6 +246,9 @@ describe('sale order: "立即售卖"', () => {
     m.onHide();
     await vi.advanceTimersByTimeAsync(2000);
     expect(h.nav.calls).toEqual([]);
+    m.onShow();
+    m.onShow();
+    expect(h.nav.calls).toEqual([{ kind: 'back', delta: 1 }]);
   });
 
   it('does not go back after the screen has closed', async () => {

@@ -70,10 +70,13 @@ export function createOrderCreateModel(deps: ScreenDeps, _query: Query) {
     disabled: false,
   });
 
-  // the screen goes back only while it is the one on top: a screen opened over it stays
+  // the screen goes back only while it is the one on top: a screen opened over it meanwhile stays,
+  // and this one, its sale done, goes back when it is on top again
   let onTop = true;
+  let backWhenShown = false;
   const leave = createLeave(deps, () => {
     if (onTop) nav.back();
+    else backWhenShown = true;
   });
   // each new search or clear makes replies of an earlier one stale
   let searchGeneration = 0;
@@ -222,6 +225,9 @@ export function createOrderCreateModel(deps: ScreenDeps, _query: Query) {
     onLoad,
     onShow(): void {
       onTop = true;
+      if (!backWhenShown) return;
+      backWhenShown = false;
+      nav.back();
     },
     onHide(): void {
       onTop = false;
