@@ -161,6 +161,8 @@ export interface TransportRow {
   countText: string;
   /** "3 头", as the supervisor's list writes it */
   countSpacedText: string;
+  /** The age as sent; `ageText` adds "岁". */
+  goods_age: string;
   ageText: string;
   goods_purpose: string;
   pending: boolean;
@@ -190,6 +192,7 @@ export function toTransportRow(item: Record<string, unknown>): TransportRow {
     breedText: breedWithGender(item),
     countText: `${count}${unit}`,
     countSpacedText: `${count} ${unit}`,
+    goods_age: asText(item.goods_age),
     ageText: `${asText(item.goods_age)}岁`,
     goods_purpose: asText(item.goods_purpose),
     pending: flagIs(item.is_examine, TransportExamine.PENDING),
