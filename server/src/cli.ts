@@ -18,7 +18,7 @@ const USAGE = `Korvana administration: npm run admin -- <command>
   role:grant <mobile> <role>       roles: ${ROLES.join(', ')}
   role:revoke <mobile> <role>
   balance:set <mobile> <amount>    amount in yuan, e.g. 125.50
-  setting:get [section]            sections: register, merchant
+  setting:get [section]            sections: register, merchant, trade
   setting:set <section> <key> <value>
                                    value is read as JSON when it parses (true, 3, "x"), else as text
   prices [day]                     the average prices of a day (default: the latest recorded)
@@ -120,7 +120,7 @@ export async function runCli(argv: string[], data: Data, out: (line: string) => 
       const member = await memberOf(arg(0, 'mobile'));
       const fen = parseYuan(arg(1, 'amount'));
       if (fen === null || fen < 0) throw new CliError('the amount must be a sum in yuan with at most two decimal places, not below 0');
-      await data.write((r) => r.members.setBalance(member.member_id, fen, now));
+      await data.write((r) => r.ledger.set(fen, { memberId: member.member_id, kind: 'admin', remark: 'balance:set', now }));
       out(`balance of ${member.mobile} is now ￥${formatFen(fen)}`);
       return;
     }
