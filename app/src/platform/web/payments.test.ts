@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createWebPayments, readSandboxPayment, TEXT_PAYMENT_UNAVAILABLE } from './payments';
+import { createWebPayments, TEXT_PAYMENT_UNAVAILABLE } from './payments';
+import { readSandboxPayment } from './sandbox-payment';
 import type { CashierChoice, CashierView } from './payments';
 
 function setup(choice: CashierChoice | 'close', confirmOk = true) {
