@@ -198,6 +198,14 @@ describe('paying through the sandbox cashier', () => {
     expect((await start(30)).payment.payment_no).not.toBe(payment.payment_no);
   });
 
+  it('honours a provider that reports a payment the payer first abandoned in the cashier', async () => {
+    const { orderId, payment } = await start(40);
+    await post(t.app, '/api/payment.sandbox/abandon', { payment_no: payment.payment_no }, c.buyer.token);
+    const order = await row(orderId);
+    expect(await notify(signed({ payment_no: payment.payment_no!, order_no: order.order_no, amount_fen: PAY_PRICE, paid_at: t.clock.now(), nonce: 'late' }))).toMatchObject({ code: 1, data: { outcome: 'paid' } });
+    expect(await row(orderId)).toMatchObject({ pay_status: 20, pay_type: 40 });
+  });
+
   it('a payment confirmed after the order was paid from the balance is given back, not taken twice', async () => {
     const { orderId, payment } = await start(30);
     await fund(t, c.buyer, PAY_PRICE);

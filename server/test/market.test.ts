@@ -190,6 +190,21 @@ describe('the market centre', () => {
     expect(tomorrow).toMatchObject({ registration_count: 0, order_count: 0, order_money: '0.00' });
   });
 
+  it('keeps the totals of the weighed and paid lists exact, also when decisions race', async () => {
+    const everything = { from: 0, to: Number.MAX_SAFE_INTEGER };
+    const counted = async (filter: 'checked' | 'sold') => [await t.data.read.orders.marketCount(filter, null, ''), await t.data.read.orders.marketCount(filter, everything, '')];
+    const goodsId = await passedLot(t, c.merchant, 6);
+    const orders = [await sold(t, c, goodsId, 1), await sold(t, c, goodsId, 1), await sold(t, c, goodsId, 1)];
+    await Promise.all(orders.flatMap((id) => [weigh(t, c.market, id, { is_examine: 1, goods_weight: '100', voucher_pic: UPLOADED(1) }), weigh(t, c.market, id, { is_examine: 2, refuse_reason: '不符' })]));
+    const [kept, real] = await counted('checked');
+    expect(kept).toBe(real);
+    const payable = (await Promise.all(orders.map((id) => order(id)))).filter((o) => o!.is_examine === 1);
+    await t.data.write((r) => r.members.setBalance(c.buyer.memberId, 100_000_000, t.clock.now()));
+    await Promise.all(payable.flatMap((o) => [post(t.app, '/api/member.order/pay', { orderId: o!.order_id, payType: 10 }, c.buyer.token), post(t.app, '/api/member.order/pay', { orderId: o!.order_id, payType: 10 }, c.buyer.token)]));
+    const [keptSold, realSold] = await counted('sold');
+    expect([keptSold, (await list('/api/member.market.market/olists?page=1&dataType=sold')).total]).toEqual([realSold, realSold]);
+  });
+
   it('is for market operators only', async () => {
     for (const who of [c.buyer, c.merchant, c.supervisor]) {
       expect(await get(t.app, '/api/member.market.market/index', who.token)).toMatchObject({ code: 0, msg: '无权访问' });

@@ -391,6 +391,15 @@ function orders(dialect: Dialect): Migration {
       await db.schema.createIndex('transport_buyer').on('transport_orders').columns(['member_id', 'is_examine', 'create_time', 'transport_order_id']).execute();
       await db.schema.createIndex('transport_order').on('transport_orders').columns(['order_id', 'is_examine', 'create_time']).execute();
       await db.schema.createIndex('transport_review').on('transport_orders').columns(['is_examine', 'create_time', 'transport_order_id']).execute();
+      await db.schema.createIndex('transport_decided').on('transport_orders').columns(['is_examine', 'examine_time', 'transport_order_id']).execute();
+
+      // Totals of the market's unbounded lists (all orders ever weighed, ever paid), kept exact by
+      // the transitions that change them, so those lists never count the table.
+      await db.schema
+        .createTable('order_tallies')
+        .addColumn('tally', 'varchar(20)', (c) => c.primaryKey())
+        .addColumn('n', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
 
       await db.schema
         .createTable('order_ear_tags')
@@ -445,7 +454,7 @@ function orders(dialect: Dialect): Migration {
       await db.schema.createIndex('balance_ledger_member').on('balance_ledger').columns(['member_id', 'ledger_id']).execute();
     },
     async down(db: Kysely<unknown>) {
-      for (const t of ['balance_ledger', 'payments', 'transport_tags', 'order_ear_tags', 'transport_orders', 'orders']) await db.schema.dropTable(t).execute();
+      for (const t of ['order_tallies', 'balance_ledger', 'payments', 'transport_tags', 'order_ear_tags', 'transport_orders', 'orders']) await db.schema.dropTable(t).execute();
       await db.schema.alterTable('goods').dropColumn('orders_sum').execute();
       await db.schema.alterTable('goods').dropColumn('orders_count').execute();
     },

@@ -66,6 +66,13 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
   const counted = () => q.selectFrom('orders').innerJoin('members as buyer', 'buyer.member_id', 'orders.member_id').select((eb) => eb.fn.countAll<number>().as('n'));
   const newestFirst = <O>(query: OverOrders<O>) => query.orderBy('orders.create_time', 'desc').orderBy('orders.order_id', 'desc');
   const count = async <O>(query: OverOrders<O>) => Number(((await query.executeTakeFirstOrThrow()) as unknown as { n: number | string }).n);
+  const tally = async (name: 'checked' | 'sold') => {
+    await q
+      .insertInto('order_tallies')
+      .values({ tally: name, n: 1 })
+      .onConflict((oc) => oc.column('tally').doUpdateSet((eb) => ({ n: eb('order_tallies.n', '+', 1) })))
+      .execute();
+  };
   const sumOf = async (query: SelectQueryBuilder<Schema, 'orders', { n: string | number | null }>) => Number((await query.executeTakeFirstOrThrow()).n ?? 0);
 
   return {
@@ -187,7 +194,11 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
       return query.orderBy(column, direction).orderBy('orders.order_id', direction).offset(offset).limit(limit).execute();
     },
 
-    marketCount: (filter: MarketFilter, range: Range | null, keywords: string) => {
+    async marketCount(filter: MarketFilter, range: Range | null, keywords: string): Promise<number> {
+      if (filter !== 'audit' && !range && !keywords) {
+        const row = await q.selectFrom('order_tallies').select('n').where('tally', '=', filter).executeTakeFirst();
+        return Number(row?.n ?? 0);
+      }
       let query = market(counted(), filter, range);
       if (keywords) query = searched(query, keywords);
       return count(query);
@@ -227,7 +238,9 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
         .where('is_examine', '=', 0)
         .where('is_cancel', '=', 0)
         .executeTakeFirst();
-      return changed(res);
+      if (!changed(res)) return false;
+      await tally('checked');
+      return true;
     },
 
     async reject(orderId: number, reason: string, now: number): Promise<boolean> {
@@ -238,7 +251,9 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
         .where('is_examine', '=', 0)
         .where('is_cancel', '=', 0)
         .executeTakeFirst();
-      return changed(res);
+      if (!changed(res)) return false;
+      await tally('checked');
+      return true;
     },
 
     /** The buyer's cancel: only a weighed, unpaid order of the buyer. */
@@ -266,7 +281,9 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
         .where('pay_status', '=', 10)
         .where('is_cancel', '=', 0)
         .executeTakeFirst();
-      return changed(res);
+      if (!changed(res)) return false;
+      await tally('sold');
+      return true;
     },
 
     async countTransport(orderId: number, now: number): Promise<void> {
@@ -294,13 +311,13 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
     },
 
     /** Settles every paid order whose settlement time has come; running it again settles nothing twice. */
-    async settleDue(now: number): Promise<number> {
+    async settleDue(dueBy: number, now: number): Promise<number> {
       const res = await q
         .updateTable('orders')
         .set({ is_settled: 1, settled_time: now, update_time: now })
         .where('is_settled', '=', 0)
         .where('pay_status', '=', 20)
-        .where('expected_settled_time', '<=', now)
+        .where('expected_settled_time', '<=', dueBy)
         .executeTakeFirst();
       return Number(res.numUpdatedRows);
     },

@@ -18,13 +18,17 @@ export function paymentsRepo(q: Kysely<Schema>) {
 
     byNo: (paymentNo: string): Promise<Payment | undefined> => q.selectFrom('payments').selectAll().where('payment_no', '=', paymentNo).executeTakeFirst(),
 
-    /** Moves a pending payment to its outcome, once. */
+    /**
+     * Moves a payment to its outcome, once. The payer may abandon the cashier and still pay at the
+     * provider, so a payment the provider reports paid is taken from abandoned too.
+     */
     async settle(paymentNo: string, status: Exclude<PaymentStatus, 'pending'>, now: number): Promise<boolean> {
+      const from: PaymentStatus[] = status === 'abandoned' ? ['pending'] : ['pending', 'abandoned'];
       const res = await q
         .updateTable('payments')
         .set({ status, update_time: now, ...(status === 'paid' || status === 'refunded' ? { paid_time: now } : {}) })
         .where('payment_no', '=', paymentNo)
-        .where('status', '=', 'pending')
+        .where('status', 'in', from)
         .executeTakeFirst();
       return changed(res);
     },

@@ -348,6 +348,12 @@ export interface OrderEarTagsTable {
   transport_order_id: number | null;
 }
 
+export interface OrderTalliesTable {
+  /** checked: orders ever weighed (passed or rejected); sold: orders ever paid. */
+  tally: string;
+  n: number;
+}
+
 export interface TransportTagsTable {
   transport_order_id: number;
   ear_tag: string;
@@ -436,6 +442,7 @@ export interface Schema {
   order_ear_tags: OrderEarTagsTable;
   transport_orders: TransportOrdersTable;
   transport_tags: TransportTagsTable;
+  order_tallies: OrderTalliesTable;
   payments: PaymentsTable;
   balance_ledger: BalanceLedgerTable;
 }

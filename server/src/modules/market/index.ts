@@ -23,7 +23,7 @@ interface Weighing {
   voucher_pic?: unknown;
 }
 
-/** The operator's decision on a pending order, with its side effects; a refusal text or null. */
+/** The operator's decision on a pending order, with its side effects; a refusal is thrown and undoes it all. */
 async function decide(r: Repos, w: Weighing, publicUrl: string, now: number): Promise<void> {
   const order = await r.orders.byId(w.order_id);
   if (!order) throw new Failure(NO_ORDER);

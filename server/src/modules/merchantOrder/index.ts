@@ -125,8 +125,8 @@ export async function merchantOrderRoutes(app: FastifyInstance): Promise<void> {
       try {
         await data.write((r) => sell(r, merchant, sale, clock.now()));
       } catch (error) {
-        // The unique index on live tags is the last word when a tag slipped past the check.
-        if (isUniqueViolation(error)) throw new Failure('耳标号已售出，请检查后重新提交');
+        // The unique indexes (live tags of a lot, order numbers) are the last word; nothing was kept.
+        if (isUniqueViolation(error)) throw new Failure('提交失败，请重新提交');
         throw error;
       }
       return ok({}, '提交成功，请等待市场称重');

@@ -10,9 +10,9 @@ import { isDay } from '../../lib/time.ts';
 
 export const SETTLE_EVERY_MS = 60_000;
 
-/** Settles every order that is due; the number settled. */
-export function settleDue(data: Data, now: number): Promise<number> {
-  return data.write((r) => r.orders.settleDue(now));
+/** Settles every paid order whose settlement time is at most `dueBy`; the number settled. */
+export function settleDue(data: Data, dueBy: number, now: number): Promise<number> {
+  return data.write((r) => r.orders.settleDue(dueBy, now));
 }
 
 /** The income list's date range: China-time days, the end day included; none when both are empty. */
@@ -29,7 +29,7 @@ export async function settlementJob(app: FastifyInstance): Promise<void> {
   const { data, clock } = app.ctx;
   let timer: NodeJS.Timeout | undefined;
   const run = () =>
-    void settleDue(data, clock.now()).then(
+    void settleDue(data, clock.now(), clock.now()).then(
       (n) => n > 0 && app.log.info({ settled: n }, 'orders settled'),
       (err: unknown) => app.log.warn({ err }, 'settlement failed'),
     );

@@ -43,7 +43,8 @@ export async function paymentNotifyRoutes(app: FastifyInstance): Promise<void> {
         const order = await r.orders.byId(payment.order_id);
         if (!order || order.order_no !== n.order_no || n.amount_fen !== payment.amount || n.amount_fen !== order.pay_price) throw new Failure('支付金额或订单不符');
         // A notification repeated, or for a payment already decided, changes nothing.
-        if (payment.status !== 'pending') return payment.status === 'refunded' ? 'refunded' : 'already';
+        if (payment.status === 'paid') return 'already';
+        if (payment.status === 'refunded') return 'refunded';
         if (await r.orders.markPaid(order.order_id, payment.member_id, payment.pay_type, now, await settleAt(r, now))) {
           await r.payments.settle(payment.payment_no, 'paid', now);
           return 'paid';
