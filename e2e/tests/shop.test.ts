@@ -101,9 +101,10 @@ describe('the merchant\'s settings and bank card', () => {
     await openEntry('商家介绍', '资料设置');
     await (await loaded).response();
     assert.equal(pathNow(), '/plugins/shop/index/setting');
+    // the record is in once its grouped ID card number shows
+    await screen().getByText('5132 **** **** **00 11', { exact: true }).waitFor();
     assert.equal(await screen().getByPlaceholder('请填写卖家姓名').inputValue(), NAME);
     assert.equal(await screen().getByPlaceholder('请填写身份证号').inputValue(), '5132**********0011');
-    await screen().getByText('5132 **** **** **00 11', { exact: true }).waitFor();
     await screen().getByText('6222***********0011', { exact: true }).waitFor();
     await settledShot(phone, 'shop-01-settings');
   });
@@ -171,8 +172,8 @@ describe('the merchant\'s settings and bank card', () => {
     const reread = apiCall('member.merchant/info');
     await openEntry('商家介绍', '资料设置');
     await (await reread).response();
-    assert.equal(await screen().getByPlaceholder('请填写养殖场范围').inputValue(), '12');
     await screen().getByText('6217********2222', { exact: true }).waitFor();
+    assert.equal(await screen().getByPlaceholder('请填写养殖场范围').inputValue(), '12');
     assert.deepEqual(pageErrors, []);
   });
 });
