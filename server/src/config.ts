@@ -41,6 +41,8 @@ export interface Config {
   merchantAutoCertify: number;
   /** The geocoder names the nearest known county within this distance. */
   geocoderMaxKm: number;
+  /** Password hashes running or waiting at once; further log-ins are refused at once. */
+  passwordHashesAtOnce: number;
 }
 
 export class ConfigError extends Error {}
@@ -119,5 +121,6 @@ export function loadConfig(env: Env = process.env): Config {
     },
     merchantAutoCertify,
     geocoderMaxKm: int(env, 'GEOCODER_MAX_KM', 150, 1),
+    passwordHashesAtOnce: int(env, 'PASSWORD_HASHES_AT_ONCE', 8, 1),
   };
 }

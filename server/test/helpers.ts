@@ -145,3 +145,15 @@ export async function loginByCode(app: FastifyInstance, clock: FakeClock, mobile
 export function probeRoutes(app: FastifyInstance): void {
   app.get('/api/probe/me', { preHandler: app.requireMember }, async (req) => ({ code: 1, msg: '', data: { memberId: req.member?.member_id } }));
 }
+
+/** Listens on a free loopback port, for tests that need real parallel requests. */
+export async function listen(app: FastifyInstance): Promise<string> {
+  return app.listen({ host: '127.0.0.1', port: 0 });
+}
+
+/** A POST over the network; answers the envelope. */
+export async function postHttp(base: string, url: string, body: unknown, headers: Record<string, string> = {}): Promise<Envelope> {
+  const res = await fetch(`${base}${url}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  if (res.status !== 200) throw new Error(`HTTP ${res.status}: ${await res.text()}`);
+  return (await res.json()) as Envelope;
+}
