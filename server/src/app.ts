@@ -13,7 +13,7 @@ import { diskFileStore, type FileStore } from './services/fileStore.ts';
 import { pictureSet } from './services/pictures.ts';
 import { hashToken } from './services/tokens.ts';
 import { CODE_FAIL, CODE_NOT_LOGGED_IN, Failure, MSG, type Envelope } from './lib/envelope.ts';
-import { schemaMessage } from './lib/validation.ts';
+import { schemaMessage, unsafeInput } from './lib/validation.ts';
 import { REDACT_PATHS, scrub } from './lib/redact.ts';
 import { passportRoutes } from './modules/passport/index.ts';
 import { indexRoutes } from './modules/index/index.ts';
@@ -127,6 +127,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (!req.member) throw new Failure(MSG.notLoggedIn, {}, CODE_NOT_LOGGED_IN);
     const roles = await ctx.data.read.members.roles(req.member.member_id);
     if (!roles.includes(role)) throw new Failure(MSG.forbidden);
+  });
+
+  // After the schemas (and each route's session check): what no schema can express.
+  app.addHook('preHandler', async (req) => {
+    const unsafe = unsafeInput(req.query) ?? unsafeInput(req.body);
+    if (unsafe) throw new Failure(unsafe);
   });
 
   app.addHook('onSend', async (_req, reply) => {

@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isUniqueViolation, type Member, type MemberMenu, type Role } from '../../db/index.ts';
 import { CODE_NOT_LOGGED_IN, Failure, MSG, ok } from '../../lib/envelope.ts';
+import { hasBidiControl } from '../../lib/forms.ts';
 import { memberView } from '../../lib/records.ts';
 import { ownPicturePath, pictureUrl } from '../../lib/urls.ts';
 import { MOBILE, SMS_CODE, wrapped } from '../../lib/validation.ts';
@@ -69,7 +70,7 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
       if (!nick) throw new Failure('请输入昵称');
       if ([...nick].length > NICK_MAX) throw new Failure(`昵称不能超过${NICK_MAX}个字符`);
       // eslint-disable-next-line no-control-regex
-      if (/[\u0000-\u001f\u007f]/.test(nick)) throw new Failure('昵称不能包含控制字符');
+      if (/[\u0000-\u001f\u007f]/.test(nick) || hasBidiControl(nick)) throw new Failure('昵称不能包含控制字符');
       // Only pictures this server stored: an outside address would make every phone that shows
       // the avatar load from a stranger's host.
       const avatar = ownPicturePath(config.publicUrl, req.body.form.avatar_url);

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isUniqueViolation, type Member, type MerchantApply, type NewMerchantApply } from '../../db/index.ts';
 import { CODE_NOT_LOGGED_IN, Failure, MSG, ok } from '../../lib/envelope.ts';
-import { coordinate, idCard, MOBILE_RE, picture, pictures, plain, text, wholeNumber } from '../../lib/forms.ts';
+import { coordinate, idCard, MOBILE_RE, picture, pictures, plain, shownName, text, wholeNumber } from '../../lib/forms.ts';
 import { formatTime } from '../../lib/time.ts';
 import { CODE_WRONG, checkCode } from '../passport/codes.ts';
 import { certify } from './certify.ts';
@@ -50,7 +50,7 @@ function count(value: unknown, empty: string, bad: string): number {
 
 /** The application form checked in the screen's order; the SMS code is checked when it is stored. */
 function readForm(form: Record<string, unknown>, publicUrl: string): Omit<NewMerchantApply, 'member_id' | 'create_time' | 'update_time'> & { sms_code: string } {
-  const trueName = plain(form.true_name, 20, '真实姓名');
+  const trueName = shownName(form.true_name, 20, '真实姓名');
   if (!trueName) throw new Failure('请先输入真实姓名');
   const idText = text(form.id_card);
   if (!idText) throw new Failure('请先输入真实身份证号');
