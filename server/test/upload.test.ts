@@ -107,4 +107,19 @@ describe('picture uploads', () => {
     expect((await t.app.inject({ method: 'GET', url: '/uploads/none.png' })).statusCode).toBe(404);
     expect((await t.app.inject({ method: 'GET', url: '/uploads/..%2f..%2fkorvana.db' })).statusCode).toBe(404);
   });
+
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'abc'],
+    ['cut off inside a picture', 'multipart/form-data; boundary=xyz', `--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n${PNG.subarray(0, 20).toString('latin1')}`],
+    ['cut off inside its headers', 'multipart/form-data; boundary=xyz', '--xyz\r\nContent-Disposition: form-data; name="file"; filena'],
+  ])('answers a multipart body %s as bad data, logged as a rejected request, and keeps nothing', async (_what, type, body) => {
+    const before = stored();
+    const logged = t.logs().length;
+    const res = await t.app.inject({ method: 'POST', url: '/api/upload/image', payload: Buffer.from(body, 'latin1'), headers: { 'content-type': type, authorization: `Bearer ${token}` } });
+    expect(res.json()).toEqual({ code: 0, msg: '请求数据格式错误', data: {} });
+    const lines = t.logs().slice(logged);
+    expect(lines).toContain('malformed upload');
+    expect(lines).not.toContain('"level":50');
+    expect(stored()).toEqual(before);
+  });
 });

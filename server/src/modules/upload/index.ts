@@ -1,7 +1,7 @@
 // Picture uploads: one file per request in the field `file`, streamed to disk.
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { Failure, ok } from '../../lib/envelope.ts';
+import { Failure, MSG, ok } from '../../lib/envelope.ts';
 import { NotAnImage, TooLarge } from '../../services/fileStore.ts';
 
 const NO_FILE = '请选择要上传的图片';
@@ -17,6 +17,16 @@ export function displayName(raw: string): string {
   const base = path.posix.basename(raw.replace(/\\/g, '/'));
   // eslint-disable-next-line no-control-regex
   return base.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 255);
+}
+
+/**
+ * An error of the multipart parser: the body itself is broken (no boundary, a part cut off).
+ * Fastify's own limits carry a 4xx status and system errors (a full disk) a code, and are not.
+ */
+function brokenBody(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const { statusCode, code } = error as { statusCode?: unknown; code?: unknown };
+  return statusCode === undefined && code === undefined;
 }
 
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
@@ -39,7 +49,9 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     } catch (error) {
       if (error instanceof NotAnImage) throw new Failure(WRONG_TYPE);
       if (error instanceof TooLarge || (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Failure(tooLarge);
-      throw error;
+      if (error instanceof Failure || !brokenBody(error)) throw error;
+      req.log.info({ reason: (error as Error).message }, 'malformed upload');
+      throw new Failure(MSG.badRequest);
     }
     const memberId = req.member?.member_id ?? null;
     const fileId = await data.write((r) =>
