@@ -15,6 +15,7 @@ import { hashToken } from './services/tokens.ts';
 import { CODE_FAIL, CODE_NOT_LOGGED_IN, Failure, MSG, type Envelope } from './lib/envelope.ts';
 import { schemaMessage, unsafeInput } from './lib/validation.ts';
 import { REDACT_PATHS, scrub } from './lib/redact.ts';
+import { allowedMethodsOnly, securityHeaders } from './lib/headers.ts';
 import { passportRoutes } from './modules/passport/index.ts';
 import { indexRoutes } from './modules/index/index.ts';
 import { uploadRoutes } from './modules/upload/index.ts';
@@ -135,9 +136,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (unsafe) throw new Failure(unsafe);
   });
 
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
+  app.addHook('onRequest', allowedMethodsOnly);
+  app.addHook('onSend', securityHeaders(config.publicUrl, config.pictureHosts));
 
   app.setErrorHandler(async (error: Error & { validation?: unknown; statusCode?: number; code?: string }, req: FastifyRequest, reply: FastifyReply) => {
     reply.code(200).type('application/json; charset=utf-8');

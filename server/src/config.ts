@@ -41,6 +41,8 @@ export interface Config {
   merchantAutoCertify: number;
   /** The geocoder names the nearest known county within this distance. */
   geocoderMaxKm: number;
+  /** Origins besides this server's own that pictures in server HTML (articles) may come from. */
+  pictureHosts: string[];
   /** Password hashes running or waiting at once; further log-ins are refused at once. */
   passwordHashesAtOnce: number;
 }
@@ -92,6 +94,15 @@ export function loadConfig(env: Env = process.env): Config {
   const merchantAutoCertify = int(env, 'MERCHANT_AUTO_CERTIFY', 0);
   if (merchantAutoCertify > 0 && !dev) throw new ConfigError('MERCHANT_AUTO_CERTIFY is a development convenience: it needs KORVANA_DEV on');
 
+  const pictureHosts = (env.PICTURE_HOSTS ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean)
+    .map((h) => {
+      if (!/^https?:\/\/[a-z0-9.-]+(:\d{1,5})?\/?$/i.test(h)) throw new ConfigError(`PICTURE_HOSTS: not an http(s) origin: ${h}`);
+      return new URL(h).origin;
+    });
+
   const dataDir = path.join(SERVER_ROOT, 'data');
   return {
     host,
@@ -121,6 +132,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     merchantAutoCertify,
     geocoderMaxKm: int(env, 'GEOCODER_MAX_KM', 150, 1),
+    pictureHosts,
     passwordHashesAtOnce: int(env, 'PASSWORD_HASHES_AT_ONCE', 8, 1),
   };
 }

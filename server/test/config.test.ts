@@ -22,6 +22,8 @@ describe('settings', () => {
     ['a port that is not a number', { PORT: 'eighty' }],
     ['an unknown SMS driver', { SMS_DRIVER: 'carrier-pigeon' }],
     ['a relative public address', { PUBLIC_URL: 'yak.example.cn' }],
+    ['a picture host that is not an origin', { PICTURE_HOSTS: 'https://img.example/path' }],
+    ['a picture host that would widen the policy', { PICTURE_HOSTS: "https://img.example 'unsafe-inline'" }],
   ])('refuses to start with %s', (_name, env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });
