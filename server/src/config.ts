@@ -71,7 +71,8 @@ function resolvePath(raw: string | undefined, fallback: string): string {
 
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
-  const dev = flag(env.KORVANA_DEV, !production);
+  // Fail closed: demo accounts with a known password and the SMS outbox only when asked for.
+  const dev = flag(env.KORVANA_DEV, false);
   if (production && dev) {
     throw new ConfigError('KORVANA_DEV is on while NODE_ENV=production: development conveniences (demo accounts, SMS outbox) must not run in production');
   }

@@ -44,7 +44,7 @@ async function main(): Promise<void> {
     `Korvana is running: open ${config.publicUrl}/`,
     `  database: ${config.databaseUrl ? 'PostgreSQL' : config.sqliteFile}`,
   ];
-  if (!config.production && !config.dev) lines.push('  development conveniences are off (KORVANA_DEV=0)');
+  if (!config.production && !config.dev) lines.push('  development conveniences are off (KORVANA_DEV=1 switches on the demo accounts and the SMS outbox)');
   if (config.dev) lines.push(`  SMS codes are printed here and served at ${config.publicUrl}/dev/sms?mobile=<mobile>`);
   if (seeded.demo.length) {
     const password = seeded.created ? config.demoPassword : 'the DEMO_PASSWORD of the first start';

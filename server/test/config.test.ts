@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.ts';
 
 describe('settings', () => {
-  it('defaults to loopback, port 8080, SQLite, development and 100 MiB uploads', () => {
+  it('defaults to loopback, port 8080, SQLite, no development conveniences and 100 MiB uploads', () => {
     const c = loadConfig({});
-    expect(c).toMatchObject({ host: '127.0.0.1', port: 8080, databaseUrl: undefined, publicUrl: 'http://127.0.0.1:8080', dev: true, uploadMaxBytes: 104857600 });
+    expect(c).toMatchObject({ host: '127.0.0.1', port: 8080, databaseUrl: undefined, publicUrl: 'http://127.0.0.1:8080', dev: false, uploadMaxBytes: 104857600 });
     expect(c.sqliteFile).toMatch(/server[/\\]data[/\\]korvana\.db$/);
   });
 
@@ -12,8 +12,14 @@ describe('settings', () => {
     expect(loadConfig({ PUBLIC_URL: 'https://yak.example.cn/' }).publicUrl).toBe('https://yak.example.cn');
   });
 
-  it('turns development conveniences off in production', () => {
-    expect(loadConfig({ NODE_ENV: 'production' }).dev).toBe(false);
+  it.each([
+    ['nothing set', {}, false],
+    ['development named as the environment', { NODE_ENV: 'development' }, false],
+    ['production', { NODE_ENV: 'production' }, false],
+    ['KORVANA_DEV=1', { KORVANA_DEV: '1' }, true],
+    ['KORVANA_DEV=on', { KORVANA_DEV: 'on' }, true],
+  ])('with %s has development conveniences: %s', (_name, env, dev) => {
+    expect(loadConfig(env).dev).toBe(dev);
   });
 
   it.each([

@@ -122,3 +122,16 @@ describe('development conveniences', () => {
     }
   });
 });
+
+describe('development conveniences left unset', () => {
+  it('are off: no SMS outbox and no demo accounts', async () => {
+    const plain = await setup({ env: { KORVANA_DEV: '' }, demo: true });
+    try {
+      expect(plain.config.dev).toBe(false);
+      expect((await plain.app.inject({ method: 'GET', url: '/dev/sms?mobile=13800000001' })).json()).toMatchObject({ code: 0, msg: '接口不存在' });
+      expect(await plain.data.read.members.byMobile('13800000001')).toBeUndefined();
+    } finally {
+      await plain.close();
+    }
+  });
+});
