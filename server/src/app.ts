@@ -11,6 +11,7 @@ import { systemClock, type Clock } from './services/clock.ts';
 import { consoleSms, type SmsSender } from './services/sms.ts';
 import { diskFileStore, type FileStore } from './services/fileStore.ts';
 import { pictureSet } from './services/pictures.ts';
+import { pictureSigner, type PictureSigner } from './services/privatePictures.ts';
 import { hashToken } from './services/tokens.ts';
 import { CODE_FAIL, CODE_NOT_LOGGED_IN, Failure, MSG, type Envelope } from './lib/envelope.ts';
 import { schemaMessage, unsafeInput } from './lib/validation.ts';
@@ -18,7 +19,7 @@ import { REDACT_PATHS, scrub } from './lib/redact.ts';
 import { allowedMethodsOnly, securityHeaders } from './lib/headers.ts';
 import { passportRoutes } from './modules/passport/index.ts';
 import { indexRoutes } from './modules/index/index.ts';
-import { uploadRoutes } from './modules/upload/index.ts';
+import { privatePictureRoutes, uploadRoutes } from './modules/upload/index.ts';
 import { memberRoutes } from './modules/member/index.ts';
 import { articleCategoryRoutes, articleRoutes } from './modules/article/index.ts';
 import { devRoutes } from './modules/dev/index.ts';
@@ -33,6 +34,8 @@ export interface AppContext {
   clock: Clock;
   sms: SmsSender;
   files: FileStore;
+  /** Signs the addresses of identity pictures. */
+  signer: PictureSigner;
 }
 
 export interface AppOptions {
@@ -115,6 +118,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     clock,
     sms: opts.sms ?? consoleSms({ dev: config.dev, log: app.log, now: () => clock.now() }),
     files: diskFileStore(config.filesDir),
+    signer: pictureSigner({ key: config.pictureSigningKey, publicUrl: config.publicUrl, lifetimeSeconds: config.privatePictureSeconds }),
   };
   app.decorate('ctx', ctx);
   app.decorateRequest('member', null);
@@ -163,11 +167,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     index: false,
     dotfiles: 'ignore',
     list: false,
+    allowedPath: (pathName) => !pathName.startsWith('/private/'),
     setHeaders: (res) => {
       res.header('Cache-Control', 'public, max-age=31536000, immutable');
       res.header('Content-Security-Policy', "default-src 'none'");
     },
   });
+
+  await app.register(privatePictureRoutes);
 
   const pictures = pictureSet();
   app.get('/static/api/*', (req, reply) => {

@@ -43,6 +43,10 @@ export interface Config {
   geocoderMaxKm: number;
   /** Origins besides this server's own that pictures in server HTML (articles) may come from. */
   pictureHosts: string[];
+  /** Key of the signed addresses of identity pictures; absent: a random key per process. */
+  pictureSigningKey: string | undefined;
+  /** Life of a signed picture address in seconds. */
+  privatePictureSeconds: number;
   /** Password hashes running or waiting at once; further log-ins are refused at once. */
   passwordHashesAtOnce: number;
 }
@@ -67,6 +71,12 @@ function int(env: Env, name: string, fallback: number, min = 0): number {
 
 function resolvePath(raw: string | undefined, fallback: string): string {
   return raw ? path.resolve(raw) : fallback;
+}
+
+function signingKey(raw: string | undefined): string | undefined {
+  if (!raw) return undefined;
+  if (raw.length < 32) throw new ConfigError('PICTURE_SIGNING_KEY must be at least 32 characters');
+  return raw;
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -134,6 +144,8 @@ export function loadConfig(env: Env = process.env): Config {
     merchantAutoCertify,
     geocoderMaxKm: int(env, 'GEOCODER_MAX_KM', 150, 1),
     pictureHosts,
+    pictureSigningKey: signingKey(env.PICTURE_SIGNING_KEY),
+    privatePictureSeconds: int(env, 'PRIVATE_PICTURE_SECONDS', 600, 10),
     passwordHashesAtOnce: int(env, 'PASSWORD_HASHES_AT_ONCE', 8, 1),
   };
 }

@@ -157,3 +157,20 @@ export async function postHttp(base: string, url: string, body: unknown, headers
   if (res.status !== 200) throw new Error(`HTTP ${res.status}: ${await res.text()}`);
   return (await res.json()) as Envelope;
 }
+
+/** The smallest real PNG: its first bytes are what the upload checks. */
+export const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+
+/** Uploads a picture as the client does; answers its preview_url. */
+export async function uploadPicture(app: FastifyInstance, token: string, body: Buffer = TINY_PNG): Promise<string> {
+  const boundary = '----korvana-test';
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
+    body,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const res = await app.inject({ method: 'POST', url: '/api/upload/image', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` } });
+  const reply = res.json<Envelope<{ fileInfo: { preview_url: string } }>>();
+  if (reply.code !== 1) throw new Error(`upload failed: ${reply.msg}`);
+  return reply.data.fileInfo.preview_url;
+}

@@ -6,7 +6,7 @@ import { CODE_NOT_LOGGED_IN, Failure, MSG, ok } from '../../lib/envelope.ts';
 import { wholeNumber } from '../../lib/forms.ts';
 import { goodsView, maskNumber, pictureList } from '../../lib/records.ts';
 import { formatTime } from '../../lib/time.ts';
-import { pictureUrl } from '../../lib/urls.ts';
+import { identityPictureUrl } from '../../services/privatePictures.ts';
 import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, query } from '../../lib/validation.ts';
 import { CERTIFICATES } from '../merchantApply/index.ts';
 import { readGoodsForm } from './goodsForm.ts';
@@ -20,9 +20,10 @@ function self(req: FastifyRequest): Member {
 }
 
 export async function merchantRoutes(app: FastifyInstance): Promise<void> {
-  const { data, config } = app.ctx;
+  const { data, config, signer, clock } = app.ctx;
   app.addHook('preValidation', app.requireRole('merchant'));
-  const url = (v: string) => pictureUrl(config.publicUrl, v);
+  // Identity pictures go to their owner only, through signed addresses that soon expire.
+  const url = (v: string) => identityPictureUrl(signer, config.publicUrl, v, clock.now());
 
   // Identity card and bank card numbers go out masked: the screens show them, they never need them whole.
   const view = async (member: Member, m: Merchant | undefined) => {

@@ -1,8 +1,9 @@
 // Picture uploads: one file per request in the field `file`, streamed to disk.
+import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { Failure, MSG, ok } from '../../lib/envelope.ts';
-import { NotAnImage, TooLarge } from '../../services/fileStore.ts';
+import { NotAnImage, STORAGE_NAME, TooLarge } from '../../services/fileStore.ts';
 
 const NO_FILE = '请选择要上传的图片';
 const WRONG_TYPE = '仅支持上传JPG、PNG、WEBP、GIF格式的图片';
@@ -58,5 +59,23 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       r.files.add({ memberId, storageName: stored.storageName, originalName, mime: stored.mime, size: stored.size, now: clock.now() }),
     );
     return ok({ fileInfo: { file_id: fileId, preview_url: `${config.publicUrl}/uploads/${stored.storageName}` } }, '上传成功');
+  });
+}
+
+const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
+
+/** Identity pictures, for holders of a signed address only, never kept by shared caches. */
+export async function privatePictureRoutes(app: FastifyInstance): Promise<void> {
+  const { files, signer, clock } = app.ctx;
+  app.get<{ Params: { name: string }; Querystring: { expires?: string; signature?: string } }>('/uploads/private/:name', async (req, reply) => {
+    const { name } = req.params;
+    const left = STORAGE_NAME.test(name) ? signer.check(name, req.query.expires, req.query.signature, clock.now()) : null;
+    const file = left === null ? null : files.privateFile(name);
+    if (left === null || !file) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    return reply
+      .type(MIME[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream')
+      .header('Cache-Control', `private, max-age=${left}`)
+      .header('Content-Security-Policy', "default-src 'none'")
+      .send(fs.createReadStream(file));
   });
 }
