@@ -5,6 +5,7 @@ import { seed } from './seed/index.ts';
 import { buildApp } from './app.ts';
 import { systemClock } from './services/clock.ts';
 import { prettyStream } from './lib/prettyLog.ts';
+import { diskFileStore, sweepOrphans } from './services/fileStore.ts';
 
 async function main(): Promise<void> {
   let config;
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
   }
 
   const data = await openData(config);
+  const swept = await sweepOrphans(diskFileStore(config.filesDir), (names) => data.read.files.known(names));
   const seeded = await seed(data, config, systemClock.now());
   const app = await buildApp({ config, data, ...(process.stdout.isTTY ? { logStream: prettyStream() } : {}) });
 
@@ -37,6 +39,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
 
+  if (swept.temporary || swept.orphans) app.log.info(swept, 'removed files left by interrupted uploads');
   await app.listen({ host: config.host, port: config.port });
 
   const lines = [

@@ -116,3 +116,32 @@ export function diskFileStore(dir: string): FileStore {
     },
   };
 }
+
+const SWEEP_BATCH = 500;
+
+/**
+ * Removes what an interrupted upload leaves: temporary files, and stored pictures whose row was
+ * never written (the process died between the rename and the insert). Run at start-up, before
+ * the server takes uploads: FILES_DIR belongs to one server process.
+ */
+export async function sweepOrphans(store: FileStore, known: (storageNames: string[]) => Promise<Set<string>>): Promise<{ temporary: number; orphans: number }> {
+  let temporary = 0;
+  let orphans = 0;
+  for (const dir of [store.dir, store.privateDir]) {
+    const names = await fs.promises.readdir(dir);
+    for (const name of names.filter((n) => n.startsWith('.upload-'))) {
+      await fs.promises.rm(path.join(dir, name), { force: true });
+      temporary++;
+    }
+    const stored = names.filter((n) => STORAGE_NAME.test(n));
+    for (let i = 0; i < stored.length; i += SWEEP_BATCH) {
+      const batch = stored.slice(i, i + SWEEP_BATCH);
+      const rows = await known(batch);
+      for (const name of batch.filter((n) => !rows.has(n))) {
+        await fs.promises.rm(path.join(dir, name), { force: true });
+        orphans++;
+      }
+    }
+  }
+  return { temporary, orphans };
+}
