@@ -17,6 +17,7 @@ import { CODE_FAIL, CODE_NOT_LOGGED_IN, Failure, MSG, type Envelope } from './li
 import { schemaMessage, unsafeInput } from './lib/validation.ts';
 import { REDACT_PATHS, scrub } from './lib/redact.ts';
 import { allowedMethodsOnly, securityHeaders } from './lib/headers.ts';
+import { recordRoutes, type RegisteredRoute } from './lib/access.ts';
 import { passportRoutes } from './modules/passport/index.ts';
 import { indexRoutes } from './modules/index/index.ts';
 import { privatePictureRoutes, uploadRoutes } from './modules/upload/index.ts';
@@ -56,6 +57,8 @@ declare module 'fastify' {
     requireMember: preHandlerAsyncHookHandler;
     /** preHandler: the caller must hold a live session and the role (code 0 otherwise). */
     requireRole(role: Role): preHandlerAsyncHookHandler;
+    /** Every route with its access declaration, as registered (the server suite reads it). */
+    registeredRoutes: RegisteredRoute[];
   }
   interface FastifyRequest {
     member: Member | null;
@@ -121,6 +124,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     signer: pictureSigner({ key: config.pictureSigningKey, publicUrl: config.publicUrl, lifetimeSeconds: config.privatePictureSeconds }),
   };
   app.decorate('ctx', ctx);
+  app.decorate('registeredRoutes', recordRoutes(app));
   app.decorateRequest('member', null);
 
   app.decorate('requireMember', async function (req: FastifyRequest) {

@@ -15,6 +15,7 @@ import { animalTypesRepo, areasRepo, banksRepo, regionsRepo } from './catalog.ts
 import { merchantsRepo } from './merchants.ts';
 import { pricesRepo } from './prices.ts';
 import { articlesRepo, documentsRepo, hallLinksRepo, menusRepo, versionsRepo } from './content.ts';
+import { inspectRepo } from './inspect.ts';
 
 export type { Dialect } from './connection.ts';
 export type { Member, Role } from './members.ts';
@@ -45,6 +46,7 @@ function repos(q: Kysely<Schema>, dialect: Dialect) {
     versions: versionsRepo(q),
     documents: documentsRepo(q),
     menus: menusRepo(q, dialect),
+    inspect: inspectRepo(q, dialect),
     /**
      * Serialises transactions that work on one key (a mobile number) although no row exists
      * yet to lock. SQLite needs nothing: its IMMEDIATE transactions already run one at a time.

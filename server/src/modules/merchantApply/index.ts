@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isUniqueViolation, type Member, type MerchantApply, type NewMerchantApply, type Repos } from '../../db/index.ts';
 import type { FileStore } from '../../services/fileStore.ts';
+import { access } from '../../lib/access.ts';
 import { CODE_NOT_LOGGED_IN, Failure, MSG, ok } from '../../lib/envelope.ts';
 import { coordinate, idCard, MOBILE_RE, picture, pictures, plain, shownName, text, wholeNumber } from '../../lib/forms.ts';
 import { formatTime } from '../../lib/time.ts';
@@ -134,7 +135,7 @@ export async function merchantApplyRoutes(app: FastifyInstance): Promise<void> {
   const { data, config, clock, files } = app.ctx;
   app.addHook('preValidation', app.requireMember);
 
-  app.get('/getState', async (req) => {
+  app.get('/getState', { config: access({ allow: 'member', example: () => ({}) }) }, async (req) => {
     const member = self(req);
     let apply = await data.read.merchants.latestApply(member.member_id);
     // Development: an application waiting longer than the setting's delay passes by itself.
@@ -146,14 +147,17 @@ export async function merchantApplyRoutes(app: FastifyInstance): Promise<void> {
     return ok({ apply_info: apply ? applyView(apply) : {} });
   });
 
-  app.get('/bank', async () => {
+  app.get('/bank', { config: access({ allow: 'member', example: () => ({}) }) }, async () => {
     const banks = await data.read.banks.all();
     return ok({ list: banks.map((b) => ({ bank_id: b.bank_id, bank_name: b.bank_name })) });
   });
 
   app.post<{ Body: { form: Record<string, unknown> } }>(
     '/apply',
-    { schema: { body: { type: 'object', required: ['form'], properties: { form: { type: 'object' } } } } },
+    {
+      config: access({ allow: 'member', example: async (s) => ({ body: { form: s.forms.merchantApply(s.freshMobile, await s.smsCode(s.freshMobile)) } }) }),
+      schema: { body: { type: 'object', required: ['form'], properties: { form: { type: 'object' } } } },
+    },
     async (req) => {
       const member = self(req);
       const { sms_code: smsCode, ...form } = readForm(req.body.form, config.publicUrl);

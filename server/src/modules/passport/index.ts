@@ -1,4 +1,5 @@
 // Log-in, registration, password recovery and SMS codes.
+import { access, type Sample } from '../../lib/access.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isUniqueViolation, type Repos } from '../../db/index.ts';
 import { Failure, goBack, ok } from '../../lib/envelope.ts';
@@ -28,6 +29,9 @@ function platformOf(req: FastifyRequest, form: Party): string {
   const value = typeof form.platform === 'string' && form.platform ? form.platform : typeof header === 'string' ? header : '';
   return value.slice(0, 20);
 }
+
+/** The example of the code log-ins: a code sent to a mobile nobody has. */
+const codeLogin = async (s: Sample) => ({ body: { form: { mobile: s.freshMobile, sms_code: await s.smsCode(s.freshMobile), isParty: false, partyData: {}, shareId: 0 } } });
 
 function checkNewPassword(password: string, confirm: string): void {
   if (password.length < 6 || password.length > 36) throw new Failure('密码长度为6-36位');
@@ -85,7 +89,7 @@ export async function passportRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<Form<{ mobile: string; is_member?: unknown }>>(
     '/sendSms',
-    { schema: { body: wrapped({ mobile: MOBILE, is_member: {} }, ['mobile']) } },
+    { config: access({ allow: 'anyone', example: (s) => ({ body: { form: { mobile: s.freshMobile } } }) }), schema: { body: wrapped({ mobile: MOBILE, is_member: {} }, ['mobile']) } },
     async (req) => {
       await sendCode(req, req.body.form.mobile);
       return ok({}, '发送成功');
@@ -94,7 +98,7 @@ export async function passportRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<Form<{ mobile: string; sms_code: string } & Party>>(
     '/loginMobile',
-    { schema: { body: wrapped({ mobile: MOBILE, sms_code: SMS_CODE, ...party }, ['mobile', 'sms_code']) } },
+    { config: access({ allow: 'anyone', example: codeLogin }), schema: { body: wrapped({ mobile: MOBILE, sms_code: SMS_CODE, ...party }, ['mobile', 'sms_code']) } },
     async (req) => loginWithCode(req, req.body.form),
   );
 
@@ -102,7 +106,7 @@ export async function passportRoutes(app: FastifyInstance): Promise<void> {
   // an outside account needs WeChat, which this server is not configured for.
   app.post<Form<{ mobile: string; sms_code: string } & Party>>(
     '/loginMpWxApp',
-    { schema: { body: wrapped({ mobile: MOBILE, sms_code: SMS_CODE, password: {}, confirm_password: {}, ...party }, ['mobile', 'sms_code']) } },
+    { config: access({ allow: 'anyone', example: codeLogin }), schema: { body: wrapped({ mobile: MOBILE, sms_code: SMS_CODE, password: {}, confirm_password: {}, ...party }, ['mobile', 'sms_code']) } },
     async (req) => {
       const party = req.body.form.isParty;
       if (party === true || party === 1 || party === '1' || party === 'true') throw goBack(WECHAT_OFF);
@@ -141,7 +145,7 @@ export async function passportRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<Form<{ mobile: string; password: string } & Party>>(
     '/loginAccount',
-    { schema: { body: wrapped({ mobile: MOBILE, password: { type: 'string', minLength: 1, maxLength: 128 }, ...party }, ['mobile', 'password']) } },
+    { config: access({ allow: 'anyone', example: (s) => ({ body: { form: { mobile: s.account.mobile, password: s.account.password } } }) }), schema: { body: wrapped({ mobile: MOBILE, password: { type: 'string', minLength: 1, maxLength: 128 }, ...party }, ['mobile', 'password']) } },
     async (req) => {
       const { mobile, password } = req.body.form;
       const now = clock.now();
@@ -174,7 +178,13 @@ export async function passportRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<Form<{ mobile: string; sms_code: string; password: string; confirm_password: string } & Party>>(
     '/registerAccount',
-    { schema: { body: wrapped({ ...newPasswordForm, ...party }, ['mobile', 'sms_code', 'password', 'confirm_password']) } },
+    {
+      config: access({
+        allow: 'anyone',
+        example: async (s) => ({ body: { form: { mobile: s.freshMobile, sms_code: await s.smsCode(s.freshMobile), password: 'yak-pass-1', confirm_password: 'yak-pass-1' } } }),
+      }),
+      schema: { body: wrapped({ ...newPasswordForm, ...party }, ['mobile', 'sms_code', 'password', 'confirm_password']) },
+    },
     async (req) => {
       const form = req.body.form;
       checkNewPassword(form.password, form.confirm_password);
@@ -209,7 +219,14 @@ export async function passportRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<Form<{ mobile: string; sms_code: string; password: string; confirm_password: string }>>(
     '/forgetPassword',
-    { schema: { body: wrapped(newPasswordForm, ['mobile', 'sms_code', 'password', 'confirm_password']) } },
+    {
+      config: access({
+        allow: 'anyone',
+        // The account keeps its password, so that the other examples can still log in with it.
+        example: async (s) => ({ body: { form: { mobile: s.account.mobile, sms_code: await s.smsCode(s.account.mobile), password: s.account.password, confirm_password: s.account.password } } }),
+      }),
+      schema: { body: wrapped(newPasswordForm, ['mobile', 'sms_code', 'password', 'confirm_password']) },
+    },
     async (req) => {
       const form = req.body.form;
       checkNewPassword(form.password, form.confirm_password);
@@ -236,7 +253,7 @@ export async function passportRoutes(app: FastifyInstance): Promise<void> {
   }
 
   // Sends a code to the logged-in member's own mobile.
-  app.post('/selfSendSms', { preHandler: app.requireMember }, async (req) => {
+  app.post('/selfSendSms', { config: access({ allow: 'member', example: () => ({}) }), preHandler: app.requireMember }, async (req) => {
     const mobile = req.member?.mobile;
     if (!mobile) throw new Failure('请先绑定手机号');
     await sendCode(req, mobile);
@@ -245,7 +262,7 @@ export async function passportRoutes(app: FastifyInstance): Promise<void> {
 
   // Log-ins through WeChat need the platform's credentials and servers.
   for (const route of ['/loginMpWx', '/loginMpWxMobile', '/loginWxOfficial', '/wxOfficialUrl', '/wxOfficialMemberInfo']) {
-    app.post(route, async () => {
+    app.post(route, { config: access({ allow: 'anyone' }) }, async () => {
       throw goBack(WECHAT_OFF);
     });
   }

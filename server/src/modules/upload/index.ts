@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { access } from '../../lib/access.ts';
 import { Failure, MSG, ok } from '../../lib/envelope.ts';
 import { NotAnImage, STORAGE_NAME, TooLarge } from '../../services/fileStore.ts';
 
@@ -34,7 +35,8 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const { data, files, config, clock } = app.ctx;
   const tooLarge = `图片大小不能超过${sizeText(config.uploadMaxBytes)}`;
 
-  app.post('/image', { preHandler: app.requireMember }, async (req) => {
+  // A multipart body: the suites send it JSON, and check access and refusals only.
+  app.post('/image', { config: access({ allow: 'member' }), preHandler: app.requireMember }, async (req) => {
     if (!req.isMultipart()) throw new Failure(NO_FILE);
     let stored;
     let originalName = '';
