@@ -708,5 +708,6 @@ describe('a lot from the merchant application to the trading hall', () => {
     const known = (line: string) => line.includes('/api/member.merchant.order/lists');
     assert.deepEqual(failedResponses.filter((line) => !known(line)), []);
     assert.deepEqual(pageErrors, []);
+    assert.deepEqual([...merchant.policyViolations, ...supervisor.policyViolations], [], 'the content security policy refused something');
   });
 });

@@ -193,7 +193,9 @@ function dompurify(): Purifier | null {
   purifier = null;
   try {
     const p = DOMPurify(window);
-    if (p.isSupported && p.sanitize('<p onclick="x">a<script>x</script></p>') === '<p>a</p>') purifier = p;
+    // The probe holds no event handler: parsing one, even in an inert document, is reported by
+    // the browser as a breach of the page's content policy.
+    if (p.isSupported && p.sanitize('<a href="javascript:x">a</a><script>x</script>') === '<a>a</a>') purifier = p;
   } catch {
     purifier = null;
   }
