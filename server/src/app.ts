@@ -9,7 +9,7 @@ import type { Config } from './config.ts';
 import type { Data, Member, Role } from './db/index.ts';
 import { systemClock, type Clock } from './services/clock.ts';
 import { consoleSms, type SmsSender } from './services/sms.ts';
-import { diskFileStore, type FileStore } from './services/fileStore.ts';
+import { diskFileStore, STORAGE_NAME, type FileStore } from './services/fileStore.ts';
 import { pictureSet } from './services/pictures.ts';
 import { pictureSigner, type PictureSigner } from './services/privatePictures.ts';
 import { hashToken } from './services/tokens.ts';
@@ -171,7 +171,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     index: false,
     dotfiles: 'ignore',
     list: false,
-    allowedPath: (pathName) => !pathName.startsWith('/private/'),
+    // Only the flat names the store gives: never a temporary file, nor anything under private/.
+    allowedPath: (pathName) => STORAGE_NAME.test(pathName.slice(1)),
     setHeaders: (res) => {
       res.header('Cache-Control', 'public, max-age=31536000, immutable');
       res.header('Content-Security-Policy', "default-src 'none'");

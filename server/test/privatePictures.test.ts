@@ -64,6 +64,11 @@ describe('identity pictures', () => {
     expect((await fetchPath(`${t.config.publicUrl}/uploads/private/${nameOf(idPhoto)}`)).statusCode).toBe(404);
   });
 
+  it.each(['/uploads//private/', '/uploads/./private/', '/uploads/%70rivate/', '/uploads/x/../private/', '/uploads/private%2f'])('are not served through the public route as %sname', async (prefix) => {
+    const res = await t.app.inject({ method: 'GET', url: `${prefix}${nameOf(idPhoto)}` });
+    expect(res.statusCode).not.toBe(200);
+  });
+
   it('reach their owner through signed addresses, cached privately for no longer than they last', async () => {
     const info = await merchantInfo(owner);
     const res = await fetchPath(info.id_card_pic[0]!);
