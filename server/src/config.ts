@@ -49,6 +49,10 @@ export interface Config {
   privatePictureSeconds: number;
   /** Password hashes running or waiting at once; further log-ins are refused at once. */
   passwordHashesAtOnce: number;
+  /** The provider behind WeChat Pay and Alipay: the development sandbox, or none (those types refused). */
+  paymentProvider: 'sandbox' | 'none';
+  /** Key of the sandbox's notifications; when unset a random one is kept beside the database. */
+  paymentSandboxSecret: string | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -113,6 +117,12 @@ export function loadConfig(env: Env = process.env): Config {
       if (!/^https?:\/\/[a-z0-9.-]+(:\d{1,5})?\/?$/i.test(h)) throw new ConfigError(`PICTURE_HOSTS: not an http(s) origin: ${h}`);
       return new URL(h).origin;
     });
+  const paymentProvider = env.PAYMENT_PROVIDER || (dev ? 'sandbox' : 'none');
+  if (paymentProvider !== 'sandbox' && paymentProvider !== 'none') throw new ConfigError(`unknown PAYMENT_PROVIDER: ${paymentProvider} (sandbox or none)`);
+  // The sandbox confirms payments nobody made: never where real animals change hands.
+  if (production && paymentProvider === 'sandbox') throw new ConfigError('PAYMENT_PROVIDER=sandbox is a development provider: it must not run with NODE_ENV=production');
+  const paymentSandboxSecret = env.PAYMENT_SANDBOX_SECRET || undefined;
+  if (paymentSandboxSecret !== undefined && paymentSandboxSecret.length < 16) throw new ConfigError('PAYMENT_SANDBOX_SECRET must be at least 16 characters');
 
   const dataDir = path.join(SERVER_ROOT, 'data');
   return {
@@ -147,5 +157,7 @@ export function loadConfig(env: Env = process.env): Config {
     pictureSigningKey: signingKey(env.PICTURE_SIGNING_KEY),
     privatePictureSeconds: int(env, 'PRIVATE_PICTURE_SECONDS', 600, 10),
     passwordHashesAtOnce: int(env, 'PASSWORD_HASHES_AT_ONCE', 8, 1),
+    paymentProvider,
+    paymentSandboxSecret,
   };
 }

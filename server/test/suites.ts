@@ -7,6 +7,8 @@ import { hashPassword } from '../src/services/passwords.ts';
 import { addLot } from './fixtures.ts';
 import { loginByCode, smsCode, uploadPicture, type TestApp } from './helpers.ts';
 import { lotForm, yakIds } from './trade.ts';
+import { applied, paid } from './paidFixtures.ts';
+import { passedLot, sold, tags, weighed, type Cast } from './orderFixtures.ts';
 
 /** Settings under which many requests from one address in a short time are not throttled. */
 export const SUITE_ENV = {
@@ -79,12 +81,25 @@ export async function baseRecords(t: TestApp) {
   });
 }
 
+/** The trade between the callers: the member buys from the merchant, the market weighs, the supervisor reviews. */
+async function tradeRecords(t: TestApp, callers: Awaited<ReturnType<typeof newCallers>>) {
+  const as = (name: CallerName) => ({ token: callers.tokens[name]!, memberId: callers.ids[name] });
+  const cast: Cast = { merchant: as('merchant'), otherMerchant: as('other merchant'), buyer: as('member'), otherBuyer: as('other member'), supervisor: as('supervisor'), market: as('market') };
+  const order = await sold(t, cast, await passedLot(t, cast.merchant, 3));
+  const weighedOrder = await sold(t, cast, await passedLot(t, cast.merchant, 3));
+  await weighed(t, cast, weighedOrder);
+  const transport = await applied(t, cast);
+  const paidOrder = await paid(t, cast);
+  return { records: { buyer: cast.buyer.memberId, order, weighedOrder, paidOrder: paidOrder.orderId, transport }, transportForm: paidOrder.form };
+}
+
 /** The records of one endpoint's examples: lots of the merchant caller, a picture of the intended caller. */
 export async function sampleFor(t: TestApp, base: Awaited<ReturnType<typeof baseRecords>>, callers: Awaited<ReturnType<typeof newCallers>>, intended: CallerName): Promise<Sample> {
   const now = t.clock.now();
   const merchant = callers.ids.merchant;
   const ids = await yakIds(t);
   const token = callers.tokens[intended] ?? callers.tokens.member!;
+  const trade = await tradeRecords(t, callers);
   return {
     lot: await addLot(t.data, merchant, now),
     pendingLot: await addLot(t.data, merchant, now, { is_examine: 0, examine_time: null }),
@@ -114,8 +129,10 @@ export async function sampleFor(t: TestApp, base: Awaited<ReturnType<typeof base
         mobile,
         sms_code: code,
       }),
+      transport: () => trade.transportForm,
     },
-    records: {},
+    freshTags: tags,
+    records: trade.records,
   };
 }
 

@@ -25,8 +25,20 @@ export interface Sample {
   /** Sends a code to the mobile and answers it. */
   smsCode(mobile: string): Promise<string>;
   /** Whole forms as their screens send them. */
-  forms: { lot(over?: Record<string, unknown>): Record<string, unknown>; merchantApply(mobile: string, smsCode: string): Record<string, unknown> };
-  /** Records other areas lay out for their examples, by name (an order, a payment...). */
+  forms: {
+    lot(over?: Record<string, unknown>): Record<string, unknown>;
+    merchantApply(mobile: string, smsCode: string): Record<string, unknown>;
+    /** A certificate application for every ear tag of `records.paidOrder`. */
+    transport(): Record<string, unknown>;
+  };
+  /** Ear tags no lot has sold yet. */
+  freshTags(n: number): string[];
+  /**
+   * Records of the trade, the member buying from the merchant: `buyer` (the member's id),
+   * `order` (awaiting weighing), `weighedOrder` (awaiting payment, the buyer's balance covering
+   * it), `paidOrder` (paid, no certificate applied for), `transport` (an application awaiting
+   * review); other areas add theirs by name.
+   */
   records: Record<string, number>;
 }
 
