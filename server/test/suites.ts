@@ -1,5 +1,6 @@
 // What the two generated suites share: the endpoints as registered with their access
 // declarations, seven callers, the records the examples name, and how a request is sent.
+import { randomBytes } from 'node:crypto';
 import type { Role } from '../src/db/index.ts';
 import type { Access, RegisteredRoute, Sample } from '../src/lib/access.ts';
 import type { Envelope } from '../src/lib/envelope.ts';
@@ -88,9 +89,14 @@ async function tradeRecords(t: TestApp, callers: Awaited<ReturnType<typeof newCa
   const order = await sold(t, cast, await passedLot(t, cast.merchant, 3));
   const weighedOrder = await sold(t, cast, await passedLot(t, cast.merchant, 3));
   await weighed(t, cast, weighedOrder);
+  const pendingPayment = `SBX${randomBytes(12).toString('hex').toUpperCase()}`;
+  await t.data.write(async (r) => {
+    const amount = (await r.orders.byId(weighedOrder))!.pay_price;
+    await r.payments.create({ payment_no: pendingPayment, order_id: weighedOrder, member_id: cast.buyer.memberId, provider: 'sandbox', pay_type: 30, amount, create_time: t.clock.now() });
+  });
   const transport = await applied(t, cast);
   const paidOrder = await paid(t, cast);
-  return { records: { buyer: cast.buyer.memberId, order, weighedOrder, paidOrder: paidOrder.orderId, transport }, transportForm: paidOrder.form };
+  return { records: { buyer: cast.buyer.memberId, order, weighedOrder, paidOrder: paidOrder.orderId, transport }, transportForm: paidOrder.form, pendingPayment };
 }
 
 /** The records of one endpoint's examples: lots of the merchant caller, a picture of the intended caller. */
@@ -132,6 +138,7 @@ export async function sampleFor(t: TestApp, base: Awaited<ReturnType<typeof base
       transport: () => trade.transportForm,
     },
     freshTags: tags,
+    pendingPayment: trade.pendingPayment,
     records: trade.records,
   };
 }

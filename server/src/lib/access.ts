@@ -31,6 +31,8 @@ export interface Sample {
     /** A certificate application for every ear tag of `records.paidOrder`. */
     transport(): Record<string, unknown>;
   };
+  /** The number of a sandbox payment of `records.weighedOrder` the buyer has begun and not finished. */
+  pendingPayment: string;
   /** Ear tags no lot has sold yet. */
   freshTags(n: number): string[];
   /**

@@ -73,7 +73,7 @@ export async function paymentSandboxRoutes(app: FastifyInstance): Promise<void> 
     return payment;
   };
 
-  app.post<{ Body: { payment_no: string } }>('/confirm', { config: access({ allow: 'member', owner: 'member' }), schema: body }, async (req) => {
+  app.post<{ Body: { payment_no: string } }>('/confirm', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ body: { payment_no: s.pendingPayment } }) }), schema: body }, async (req) => {
     const payment = await ownPayment(req.body.payment_no, self(req).member_id);
     if (payment.status === 'abandoned') throw new Failure('该支付已放弃，请重新发起支付');
     if (payment.status === 'pending') {
@@ -88,7 +88,7 @@ export async function paymentSandboxRoutes(app: FastifyInstance): Promise<void> 
     return ok({}, '支付成功');
   });
 
-  app.post<{ Body: { payment_no: string } }>('/abandon', { config: access({ allow: 'member', owner: 'member' }), schema: body }, async (req) => {
+  app.post<{ Body: { payment_no: string } }>('/abandon', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ body: { payment_no: s.pendingPayment } }) }), schema: body }, async (req) => {
     const payment = await ownPayment(req.body.payment_no, self(req).member_id);
     await data.write((r) => r.payments.settle(payment.payment_no, 'abandoned', clock.now()));
     return ok({}, '已放弃支付');
