@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Merchant } from '../src/db/index.ts';
 import { certify } from '../src/modules/merchantApply/certify.ts';
-import { get, post, setup, smsCode, type TestApp } from './helpers.ts';
+import { get, post, setup, smsCode, uploadPicture, type TestApp } from './helpers.ts';
 import { caller, UPLOADED, type Caller } from './trade.ts';
 
 const LIMITS = { SMS_INTERVAL: '0', SMS_PER_MOBILE_PER_HOUR: '100', SMS_PER_ADDRESS_PER_HOUR: '1000' };
@@ -148,6 +148,33 @@ describe('shop settings', () => {
       breeding_certificate: '',
       update_time: t.clock.now(),
     });
+  });
+
+  it('keeps a certificate sent back as its signed address, and makes a new upload private', async () => {
+    const who = await certified();
+    const fresh = await uploadPicture(t.app, who.token);
+    expect(await edit(who, await settingsForm(who, { breeding_production: fresh }))).toMatchObject({ code: 1 });
+    const stored = await record(who);
+    const name = new URL(fresh).pathname.split('/').pop()!;
+    expect(stored?.breeding_production).toBe(`/uploads/${name}`);
+    expect((await t.data.read.files.byStorageName(name))?.private).toBeTruthy();
+    expect((await t.app.inject({ method: 'GET', url: new URL(fresh).pathname })).statusCode).toBe(404);
+    // the settings read again hand it out signed; sent back so, it stays the stored picture
+    const form = await settingsForm(who);
+    expect(form.breeding_production).toMatch(/\/uploads\/private\/.+\?expires=\d+&signature=/);
+    expect(await edit(who, form)).toMatchObject({ code: 1 });
+    expect((await record(who))?.breeding_production).toBe(`/uploads/${name}`);
+  });
+
+  it('refuses another member\'s private picture as a certificate', async () => {
+    const owner = await certified();
+    const fresh = await uploadPicture(t.app, owner.token);
+    expect(await edit(owner, await settingsForm(owner, { animal_prevention: fresh }))).toMatchObject({ code: 1 });
+    const thief = await certified();
+    const before = await record(thief);
+    const form = await settingsForm(thief, { animal_prevention: `/uploads/${new URL(fresh).pathname.split('/').pop()!}` });
+    expect(await edit(thief, form)).toMatchObject({ code: 0, msg: '动物防疫条件合格证图片无效，请重新上传' });
+    expect(await record(thief)).toEqual(before);
   });
 
   it('takes a new ID card number typed in full, in upper case', async () => {

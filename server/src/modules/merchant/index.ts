@@ -2,13 +2,14 @@
 // found only among the caller's own: another merchant's lot answers as if it did not exist.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { LotFilter, Member, Merchant } from '../../db/index.ts';
+import { access } from '../../lib/access.ts';
 import { CODE_NOT_LOGGED_IN, Failure, MSG, ok } from '../../lib/envelope.ts';
 import { wholeNumber } from '../../lib/forms.ts';
 import { goodsView, maskNumber, pictureList } from '../../lib/records.ts';
 import { formatTime } from '../../lib/time.ts';
-import { pictureUrl } from '../../lib/urls.ts';
+import { identityPictureUrl } from '../../services/privatePictures.ts';
 import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, query } from '../../lib/validation.ts';
-import { CERTIFICATES } from '../merchantApply/index.ts';
+import { CERTIFICATES, makePrivate, ownPictures } from '../merchantApply/index.ts';
 import { CODE_WRONG, checkCode } from '../passport/codes.ts';
 import { readGoodsForm } from './goodsForm.ts';
 import { readBankForm, readSettingsForm } from './settingsForm.ts';
@@ -33,9 +34,10 @@ function self(req: FastifyRequest): Member {
 }
 
 export async function merchantRoutes(app: FastifyInstance): Promise<void> {
-  const { data, config, clock } = app.ctx;
+  const { data, config, signer, clock, files } = app.ctx;
   app.addHook('preValidation', app.requireRole('merchant'));
-  const url = (v: string) => pictureUrl(config.publicUrl, v);
+  // Identity pictures go to their owner only, through signed addresses that soon expire.
+  const url = (v: string) => identityPictureUrl(signer, config.publicUrl, v, clock.now());
 
   // Identity card and bank card numbers go out masked: the screens show them, they never need them whole.
   const view = async (member: Member, m: Merchant | undefined) => {
@@ -63,51 +65,71 @@ export async function merchantRoutes(app: FastifyInstance): Promise<void> {
     };
   };
 
-  app.get('/info', async (req) => {
+  app.get('/info', { config: access({ allow: 'merchant', example: () => ({}) }) }, async (req) => {
     const member = self(req);
     return ok({ info: await view(member, await data.read.merchants.byMember(member.member_id)) });
   });
 
-  const formBody = { schema: { body: { type: 'object', required: ['form'], properties: { form: { type: 'object' } } } } };
+  const formBody = { type: 'object', required: ['form'], properties: { form: { type: 'object' } } } as const;
 
   // The record changed is always the caller's own: `memberMerchantId` names nothing here.
-  app.post<{ Body: { form: Record<string, unknown> } }>('/edit', formBody, async (req) => {
-    const member = self(req);
-    const now = clock.now();
-    await data.write(async (r) => {
-      const m = await r.merchants.byMember(member.member_id);
-      const settings = readSettingsForm(req.body.form, m, config.publicUrl);
-      if (!(await r.merchants.updateSettings(member.member_id, settings, now))) throw new Failure(MSG.forbidden);
-    });
-    return ok({}, '保存成功');
-  });
+  app.post<{ Body: { form: Record<string, unknown> } }>(
+    '/edit',
+    {
+      config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ body: { memberMerchantId: 0, form: s.forms.merchantSettings() } }) }),
+      schema: { body: formBody },
+    },
+    async (req) => {
+      const member = self(req);
+      const now = clock.now();
+      const refusal = await data.write(async (r) => {
+        const m = await r.merchants.byMember(member.member_id);
+        const settings = readSettingsForm(req.body.form, m, config.publicUrl);
+        // The certificates are identity pictures: private once the record names them, as in an application.
+        const owned = await ownPictures(r, member.member_id, CERTIFICATES.map(([field, label]) => ({ path: settings[field], label: `${label}图片` })));
+        if (typeof owned === 'string') return owned;
+        if (!(await r.merchants.updateSettings(member.member_id, settings, now))) return MSG.forbidden;
+        await makePrivate(r, files, owned);
+        return null;
+      });
+      if (refusal) throw new Failure(refusal);
+      return ok({}, '保存成功');
+    },
+  );
 
-  app.post<{ Body: { form: Record<string, unknown> } }>('/updateBank', formBody, async (req) => {
-    const member = self(req);
-    const change = readBankForm(req.body.form);
-    const now = clock.now();
-    const refusal = await data.write(async (r) => {
-      if (!(await r.banks.byId(change.bank_id))) return NO_SUCH_BANK;
-      const m = await r.merchants.byMember(member.member_id);
-      // Checked before the code, so nobody spends or counts tries on a code sent to another phone.
-      if (change.mobile !== registeredMobile(member, m)) return NOT_OWN_MOBILE;
-      // A wrong try must be committed, so refusals are returned rather than thrown. The name and
-      // number are compared only once the code is right, so they cannot be guessed without the
-      // phone; a mismatch spends the code all the same.
-      if (!(await checkCode(r, change.mobile, change.smsCode, now, config.limits))) return CODE_WRONG;
-      const account = { bank_id: change.bank_id, bank_number: change.bank_number };
-      if (m && m.id_card !== '') {
-        if (m.true_name !== change.trueName || m.id_card !== change.idCard) return NOT_OWN_NAME;
-        await r.merchants.setBank(member.member_id, account, now);
-      } else {
-        // A merchant made by the role command has no record yet: the card starts one.
-        await r.merchants.putWithBank({ memberId: member.member_id, trueName: change.trueName, idCard: change.idCard, mobile: change.mobile, ...account }, now);
-      }
-      return null;
-    });
-    if (refusal) throw new Failure(refusal);
-    return ok({}, '银行卡更换成功');
-  });
+  app.post<{ Body: { form: Record<string, unknown> } }>(
+    '/updateBank',
+    {
+      config: access({ allow: 'merchant', owner: 'merchant', example: async (s) => ({ body: { form: { ...s.forms.bankCard(), sms_code: await s.smsCode(s.mobile), mobile: s.mobile } } }) }),
+      schema: { body: formBody },
+    },
+    async (req) => {
+      const member = self(req);
+      const change = readBankForm(req.body.form);
+      const now = clock.now();
+      const refusal = await data.write(async (r) => {
+        if (!(await r.banks.byId(change.bank_id))) return NO_SUCH_BANK;
+        const m = await r.merchants.byMember(member.member_id);
+        // Checked before the code, so nobody spends or counts tries on a code sent to another phone.
+        if (change.mobile !== registeredMobile(member, m)) return NOT_OWN_MOBILE;
+        // A wrong try must be committed, so refusals are returned rather than thrown. The name and
+        // number are compared only once the code is right, so they cannot be guessed without the
+        // phone; a mismatch spends the code all the same.
+        if (!(await checkCode(r, change.mobile, change.smsCode, now, config.limits))) return CODE_WRONG;
+        const account = { bank_id: change.bank_id, bank_number: change.bank_number };
+        if (m && m.id_card !== '') {
+          if (m.true_name !== change.trueName || m.id_card !== change.idCard) return NOT_OWN_NAME;
+          await r.merchants.setBank(member.member_id, account, now);
+        } else {
+          // A merchant made by the role command has no record yet: the card starts one.
+          await r.merchants.putWithBank({ memberId: member.member_id, trueName: change.trueName, idCard: change.idCard, mobile: change.mobile, ...account }, now);
+        }
+        return null;
+      });
+      if (refusal) throw new Failure(refusal);
+      return ok({}, '银行卡更换成功');
+    },
+  );
 }
 
 export async function merchantGoodsRoutes(app: FastifyInstance): Promise<void> {
@@ -118,7 +140,7 @@ export async function merchantGoodsRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { page: number; dataType: (typeof MERCHANT_LOT_TYPES)[number] } }>(
     '/lists',
-    { schema: { querystring: query({ page: PAGE, dataType: { type: 'string', enum: MERCHANT_LOT_TYPES } }, ['dataType']) } },
+    { config: access({ allow: 'merchant', example: () => ({ query: { dataType: 'sale', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: { type: 'string', enum: MERCHANT_LOT_TYPES } }, ['dataType']) } },
     async (req) => {
       const member = self(req);
       const { page, dataType } = req.query;
@@ -130,18 +152,18 @@ export async function merchantGoodsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { pid?: number } }>('/animalSpecies', { schema: { querystring: query({ pid: { type: 'integer', minimum: 0, maximum: 999999999999 } }) } }, async (req) => {
+  app.get<{ Querystring: { pid?: number } }>('/animalSpecies', { config: access({ allow: 'merchant', example: (s) => ({ query: { pid: s.species } }) }), schema: { querystring: query({ pid: { type: 'integer', minimum: 0, maximum: 999999999999 } }) } }, async (req) => {
     const rows = await data.read.animalTypes.children(req.query.pid ?? 0);
     return ok({ list: rows.map((a) => ({ animal_id: a.animal_id, animal_name: a.animal_name })) });
   });
 
-  app.get<{ Querystring: { goodsId: number } }>('/detail', { schema: { querystring: query({ goodsId: ID }, ['goodsId']) } }, async (req) => {
+  app.get<{ Querystring: { goodsId: number } }>('/detail', { config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ query: { goodsId: s.lot } }) }), schema: { querystring: query({ goodsId: ID }, ['goodsId']) } }, async (req) => {
     const row = await data.read.goods.ownById(req.query.goodsId, self(req).member_id);
     if (!row) throw new Failure(NO_LOT);
     return ok({ model: lot(row) });
   });
 
-  app.post<{ Body: { goodsId: number } }>('/cancel', { schema: { body: { type: 'object', required: ['goodsId'], properties: { goodsId: ID } } } }, async (req) => {
+  app.post<{ Body: { goodsId: number } }>('/cancel', { config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ body: { goodsId: s.lot } }) }), schema: { body: { type: 'object', required: ['goodsId'], properties: { goodsId: ID } } } }, async (req) => {
     const member = self(req);
     const refusal = await data.write(async (r) => {
       if (await r.goods.withdraw(req.body.goodsId, member.member_id, clock.now())) return null;
@@ -153,7 +175,11 @@ export async function merchantGoodsRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { form: Record<string, unknown> } }>(
     '/add',
-    { schema: { body: { type: 'object', required: ['form'], properties: { form: { type: 'object' } } } } },
+    {
+      // Registering a rejected lot again names that lot: only its merchant may.
+      config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ body: { form: s.forms.lot({ old_goods_id: s.rejectedLot }) } }) }),
+      schema: { body: { type: 'object', required: ['form'], properties: { form: { type: 'object' } } } },
+    },
     async (req) => {
       const member = self(req);
       const form = req.body.form;
