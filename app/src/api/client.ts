@@ -1,8 +1,8 @@
 // The one way to the server: addresses, the session headers, the reply envelope, time-outs, the
 // loading indicator and the failure toast all live here, so endpoint functions only shape arguments.
 import type { Clock, Http, HttpResponse, Ui } from '@/platform/types';
-import { ApiError } from './types';
-import type { ApiClient, CallOptions, Envelope, UploadedFileInfo, UploadFailure, UploadFile, UploadRequest } from './types';
+import { ApiError, refusalKind, UploadError } from './types';
+import type { ApiClient, CallOptions, Envelope, LoadingHold, UploadedFileInfo, UploadFile, UploadRequest } from './types';
 
 export interface ApiSession {
   token: string;
@@ -73,8 +73,8 @@ function megabytes(bytes: number): string {
   return Number.isInteger(mb) ? String(mb) : String(Number(mb.toFixed(1)));
 }
 
-function tooLarge(maxSize: number): UploadFailure {
-  return { statusCode: 413, errMsg: `图片大小不能超过${megabytes(maxSize)}MB` };
+function tooLarge(maxSize: number): UploadError {
+  return new UploadError(413, `图片大小不能超过${megabytes(maxSize)}MB`);
 }
 
 export function createApiClient(opts: ApiClientOptions): ApiClient {
@@ -89,6 +89,21 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
   function endLoading(): void {
     loadingCount = Math.max(0, loadingCount - 1);
     if (loadingCount === 0) ui.hideLoading();
+  }
+
+  function holdLoading(text: string): LoadingHold {
+    let held = true;
+    showLoading(text, true);
+    return {
+      text(next) {
+        if (held) ui.loading(next);
+      },
+      end() {
+        if (!held) return;
+        held = false;
+        endLoading();
+      },
+    };
   }
 
   function headers(): Record<string, string> {
@@ -114,7 +129,7 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
           if (settled) return;
           settled = true;
           controller.abort();
-          reject(new ApiError(undefined, 'time-out'));
+          reject(new ApiError('time-out'));
         }, ms);
       };
       const touch = () => {
@@ -149,8 +164,10 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
   async function call<T>(method: 'GET' | 'POST', path: string, payload: unknown, options: CallOptions = {}): Promise<Envelope<T>> {
     const isPrompt = options.isPrompt ?? true;
     const load = options.load ?? true;
+    const handled = options.handles ?? [];
     if (load) showLoading(TEXT_LOADING, false);
     let outcome: { ok: true; envelope: Envelope } | { ok: false; error: ApiError; prompt: string };
+    let lostReply: ApiError | undefined;
     try {
       let response: HttpResponse | undefined;
       try {
@@ -162,28 +179,29 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
               : http.request({ method, url, body: payload ?? {}, headers: headers(), signal }),
           REQUEST_TIMEOUT_MS,
         );
-      } catch {
+      } catch (error) {
         response = undefined;
+        lostReply = error instanceof ApiError ? error : new ApiError('no-reply');
       }
       if (!response) {
-        outcome = { ok: false, error: new ApiError(undefined, 'no reply'), prompt: TEXT_NO_REPLY };
+        outcome = { ok: false, error: lostReply ?? new ApiError('no-reply'), prompt: TEXT_NO_REPLY };
       } else {
         const envelope = parseEnvelope(typeof response.text === 'string' ? response.text : '');
         if (!envelope) {
-          outcome = { ok: false, error: new ApiError(undefined, `unreadable reply (HTTP ${response.status})`), prompt: TEXT_BAD_REPLY };
+          outcome = { ok: false, error: new ApiError('unreadable', undefined, `unreadable reply (HTTP ${response.status})`), prompt: TEXT_BAD_REPLY };
         } else if (envelope.code === 1) {
           outcome = { ok: true, envelope };
         } else {
-          outcome = { ok: false, error: new ApiError(envelope), prompt: envelope.msg || TEXT_FAILED };
+          outcome = { ok: false, error: new ApiError(refusalKind(envelope.code), envelope), prompt: envelope.msg || TEXT_FAILED };
         }
       }
     } catch {
       // Defensive: nothing past this point may escape as anything but an ApiError.
-      outcome = { ok: false, error: new ApiError(undefined, 'no reply'), prompt: TEXT_NO_REPLY };
+      outcome = { ok: false, error: new ApiError('no-reply'), prompt: TEXT_NO_REPLY };
     }
     if (load) endLoading();
     if (outcome.ok) return outcome.envelope as Envelope<T>;
-    if (isPrompt) ui.toast(outcome.prompt);
+    if (isPrompt && !handled.includes(outcome.error.kind)) ui.toast(outcome.prompt);
     throw outcome.error;
   }
 
@@ -192,13 +210,13 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
     maxSize: number,
     progress: (fraction: number) => void,
   ): Promise<UploadEnvelope> {
-    const noReply: UploadFailure = { statusCode: UPLOAD_NO_REPLY_STATUS, errMsg: TEXT_UPLOAD_NO_REPLY };
+    const noReply = () => new UploadError(UPLOAD_NO_REPLY_STATUS, TEXT_UPLOAD_NO_REPLY);
     let blob = file.file;
     if (!blob) {
       try {
         blob = await withTimeout((signal) => http.download({ url: file.path, signal }), REQUEST_TIMEOUT_MS);
       } catch {
-        throw noReply;
+        throw noReply();
       }
       // A path-only file reveals its size only now.
       if (blob.size > maxSize) throw tooLarge(maxSize);
@@ -224,7 +242,7 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
         REQUEST_TIMEOUT_MS,
       );
     } catch {
-      throw noReply;
+      throw noReply();
     }
     const envelope = parseEnvelope(typeof response.text === 'string' ? response.text : '');
     const info = envelope && isPlainRecord(envelope.data.fileInfo) ? envelope.data.fileInfo : undefined;
@@ -232,7 +250,7 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
     if (!envelope || envelope.code !== 1 || !info || typeof previewUrl !== 'string' || previewUrl === '') {
       // A success message would be a wrong text for a file that was not stored.
       const serverMsg = envelope && envelope.code !== 1 ? envelope.msg : '';
-      throw { statusCode: response.status || 200, errMsg: serverMsg || TEXT_UPLOAD_FAILED } satisfies UploadFailure;
+      throw new UploadError(response.status || 200, serverMsg || TEXT_UPLOAD_FAILED);
     }
     const fileId = typeof info.file_id === 'number' || typeof info.file_id === 'string' ? info.file_id : '';
     progress(1);
@@ -262,8 +280,8 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
       }
       return replies;
     } catch (err) {
-      if (isPlainRecord(err) && typeof err.statusCode === 'number') throw err;
-      throw { statusCode: UPLOAD_NO_REPLY_STATUS, errMsg: TEXT_UPLOAD_NO_REPLY } satisfies UploadFailure;
+      if (err instanceof UploadError) throw err;
+      throw new UploadError(UPLOAD_NO_REPLY_STATUS, TEXT_UPLOAD_NO_REPLY);
     } finally {
       endLoading();
     }
@@ -273,6 +291,7 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
     get: <T>(path: string, params?: Record<string, unknown>, options?: CallOptions) => call<T>('GET', path, params, options),
     post: <T>(path: string, body?: unknown, options?: CallOptions) => call<T>('POST', path, body, options),
     urlFileUpload,
+    holdLoading,
   };
 }
 

@@ -93,7 +93,20 @@ export interface HttpDownload {
   onProgress?: (loaded: number, total: number) => void;
 }
 
-/** HTTP transport. Fails (rejects) only when no reply arrived: no connection, aborted. */
+/** A download answered with another status than 200: a reply arrived, but not the file. */
+export class DownloadStatusError extends Error {
+  readonly status: number;
+  constructor(status: number) {
+    super(`download failed: HTTP ${status}`);
+    this.name = 'DownloadStatusError';
+    this.status = status;
+  }
+}
+
+/**
+ * HTTP transport. Requests and uploads fail (reject) only when no reply arrived: no connection,
+ * aborted. A download also fails with a `DownloadStatusError` when the file was not delivered.
+ */
 export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>;
   upload(req: HttpUpload): Promise<HttpResponse>;
@@ -156,7 +169,7 @@ export interface Device {
   chooseLocation(): Promise<Location>;
   /** Explains why a permission is needed, asks for it, and completes with whether it was granted. */
   requestPermission(request: PermissionRequest): Promise<boolean>;
-  /** "android" or "ios": the two systems the app knows. */
+  /** "android" or "ios" on a phone; "web" in any other browser, which gets no app package. */
   osName(): string;
   /** Opens an address outside the app (a browser tab on the web). */
   openExternal(url: string): void;

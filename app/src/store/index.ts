@@ -91,7 +91,7 @@ export function createSessionStore(opts: SessionStoreOptions): SessionStore {
     const token = data.token;
     const memberId = data.memberId;
     if (typeof token !== 'string' || token === '' || !positiveId(memberId)) {
-      throw new ApiError({ code: 0, msg: TEXT_BROKEN_LOGIN, data: {} });
+      throw new ApiError('broken-login', { code: 0, msg: TEXT_BROKEN_LOGIN, data: {} });
     }
     const lifetime = sessionSeconds(data.expTime);
     const id = memberId as number | string;

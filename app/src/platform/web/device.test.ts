@@ -8,9 +8,10 @@ describe('device facts', () => {
     ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15', 0, 'ios'],
     ['Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X)', 5, 'ios'],
     ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15', 5, 'ios'],
-    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15', 0, 'android'],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15', 0, 'web'],
     ['Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36', 5, 'android'],
-    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/120', 0, 'android'],
+    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/120', 0, 'web'],
+    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) Edg/120', 0, 'web'],
   ])('names %s (touch points %i) as %s', (ua, touch, os) => {
     expect(osFromUserAgent(ua, touch)).toBe(os);
   });

@@ -22,9 +22,9 @@ export function osFromUserAgent(userAgent: string, maxTouchPoints = 0): string {
   if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios';
   // iPadOS reports itself as a Mac; only the touch screen tells them apart.
   if (/Macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'ios';
-  // The app knows two systems: everything that is not Apple's takes the Android path (a package
-  // download, which a browser reports honestly as not installable).
-  return 'android';
+  if (/Android/i.test(userAgent)) return 'android';
+  // A desktop or other plain browser has no app package to replace: the service worker updates it.
+  return 'web';
 }
 
 /** A number the dialer can take: digits and a leading "+", everything else dropped. */
@@ -161,7 +161,7 @@ export function createWebDevice(ui: Ui): Device {
     },
     requestPermission,
     osName: () =>
-      typeof navigator === 'undefined' ? 'android' : osFromUserAgent(navigator.userAgent ?? '', navigator.maxTouchPoints ?? 0),
+      typeof navigator === 'undefined' ? 'web' : osFromUserAgent(navigator.userAgent ?? '', navigator.maxTouchPoints ?? 0),
     openExternal(url) {
       if (typeof url !== 'string' || !isWebAddress(url)) return;
       window.open(new URL(url, window.location.href).href, '_blank', 'noopener,noreferrer');

@@ -1,5 +1,6 @@
 // HTTP in the browser: fetch for JSON calls and downloads, XMLHttpRequest for uploads (fetch
 // reports no upload progress). Rejects only when no reply arrived; the ApiClient judges replies.
+import { DownloadStatusError } from '@/platform/types';
 import type { Http, HttpDownload, HttpRequest, HttpResponse, HttpUpload } from '@/platform/types';
 
 function abortError(): Error {
@@ -94,7 +95,7 @@ export function createWebHttp(): Http {
       if (req.signal) init.signal = req.signal;
       const res = await fetch(req.url, init);
       // The caller only gets the content, so an error page must not pass for the file.
-      if (!res.ok) throw new Error(`download failed: HTTP ${res.status}`);
+      if (!res.ok) throw new DownloadStatusError(res.status);
       const type = res.headers.get('Content-Type') ?? '';
       const total = Number(res.headers.get('Content-Length')) || 0;
       if (!res.body || !req.onProgress) {

@@ -1,5 +1,5 @@
-// Deregistration: the account is closed on the server with a stated reason. The session on the
-// device is left as it is; the screen only returns to the personal data screen.
+// Deregistration: the account is closed on the server with a stated reason. A closed account has
+// no session left, so the device logs out too before the screen returns.
 import { reactive } from 'vue';
 import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
@@ -12,7 +12,7 @@ export const TEXT_CONFIRM_DEREGISTER = '您确认要注销该账号吗?';
 export const TEXT_NO_REASON = '请输入注销理由';
 
 export function createDeregisterModel(deps: ScreenDeps, _query: Query) {
-  const { api, ui, nav, clock } = deps;
+  const { api, store, ui, nav, clock } = deps;
 
   const state = reactive({
     memberInfo: {} as Record<string, unknown>,
@@ -46,6 +46,7 @@ export function createDeregisterModel(deps: ScreenDeps, _query: Query) {
       try {
         const reply = await api.member.logout({ reason });
         ui.toast(reply.msg);
+        await store.dispatch('Logout');
         backTimer = clock.setTimeout(() => {
           backTimer = null;
           nav.back();
