@@ -1,12 +1,14 @@
 // Leaving a screen once, a fixed delay after a form's outcome, so the user can read the reply
 // first. Only one leave is ever scheduled: a repeated outcome cannot step back past the screen below.
+// And it leaves only while the screen is still on top: a screen the user opened meanwhile (an
+// agreement, "忘记密码") is never the one closed.
 import type { ScreenDeps } from '@/core/screen';
 
 /** Delay between a form's outcome and leaving the screen. */
 export const LEAVE_DELAY_MS = 2000;
 
 export interface Leave {
-  /** Leaves 2000 ms from now; a second call while one is pending changes nothing. */
+  /** Leaves 2000 ms from now (or the delay given), if still on top; a second call while one is pending changes nothing. */
   schedule(): void;
   /** True from `schedule` until the form goes away. */
   readonly pending: boolean;
@@ -14,7 +16,7 @@ export interface Leave {
   cancel(): void;
 }
 
-export function createLeave(deps: Pick<ScreenDeps, 'clock'>, go: () => void): Leave {
+export function createLeave(deps: Pick<ScreenDeps, 'clock' | 'nav'>, go: () => void, delayMs = LEAVE_DELAY_MS): Leave {
   let timer: unknown = null;
   let pending = false;
   return {
@@ -23,8 +25,8 @@ export function createLeave(deps: Pick<ScreenDeps, 'clock'>, go: () => void): Le
       pending = true;
       timer = deps.clock.setTimeout(() => {
         timer = null;
-        go();
-      }, LEAVE_DELAY_MS);
+        if (deps.nav.isCurrent()) go();
+      }, delayMs);
     },
     get pending() {
       return pending;

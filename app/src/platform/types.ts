@@ -30,6 +30,35 @@ export interface ModalOptions {
   cancelText?: string;
 }
 
+/** What the page stack needs to know of one route. */
+export interface RouteFacts {
+  path: string;
+  title: string;
+  /** A tab page: created once and kept. */
+  isTabBar?: boolean;
+}
+
+/** The route table, handed to the page stack and the navigator by the app. */
+export interface RouteTable {
+  /** The trading hall: the screen a lone deep link falls back to, shown at "/". */
+  readonly entry: string;
+  find(path: string): RouteFacts | undefined;
+}
+
+/** Life-cycle hooks a screen may return; the page stack calls them. */
+export interface ScreenHooks {
+  /** Once, when the screen is created, with its route arguments. */
+  onLoad?(query: Query): void | Promise<void>;
+  /** Each time the screen becomes the top screen (after `onLoad` the first time). */
+  onShow?(): void | Promise<void>;
+  /** When another screen covers it or the app goes to the background. */
+  onHide?(): void;
+  /** When the screen is popped off the stack. */
+  onUnload?(): void;
+  /** On the pull-down gesture, on routes that enable it. The spinner stops when this settles. */
+  onPullDownRefresh?(): void | Promise<void>;
+}
+
 /** The page stack. Paths are route paths without a leading slash ("pages/goods/detail"). */
 export interface Navigator {
   /** Opens a route on top of the stack; a tab route switches to that tab instead. */
@@ -44,6 +73,12 @@ export interface Navigator {
   redirect(path: string, query?: Record<string, unknown>): void;
   /** The number of screens in the stack, the current tab included. */
   depth(): number;
+  /**
+   * True while the screen this navigator was handed to is the top screen. A screen that leaves a
+   * while after a success asks first, so it never closes a screen the user has opened meanwhile.
+   * The app-wide navigator, which belongs to no screen, always answers true.
+   */
+  isCurrent(): boolean;
   /** Sets the top bar title of the calling screen. */
   setTitle(title: string): void;
   /** Ends the pull-down refresh animation of the top screen. */

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { Api } from '@/api';
 import { ApiError } from '@/api/types';
 import type { CallOptions, Envelope } from '@/api/types';
-import { asRecord } from '@/core/records';
+import { asRecord } from '@/store/values';
 import type { LocalStore } from './local';
 import { appMutations, appState } from './modules/app';
 import { memberMutations, memberState } from './modules/member';

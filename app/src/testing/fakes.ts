@@ -50,6 +50,8 @@ export type NavCall =
 
 export interface FakeNav extends Navigator {
   calls: NavCall[];
+  /** Whether the screen under test is still the top screen (another may have covered it). */
+  current: boolean;
   /** Stack depth the fake reports; `open` adds one, `back` takes away. */
   stackDepth: number;
   title: string;
@@ -58,6 +60,7 @@ export interface FakeNav extends Navigator {
 export function createFakeNav(stackDepth = 1): FakeNav {
   const nav: FakeNav = {
     calls: [],
+    current: true,
     stackDepth,
     title: '',
     open(path, query = {}) { nav.calls.push({ kind: 'open', path, query }); nav.stackDepth += 1; },
@@ -66,6 +69,7 @@ export function createFakeNav(stackDepth = 1): FakeNav {
     reLaunch(path, query = {}) { nav.calls.push({ kind: 'reLaunch', path, query }); nav.stackDepth = 1; },
     redirect(path, query = {}) { nav.calls.push({ kind: 'redirect', path, query }); },
     depth: () => nav.stackDepth,
+    isCurrent: () => nav.current,
     setTitle(title) { nav.calls.push({ kind: 'setTitle', title }); nav.title = title; },
     stopPullDownRefresh() { nav.calls.push({ kind: 'stopPullDownRefresh' }); },
   };

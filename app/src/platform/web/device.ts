@@ -3,19 +3,14 @@
 // The viewer, the typed-in position and the picture compression are loaded when first used: the
 // first screen needs none of them.
 import { isWebAddress } from './address';
+import { CancelledError } from './choosers';
 import type { ChooseImageOptions, ChosenFile, Device, Location, PermissionRequest, Ui } from '@/platform/types';
 
 /** How long after the page regains focus a picker that delivered nothing counts as cancelled. */
 const PICKER_FOCUS_GRACE_MS = 1000;
 const GEOLOCATION_TIMEOUT_MS = 10000;
 
-/** The error a chooser rejects with when the user gives up. */
-export class CancelledError extends Error {
-  constructor(what: string) {
-    super(`${what}:fail cancel`);
-    this.name = 'CancelledError';
-  }
-}
+export { CancelledError, parseCoordinate } from './choosers';
 
 /** The operating system of a user agent: "ios", "android", or "web" for anything else. */
 export function osFromUserAgent(userAgent: string, maxTouchPoints = 0): string {
@@ -112,14 +107,6 @@ function currentPosition(): Promise<Location> {
       { enableHighAccuracy: true, timeout: GEOLOCATION_TIMEOUT_MS, maximumAge: 60000 },
     );
   });
-}
-
-/** Reads a coordinate typed by hand; undefined unless it is a number within `limit` either side of 0. */
-export function parseCoordinate(text: string, limit: number): number | undefined {
-  const trimmed = text.trim();
-  if (!/^[-+]?\d+(\.\d+)?$/.test(trimmed)) return undefined;
-  const n = Number(trimmed);
-  return Math.abs(n) <= limit ? n : undefined;
 }
 
 async function requestPermission(request: PermissionRequest): Promise<boolean> {

@@ -60,6 +60,16 @@ describe('deregistration screen', () => {
     expect(storage.data.has('memberId')).toBe(false);
   });
 
+  it('does not go back when another screen covers it before the 1500 ms are up', async () => {
+    const { m, http, nav } = setup();
+    http.reply('POST', 'member/logout', { code: 1, msg: '账号已注销', data: {} });
+    m.state.form.reason = '不再使用';
+    await m.handleSubmit();
+    nav.current = false;
+    vi.advanceTimersByTime(1500);
+    expect(nav.calls).toEqual([]);
+  });
+
   it('takes no second submission while it waits to go back, and goes back once', async () => {
     const { m, ui, http, nav } = setup();
     http.reply('POST', 'member/logout', { code: 1, msg: '账号已注销', data: {} });

@@ -61,6 +61,16 @@ describe('mobile change screen', () => {
     expect(nav.calls).toEqual([{ kind: 'back', delta: 1 }]);
   });
 
+  it('does not go back when another screen covers it before the 2000 ms are up', async () => {
+    const { m, http, nav } = setup();
+    http.reply('POST', 'member/updateMobile', { code: 1, msg: '修改成功', data: {} });
+    Object.assign(m.state, { mobile: '13900139000', smsCode: '654321' });
+    await m.handleSubmit();
+    nav.current = false;
+    vi.advanceTimersByTime(2000);
+    expect(nav.calls).toEqual([]);
+  });
+
   it('sends the change once and goes back once when "确认修改" is tapped again before leaving', async () => {
     const { m, http, nav } = setup();
     http.reply('POST', 'member/updateMobile', { code: 1, msg: '修改成功', data: {} });

@@ -128,6 +128,17 @@ describe('AppMain: logging in', () => {
     expect(h.nav.calls).toEqual([{ kind: 'back', delta: 1 }]);
   });
 
+  it('leaves the screen the user opened in the meantime ("忘记密码") alone, and the form stays', async () => {
+    const { h, m } = setup({ stackDepth: 2 });
+    h.http.reply('POST', 'passport/loginMobile', LOGGED_IN);
+    fill(m, 'sms');
+    await m.handleSubmit();
+    vi.advanceTimersByTime(500);
+    h.nav.current = false;
+    vi.advanceTimersByTime(1500);
+    expect(h.nav.calls).toEqual([]);
+  });
+
   it('does not go back on its own after the form has gone away', async () => {
     const { h, m } = setup({ stackDepth: 2 });
     h.http.reply('POST', 'passport/loginMobile', LOGGED_IN);
