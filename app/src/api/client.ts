@@ -68,6 +68,11 @@ export function parseEnvelope(text: string): Envelope | undefined {
   };
 }
 
+/** A transport's failure as an Error, whatever it threw. */
+function asError(err: unknown): Error {
+  return err instanceof Error ? err : new Error(String(err));
+}
+
 function megabytes(bytes: number): string {
   const mb = bytes / 1048576;
   return Number.isInteger(mb) ? String(mb) : String(Number(mb.toFixed(1)));
@@ -142,7 +147,7 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
       try {
         started = run(controller.signal, touch);
       } catch (err) {
-        started = Promise.reject(err);
+        started = Promise.reject(asError(err));
       }
       started.then(
         (value) => {
@@ -155,7 +160,7 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
           if (settled) return;
           settled = true;
           clock.clearTimeout(timer);
-          reject(err);
+          reject(asError(err));
         },
       );
     });
