@@ -43,32 +43,22 @@ export function createWebUi(): Ui {
     withToasts((t) => t.showLoadingToast({ message, forbidClick: true, duration: 0 }));
   };
 
-  const dropWaitingCover = (): void => {
-    if (coverTimer !== undefined) clearTimeout(coverTimer);
-    coverTimer = undefined;
-    waitingCover = undefined;
+  /** (Re)starts the wait of a cover for the message on screen to run its time. */
+  const armCover = (): void => {
+    clearTimeout(coverTimer);
+    coverTimer = setTimeout(() => {
+      const cover = waitingCover;
+      waitingCover = undefined;
+      if (cover !== undefined) showCover(cover);
+    }, messageUntil - Date.now());
   };
 
   const message = (show: (loaded: Toasts) => void): void => {
     loadingShown = false;
     messageUntil = Date.now() + MESSAGE_MS;
-    if (waitingCover !== undefined) {
-      const cover = waitingCover;
-      dropWaitingCover();
-      waitCover(cover);
-    }
+    if (waitingCover !== undefined) armCover();
     withToasts(show);
   };
-
-  function waitCover(cover: string): void {
-    waitingCover = cover;
-    if (coverTimer !== undefined) clearTimeout(coverTimer);
-    coverTimer = setTimeout(() => {
-      const cover = waitingCover;
-      dropWaitingCover();
-      if (cover !== undefined) showCover(cover);
-    }, Math.max(0, messageUntil - Date.now()));
-  }
 
   return {
     toast(value) {
@@ -81,12 +71,16 @@ export function createWebUi(): Ui {
       message((t) => t.showFailToast({ message: text(value), wordBreak: 'break-word' }));
     },
     loading(value = '') {
-      if (Date.now() < messageUntil) waitCover(text(value));
-      else showCover(text(value));
+      if (Date.now() < messageUntil) {
+        waitingCover = text(value);
+        armCover();
+      } else {
+        showCover(text(value));
+      }
     },
     hideLoading() {
       if (waitingCover !== undefined) {
-        dropWaitingCover();
+        waitingCover = undefined;
         return;
       }
       if (!loadingShown) return;
