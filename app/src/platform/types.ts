@@ -248,6 +248,11 @@ export interface UpdateManager {
 export interface AppRuntime {
   versionName(): string;
   versionCode(): number;
+  /**
+   * Whether this is an installed app that can take a downloaded package. A plain browser cannot:
+   * it gets no package offer, and the service worker updates it.
+   */
+  canInstallPackages(): boolean;
   /** Installs a downloaded package; rejects where the platform cannot. */
   install(file: Blob): Promise<void>;
   restart(): void;

@@ -191,14 +191,18 @@ export function createFakeUpdates(): FakeUpdates {
   return updates;
 }
 
-export function createFakeRuntime(versionCode = 128): AppRuntime & { calls: string[] } {
+export function createFakeRuntime(versionCode = 128): AppRuntime & { calls: string[]; packages: boolean } {
   const calls: string[] = [];
-  return {
+  const runtime = {
     calls,
+    /** An installed phone app by default; false stands for a plain browser. */
+    packages: true,
     versionName: () => '1.0.28',
     versionCode: () => versionCode,
+    canInstallPackages: () => runtime.packages,
     install: () => { calls.push('install'); return Promise.reject(new Error('not available')); },
     restart: () => { calls.push('restart'); },
-    openAppStore: (url) => { calls.push(`appStore ${url}`); },
+    openAppStore: (url: string) => { calls.push(`appStore ${url}`); },
   };
+  return runtime;
 }

@@ -104,6 +104,14 @@ describe('update checker: the check', () => {
     expect(m.state.dshow).toBe(false);
   });
 
+  it('offers no package in an Android phone\'s plain browser, which cannot install one, even a compulsory one', async () => {
+    const { h, m } = setup({ android: { ...ANDROID, is_forceup_grade: 1 } });
+    h.runtime.packages = false;
+    await m.check_update();
+    expect(m.state.dshow).toBe(false);
+    expect(h.http.downloads).toEqual([]);
+  });
+
   it.each([
     [true, [['showupdateTips', 0]]],
     [false, []],

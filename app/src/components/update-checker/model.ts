@@ -115,7 +115,9 @@ export function createUpdateCheckerModel(deps: UpdateCheckerDeps, props: UpdateC
     state.isLoading = true;
     try {
       const reply = await api.index.update();
-      const record = versionRecord(reply.data, device.osName());
+      const os = device.osName();
+      // a plain browser cannot take a package: the service worker brings its updates
+      const record = os === 'android' && !runtime.canInstallPackages() ? undefined : versionRecord(reply.data, os);
       if (!record) {
         state.dshow = false;
         return;

@@ -20,6 +20,7 @@ export function createWebRuntime(built: BuiltVersion): AppRuntime {
   return {
     versionName: () => built.versionName,
     versionCode: () => built.versionCode,
+    canInstallPackages: () => false,
     install: () => Promise.reject(new Error(TEXT_INSTALL_UNAVAILABLE)),
     restart: () => window.location.reload(),
     openAppStore(url) {

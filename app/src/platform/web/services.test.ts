@@ -34,6 +34,7 @@ describe('services a browser does not have', () => {
   it('the app runtime reports the built-in version and cannot install packages', async () => {
     const runtime = createWebRuntime({ versionName: manifest.versionName, versionCode: manifest.versionCode });
     expect([runtime.versionName(), runtime.versionCode()]).toEqual(['1.0.28', 128]);
+    expect(runtime.canInstallPackages()).toBe(false);
     await expect(runtime.install(new Blob(['x']))).rejects.toThrow('浏览器中无法安装应用包');
   });
 
