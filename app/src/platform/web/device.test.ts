@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeUi } from '@/testing/fakes';
-import { createWebDevice, dialableNumber, osFromUserAgent, parseCoordinate } from './device';
+import { createWebDevice, dialableNumber, osFromUserAgent } from './device';
+import { parseCoordinate } from './coordinates';
 
 describe('device facts', () => {
   it.each([

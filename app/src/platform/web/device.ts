@@ -10,7 +10,7 @@ import type { ChooseImageOptions, ChosenFile, Device, Location, PermissionReques
 const PICKER_FOCUS_GRACE_MS = 1000;
 const GEOLOCATION_TIMEOUT_MS = 10000;
 
-export { CancelledError, parseCoordinate } from './choosers';
+export { CancelledError } from './choosers';
 
 /** The operating system of a user agent: "ios", "android", or "web" for anything else. */
 export function osFromUserAgent(userAgent: string, maxTouchPoints = 0): string {
