@@ -16,7 +16,15 @@ export interface Leave {
   cancel(): void;
 }
 
-export function createLeave(deps: Pick<ScreenDeps, 'clock' | 'nav'>, go: () => void, delayMs = LEAVE_DELAY_MS): Leave {
+export interface LeaveOptions {
+  /** The pause before leaving; 2000 ms unless the screen's own rule says otherwise. */
+  delayMs?: number;
+  /** Called instead of leaving when another screen covers this one by then (nothing by default). */
+  covered?: () => void;
+}
+
+export function createLeave(deps: Pick<ScreenDeps, 'clock' | 'nav'>, go: () => void, options: LeaveOptions = {}): Leave {
+  const delayMs = options.delayMs ?? LEAVE_DELAY_MS;
   let timer: unknown = null;
   let pending = false;
   return {
@@ -26,6 +34,7 @@ export function createLeave(deps: Pick<ScreenDeps, 'clock' | 'nav'>, go: () => v
       timer = deps.clock.setTimeout(() => {
         timer = null;
         if (deps.nav.isCurrent()) go();
+        else options.covered?.();
       }, delayMs);
     },
     get pending() {

@@ -21,7 +21,7 @@ export function createDeregisterModel(deps: ScreenDeps, _query: Query) {
     isLoading: false,
   });
 
-  const leave = createLeave(deps, () => nav.back(), BACK_DELAY_MS);
+  const leave = createLeave(deps, () => nav.back(), { delayMs: BACK_DELAY_MS });
 
   async function onLoad(): Promise<void> {
     try {

@@ -200,7 +200,7 @@ export function createGoodsAddModel(deps: ScreenDeps, query: Query) {
     form: initialForm(),
   });
 
-  const leave = createLeave(deps, () => nav.back(), BACK_DELAY_MS);
+  const leave = createLeave(deps, () => nav.back(), { delayMs: BACK_DELAY_MS });
   // Once the lot is registered the screen is leaving; a tap in the 2 s before would register it twice.
   let registered = false;
 
