@@ -1,7 +1,8 @@
 // Leaving a screen once, a fixed delay after a form's outcome, so the user can read the reply
 // first. Only one leave is ever scheduled: a repeated outcome cannot step back past the screen below.
 // And it leaves only while the screen is still on top: a screen the user opened meanwhile (an
-// agreement, "忘记密码") is never the one closed.
+// agreement, "忘记密码") is never the one closed; the form, its work done, leaves once it is on
+// top again.
 import type { ScreenDeps } from '@/core/screen';
 
 /** Delay between a form's outcome and leaving the screen. */
@@ -19,7 +20,7 @@ export interface Leave {
 export interface LeaveOptions {
   /** The pause before leaving; 2000 ms unless the screen's own rule says otherwise. */
   delayMs?: number;
-  /** Called instead of leaving when another screen covers this one by then (nothing by default). */
+  /** Called instead of waiting to be on top again when another screen covers this one by then. */
   covered?: () => void;
 }
 
@@ -27,6 +28,7 @@ export function createLeave(deps: Pick<ScreenDeps, 'clock' | 'nav'>, go: () => v
   const delayMs = options.delayMs ?? LEAVE_DELAY_MS;
   let timer: unknown = null;
   let pending = false;
+  let cancelled = false;
   return {
     schedule() {
       if (pending) return;
@@ -34,13 +36,15 @@ export function createLeave(deps: Pick<ScreenDeps, 'clock' | 'nav'>, go: () => v
       timer = deps.clock.setTimeout(() => {
         timer = null;
         if (deps.nav.isCurrent()) go();
-        else options.covered?.();
+        else if (options.covered) options.covered();
+        else deps.nav.whenCurrent(() => { if (!cancelled) go(); });
       }, delayMs);
     },
     get pending() {
       return pending;
     },
     cancel() {
+      cancelled = true;
       if (timer !== null) deps.clock.clearTimeout(timer);
       timer = null;
     },

@@ -8,10 +8,12 @@ describe("a screen's own navigator", () => {
     const h = createHarness();
     let onTop = true;
     const titles: string[] = [];
+    const waiting: Array<() => void> = [];
     const page: PageContext = {
       key: 3, route: 'pages/goods/detail', query: {}, register: () => {},
       setTitle: (title) => titles.push(title),
       isCurrent: () => onTop,
+      whenCurrent: (fn) => waiting.push(fn),
     };
     const { nav } = pageDeps(h.deps, page);
     nav.setTitle('牦牛均价对比');
@@ -19,6 +21,8 @@ describe("a screen's own navigator", () => {
     expect(nav.isCurrent()).toBe(true);
     onTop = false;
     expect(nav.isCurrent()).toBe(false);
+    nav.whenCurrent(() => {});
+    expect(waiting).toHaveLength(1);
     // the app's own navigator is left as it was
     expect(h.deps.nav.isCurrent()).toBe(true);
     nav.open('pages/agreement/index');

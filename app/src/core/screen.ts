@@ -37,6 +37,8 @@ export interface PageContext {
   setTitle?(title: string): void;
   /** True while this screen is the top screen. */
   isCurrent?(): boolean;
+  /** Runs `fn` once this screen is the top screen again. */
+  whenCurrent?(fn: () => void): void;
 }
 
 /** Fetches the page component of a route; the app hands it to the shell, which renders the stack. */
@@ -66,6 +68,7 @@ export function pageDeps(deps: ScreenDeps, page: PageContext): ScreenDeps {
   const nav: Navigator = { ...deps.nav };
   if (page.setTitle) nav.setTitle = page.setTitle;
   if (page.isCurrent) nav.isCurrent = page.isCurrent;
+  if (page.whenCurrent) nav.whenCurrent = page.whenCurrent;
   return { ...deps, nav };
 }
 

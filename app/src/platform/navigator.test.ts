@@ -93,6 +93,39 @@ describe('two quick taps on one entry', () => {
   });
 });
 
+describe('waiting to be on top again', () => {
+  it('runs once the covered screen is shown on top again, after that navigation, and only once', async () => {
+    const t = setup();
+    t.act(() => t.nav.open(A));
+    const a = t.top();
+    t.act(() => t.nav.open(B));
+    let ran = 0;
+    t.stack.onceShown(a.key, () => { ran += 1; });
+    await settle();
+    expect(ran).toBe(0);
+    t.act(() => t.nav.back());
+    expect(ran).toBe(0);
+    await settle();
+    expect(ran).toBe(1);
+    t.act(() => t.nav.open(C));
+    t.act(() => t.nav.back());
+    await settle();
+    expect(ran).toBe(1);
+  });
+
+  it('never runs for a screen that closes first', async () => {
+    const t = setup();
+    t.act(() => t.nav.open(A));
+    const a = t.top();
+    t.act(() => t.nav.open(B));
+    let ran = false;
+    t.stack.onceShown(a.key, () => { ran = true; });
+    t.act(() => t.nav.switchTab(HALL));
+    await settle();
+    expect(ran).toBe(false);
+  });
+});
+
 describe('which screen is on top', () => {
   it('is known by key, so a screen can tell it has been covered', () => {
     const t = setup();

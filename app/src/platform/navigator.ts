@@ -24,6 +24,8 @@ export interface PageStack {
   hasBelow(key: number): boolean;
   /** This screen is the top one. */
   isTop(key: number): boolean;
+  /** Runs `fn` just after this screen is next shown on top; dropped when it closes first. */
+  onceShown(key: number, fn: () => void): void;
   /** Called by the page component with its model's hooks; runs onLoad (and onShow when it is on top). */
   register(key: number, hooks: ScreenHooks): void;
   /** The pull-down gesture on this screen. */
@@ -71,6 +73,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
   const stack = shallowReactive<PageEntry[]>([]);
   const tabs = new Map<string, PageEntry>();
   const life = new Map<number, Life>();
+  const waitingForShow = new Map<number, Array<() => void>>();
   let nextKey = 1;
   let suspended = false;
 
@@ -117,6 +120,15 @@ export function createPageStack(options: PageStackOptions): PageStack {
     if (!state || !state.loaded || state.shown) return;
     state.shown = true;
     call(entry, 'onShow');
+    const waiting = waitingForShow.get(entry.key);
+    if (waiting) {
+      waitingForShow.delete(entry.key);
+      // after the navigation that showed it has finished, and only if it is still on top
+      queueMicrotask(() => {
+        if (top() !== entry) return;
+        for (const fn of waiting) fn();
+      });
+    }
   }
 
   function hide(entry: PageEntry | undefined): void {
@@ -130,6 +142,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
   function unload(entry: PageEntry): void {
     const state = life.get(entry.key);
     life.delete(entry.key);
+    waitingForShow.delete(entry.key);
     const index = entries.indexOf(entry);
     if (index >= 0) entries.splice(index, 1);
     if (tabs.get(entry.route) === entry) tabs.delete(entry.route);
@@ -166,6 +179,12 @@ export function createPageStack(options: PageStackOptions): PageStack {
       return index > 0;
     },
     isTop: (key) => top()?.key === key,
+    onceShown(key, fn) {
+      if (!life.has(key)) return;
+      const waiting = waitingForShow.get(key) ?? [];
+      waiting.push(fn);
+      waitingForShow.set(key, waiting);
+    },
     register,
     pullDown(key) {
       const entry = entries.find((e) => e.key === key);
@@ -551,6 +570,7 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     },
     depth: () => stack.stack.length,
     isCurrent: () => true,
+    whenCurrent: (fn) => fn(),
     setTitle: (title) => stack.setTitle(title),
     stopPullDownRefresh: () => stack.stopPullDown(),
   };

@@ -79,6 +79,11 @@ export interface Navigator {
    * The app-wide navigator, which belongs to no screen, always answers true.
    */
   isCurrent(): boolean;
+  /**
+   * Runs `fn` once the screen this navigator was handed to is the top screen again (at once when
+   * it is); never when the screen closes first. The app-wide navigator runs it at once.
+   */
+  whenCurrent(fn: () => void): void;
   /** Sets the top bar title of the calling screen. */
   setTitle(title: string): void;
   /** Ends the pull-down refresh animation of the top screen. */

@@ -52,12 +52,15 @@ export interface FakeNav extends Navigator {
   calls: NavCall[];
   /** Whether the screen under test is still the top screen (another may have covered it). */
   current: boolean;
+  /** The screen under test is on top again: `current` comes back and what waited for it runs. */
+  showAgain(): void;
   /** Stack depth the fake reports; `open` adds one, `back` takes away. */
   stackDepth: number;
   title: string;
 }
 
 export function createFakeNav(stackDepth = 1): FakeNav {
+  const waitingForShow: Array<() => void> = [];
   const nav: FakeNav = {
     calls: [],
     current: true,
@@ -70,6 +73,14 @@ export function createFakeNav(stackDepth = 1): FakeNav {
     redirect(path, query = {}) { nav.calls.push({ kind: 'redirect', path, query }); },
     depth: () => nav.stackDepth,
     isCurrent: () => nav.current,
+    whenCurrent(fn) {
+      if (nav.current) fn();
+      else waitingForShow.push(fn);
+    },
+    showAgain() {
+      nav.current = true;
+      for (const fn of waitingForShow.splice(0)) fn();
+    },
     setTitle(title) { nav.calls.push({ kind: 'setTitle', title }); nav.title = title; },
     stopPullDownRefresh() { nav.calls.push({ kind: 'stopPullDownRefresh' }); },
   };

@@ -60,7 +60,7 @@ describe('deregistration screen', () => {
     expect(storage.data.has('memberId')).toBe(false);
   });
 
-  it('does not go back when another screen covers it before the 1500 ms are up', async () => {
+  it('does not close a screen that covers it when the 1500 ms are up, and goes back once it is on top again', async () => {
     const { m, http, nav } = setup();
     http.reply('POST', 'member/logout', { code: 1, msg: '账号已注销', data: {} });
     m.state.form.reason = '不再使用';
@@ -68,6 +68,8 @@ describe('deregistration screen', () => {
     nav.current = false;
     vi.advanceTimersByTime(1500);
     expect(nav.calls).toEqual([]);
+    nav.showAgain();
+    expect(nav.calls).toEqual([{ kind: 'back', delta: 1 }]);
   });
 
   it('takes no second submission while it waits to go back, and goes back once', async () => {
