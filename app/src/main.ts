@@ -46,7 +46,7 @@ const platform: Platform = {
   payments: createWebPayments(),
   wechat: createWebWeChat(),
   updates,
-  runtime: createWebRuntime({ versionName: manifest.versionName, versionCode: manifest.versionCode }),
+  runtime: createWebRuntime(manifest),
 };
 
 const local = createLocalStore(platform.storage, platform.clock);

@@ -60,6 +60,8 @@ type HookName = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh
 interface Life {
   loaded: boolean;
   shown: boolean;
+  /** What runs once the screen is next shown on top. */
+  waiting?: Array<() => void>;
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
@@ -73,7 +75,6 @@ export function createPageStack(options: PageStackOptions): PageStack {
   const stack = shallowReactive<PageEntry[]>([]);
   const tabs = new Map<string, PageEntry>();
   const life = new Map<number, Life>();
-  const waitingForShow = new Map<number, Array<() => void>>();
   let nextKey = 1;
   let suspended = false;
 
@@ -120,15 +121,10 @@ export function createPageStack(options: PageStackOptions): PageStack {
     if (!state || !state.loaded || state.shown) return;
     state.shown = true;
     call(entry, 'onShow');
-    const waiting = waitingForShow.get(entry.key);
-    if (waiting) {
-      waitingForShow.delete(entry.key);
-      // after the navigation that showed it has finished, and only if it is still on top
-      queueMicrotask(() => {
-        if (top() !== entry) return;
-        for (const fn of waiting) fn();
-      });
-    }
+    const waiting = state.waiting;
+    state.waiting = undefined;
+    // after the navigation that showed it has finished, and only if it is still on top
+    if (waiting) queueMicrotask(() => top() === entry && waiting.forEach((fn) => fn()));
   }
 
   function hide(entry: PageEntry | undefined): void {
@@ -142,7 +138,6 @@ export function createPageStack(options: PageStackOptions): PageStack {
   function unload(entry: PageEntry): void {
     const state = life.get(entry.key);
     life.delete(entry.key);
-    waitingForShow.delete(entry.key);
     const index = entries.indexOf(entry);
     if (index >= 0) entries.splice(index, 1);
     if (tabs.get(entry.route) === entry) tabs.delete(entry.route);
@@ -180,10 +175,8 @@ export function createPageStack(options: PageStackOptions): PageStack {
     },
     isTop: (key) => top()?.key === key,
     onceShown(key, fn) {
-      if (!life.has(key)) return;
-      const waiting = waitingForShow.get(key) ?? [];
-      waiting.push(fn);
-      waitingForShow.set(key, waiting);
+      const state = life.get(key);
+      if (state) (state.waiting ??= []).push(fn);
     },
     register,
     pullDown(key) {
