@@ -1,14 +1,10 @@
 // The phone services in a browser: dialer links, the file picker as picture chooser, Vant's image
 // preview, geolocation with a typed-in fallback, and the few device facts the app reads.
-// The viewer, the typed-in position and the picture compression are loaded when first used: the
-// first screen needs none of them.
+// The picture chooser loads beside the first screen; the viewer, the location, the typed-in
+// position and the picture compression when first used: the first screen needs none of them.
 import { isWebAddress } from './address';
 import { CancelledError } from './choosers';
-import type { ChooseImageOptions, ChosenFile, Device, Location, PermissionRequest, Ui } from '@/platform/types';
-
-/** How long after the page regains focus a picker that delivered nothing counts as cancelled. */
-const PICKER_FOCUS_GRACE_MS = 1000;
-const GEOLOCATION_TIMEOUT_MS = 10000;
+import type { Device, PermissionRequest, Ui } from '@/platform/types';
 
 export { CancelledError } from './choosers';
 
@@ -30,56 +26,6 @@ export function dialableNumber(phone: unknown): string {
   return digits === '' ? '' : (trimmed.startsWith('+') ? '+' : '') + digits;
 }
 
-function chooseImage(options: ChooseImageOptions): Promise<ChosenFile[]> {
-  const count = Math.max(1, Math.floor(Number(options.count) || 1));
-  const sources = options.sourceType ?? ['album', 'camera'];
-  return new Promise<ChosenFile[]>((resolve, reject) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (count > 1) input.multiple = true;
-    // `capture` skips the album; only when the caller wants the camera alone.
-    if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment');
-    input.style.display = 'none';
-
-    let settled = false;
-    let graceTimer: ReturnType<typeof setTimeout> | undefined;
-    const finish = () => {
-      settled = true;
-      if (graceTimer !== undefined) clearTimeout(graceTimer);
-      window.removeEventListener('focus', onFocus);
-      input.remove();
-    };
-    const cancel = () => {
-      if (settled) return;
-      finish();
-      reject(new CancelledError('chooseImage'));
-    };
-    // Browsers without the input's `cancel` event: the page gets focus back when the picker closes.
-    const onFocus = () => {
-      if (graceTimer !== undefined) clearTimeout(graceTimer);
-      graceTimer = setTimeout(() => {
-        if (!input.files || input.files.length === 0) cancel();
-      }, PICKER_FOCUS_GRACE_MS);
-    };
-
-    input.addEventListener('change', () => {
-      if (settled) return;
-      const files = Array.from(input.files ?? []).slice(0, count);
-      if (files.length === 0) {
-        cancel();
-        return;
-      }
-      finish();
-      resolve(files.map((file) => ({ path: URL.createObjectURL(file), size: file.size, file, name: file.name })));
-    });
-    input.addEventListener('cancel', cancel);
-    document.body.appendChild(input);
-    window.addEventListener('focus', onFocus);
-    input.click();
-  });
-}
-
 function previewImage(urls: string[], current?: string | number): void {
   const images = (Array.isArray(urls) ? urls : []).filter((u): u is string => typeof u === 'string' && u !== '');
   if (images.length === 0) return;
@@ -93,20 +39,6 @@ function previewImage(urls: string[], current?: string | number): void {
       // The viewer could not be loaded; the picture stays where it is.
     },
   );
-}
-
-function currentPosition(): Promise<Location> {
-  return new Promise<Location>((resolve, reject) => {
-    if (typeof navigator === 'undefined' || !navigator.geolocation) {
-      reject(new Error('geolocation unavailable'));
-      return;
-    }
-    navigator.geolocation.getCurrentPosition(
-      (position) => resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
-      (error) => reject(new Error(error.message || 'geolocation failed')),
-      { enableHighAccuracy: true, timeout: GEOLOCATION_TIMEOUT_MS, maximumAge: 60000 },
-    );
-  });
 }
 
 async function requestPermission(request: PermissionRequest): Promise<boolean> {
@@ -123,6 +55,12 @@ async function requestPermission(request: PermissionRequest): Promise<boolean> {
 }
 
 export function createWebDevice(ui: Ui): Device {
+  // The picture chooser loads beside the first screen rather than before it; by the time anyone
+  // taps a picture field it has long arrived, so the picker still opens within the tap.
+  const chooser = import('./choose-image');
+  chooser.catch(() => {
+    // a chooser that cannot be loaded rejects when asked, as a cancelled one does
+  });
   return {
     makePhoneCall(phone) {
       const number = dialableNumber(phone);
@@ -134,18 +72,13 @@ export function createWebDevice(ui: Ui): Device {
       link.click();
       link.remove();
     },
-    chooseImage,
+    chooseImage: (options) => chooser.then((m) => m.chooseImage(options)),
     previewImage,
-    async chooseLocation() {
-      try {
-        return await currentPosition();
-      } catch {
-        const dialog = await import('./location-dialog').catch(() => {
-          throw new CancelledError('chooseLocation');
-        });
-        return dialog.askCoordinates(ui);
-      }
-    },
+    chooseLocation: () =>
+      import('./location').then(
+        (m) => m.chooseLocation(ui),
+        () => Promise.reject(new CancelledError('chooseLocation')),
+      ),
     requestPermission,
     osName: () =>
       typeof navigator === 'undefined' ? 'web' : osFromUserAgent(navigator.userAgent ?? '', navigator.maxTouchPoints ?? 0),
