@@ -31,11 +31,11 @@ export async function passwordSession(baseUrl: string, mobile: string): Promise<
 
 /** Stores the session on the phone so every page it opens from now on is opened logged in. */
 export async function storeSession(phone: Phone, session: Session): Promise<void> {
-  await phone.context.addInitScript((s) => {
-    const entry = (value: unknown) => JSON.stringify({ value, expires: null });
-    window.localStorage.setItem('AccessToken', entry(s.token));
-    window.localStorage.setItem('memberId', entry(s.memberId));
-  }, session);
+  // a script text, not a function: the page gets exactly this code, whatever the test runner compiles
+  const entry = (value: unknown) => JSON.stringify(JSON.stringify({ value, expires: null }));
+  await phone.context.addInitScript(
+    `window.localStorage.setItem('AccessToken', ${entry(session.token)});\nwindow.localStorage.setItem('memberId', ${entry(session.memberId)});`,
+  );
 }
 
 /** A GET of the API as this session, answering the reply's `data`. */

@@ -34,6 +34,12 @@ interface ScreenRow {
 
 const tap = (phone: Phone, text: string) => topScreen(phone.page).getByText(text, { exact: true }).first().tap();
 
+/** Taps the control and waits for the dialog it opens, which carries this text. */
+async function openDialog(phone: Phone, control: string, text: string): Promise<void> {
+  await topScreen(phone.page).getByRole('button', { name: control, exact: true }).tap();
+  await phone.page.getByRole('dialog').filter({ hasText: text }).waitFor();
+}
+
 const SCREENS: ScreenRow[] = [
   // public information
   { route: 'pages/index/index', as: 'visitor' },
@@ -50,7 +56,7 @@ const SCREENS: ScreenRow[] = [
   { route: 'pages/login/forget/index', as: 'visitor' },
   { route: 'pages/member/index', as: 'member' },
   { route: 'pages/member/personal/index', as: 'member' },
-  { route: 'pages/member/personal/index', as: 'member', state: { name: 'log-out dialog', open: (phone) => tap(phone, '退出登录') } },
+  { route: 'pages/member/personal/index', as: 'member', state: { name: 'log-out dialog', open: (phone) => openDialog(phone, '退出登录', '您确定要退出登录吗?') } },
   { route: 'pages/member/personal/mobile', as: 'member' },
   { route: 'pages/member/personal/logout', as: 'member' },
   { route: 'pages/member/bind/index', as: 'member' },
@@ -82,7 +88,7 @@ const SCREENS: ScreenRow[] = [
     route: 'plugins/supervise/goods/detail',
     as: 'supervisor',
     query: (ids) => ({ goodsId: ids.unreviewedLot }),
-    state: { name: 'rejection dialog', open: (phone) => topScreen(phone.page).getByRole('button', { name: '驳回' }).tap() },
+    state: { name: 'rejection dialog', open: (phone) => openDialog(phone, '驳回', '拒绝审核') },
   },
   { route: 'plugins/supervise/transport/index', as: 'supervisor' },
   { route: 'plugins/supervise/transport/detail', as: 'supervisor' },

@@ -110,6 +110,12 @@ export function markAsStatus(toast: HTMLElement): void {
   toast.removeAttribute('tabindex');
 }
 
+/**
+ * `overlay-props` of a pop-up that closes on a tap beside it: Vant makes that overlay a button,
+ * which needs a name.
+ */
+export const CLOSE_OVERLAY: Readonly<Record<string, string>> = Object.freeze({ 'aria-label': '关闭' });
+
 const held = new WeakMap<HTMLElement, () => void>();
 
 function syncHold(el: HTMLElement, open: boolean): void {
