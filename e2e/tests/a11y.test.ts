@@ -194,6 +194,20 @@ describe('every screen passes axe-core without a critical or serious violation',
     });
   }
 
+  it('moves focus into a dialog and back to the control that opened it', async () => {
+    const phone = await phoneOf('member');
+    await openSettled(phone, { route: 'pages/member/personal/index', as: 'member' });
+    const opener = topScreen(phone.page).getByRole('button', { name: '退出登录', exact: true });
+    await openDialog(phone, '退出登录', '您确定要退出登录吗?');
+    const dialog = phone.page.getByRole('dialog', { name: '温馨提示' });
+    await phone.page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') !== null);
+    assert.equal(await dialog.evaluate((el) => el.contains(document.activeElement)), true);
+    await dialog.getByRole('button', { name: '取消' }).tap();
+    await dialog.waitFor({ state: 'hidden' });
+    await phone.page.waitForFunction(() => document.activeElement?.textContent?.trim() === '退出登录');
+    assert.equal(await opener.evaluate((el) => el === document.activeElement), true);
+  });
+
   it('threw no errors on the way', () => {
     assert.deepEqual(pageErrors, []);
   });
