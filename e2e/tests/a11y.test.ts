@@ -22,6 +22,8 @@ interface Ids {
   article: number;
   ownLot: number;
   unreviewedLot: number;
+  /** A sale order of the demo merchant awaiting its weighing at the market. */
+  saleOrder: number;
 }
 
 interface ScreenRow {
@@ -75,8 +77,20 @@ const SCREENS: ScreenRow[] = [
   { route: 'plugins/shop/goods/detail', as: 'merchant', query: (ids) => ({ goodsId: ids.ownLot }) },
   { route: 'plugins/shop/goods/order', as: 'merchant', query: (ids) => ({ goodsId: ids.ownLot }) },
   { route: 'plugins/shop/order/index', as: 'merchant' },
-  { route: 'plugins/shop/order/detail', as: 'merchant' },
-  { route: 'plugins/shop/order/create', as: 'merchant' },
+  { route: 'plugins/shop/order/detail', as: 'merchant', query: (ids) => ({ orderId: ids.saleOrder }) },
+  { route: 'plugins/shop/order/create', as: 'merchant', query: (ids) => ({ goodsId: ids.ownLot, goodsStock: 1 }) },
+  {
+    route: 'plugins/shop/order/create',
+    as: 'merchant',
+    query: (ids) => ({ goodsId: ids.ownLot, goodsStock: 1 }),
+    state: {
+      name: 'buyer search',
+      open: async (phone) => {
+        await topScreen(phone.page).locator('.sale-create__buyer').tap();
+        await phone.page.getByRole('dialog', { name: '搜索买家' }).waitFor();
+      },
+    },
+  },
   { route: 'plugins/shop/income/index', as: 'merchant' },
   { route: 'plugins/shop/index/setting', as: 'merchant' },
   { route: 'plugins/shop/index/bank', as: 'merchant' },
@@ -103,8 +117,20 @@ const SCREENS: ScreenRow[] = [
   // the market
   { route: 'pages/member/index', as: 'market' },
   { route: 'plugins/market/index/index', as: 'market' },
-  { route: 'plugins/market/order/detail', as: 'market' },
-  { route: 'plugins/market/goods/detail', as: 'market' },
+  { route: 'plugins/market/order/detail', as: 'market', query: (ids) => ({ orderId: ids.saleOrder }) },
+  {
+    route: 'plugins/market/order/detail',
+    as: 'market',
+    query: (ids) => ({ orderId: ids.saleOrder }),
+    state: { name: 'rejection dialog', open: (phone) => openDialog(phone, '驳回', '驳回理由') },
+  },
+  {
+    route: 'plugins/market/order/detail',
+    as: 'market',
+    query: (ids) => ({ orderId: ids.saleOrder }),
+    state: { name: 'weighing dialog', open: (phone) => openDialog(phone, '重量审核', '通过审核') },
+  },
+  { route: 'plugins/market/goods/detail', as: 'market', query: (ids) => ({ goodsId: ids.offer }) },
 ];
 
 /**
@@ -143,6 +169,7 @@ before(async () => {
     article: firstOf(await apiData(served.url, null, 'article/lists', { page: 1, categoryId: 0 }), 'article_id'),
     ownLot: firstOf(await apiData(served.url, sessions.get('merchant')!, 'member.merchant.goods/lists', { page: 1, dataType: 'sale' }), 'goods_id'),
     unreviewedLot: firstOf(await apiData(served.url, sessions.get('supervisor')!, 'member.supervise.supervise/glists', { page: 1, dataType: 'examine' }), 'goods_id'),
+    saleOrder: firstOf(await apiData(served.url, sessions.get('merchant')!, 'member.merchant.order/lists', { page: 1, dataType: 'audit' }), 'order_id'),
   };
 });
 
