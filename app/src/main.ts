@@ -43,7 +43,13 @@ const platform: Platform = {
   http: createWebHttp(),
   storage: createWebStorage(),
   device: createWebDevice(ui),
-  payments: createWebPayments(),
+  // the sandbox cashier answers the server through the catalogue, which is made just below
+  payments: createWebPayments({
+    sandbox: () => ({
+      confirm: (paymentNo) => api.payment.sandboxConfirm({ payment_no: paymentNo }),
+      abandon: (paymentNo) => api.payment.sandboxAbandon({ payment_no: paymentNo }, { isPrompt: false, load: false }),
+    }),
+  }),
   wechat: createWebWeChat(),
   updates,
   runtime: createWebRuntime(),

@@ -109,6 +109,9 @@ const rows: Row[] = [
   ['article.yszc', [{ type: 1 }], 'GET', 'article/yszc', { type: 1 }, 'passed'],
 
   ['articleCategory.list', [], 'GET', 'article.category/list', {}, 'passed'],
+
+  ['payment.sandboxConfirm', [{ payment_no: 'P1' }], 'POST', 'payment.sandbox/confirm', { payment_no: 'P1' }, 'passed'],
+  ['payment.sandboxAbandon', [{ payment_no: 'P1' }], 'POST', 'payment.sandbox/abandon', { payment_no: 'P1' }, 'passed'],
 ];
 
 function lookup(api: ReturnType<typeof createApi>, name: string): AnyFn {

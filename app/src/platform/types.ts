@@ -172,7 +172,11 @@ export interface Device {
 /** Payment providers on the phone. Complete when paid; reject otherwise. */
 export interface Payments {
   available(provider: PaymentProvider): boolean;
-  requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<void>;
+  /**
+   * `orderInfo` is what the provider's app takes; `payment`, the server's whole payment record,
+   * lets a provider that shows its own cashier show the amount and the subject too.
+   */
+  requestPayment(provider: PaymentProvider, orderInfo: unknown, payment?: unknown): Promise<void>;
 }
 
 /** WeChat services of the builds that run inside WeChat. */

@@ -8,10 +8,11 @@ import { createWebWeChat } from './wechat';
 afterEach(() => { vi.restoreAllMocks(); });
 
 describe('services a browser does not have', () => {
-  it('payments say they are not available', async () => {
-    const payments = createWebPayments();
-    expect(payments.available('wxpay')).toBe(false);
+  it('payments other than the sandbox\'s fail with a clear text', async () => {
+    const unused = () => Promise.reject(new Error('not called'));
+    const payments = createWebPayments({ sandbox: () => ({ confirm: unused, abandon: unused }) });
     await expect(payments.requestPayment('alipay', { pay_str: 'x' })).rejects.toThrow('当前环境不支持该支付方式');
+    await expect(payments.requestPayment('wxpay', { appid: 'wx1' })).rejects.toThrow('当前环境不支持该支付方式');
   });
 
   it('WeChat services fail with a clear text', async () => {
