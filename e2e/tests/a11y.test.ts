@@ -24,6 +24,9 @@ interface Ids {
   unreviewedLot: number;
   /** A sale order of the demo merchant awaiting its weighing at the market. */
   saleOrder: number;
+  /** The demo member's orders: one paid (awaiting its certificate), one awaiting payment. */
+  paidOrder: number;
+  unpaidOrder: number;
 }
 
 interface ScreenRow {
@@ -105,14 +108,23 @@ const SCREENS: ScreenRow[] = [
     state: { name: 'rejection dialog', open: (phone) => openDialog(phone, '驳回', '拒绝审核') },
   },
   { route: 'plugins/supervise/transport/index', as: 'supervisor' },
+  // the demo data holds no certificate application: the screen without a record
   { route: 'plugins/supervise/transport/detail', as: 'supervisor' },
   // buyers' orders and certificates
   { route: 'pages/goods/index', as: 'member' },
   { route: 'pages/order/index', as: 'member' },
   { route: 'pages/order/goods', as: 'member' },
-  { route: 'pages/order/detail', as: 'member' },
-  { route: 'pages/order/registration', as: 'member' },
+  { route: 'pages/order/detail', as: 'member', query: (ids) => ({ orderId: ids.paidOrder }) },
+  { route: 'pages/order/detail', as: 'member', query: (ids) => ({ orderId: ids.unpaidOrder }) },
+  {
+    route: 'pages/order/detail',
+    as: 'member',
+    query: (ids) => ({ orderId: ids.unpaidOrder }),
+    state: { name: 'payment sheet', open: (phone) => openDialog(phone, '立即付款', '请选择支付方式') },
+  },
+  { route: 'pages/order/registration', as: 'member', query: (ids) => ({ orderId: ids.paidOrder }) },
   { route: 'pages/transport/index', as: 'member' },
+  // the demo data holds no certificate application: the screen without a record
   { route: 'pages/transport/detail', as: 'member' },
   // the market
   { route: 'pages/member/index', as: 'market' },
@@ -170,6 +182,8 @@ before(async () => {
     ownLot: firstOf(await apiData(served.url, sessions.get('merchant')!, 'member.merchant.goods/lists', { page: 1, dataType: 'sale' }), 'goods_id'),
     unreviewedLot: firstOf(await apiData(served.url, sessions.get('supervisor')!, 'member.supervise.supervise/glists', { page: 1, dataType: 'examine' }), 'goods_id'),
     saleOrder: firstOf(await apiData(served.url, sessions.get('merchant')!, 'member.merchant.order/lists', { page: 1, dataType: 'audit' }), 'order_id'),
+    paidOrder: firstOf(await apiData(served.url, sessions.get('member')!, 'member.order/lists', { page: 1, dataType: 'paid' }), 'order_id'),
+    unpaidOrder: firstOf(await apiData(served.url, sessions.get('member')!, 'member.order/lists', { page: 1, dataType: 'obligation' }), 'order_id'),
   };
 });
 
