@@ -9,6 +9,7 @@ const photo = (name: string): ChosenFile => ({ path: `blob:${name}`, size: 2048,
 function setup(query: Record<string, string> = { orderId: '7' }, residue: unknown = ['A1', 'A2', 'A3']) {
   const h = createHarness({ member: { memberId: 3, token: 't' }, stackDepth: 3 });
   h.http.reply('GET', 'member.order/detail', { code: 1, msg: '', data: { detail: { order_id: 7, animal_species_text: '牦牛', ear_tag_residue: residue } } });
+  h.http.reply('GET', 'area/lists', { code: 1, msg: '', data: { list: [] } });
   h.http.reply('POST', 'member.transportOrder/submit', { code: 1, msg: '提交成功，请等待审核', data: [] });
   h.http.reply('POST', 'upload/image', ({ body }) => {
     const name = (body as FakeUploadPart).fileName;
@@ -42,6 +43,7 @@ describe('certificate application: loading and tags', () => {
     expect(m.state.isLoading).toBe(true);
     await m.onLoad();
     expect(h.http.calls('GET', 'member.order/detail').map((r) => r.query)).toEqual([{ orderId: '7' }]);
+    expect(h.http.calls('GET', 'area/lists')).toHaveLength(1);
     expect(m.state.order.animal_species_text).toBe('牦牛');
     expect(m.state.ear_tag_residue).toEqual([
       { name: 'A1', checked: false },
@@ -69,6 +71,19 @@ describe('certificate application: loading and tags', () => {
     await m.handleSubmit();
     expect(h.ui.toasts).toEqual(['请选择耳标号！']);
     expect(sent(h)).toEqual([]);
+  });
+
+  it('asks for the region list once as it is built; its failure leaves the form usable', async () => {
+    const { h, m } = setup();
+    h.http.reply('GET', 'area/lists', { code: 0, msg: '地区数据暂不可用', data: [] });
+    await m.onLoad();
+    await vi.runAllTimersAsync();
+    expect(h.http.calls('GET', 'area/lists')).toHaveLength(1);
+    expect(m.state.isLoading).toBe(false);
+    m.onToggleTag(1);
+    fill(m);
+    await m.handleSubmit();
+    expect(sent(h)).toHaveLength(1);
   });
 
   it('a failed order request leaves the screen blank and sends nothing', async () => {

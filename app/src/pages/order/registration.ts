@@ -118,6 +118,8 @@ export function createRegistrationModel(deps: ScreenDeps, query: Query) {
   });
 
   async function onLoad(): Promise<void> {
+    // the region list is asked for once as the form is built; nothing on this form shows it
+    api.area.lists().catch(() => undefined);
     let detail: unknown;
     try {
       detail = asRecord((await api.memberOrder.detail({ orderId: state.orderId })).data).detail;

@@ -50,6 +50,16 @@ describe('certificate records', () => {
     expect(m.state.list.data).toHaveLength(1);
   });
 
+  it('loads its pages under the list\'s own footer, without the loading cover', async () => {
+    const { h, m } = setup();
+    m.onShow();
+    await vi.advanceTimersByTimeAsync(0);
+    m.onChangeTab(1);
+    await vi.advanceTimersByTimeAsync(120);
+    expect(listQueries(h)).toHaveLength(2);
+    expect(h.ui.shown.filter((s) => s.kind === 'loading')).toEqual([]);
+  });
+
   it('a tab change asks for the tab\'s code', async () => {
     const { h, m } = setup();
     m.onShow();

@@ -17,8 +17,9 @@ export function createTransportListModel(deps: ScreenDeps, query: Query) {
 
   const records = createPagedList<TransportRow>({
     clock: deps.clock,
+    // a page shows the list's own footer while it loads, not the cover over the whole screen
     fetch: (page: number): Promise<unknown> =>
-      api.transport.lists({ page, dataType: CERTIFICATE_RECORD_TABS[state.curTab]?.code ?? '' }).then((r) => r.data.list),
+      api.transport.lists({ page, dataType: CERTIFICATE_RECORD_TABS[state.curTab]?.code ?? '' }, { load: false }).then((r) => r.data.list),
     decorate: toTransportRow,
   });
 
