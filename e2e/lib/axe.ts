@@ -19,7 +19,17 @@ export interface Violation {
 /** Runs axe on the page as it stands and answers every violation of the rules above. */
 export async function axeViolations(page: Page): Promise<Violation[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ content: axeSource });
+  if (!loaded) {
+    // The page's content policy runs no inline script; the browser's own console evaluation is
+    // outside that policy, so axe goes in that way and the policy stays as the users get it.
+    const devtools = await page.context().newCDPSession(page);
+    try {
+      const { exceptionDetails } = await devtools.send('Runtime.evaluate', { expression: axeSource });
+      if (exceptionDetails) throw new Error(`axe-core did not load: ${exceptionDetails.text}`);
+    } finally {
+      await devtools.detach();
+    }
+  }
   return page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[]; failureSummary?: string }[] }[] }> } }).axe;
     const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });

@@ -251,5 +251,6 @@ describe('every screen passes axe-core without a critical or serious violation',
 
   it('threw no errors on the way', () => {
     assert.deepEqual(pageErrors, []);
+    assert.deepEqual([...phones.values()].flatMap((phone) => phone.policyViolations), [], 'the content security policy refused something');
   });
 });
