@@ -1,11 +1,12 @@
-// The trade in one piece, through the API only: a lot registered and passed, sold by ear tag,
-// weighed, paid from the balance, certified, complete, and the merchant's income settled.
+// The trade in one piece, through the API only: a member applies to sell and is certified, a lot
+// registered and passed, sold by ear tag, weighed, paid from the balance, certified, complete, and
+// the merchant's income settled.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { runCli } from '../src/cli.ts';
-import { get, post, setup, type TestApp } from './helpers.ts';
+import { get, post, setup, smsCode, type TestApp } from './helpers.ts';
 import { cast, type Cast } from './orderFixtures.ts';
 import { applicationForm } from './paidFixtures.ts';
-import { lotForm, UPLOADED, yakIds, type Caller } from './trade.ts';
+import { caller, lotForm, UPLOADED, yakIds, type Caller } from './trade.ts';
 
 let t: TestApp;
 let c: Cast;
@@ -16,6 +17,11 @@ const ok = async (promise: Promise<{ code: number; msg: string; data: unknown }>
   return res.data as Record<string, unknown>;
 };
 const page = async (url: string, who: Caller) => ((await ok(get(t.app, url, who.token))) as { list: { data: Record<string, unknown>[]; total: number } }).list;
+const admin = async (...argv: string[]) => {
+  const lines: string[] = [];
+  await runCli(argv, t.data, (line) => lines.push(line), t.clock);
+  return lines.join('\n');
+};
 const badges = async () => ((await ok(get(t.app, '/api/member/getCount', c.buyer.token))) as { data: { order_count: Record<string, number>; transport_order_count: Record<string, number> } }).data;
 
 beforeAll(async () => {
@@ -24,7 +30,22 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-it('runs from a registered lot to the merchant\'s settled income', async () => {
+it('runs from a member\'s application to the merchant\'s settled income', async () => {
+  // a plain member applies to sell; the administration certifies him, and he becomes the merchant
+  const seller = await caller(t);
+  const mobile = (await t.data.read.members.byId(seller.memberId))!.mobile!;
+  const bankId = (await t.data.read.banks.all())[0]!.bank_id;
+  await ok(post(t.app, '/api/member.merchantApply/apply', {
+    form: {
+      true_name: '洛桑', id_card: '513231198805052233', id_card_pic: [UPLOADED(11), UPLOADED(12)], bank_id: bankId, bank_number: '6222021234567890123',
+      address: '四川省阿坝藏族羌族自治州红原县', latitude: '', longitude: '', breeding_size: '80', breeding_number: '40', breeding_certificate: UPLOADED(13),
+      breeding_filings: '', breeding_production: '', animal_prevention: '', land_aquaculture: '', mobile, sms_code: await smsCode(t.app, mobile),
+    },
+  }, seller.token));
+  expect(await admin('merchant:certify', mobile)).toMatch(/is now a merchant/);
+  expect(((await ok(get(t.app, '/api/member.merchantApply/getState', seller.token))) as { apply_info: Record<string, unknown> }).apply_info).toMatchObject({ is_examine: 1 });
+  c = { ...c, merchant: seller };
+
   // the merchant registers a lot of 3; the supervisor passes it; the hall lists it
   await ok(post(t.app, '/api/member.merchant.goods/add', { form: lotForm(await yakIds(t), { goods_stock: '3' }) }, c.merchant.token));
   const goodsId = Number((await page('/api/member.merchant.goods/lists?page=1&dataType=examine', c.merchant)).data[0]!.goods_id);
@@ -47,7 +68,8 @@ it('runs from a registered lot to the merchant\'s settled income', async () => {
   expect(await badges()).toMatchObject({ order_count: { audit: 0, obligation: 1 } });
 
   // the buyer pays from the balance: it goes down by exactly the amount
-  await t.data.write((r) => r.ledger.set(2_000_000, { memberId: c.buyer.memberId, kind: 'admin', now: t.clock.now() }));
+  const buyerMobile = buyer.mobile!;
+  await admin('balance:set', buyerMobile, '20000');
   const order = ((await ok(get(t.app, `/api/member.order/detail?orderId=${orderId}`, c.buyer.token))) as { detail: Record<string, unknown> }).detail;
   expect(order).toMatchObject({ total_price: '17450.55', service_free: '20.00', pay_price: '17470.55' });
   await ok(post(t.app, '/api/member.order/pay', { orderId: String(orderId), payType: 10 }, c.buyer.token));
@@ -71,7 +93,9 @@ it('runs from a registered lot to the merchant\'s settled income', async () => {
   expect((await page('/api/member.merchant.order/lists?page=1&dataType=complete', c.merchant)).data[0]).toMatchObject({ order_id: orderId, state_text: '已完成', pay_price: '17470.55' });
 
   // settlement moves the income from expected to accumulated
-  await runCli(['orders:settle'], t.data, () => undefined, t.clock);
+  expect(await admin('orders:settle')).toBe('settled 1 order');
+  // run again, it finds nothing more to settle
+  expect(await admin('orders:settle')).toBe('settled 0 orders');
   expect(((await ok(get(t.app, '/api/member.merchant.order/income', c.merchant.token))) as { detail: unknown }).detail).toEqual({ projected_revenue: '0.00', cumulative_gain: '17450.55' });
   const lot = ((await ok(get(t.app, `/api/member.merchant.goods/detail?goodsId=${goodsId}`, c.merchant.token))) as { model: Record<string, unknown> }).model;
   expect(lot).toMatchObject({ goods_stock: 1, goods_sales: 2, orders_count: 1, orders_sum: '17450.55' });
