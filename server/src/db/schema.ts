@@ -280,6 +280,13 @@ export interface MerchantsTable {
   update_time: number;
 }
 
+/** How many lots a member's tab holds (member 0: all members); kept by triggers. */
+export interface LotCountsTable {
+  member_id: number;
+  tab: string;
+  n: number;
+}
+
 export interface Schema {
   members: MembersTable;
   member_roles: MemberRolesTable;
@@ -303,4 +310,5 @@ export interface Schema {
   areas: AreasTable;
   merchant_applies: MerchantAppliesTable;
   merchants: MerchantsTable;
+  lot_counts: LotCountsTable;
 }

@@ -3,7 +3,7 @@
 // same lot at once change it once.
 import type { FastifyInstance } from 'fastify';
 import { Failure, ok } from '../../lib/envelope.ts';
-import { goodsView } from '../../lib/records.ts';
+import { goodsListView, goodsView } from '../../lib/records.ts';
 import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, query, wrapped } from '../../lib/validation.ts';
 
 /** The tabs of the lot review and the lots each selects. */
@@ -37,7 +37,7 @@ export async function superviseRoutes(app: FastifyInstance): Promise<void> {
         data.read.goods.reviewPage(filter, keywords, (page - 1) * PAGE_SIZE, PAGE_SIZE),
         data.read.goods.reviewCount(filter, keywords),
       ]);
-      return ok({ list: { data: rows.map(lot), total, per_page: PAGE_SIZE, current_page: page } });
+      return ok({ list: { data: rows.map((row) => goodsListView(row, { publicUrl: config.publicUrl })), total, per_page: PAGE_SIZE, current_page: page } });
     },
   );
 
