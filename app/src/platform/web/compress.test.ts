@@ -77,7 +77,7 @@ describe('compressing a picture before upload', () => {
         return photo(Math.round(w * h * 0.25 * (curve.get(quality) ?? 1)));
       },
     };
-    // 1600 × 1200 × 0.25 = 480 kB at the probe; 0.58 of it (0.65) is the best predicted to fit
+    // 1600 × 1200 × 0.25 = 480 kB at the probe; 0.65 is the best quality predicted to fit
     const result = await compressWith(codec, photo(6_000_000), LIMITS);
     expect(resized).toEqual([[1600, 1200]]);
     expect(encodings).toEqual([0.85, 0.65]);
@@ -95,8 +95,8 @@ describe('compressing a picture before upload', () => {
       },
     };
     const result = await compressWith(codec, photo(2_000_000), LIMITS);
-    // the probe (408 kB) predicts 0.65 fits, which gives 312 kB; 0.55 gives 264 kB
-    expect(encodings).toEqual([0.85, 0.65, 0.55]);
+    // the probe (408 kB) predicts 0.75 fits; that gives 360 kB, 0.65 312 kB, 0.55 264 kB
+    expect(encodings).toEqual([0.85, 0.75, 0.65, 0.55]);
     expect(result.size).toBeLessThanOrEqual(LIMITS.maxBytes);
   });
 

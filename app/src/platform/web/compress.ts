@@ -7,10 +7,11 @@ import type { CompressOptions } from '../types';
 /** JPEG qualities, the first one the probe's. */
 export const QUALITY_STEPS: readonly number[] = [0.85, 0.75, 0.65, 0.55, 0.45];
 /**
- * A photograph's JPEG size at each quality step relative to its size at the first: measured on
- * camera photos, where halving the quality from 0.85 to 0.45 leaves a little under half the bytes.
+ * A picture's JPEG size at each quality step relative to its size at the first. Measured in
+ * Chromium on pictures from smooth (0.72, 0.59, 0.50, 0.44) to grainy (0.62, 0.47, 0.37, 0.30);
+ * these sit between, so a smooth picture may need one encoding more, a grainy one stays sharp.
  */
-export const RELATIVE_SIZE: readonly number[] = [1, 0.72, 0.58, 0.5, 0.43];
+export const RELATIVE_SIZE: readonly number[] = [1, 0.67, 0.53, 0.44, 0.37];
 /** The prediction is a guess: a step is chosen only when it is predicted to fit with this margin. */
 const PREDICTION_MARGIN = 0.95;
 /** When even the lowest quality is too large, the picture shrinks by at least this much and tries again. */
@@ -167,11 +168,20 @@ async function encodeInBrowser(image: BrowserImage, width: number, height: numbe
   });
 }
 
-/** The browser scales with its own high-quality resampler, off the drawing path. */
+/**
+ * Scales by drawing into a canvas of the new size, kept as a bitmap: drawing is several times
+ * quicker than createImageBitmap's own resizing, and later encodings only copy these pixels.
+ */
 async function resizeInBrowser(image: BrowserImage, width: number, height: number): Promise<BrowserImage> {
-  if (typeof createImageBitmap !== 'function') return image;
-  const bitmap = await createImageBitmap(image.source, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
-  return { width: bitmap.width, height: bitmap.height, source: bitmap, close: () => bitmap.close() };
+  if (typeof OffscreenCanvas !== 'function') return image;
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return image;
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(image.source, 0, 0, width, height);
+  const bitmap = canvas.transferToImageBitmap();
+  return { width, height, source: bitmap, close: () => bitmap.close() };
 }
 
 export const browserCodec: ImageCodec<BrowserImage> = { decode: decodeInBrowser, resize: resizeInBrowser, encode: encodeInBrowser };
