@@ -9,7 +9,7 @@ import { wrap } from '../src/db/index.ts';
 
 export const MERCHANTS = 1000;
 const BATCH = 50_000;
-/** The merchant whose own list the benchmark pages: as busy as any other. */
+/** The merchant whose own list the benchmark pages: the busiest, with one lot in twenty. */
 export const BENCH_MERCHANT_MOBILE = '13700000001';
 
 /** Adds merchants (one in a hundred deregistered) and `lots` lots spread over them. */
@@ -38,7 +38,7 @@ export async function seedLots(conn: Connection, lots: number, now = Date.now())
         with recursive s(i) as (select 1 union all select i + 1 from s where i < ${size})
         insert into goods (member_id, cargo_owner, mobile, goods_gender, goods_age, goods_unit, goods_stock, goods_sales,
           license_plate_number, goods_introduce, is_examine, examine_time, refuse_reason, is_status, create_time, update_time)
-        select ${first} + ((s.i + ${offset}) * 7919) % ${MERCHANTS}, '货主' || (s.i + ${offset}), '139' || (10000000 + (s.i + ${offset}) % 89999999),
+        select case when (s.i + ${offset}) % 20 = 0 then ${first} else ${first} + ((s.i + ${offset}) * 7919) % ${MERCHANTS} end, '货主' || (s.i + ${offset}), '139' || (10000000 + (s.i + ${offset}) % 89999999),
           1 + (s.i % 2), 1 + (s.i % 9), '头', case when (s.i + ${offset}) % 100 between 60 and 79 then 1 + (s.i % 20) else 0 end, s.i % 30,
           '川U' || (10000 + (s.i + ${offset}) % 89999), '一批健康的牦牛，膘情良好，已完成免疫。',
           case when (s.i + ${offset}) % 100 < 80 or (s.i + ${offset}) % 100 >= 95 then 1 when (s.i + ${offset}) % 100 < 88 then 0 else 2 end,
