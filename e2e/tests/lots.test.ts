@@ -632,13 +632,12 @@ describe('a lot from the merchant application to the trading hall', () => {
     await headingOf(merchant, '售卖记录').waitFor();
     assert.equal(pathOf(merchant), '/plugins/shop/goods/order');
     for (const tab of ['待审核', '待付款', '已驳回', '已付款', '已完成', '已取消']) await screenOf(merchant).getByRole('tab', { name: tab, exact: true }).waitFor();
+    await screenOf(merchant).getByText('亲，暂无订单记录', { exact: true }).waitFor();
     await untilLoaded(page);
     await settledShot(merchant, 'lots-23-sale-records');
     await page.goBack();
     await headingOf(merchant, '商品列表').waitFor();
   });
-
-  it.todo('shows "亲，暂无订单记录" in the sale records of a lot without orders: the server has no sale order endpoints (member.merchant.order) yet');
 
   it('shows the lot in the trading hall and its offer detail', async () => {
     const page = merchant.page;
@@ -704,9 +703,7 @@ describe('a lot from the merchant application to the trading hall', () => {
   });
 
   it('missed no file and threw no errors on the way', () => {
-    // the sale records ask for the sale orders, which the server does not serve yet
-    const known = (line: string) => line.includes('/api/member.merchant.order/lists');
-    assert.deepEqual(failedResponses.filter((line) => !known(line)), []);
+    assert.deepEqual(failedResponses, []);
     assert.deepEqual(pageErrors, []);
   });
 });

@@ -13,6 +13,7 @@ import { consoleSms, type SmsSender } from './services/sms.ts';
 import { diskFileStore, type FileStore } from './services/fileStore.ts';
 import { pictureSet } from './services/pictures.ts';
 import { hashToken } from './services/tokens.ts';
+import { paymentProviderFor, type SandboxProvider } from './services/payment.ts';
 import { CODE_FAIL, CODE_NOT_LOGGED_IN, Failure, MSG, type Envelope } from './lib/envelope.ts';
 import { schemaMessage } from './lib/validation.ts';
 import { REDACT_PATHS, scrub } from './lib/redact.ts';
@@ -26,6 +27,13 @@ import { areaRoutes } from './modules/area/index.ts';
 import { merchantApplyRoutes } from './modules/merchantApply/index.ts';
 import { merchantGoodsRoutes, merchantRoutes } from './modules/merchant/index.ts';
 import { superviseRoutes } from './modules/supervise/index.ts';
+import { merchantOrderRoutes } from './modules/merchantOrder/index.ts';
+import { buyerSearchRoutes } from './modules/merchantOrder/buyers.ts';
+import { settlementJob } from './modules/merchantOrder/settlement.ts';
+import { marketRoutes } from './modules/market/index.ts';
+import { memberOrderRoutes } from './modules/memberOrder/index.ts';
+import { paymentNotifyRoutes, paymentSandboxRoutes } from './modules/payment/index.ts';
+import { transportReviewRoutes, transportRoutes } from './modules/transport/index.ts';
 
 export interface AppContext {
   config: Config;
@@ -33,6 +41,8 @@ export interface AppContext {
   clock: Clock;
   sms: SmsSender;
   files: FileStore;
+  /** The provider behind WeChat Pay and Alipay; null when none is configured. */
+  payment: SandboxProvider | null;
 }
 
 export interface AppOptions {
@@ -117,6 +127,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     clock,
     sms: opts.sms ?? consoleSms({ dev: config.dev, log: app.log, now: () => clock.now() }),
     files: diskFileStore(config.filesDir),
+    payment: paymentProviderFor(config),
   };
   app.decorate('ctx', ctx);
   app.decorateRequest('member', null);
@@ -191,9 +202,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(merchantRoutes, { prefix: '/member.merchant' });
       await api.register(merchantGoodsRoutes, { prefix: '/member.merchant.goods' });
       await api.register(superviseRoutes, { prefix: '/member.supervise.supervise' });
+      await api.register(buyerSearchRoutes, { prefix: '/member' });
+      await api.register(merchantOrderRoutes, { prefix: '/member.merchant.order' });
+      await api.register(marketRoutes, { prefix: '/member.market.market' });
+      await api.register(memberOrderRoutes, { prefix: '/member.order' });
+      await api.register(transportRoutes, { prefix: '/member.transportOrder' });
+      await api.register(transportReviewRoutes, { prefix: '/member.supervise.supervise' });
+      await api.register(paymentNotifyRoutes, { prefix: '/payment' });
+      if (ctx.payment) await api.register(paymentSandboxRoutes, { prefix: '/payment.sandbox' });
     },
     { prefix: '/api' },
   );
+  await app.register(settlementJob);
   if (config.dev) await app.register(devRoutes, { prefix: '/dev' });
   if (opts.extraRoutes) await app.register(async (scope) => opts.extraRoutes?.(scope));
 

@@ -10,6 +10,7 @@ import { systemClock, type Clock } from './services/clock.ts';
 import { dayOf, formatTime, isDay } from './lib/time.ts';
 import fs from 'node:fs';
 import { certify, reject } from './modules/merchantApply/certify.ts';
+import { settleDue } from './modules/merchantOrder/settlement.ts';
 
 const USAGE = `Korvana administration: npm run admin -- <command>
 
@@ -18,7 +19,7 @@ const USAGE = `Korvana administration: npm run admin -- <command>
   role:grant <mobile> <role>       roles: ${ROLES.join(', ')}
   role:revoke <mobile> <role>
   balance:set <mobile> <amount>    amount in yuan, e.g. 125.50
-  setting:get [section]            sections: register, merchant
+  setting:get [section]            sections: register, merchant, trade
   setting:set <section> <key> <value>
                                    value is read as JSON when it parses (true, 3, "x"), else as text
   prices [day]                     the average prices of a day (default: the latest recorded)
@@ -38,6 +39,8 @@ const USAGE = `Korvana administration: npm run admin -- <command>
                                    the member becomes a merchant with a merchant record
   merchant:reject <apply id> <reason>
                                    rejects the application; the member sees the reason and may apply again
+  orders:settle [--due]            settles the merchants' income of every paid order now (--due: only
+                                   those whose settlement time has come, as the server does every minute)
 `;
 
 export class CliError extends Error {}
@@ -61,6 +64,7 @@ export async function runCli(argv: string[], data: Data, out: (line: string) => 
       icon: { type: 'string' },
       phone: { type: 'string' },
       sort: { type: 'string' },
+      due: { type: 'boolean' },
     },
   });
   const now = clock.now();
@@ -120,7 +124,7 @@ export async function runCli(argv: string[], data: Data, out: (line: string) => 
       const member = await memberOf(arg(0, 'mobile'));
       const fen = parseYuan(arg(1, 'amount'));
       if (fen === null || fen < 0) throw new CliError('the amount must be a sum in yuan with at most two decimal places, not below 0');
-      await data.write((r) => r.members.setBalance(member.member_id, fen, now));
+      await data.write((r) => r.ledger.set(fen, { memberId: member.member_id, kind: 'admin', remark: 'balance:set', now }));
       out(`balance of ${member.mobile} is now ￥${formatFen(fen)}`);
       return;
     }
@@ -296,6 +300,12 @@ export async function runCli(argv: string[], data: Data, out: (line: string) => 
       const done = await data.write((r) => reject(r, applyId, reason, now));
       if (!done.ok) throw new CliError(done.reason);
       out(`rejected application ${applyId}: ${reason}`);
+      return;
+    }
+    case 'orders:settle': {
+      // Without --due every paid order is settled now; the job in the server settles only those due.
+      const settled = await settleDue(data, values.due ? now : Number.MAX_SAFE_INTEGER, now);
+      out(`settled ${settled} order${settled === 1 ? '' : 's'}`);
       return;
     }
     case undefined:

@@ -41,6 +41,10 @@ export interface Config {
   merchantAutoCertify: number;
   /** The geocoder names the nearest known county within this distance. */
   geocoderMaxKm: number;
+  /** The provider behind WeChat Pay and Alipay: the development sandbox, or none (those types refused). */
+  paymentProvider: 'sandbox' | 'none';
+  /** Key of the sandbox's notifications; when unset a random one is kept beside the database. */
+  paymentSandboxSecret: string | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -90,6 +94,13 @@ export function loadConfig(env: Env = process.env): Config {
   const merchantAutoCertify = int(env, 'MERCHANT_AUTO_CERTIFY', 0);
   if (merchantAutoCertify > 0 && !dev) throw new ConfigError('MERCHANT_AUTO_CERTIFY is a development convenience: it needs KORVANA_DEV on');
 
+  const paymentProvider = env.PAYMENT_PROVIDER || (dev ? 'sandbox' : 'none');
+  if (paymentProvider !== 'sandbox' && paymentProvider !== 'none') throw new ConfigError(`unknown PAYMENT_PROVIDER: ${paymentProvider} (sandbox or none)`);
+  // The sandbox confirms payments nobody made: never where real animals change hands.
+  if (production && paymentProvider === 'sandbox') throw new ConfigError('PAYMENT_PROVIDER=sandbox is a development provider: it must not run with NODE_ENV=production');
+  const paymentSandboxSecret = env.PAYMENT_SANDBOX_SECRET || undefined;
+  if (paymentSandboxSecret !== undefined && paymentSandboxSecret.length < 16) throw new ConfigError('PAYMENT_SANDBOX_SECRET must be at least 16 characters');
+
   const dataDir = path.join(SERVER_ROOT, 'data');
   return {
     host,
@@ -119,5 +130,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     merchantAutoCertify,
     geocoderMaxKm: int(env, 'GEOCODER_MAX_KM', 150, 1),
+    paymentProvider,
+    paymentSandboxSecret,
   };
 }

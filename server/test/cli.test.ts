@@ -21,6 +21,12 @@ describe('administration commands', () => {
     expect(await t.data.read.members.roles(m.member_id)).toEqual(['supervisor']);
     await run('balance:set', '13900000001', '125.5');
     expect((await t.data.read.members.byId(m.member_id))?.balance).toBe(12550);
+    await run('balance:set', '13900000001', '100');
+    // every movement of a balance has its ledger row
+    expect((await t.data.read.ledger.entries(m.member_id)).map((e) => [e.change, e.balance_after, e.kind])).toEqual([
+      [12550, 12550, 'admin'],
+      [-2550, 10000, 'admin'],
+    ]);
     await run('role:revoke', '13900000001', 'supervisor');
     expect(await t.data.read.members.roles(m.member_id)).toEqual([]);
   });

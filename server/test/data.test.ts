@@ -102,6 +102,10 @@ describe('demo data', () => {
       expect(await verifyPassword('yak-demo-42', merchant.password_hash!)).toBe(true);
       const buyer = (await demo.data.read.members.byMobile('13800000001'))!;
       expect(formatFen(buyer.balance)).toBe('10000.00');
+      // demo orders between the demo merchant and the demo member, awaiting weighing, weighed, paid
+      expect(Object.fromEntries(await demo.data.read.orders.buyerStates(buyer.member_id))).toEqual({ audit: 1, obligation: 1, paid: 1 });
+      const weighed = (await demo.data.read.orders.buyerPage(buyer.member_id, 'obligation', 0, 1))[0]!;
+      expect(weighed.pay_price).toBeLessThanOrEqual(buyer.balance);
 
       const second = await seed(demo.data, demo.config, demo.clock.now());
       expect(second.created).toBe(false);

@@ -96,8 +96,8 @@ const rows: Row[] = [
   ['supervise.info', [], 'GET', 'member.supervise.supervise/info', {}, 'passed'],
 
   ['market.index', [], 'GET', 'member.market.market/index', {}, 'passed'],
-  ['market.olists', [{ page: 1, dataType: 'all', dateType: 'today', keywords: '' }], 'GET', 'member.market.market/olists', { page: 1, dataType: 'all', dateType: 'today', keywords: '' }, 'none'],
-  ['market.glists', [{ page: 1 }], 'GET', 'member.market.market/glists', { page: 1 }, 'none'],
+  ['market.olists', [{ page: 1, dataType: 'all', dateType: 'today', keywords: '' }], 'GET', 'member.market.market/olists', { page: 1, dataType: 'all', dateType: 'today', keywords: '' }, 'passed'],
+  ['market.glists', [{ page: 1 }], 'GET', 'member.market.market/glists', { page: 1 }, 'passed'],
   ['market.odetail', [{ orderId: 9 }], 'GET', 'member.market.market/odetail', { orderId: 9 }, 'passed'],
   ['market.oexamine', [{ order_id: 9, is_examine: 1, goods_weight: '812.50', voucher_pic: 'w.png' }], 'POST', 'member.market.market/oexamine', { form: { order_id: 9, is_examine: 1, goods_weight: '812.50', voucher_pic: 'w.png' } }, 'passed'],
   ['market.gdetail', [{ goodsId: 5 }], 'GET', 'member.market.market/gdetail', { goodsId: 5 }, 'passed'],

@@ -7,13 +7,13 @@ export function createMarketApi(client: ApiClient) {
     index<T = Payload>(options?: CallOptions) {
       return client.get<T>('member.market.market/index', {}, options);
     },
-    /** Paged orders: `page`, `dataType`, `dateType`, `keywords`. */
-    olists<T = Payload>(params: Params) {
-      return client.get<T>('member.market.market/olists', params);
+    /** Paged orders: `page`, `dataType`, `dateType`, `keywords`. Pages load under the list's own footer. */
+    olists<T = Payload>(params: Params, options?: CallOptions) {
+      return client.get<T>('member.market.market/olists', params, options);
     },
     /** Paged lots: `page`. */
-    glists<T = Payload>(params: Params) {
-      return client.get<T>('member.market.market/glists', params);
+    glists<T = Payload>(params: Params, options?: CallOptions) {
+      return client.get<T>('member.market.market/glists', params, options);
     },
     /** One order: `orderId`. */
     odetail<T = Payload>(params: Params, options?: CallOptions) {

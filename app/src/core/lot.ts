@@ -1,6 +1,6 @@
 // What the lot-detail screens have in common: their rows of facts, the lot's pictures and the way
 // one lot is read into a screen.
-import { asList, asRecord } from './records';
+import { asList, asRecord, asText } from './records';
 import type { Goods } from './records';
 import type { Device } from '@/platform/types';
 
@@ -8,6 +8,12 @@ import type { Device } from '@/platform/types';
 export interface InfoRow {
   label: string;
   value: string;
+}
+
+/** "四川省 成都市武侯区某街道某地址": the province apart, the rest run together. */
+export function placeText(region: unknown, address: unknown): string {
+  const r = asRecord(region);
+  return `${asText(r.province)} ${asText(r.city)}${asText(r.region)}${asText(r.street)}${asText(address)}`;
 }
 
 /** The lot's pictures, blanks and non-texts left out. */

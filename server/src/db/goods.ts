@@ -39,6 +39,8 @@ export const LIST_COLUMNS = [
   'is_status',
   'is_again',
   'create_time',
+  'orders_count',
+  'orders_sum',
 ] as const satisfies readonly (keyof GoodsRecord)[];
 
 /** A lot as the lists show it, with the names of its species and breed and the seller's profile. */

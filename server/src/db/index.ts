@@ -14,6 +14,10 @@ import { goodsRepo } from './goods.ts';
 import { animalTypesRepo, areasRepo, banksRepo, regionsRepo } from './catalog.ts';
 import { merchantsRepo } from './merchants.ts';
 import { pricesRepo } from './prices.ts';
+import { ordersRepo } from './orders.ts';
+import { memberSearchRepo } from './memberSearch.ts';
+import { transportRepo } from './transport.ts';
+import { ledgerRepo, paymentsRepo } from './payments.ts';
 import { articlesRepo, documentsRepo, hallLinksRepo, menusRepo, versionsRepo } from './content.ts';
 
 export type { Dialect } from './connection.ts';
@@ -24,6 +28,10 @@ export type { GoodsListRow, GoodsRow, NewGoods, LotFilter } from './goods.ts';
 export type { Merchant, MerchantApply, NewMerchantApply } from './merchants.ts';
 export type { AppVersion, ArticleRow, HallLink, LinkKind, MemberMenu } from './content.ts';
 export type { AnimalType, Area, Bank, Region } from './catalog.ts';
+export type { OrderRow, OrderRecord, NewOrder, EarTag, MarketFilter, Range } from './orders.ts';
+export type { TransportRow, TransportFilter, NewTransport } from './transport.ts';
+export type { Payment } from './payments.ts';
+export type { OrderState } from './schema.ts';
 
 function repos(q: Kysely<Schema>, dialect: Dialect) {
   return {
@@ -45,6 +53,11 @@ function repos(q: Kysely<Schema>, dialect: Dialect) {
     versions: versionsRepo(q),
     documents: documentsRepo(q),
     menus: menusRepo(q, dialect),
+    orders: ordersRepo(q, dialect),
+    memberSearch: memberSearchRepo(q),
+    transport: transportRepo(q, dialect),
+    payments: paymentsRepo(q),
+    ledger: ledgerRepo(q),
     /**
      * Serialises transactions that work on one key (a mobile number) although no row exists
      * yet to lock. SQLite needs nothing: its IMMEDIATE transactions already run one at a time.

@@ -305,11 +305,169 @@ function merchants(dialect: Dialect): Migration {
   };
 }
 
+// The trade after a passed lot: sale orders with their ear tags, certificate applications,
+// payments and the balance ledger. Amounts are fen, weights hundredths of a kilogram.
+function orders(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('goods').addColumn('orders_count', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable('goods').addColumn('orders_sum', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+
+      await withId(db.schema.createTable('orders'), 'order_id', dialect)
+        .addColumn('order_no', 'varchar(32)', (c) => c.notNull().unique())
+        .addColumn('goods_id', 'bigint', (c) => c.notNull().references('goods.goods_id'))
+        .addColumn('merchant_id', 'bigint', (c) => c.notNull().references('members.member_id'))
+        .addColumn('member_id', 'bigint', (c) => c.notNull().references('members.member_id'))
+        .addColumn('state', 'varchar(12)', notNull)
+        .addColumn('breed_id', 'bigint')
+        .addColumn('animal_species_text', 'varchar(40)', (c) => c.notNull().defaultTo(''))
+        .addColumn('goods_breed_text', 'varchar(40)', (c) => c.notNull().defaultTo(''))
+        .addColumn('goods_gender_text', 'varchar(8)', (c) => c.notNull().defaultTo(''))
+        .addColumn('goods_unit', 'varchar(10)', (c) => c.notNull().defaultTo(''))
+        .addColumn('goods_age', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('goods_purpose', 'varchar(64)', (c) => c.notNull().defaultTo(''))
+        .addColumn('license_plate_number', 'varchar(16)', (c) => c.notNull().defaultTo(''))
+        .addColumn('certificate_no', 'varchar(64)', (c) => c.notNull().defaultTo(''))
+        .addColumn('cargo_owner', 'varchar(40)', (c) => c.notNull().defaultTo(''))
+        .addColumn('owner_mobile', 'varchar(20)', (c) => c.notNull().defaultTo(''))
+        .addColumn('goods_count', 'integer', notNull)
+        .addColumn('goods_price', 'bigint', notNull)
+        .addColumn('goods_weight', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('voucher_pic', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('total_price', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('service_free', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('pay_price', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('income_price', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('pay_status', 'integer', (c) => c.notNull().defaultTo(10))
+        .addColumn('pay_type', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('pay_time', 'bigint')
+        .addColumn('is_examine', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('examine_time', 'bigint')
+        .addColumn('refuse_reason', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('is_cancel', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('cancel_reason', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('cancel_time', 'bigint')
+        .addColumn('is_complete', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('complete_time', 'bigint')
+        .addColumn('transport_count', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('is_settled', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('expected_settled_time', 'bigint')
+        .addColumn('settled_time', 'bigint')
+        .addColumn('create_time', 'bigint', notNull)
+        .addColumn('update_time', 'bigint', notNull)
+        .execute();
+      // One index per list: the buyer's and the merchant's tabs, a lot's sale records, the market's queues.
+      await db.schema.createIndex('orders_buyer').on('orders').columns(['member_id', 'state', 'create_time', 'order_id']).execute();
+      await db.schema.createIndex('orders_merchant').on('orders').columns(['merchant_id', 'state', 'create_time', 'order_id']).execute();
+      await db.schema.createIndex('orders_goods').on('orders').columns(['goods_id', 'state', 'create_time', 'order_id']).execute();
+      await db.schema.createIndex('orders_state').on('orders').columns(['state', 'create_time', 'order_id']).execute();
+      await db.schema.createIndex('orders_examined').on('orders').columns(['is_examine', 'examine_time', 'order_id']).execute();
+      await db.schema.createIndex('orders_paid').on('orders').columns(['pay_status', 'pay_time', 'order_id']).execute();
+      await db.schema.createIndex('orders_settle').on('orders').columns(['merchant_id', 'is_settled', 'pay_status', 'create_time', 'order_id']).execute();
+      await db.schema.createIndex('orders_due').on('orders').columns(['is_settled', 'expected_settled_time']).execute();
+
+      await withId(db.schema.createTable('transport_orders'), 'transport_order_id', dialect)
+        .addColumn('order_id', 'bigint', (c) => c.notNull().references('orders.order_id'))
+        .addColumn('member_id', 'bigint', (c) => c.notNull().references('members.member_id'))
+        .addColumn('old_transport_order_id', 'bigint')
+        .addColumn('goods_count', 'integer', notNull)
+        .addColumn('cargo_owner', 'varchar(40)', notNull)
+        .addColumn('mobile', 'varchar(20)', notNull)
+        .addColumn('id_card_no', 'varchar(32)', notNull)
+        .addColumn('driver_name', 'varchar(40)', notNull)
+        .addColumn('license_plate_number', 'varchar(16)', notNull)
+        .addColumn('quarantine_certificate', 'text', notNull)
+        .addColumn('remarks', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('is_examine', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('examine_time', 'bigint')
+        .addColumn('voucher_no', 'varchar(64)', (c) => c.notNull().defaultTo(''))
+        .addColumn('voucher_pic', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('refuse_reason', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('is_submit', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('is_cancel', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('cancel_reason', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('create_time', 'bigint', notNull)
+        .addColumn('update_time', 'bigint', notNull)
+        .execute();
+      await db.schema.createIndex('transport_buyer').on('transport_orders').columns(['member_id', 'is_examine', 'create_time', 'transport_order_id']).execute();
+      await db.schema.createIndex('transport_order').on('transport_orders').columns(['order_id', 'is_examine', 'create_time']).execute();
+      await db.schema.createIndex('transport_review').on('transport_orders').columns(['is_examine', 'create_time', 'transport_order_id']).execute();
+      await db.schema.createIndex('transport_decided').on('transport_orders').columns(['is_examine', 'examine_time', 'transport_order_id']).execute();
+
+      // Totals of the market's unbounded lists (all orders ever weighed, ever paid), kept exact by
+      // the transitions that change them, so those lists never count the table.
+      await db.schema
+        .createTable('order_tallies')
+        .addColumn('tally', 'varchar(20)', (c) => c.primaryKey())
+        .addColumn('n', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await db.schema
+        .createTable('order_ear_tags')
+        .addColumn('order_id', 'bigint', (c) => c.notNull().references('orders.order_id'))
+        .addColumn('goods_id', 'bigint', (c) => c.notNull().references('goods.goods_id'))
+        .addColumn('ear_tag', 'varchar(32)', notNull)
+        .addColumn('position', 'integer', notNull)
+        /** 1 while the order holds the animal; 0 once the order is rejected or cancelled. */
+        .addColumn('live', 'integer', (c) => c.notNull().defaultTo(1))
+        /** The application that covers the tag (pending or issued); null while the tag is free. */
+        .addColumn('transport_order_id', 'bigint', (c) => c.references('transport_orders.transport_order_id'))
+        .addPrimaryKeyConstraint('order_ear_tags_pk', ['order_id', 'ear_tag'])
+        .execute();
+      // A tag held by a live order of a lot cannot be sold again from that lot.
+      await db.schema.createIndex('order_ear_tags_live').on('order_ear_tags').columns(['goods_id', 'ear_tag']).unique().where(sql<boolean>`live = 1`).execute();
+      await db.schema.createIndex('order_ear_tags_transport').on('order_ear_tags').column('transport_order_id').execute();
+
+      // The tags an application covered, as submitted; they stay readable after a rejection frees them.
+      await db.schema
+        .createTable('transport_tags')
+        .addColumn('transport_order_id', 'bigint', (c) => c.notNull().references('transport_orders.transport_order_id'))
+        .addColumn('ear_tag', 'varchar(32)', notNull)
+        .addColumn('position', 'integer', notNull)
+        .addPrimaryKeyConstraint('transport_tags_pk', ['transport_order_id', 'ear_tag'])
+        .execute();
+
+      await db.schema
+        .createTable('payments')
+        .addColumn('payment_no', 'varchar(40)', (c) => c.primaryKey())
+        .addColumn('order_id', 'bigint', (c) => c.notNull().references('orders.order_id'))
+        .addColumn('member_id', 'bigint', (c) => c.notNull().references('members.member_id'))
+        .addColumn('provider', 'varchar(20)', notNull)
+        .addColumn('pay_type', 'integer', notNull)
+        .addColumn('amount', 'bigint', notNull)
+        /** pending, paid, abandoned, or refunded (paid for an order that could no longer take it). */
+        .addColumn('status', 'varchar(12)', notNull)
+        .addColumn('paid_time', 'bigint')
+        .addColumn('create_time', 'bigint', notNull)
+        .addColumn('update_time', 'bigint', notNull)
+        .execute();
+      await db.schema.createIndex('payments_order').on('payments').column('order_id').execute();
+
+      await withId(db.schema.createTable('balance_ledger'), 'ledger_id', dialect)
+        .addColumn('member_id', 'bigint', (c) => c.notNull().references('members.member_id'))
+        .addColumn('change', 'bigint', notNull)
+        .addColumn('balance_after', 'bigint', notNull)
+        .addColumn('kind', 'varchar(16)', notNull)
+        .addColumn('order_id', 'bigint')
+        .addColumn('remark', 'varchar(200)', (c) => c.notNull().defaultTo(''))
+        .addColumn('create_time', 'bigint', notNull)
+        .execute();
+      await db.schema.createIndex('balance_ledger_member').on('balance_ledger').columns(['member_id', 'ledger_id']).execute();
+    },
+    async down(db: Kysely<unknown>) {
+      for (const t of ['order_tallies', 'balance_ledger', 'payments', 'transport_tags', 'order_ear_tags', 'transport_orders', 'orders']) await db.schema.dropTable(t).execute();
+      await db.schema.alterTable('goods').dropColumn('orders_sum').execute();
+      await db.schema.alterTable('goods').dropColumn('orders_count').execute();
+    },
+  };
+}
+
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_accounts': accounts(dialect),
     '0002_hall': hall(dialect),
     '0003_merchants': merchants(dialect),
+    '0004_orders': orders(dialect),
     '0010_lot_lists': lotListsMigration(dialect),
   };
 }

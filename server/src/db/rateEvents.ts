@@ -3,7 +3,7 @@
 import type { Kysely } from 'kysely';
 import type { Schema } from './schema.ts';
 
-export type Bucket = 'sms_mobile' | 'sms_address' | 'login_mobile' | 'login_address';
+export type Bucket = 'sms_mobile' | 'sms_address' | 'login_mobile' | 'login_address' | 'member_search';
 
 export function rateEventsRepo(q: Kysely<Schema>) {
   return {

@@ -127,6 +127,9 @@ export interface GoodsTable {
   is_status: number;
   /** 1 once a rejected lot has been registered again. */
   is_again: number;
+  /** Sale orders made from the lot, and the money of those weighed and not cancelled (fen). */
+  orders_count: Generated<number>;
+  orders_sum: Generated<number>;
   create_time: number;
   update_time: number;
 }
@@ -287,6 +290,138 @@ export interface LotCountsTable {
   n: number;
 }
 
+/** The states an order's lists select; kept in step with the flags by every transition. */
+export type OrderState = 'audit' | 'obligation' | 'rejected' | 'paid' | 'complete' | 'canceled';
+
+/** A sale of some animals of one lot to one member, with a snapshot of the lot. */
+export interface OrdersTable {
+  order_id: Generated<number>;
+  order_no: string;
+  goods_id: number;
+  /** The selling merchant. */
+  merchant_id: number;
+  /** The buying member. */
+  member_id: number;
+  state: OrderState;
+  breed_id: number | null;
+  animal_species_text: string;
+  goods_breed_text: string;
+  goods_gender_text: string;
+  goods_unit: string;
+  goods_age: number;
+  goods_purpose: string;
+  license_plate_number: string;
+  certificate_no: string;
+  cargo_owner: string;
+  owner_mobile: string;
+  goods_count: number;
+  /** Fen per kilogram. */
+  goods_price: number;
+  /** Hundredths of a kilogram. */
+  goods_weight: number;
+  voucher_pic: string;
+  total_price: number;
+  service_free: number;
+  pay_price: number;
+  income_price: number;
+  /** 10 unpaid, 20 paid. */
+  pay_status: number;
+  pay_type: number;
+  pay_time: number | null;
+  /** The market's weight review: 0 pending, 1 passed, 2 rejected. */
+  is_examine: number;
+  examine_time: number | null;
+  refuse_reason: string;
+  is_cancel: number;
+  cancel_reason: string;
+  cancel_time: number | null;
+  is_complete: number;
+  complete_time: number | null;
+  /** Certificate applications made for the order. */
+  transport_count: number;
+  is_settled: number;
+  expected_settled_time: number | null;
+  settled_time: number | null;
+  create_time: number;
+  update_time: number;
+}
+
+export interface OrderEarTagsTable {
+  order_id: number;
+  goods_id: number;
+  ear_tag: string;
+  position: number;
+  live: number;
+  transport_order_id: number | null;
+}
+
+export interface OrderTalliesTable {
+  /** checked: orders ever weighed (passed or rejected); sold: orders ever paid. */
+  tally: string;
+  n: number;
+}
+
+export interface TransportTagsTable {
+  transport_order_id: number;
+  ear_tag: string;
+  position: number;
+}
+
+/** A buyer's application for the quarantine certificate of some ear tags of a paid order. */
+export interface TransportOrdersTable {
+  transport_order_id: Generated<number>;
+  order_id: number;
+  member_id: number;
+  old_transport_order_id: number | null;
+  goods_count: number;
+  cargo_owner: string;
+  mobile: string;
+  id_card_no: string;
+  driver_name: string;
+  license_plate_number: string;
+  quarantine_certificate: string;
+  remarks: string;
+  /** 0 pending, 1 issued, 2 rejected. */
+  is_examine: number;
+  examine_time: number | null;
+  voucher_no: string;
+  voucher_pic: string;
+  refuse_reason: string;
+  is_submit: number;
+  is_cancel: number;
+  cancel_reason: string;
+  create_time: number;
+  update_time: number;
+}
+
+export type PaymentStatus = 'pending' | 'paid' | 'abandoned' | 'refunded';
+
+/** A payment through an outside provider, from its creation to the provider's notification. */
+export interface PaymentsTable {
+  payment_no: string;
+  order_id: number;
+  member_id: number;
+  provider: string;
+  pay_type: number;
+  amount: number;
+  status: PaymentStatus;
+  paid_time: number | null;
+  create_time: number;
+  update_time: number;
+}
+
+/** Every movement of a member's balance. */
+export interface BalanceLedgerTable {
+  ledger_id: Generated<number>;
+  member_id: number;
+  change: number;
+  balance_after: number;
+  kind: string;
+  order_id: number | null;
+  remark: string;
+  create_time: number;
+}
+
 export interface Schema {
   members: MembersTable;
   member_roles: MemberRolesTable;
@@ -311,4 +446,11 @@ export interface Schema {
   merchant_applies: MerchantAppliesTable;
   merchants: MerchantsTable;
   lot_counts: LotCountsTable;
+  orders: OrdersTable;
+  order_ear_tags: OrderEarTagsTable;
+  transport_orders: TransportOrdersTable;
+  transport_tags: TransportTagsTable;
+  order_tallies: OrderTalliesTable;
+  payments: PaymentsTable;
+  balance_ledger: BalanceLedgerTable;
 }

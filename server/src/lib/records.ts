@@ -70,8 +70,8 @@ export function goodsListView(row: GoodsListRow, { publicUrl }: Pick<GoodsViewOp
     refuse_reason: row.refuse_reason,
     is_status: row.is_status,
     is_again: row.is_again,
-    orders_count: 0,
-    orders_sum: formatFen(0),
+    orders_count: row.orders_count ?? 0,
+    orders_sum: formatFen(row.orders_sum ?? 0),
     mmember: { member_id: row.member_id, nick_name: row.seller_nick ?? '', avatar_url: pictureUrl(publicUrl, row.seller_avatar ?? '') },
   };
 }

@@ -5,6 +5,7 @@ import type { Data, Role } from '../db/index.ts';
 import { DEFAULT_SETTINGS } from '../modules/index/index.ts';
 import { hashPassword } from '../services/passwords.ts';
 import { seedCatalog, seedDemoContent, seedDemoLots, seedDemoMerchant } from './content.ts';
+import { seedDemoOrders } from './orders.ts';
 
 export interface DemoAccount {
   mobile: string;
@@ -44,7 +45,7 @@ export async function seed(data: Data, config: Config, now: number): Promise<See
       if ((await r.members.count()) > 0) return false;
       for (const [i, account] of DEMO_ACCOUNTS.entries()) {
         const member = await r.members.create({ mobile: account.mobile, nickName: account.nickName, passwordHash: hashes[i] ?? null, platform: 'APP', now });
-        if (account.balance) await r.members.setBalance(member.member_id, account.balance, now);
+        if (account.balance) await r.ledger.set(account.balance, { memberId: member.member_id, kind: 'opening', remark: '演示账户', now });
         if (account.role !== 'member') await r.members.grantRole(member.member_id, account.role, now);
       }
       return true;
@@ -57,6 +58,9 @@ export async function seed(data: Data, config: Config, now: number): Promise<See
   if (merchantMember) {
     await seedDemoMerchant(data, merchantMember.member_id, now);
     await seedDemoLots(data, merchantMember.member_id, now);
+    const buyer = DEMO_ACCOUNTS.find((a) => a.role === 'member');
+    const buyerMember = buyer ? await data.read.members.byMobile(buyer.mobile) : undefined;
+    if (buyerMember) await seedDemoOrders(data, merchantMember.member_id, buyerMember.member_id, now);
   }
   return { demo: present, created };
 }

@@ -45,15 +45,17 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  // Orders and certificate applications arrive with the trade; until then every count is 0.
-  app.get('/getCount', async () =>
-    ok({
+  // The buyer's orders by list state; rejected applications count while not yet submitted again.
+  app.get('/getCount', async (req) => {
+    const member = self(req);
+    const [orders, transport] = await Promise.all([data.read.orders.buyerStates(member.member_id), data.read.transport.buyerCounts(member.member_id)]);
+    return ok({
       data: {
-        order_count: Object.fromEntries(ORDER_STATES.map((s) => [s, 0])),
-        transport_order_count: Object.fromEntries(TRANSPORT_STATES.map((s) => [s, 0])),
+        order_count: Object.fromEntries(ORDER_STATES.map((s) => [s, orders.get(s) ?? 0])),
+        transport_order_count: Object.fromEntries(TRANSPORT_STATES.map((s) => [s, transport[s]])),
       },
-    }),
-  );
+    });
+  });
 
   app.post<Form<{ nick_name: string; avatar_url: string }>>(
     '/updateMember',

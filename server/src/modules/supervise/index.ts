@@ -19,8 +19,10 @@ export async function superviseRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preValidation', dropEmptyQuery);
   const lot = (row: Parameters<typeof goodsView>[0]) => goodsView(row, { publicUrl: config.publicUrl, audience: 'trade' });
 
-  // Certificate applications arrive with the buyers' orders; until then their queue is empty.
-  app.get('/index', async () => ok({ index: { goods_count: await data.read.goods.pendingCount(), transport_order_count: 0 } }));
+  app.get('/index', async () => {
+    const [goods, transport] = await Promise.all([data.read.goods.pendingCount(), data.read.transport.pendingCount()]);
+    return ok({ index: { goods_count: goods, transport_order_count: transport } });
+  });
 
   app.get<{ Querystring: { page: number; dataType: ReviewType; keywords?: string } }>(
     '/glists',

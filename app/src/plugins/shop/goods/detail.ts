@@ -5,7 +5,7 @@ import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
 import { asRecord, asText } from '@/core/records';
 import type { Goods } from '@/core/records';
-import { lotPictures, lotReader, lotViewer } from '@/core/lot';
+import { lotPictures, lotReader, lotViewer, placeText } from '@/core/lot';
 import type { InfoRow } from '@/core/lot';
 
 export const HEADER_TEXT = '动物信息登记';
@@ -15,11 +15,7 @@ export const SAMPLE_STEP_TIME = '---';
 export const SAMPLE_NOTE = '审核结果将在监管方审核后通知';
 export const SAMPLE_STATUS = '审核中';
 
-/** "四川省 成都市武侯区某街道某地址": the province apart, the rest run together. */
-export function placeText(region: unknown, address: unknown): string {
-  const r = asRecord(region);
-  return `${asText(r.province)} ${asText(r.city)}${asText(r.region)}${asText(r.street)}${asText(address)}`;
-}
+export { placeText };
 
 /** The rows of the certificate section above the certificate picture. */
 export function certificateRows(goods: Goods): InfoRow[] {

@@ -17,9 +17,10 @@ export function createGoodsOrderModel(deps: ScreenDeps, query: Query) {
 
   const orders = createPagedList<SaleOrderRow>({
     clock: deps.clock,
+    // a page shows the list's own footer state, not the cover over the whole screen
     fetch: (page: number): Promise<unknown> =>
       api.merchantOrder
-        .lists({ page, dataType: MERCHANT_ORDER_TABS[state.curTab]?.code ?? '', goodsId: state.goodsId })
+        .lists({ page, dataType: MERCHANT_ORDER_TABS[state.curTab]?.code ?? '', goodsId: state.goodsId }, { load: false })
         .then((r) => r.data.list),
     decorate: (item) => toSaleOrderRow(item, webURL),
   });

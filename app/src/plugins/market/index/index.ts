@@ -1,0 +1,215 @@
+// The market operator's centre: today's figures by breed, and under four tabs the orders waiting for
+// a weight review, the reviewed ones, the lots on offer today and the orders sold today. Every show
+// reads the figures again and starts the tab's list afresh, so a review made meanwhile is seen.
+import { reactive, toRef } from 'vue';
+import type { Query } from '@/platform/types';
+import type { ScreenDeps } from '@/core/screen';
+import { createPagedList, FOOTER_MIN_ITEMS, PAGE_SIZE } from '@/core/paging';
+import { asNumber, asRecord, asText, isRecord, MARKET_CENTRE_TABS, OrderExamine, PayStatus, plateChars } from '@/core/records';
+import { decodeOrder } from '@/core/order';
+
+export const EMPTY_TIP = '亲，暂无记录';
+export const ORDER_ROUTE = 'plugins/market/order/detail';
+export const GOODS_ROUTE = 'plugins/market/goods/detail';
+/** The tab of the lots on offer today; the other tabs list orders. */
+export const LOTS_TAB = 2;
+/** The tab of the orders sold today, which asks for today's only. */
+export const SOLD_TODAY_TAB = 3;
+
+/** One row of the figures table, as sent. */
+export interface FigureRow {
+  animal_name: string;
+  registration_count: string;
+  order_count: string;
+  order_money: string;
+}
+
+/** What the button row of an unpaid order offers beside "联系货主". */
+export type ReviewMark = 'examine' | 'passed' | 'rejected' | 'none';
+
+export interface OrderCard {
+  kind: 'order';
+  key: string;
+  order_id: number;
+  order_no: string;
+  avatar: string;
+  nick_name: string;
+  create_time: string;
+  license_plate_number_arr: string[];
+  /** Unpaid: the three columns and the buttons; paid: the title, facts and price. */
+  unpaid: boolean;
+  /** "西藏牦牛(公)" in the columns. */
+  breedColumn: string;
+  goods_age: string;
+  goods_count: string;
+  review: ReviewMark;
+  /** "西藏牦牛（公）" as the title of a paid order. */
+  title: string;
+  countText: string;
+  ageText: string;
+  weightText: string;
+  /** "￥" and the paid amount; empty unless paid. */
+  priceText: string;
+  mobile: string;
+}
+
+export interface LotCard {
+  kind: 'lot';
+  key: string;
+  goods_id: number;
+  cargo_owner: string;
+  create_time: string;
+  license_plate_number_arr: string[];
+  breedColumn: string;
+  goods_age: string;
+  goods_stock: string;
+  mobile: string;
+}
+
+export type MarketCard = OrderCard | LotCard;
+
+export function decodeFigures(top: unknown): FigureRow[] {
+  // a record of rows counts as its rows, in the order sent
+  const rows = Array.isArray(top) ? top : isRecord(top) ? Object.values(top) : [];
+  return rows.filter(isRecord).map((row) => ({
+    animal_name: asText(row.animal_name),
+    registration_count: asText(row.registration_count),
+    order_count: asText(row.order_count),
+    order_money: asText(row.order_money),
+  }));
+}
+
+function reviewMark(isExamine: number): ReviewMark {
+  if (isExamine === OrderExamine.PENDING) return 'examine';
+  if (isExamine === OrderExamine.PASSED) return 'passed';
+  if (isExamine === OrderExamine.REJECTED) return 'rejected';
+  return 'none';
+}
+
+export function toOrderCard(item: Record<string, unknown>, defaultAvatar: string): OrderCard {
+  const o = decodeOrder(item);
+  const paid = o.pay_status === PayStatus.PAID;
+  return {
+    kind: 'order',
+    key: `order-${o.order_id}`,
+    order_id: o.order_id,
+    order_no: o.order_no,
+    avatar: o.member.avatar_url || defaultAvatar,
+    nick_name: o.member.nick_name,
+    create_time: o.create_time,
+    license_plate_number_arr: plateChars(o.license_plate_number),
+    unpaid: o.pay_status === PayStatus.UNPAID,
+    breedColumn: `${o.goods_breed_text}(${o.goods_gender_text})`,
+    goods_age: o.goods_age,
+    goods_count: String(o.goods_count),
+    review: reviewMark(o.is_examine),
+    title: `${o.goods_breed_text}（${o.goods_gender_text}）`,
+    countText: `${o.goods_count}${o.goods_unit}`,
+    ageText: `${o.goods_age}岁`,
+    weightText: `${o.goods_weight || '0'}kg`,
+    priceText: paid ? `￥${o.pay_price}` : '',
+    mobile: o.mobile,
+  };
+}
+
+export function toLotCard(item: Record<string, unknown>): LotCard {
+  const id = asNumber(item.goods_id);
+  return {
+    kind: 'lot',
+    key: `lot-${id}`,
+    goods_id: id,
+    cargo_owner: asText(item.cargo_owner),
+    create_time: asText(item.create_time),
+    license_plate_number_arr: plateChars(item.license_plate_number),
+    breedColumn: `${asText(asRecord(item.breed).animal_name)}(${asText(asRecord(item.goods_gender).name)})`,
+    goods_age: asText(item.goods_age),
+    goods_stock: asText(item.goods_stock),
+    mobile: asText(item.mobile),
+  };
+}
+
+export function createMarketIndexModel(deps: ScreenDeps, _query: Query) {
+  const { api, shared } = deps;
+  const defaultAvatar = `${deps.config.get('webURL')}member/default.png`;
+
+  // One list serves every tab: a tab change restarts it, and a page of the tab left behind is
+  // dropped as stale, so lots and orders never mix.
+  const cards = createPagedList<MarketCard>({
+    clock: deps.clock,
+    // a page shows the list's own footer state, not the cover over the whole screen
+    fetch: (page: number): Promise<unknown> => {
+      if (state.curTab === LOTS_TAB) return api.market.glists({ page }, { load: false }).then((r) => r.data.list);
+      return api.market
+        .olists(
+          {
+            page,
+            dataType: MARKET_CENTRE_TABS[state.curTab]?.code ?? '',
+            dateType: state.curTab === SOLD_TODAY_TAB ? 'today' : '',
+            keywords: state.keywords,
+          },
+          { load: false },
+        )
+        .then((r) => r.data.list);
+    },
+    decorate: (item): MarketCard => (state.curTab === LOTS_TAB ? toLotCard(item) : toOrderCard(item, defaultAvatar)),
+  });
+
+  const state = reactive({
+    isLoading: false,
+    tabs: MARKET_CENTRE_TABS.map((t) => t.label),
+    curTab: 0,
+    /** This screen has no search field: the words stay empty. */
+    keywords: '',
+    list: toRef(cards.state, 'list'),
+    top_list: null as FigureRow[] | null,
+    upOption: { auto: true, page: { size: PAGE_SIZE }, noMoreSize: FOOTER_MIN_ITEMS, empty: { tip: EMPTY_TIP } },
+  });
+
+  let request = 0;
+
+  /** The figures, then the selected tab's list from page 1. */
+  async function onShow(): Promise<void> {
+    const ticket = ++request;
+    state.isLoading = true;
+    let top: FigureRow[];
+    try {
+      top = decodeFigures(asRecord((await api.market.index()).data).top);
+    } catch {
+      // the ApiClient has said why; the screen stays hidden until the next show
+      return;
+    }
+    if (ticket !== request) return;
+    state.top_list = top;
+    state.isLoading = false;
+    await cards.refresh();
+  }
+
+  function onChangeTab(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= MARKET_CENTRE_TABS.length) return;
+    if (index === state.curTab) return;
+    state.curTab = index;
+    void cards.refresh();
+  }
+
+  function clickCard(card: MarketCard): void {
+    if (card.kind === 'lot') shared.navTo(GOODS_ROUTE, { goodsId: card.goods_id });
+    else shared.navTo(ORDER_ROUTE, { orderId: card.order_id });
+  }
+
+  /** "联系货主": dials at once; the outcome is not reported. */
+  function clickCall(card: MarketCard): void {
+    deps.device.makePhoneCall(card.mobile);
+  }
+
+  return {
+    state,
+    cards,
+    onShow,
+    onUnload: () => cards.dispose(),
+    onChangeTab,
+    clickCard,
+    clickCall,
+  };
+}
+
+export type MarketIndexModel = ReturnType<typeof createMarketIndexModel>;

@@ -1,0 +1,493 @@
+// A sale by ear tag and its weighing, across two roles on two phones: the demo merchant sells two
+// tagged animals of a passed lot to a member found by search, and one more in a second order; the
+// market operator rejects the first with a reason (its animals go back to the lot) and passes the
+// second with its weight and a photo of the voucher; the merchant follows both in the sale records,
+// and the market centre's figures count them.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+import type { Locator, Page, Request } from 'playwright-core';
+import { launchPhone } from '../lib/browser.ts';
+import type { Phone } from '../lib/browser.ts';
+import { serveClient } from '../lib/serve.ts';
+import type { Served } from '../lib/serve.ts';
+import { envelope, settledShot, topScreen, untilLoaded, untilStill } from '../lib/screen.ts';
+
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'korvana123';
+const MERCHANT = '13800000002';
+const MARKET = '13800000004';
+const BUYER_NAME = '演示买家';
+const BUYER_SEARCH = '0001';
+
+/** The demo merchant's passed lot the journey sells from: 8 head of 九龙牦牛, female. */
+const LOT_TITLE = '九龙牦牛 (母)';
+const LOT_STOCK = 8;
+const BREED = '九龙牦牛';
+
+const FIRST_TAGS = ['JL-2026-001', 'JL-2026-002'];
+const FIRST_PRICE = '12.34';
+const SECOND_TAG = 'JL-2026-003';
+const SECOND_PRICE = '30';
+/** The unit price as the server writes it back. */
+const SECOND_PRICE_SHOWN = '30.00';
+const WEIGHT = '56.78';
+/** 30 × 56.78, to the fen. */
+const SECOND_TOTAL = '1703.40';
+const REASON = '耳标与登记不符，请核对后重新售卖';
+
+let served: Served;
+let merchant: Phone;
+let market: Phone;
+let pictureDir: string;
+let voucherFile: string;
+const pageErrors: string[] = [];
+const failedResponses: string[] = [];
+
+// ---- the voucher photo: a small real PNG ----
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A width × height RGB PNG: a pale slip with dark lines, like a printed weighing voucher. */
+function voucherPng(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const rows: Buffer[] = [];
+  for (let y = 0; y < height; y += 1) {
+    const row = Buffer.alloc(1 + width * 3);
+    const line = y % 24 < 3 && y > 20 && y < height - 20;
+    for (let x = 0; x < width; x += 1) {
+      const ink = line && x > 20 && x < width - 20 ? 70 : 245;
+      row[1 + x * 3] = ink;
+      row[2 + x * 3] = ink;
+      row[3 + x * 3] = line ? ink : 235;
+    }
+    rows.push(row);
+  }
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.concat(rows))), chunk('IEND', Buffer.alloc(0))]);
+}
+
+before(async () => {
+  pictureDir = mkdtempSync(join(tmpdir(), 'korvana-sale-'));
+  voucherFile = join(pictureDir, 'voucher.png');
+  writeFileSync(voucherFile, voucherPng(240, 320));
+  served = await serveClient();
+  merchant = await launchPhone();
+  market = await launchPhone();
+  for (const phone of [merchant, market]) {
+    phone.page.on('pageerror', (error) => pageErrors.push(error.message));
+    phone.page.on('response', (response) => {
+      if (response.status() >= 400) failedResponses.push(`${response.status()} ${response.url()}`);
+    });
+  }
+});
+
+after(async () => {
+  await merchant?.close();
+  await market?.close();
+  await served?.stop();
+  if (pictureDir) rmSync(pictureDir, { recursive: true, force: true });
+});
+
+// ---- what the phones show ----
+
+const screenOf = (phone: Phone): Locator => topScreen(phone.page);
+const pathOf = (phone: Phone): string => new URL(phone.page.url()).pathname;
+const headingOf = (phone: Phone, name: string): Locator => phone.page.getByRole('heading', { name, exact: true });
+const toastOf = (phone: Phone, text: string): Locator => phone.page.locator('.van-toast').getByText(text, { exact: true });
+
+function apiCall(page: Page, endpoint: string, query: Record<string, string> = {}): Promise<Request> {
+  return page.waitForRequest((request) => {
+    const url = new URL(request.url());
+    return url.pathname === `/api/${endpoint}` && Object.entries(query).every(([key, value]) => url.searchParams.get(key) === value);
+  });
+}
+
+/** The form a request posted; the client wraps every POST body in `form`. */
+function posted(request: Request): Record<string, unknown> {
+  const body = request.postDataJSON() as { form?: Record<string, unknown> } & Record<string, unknown>;
+  return body.form ?? body;
+}
+
+/** The reply of a request, which must have succeeded; a posted one's message has been shown as a toast. */
+async function succeeded(phone: Phone, request: Request): Promise<Record<string, unknown>> {
+  const reply = await envelope((await request.response())!);
+  assert.equal(reply.code, 1, `${request.url()}: ${reply.msg}`);
+  if (request.method() === 'POST' && reply.msg) await toastOf(phone, reply.msg).first().waitFor();
+  return reply.data;
+}
+
+/** Closes the profile pop-up the member centre opens for a member without an avatar. */
+async function dismissProfilePopup(phone: Phone): Promise<void> {
+  await untilLoaded(phone.page);
+  const popup = phone.page.locator('.profile-popup').filter({ visible: true });
+  if ((await popup.count()) === 0) return;
+  await untilStill(phone.page);
+  await phone.page.mouse.click(187, 80);
+  await popup.waitFor({ state: 'hidden' });
+}
+
+/** Logs in with the password through the member centre's "点击登录" and the log-in screen. */
+async function logIn(phone: Phone, mobile: string): Promise<void> {
+  const page = phone.page;
+  await page.goto(served.url);
+  await page.getByRole('tab', { name: '个人中心' }).tap();
+  await headingOf(phone, '个人中心').waitFor();
+  await untilLoaded(page);
+  await screenOf(phone).getByRole('button', { name: '点击登录' }).tap();
+  await headingOf(phone, '会员登录').waitFor();
+  await screenOf(phone).getByRole('button', { name: '账号密码登录' }).tap();
+  await screenOf(phone).getByPlaceholder('请输入登录密码').waitFor();
+  await screenOf(phone).getByPlaceholder('请输入手机号').fill(mobile);
+  await screenOf(phone).getByPlaceholder('请输入登录密码').fill(PASSWORD);
+  await screenOf(phone).getByRole('checkbox').getByText('同意', { exact: true }).tap();
+  const loggedIn = apiCall(page, 'passport/loginAccount');
+  await screenOf(phone).getByRole('button', { name: '登录', exact: true }).tap();
+  await succeeded(phone, await loggedIn);
+  await headingOf(phone, '个人中心').waitFor();
+  await dismissProfilePopup(phone);
+}
+
+/** Selects a tab of the screen on top and waits for its first page. */
+async function selectTab(phone: Phone, name: string, endpoint: string, query: Record<string, string>): Promise<Record<string, unknown>> {
+  await untilLoaded(phone.page);
+  const page1 = apiCall(phone.page, endpoint, { ...query, page: '1' });
+  await screenOf(phone).getByRole('tab', { name, exact: true }).tap();
+  return succeeded(phone, await page1);
+}
+
+const lotItem = (phone: Phone): Locator => screenOf(phone).locator('article.lot-item').filter({ hasText: LOT_TITLE });
+const saleOrder = (phone: Phone, orderNo: string): Locator => screenOf(phone).locator('.sale-order').filter({ hasText: orderNo });
+const marketCard = (phone: Phone, orderNo: string): Locator => screenOf(phone).locator('.market-card').filter({ hasText: orderNo });
+const figuresRow = (phone: Phone): Locator => screenOf(phone).locator('.market__table tbody tr').filter({ hasText: BREED });
+
+/** Waits until the breed's row of the figures table reads `expected`. */
+async function untilFigures(phone: Phone, expected: string[]): Promise<void> {
+  let seen: string[] = [];
+  for (let tries = 0; tries < 50; tries += 1) {
+    seen = (await figuresRow(phone).locator('th, td').allInnerTexts()).map((text) => text.trim());
+    if (JSON.stringify(seen) === JSON.stringify(expected)) return;
+    await phone.page.waitForTimeout(200);
+  }
+  assert.deepEqual(seen, expected);
+}
+
+/** Sells from the lot list: "立即售卖", the buyer by search, the tags and the price; back on the list. */
+async function sell(phone: Phone, tags: string[], price: string, shot?: string): Promise<Record<string, unknown>> {
+  const page = phone.page;
+  await untilLoaded(page);
+  await lotItem(phone).getByRole('button', { name: '立即售卖' }).tap();
+  await headingOf(phone, '创建售卖订单').waitFor();
+  assert.equal(pathOf(phone), '/plugins/shop/order/create');
+  const screen = screenOf(phone);
+
+  await screen.getByRole('button', { name: /请选择售卖用户/ }).tap();
+  const popup = page.locator('.buyer-search').filter({ visible: true });
+  await popup.getByText('亲，暂无搜索结果...').waitFor();
+  const searched = apiCall(page, 'member/lists', { page: '1', keywords: BUYER_SEARCH });
+  await popup.getByPlaceholder('请输入搜索关键词').fill(BUYER_SEARCH);
+  await popup.getByPlaceholder('请输入搜索关键词').press('Enter');
+  await succeeded(phone, await searched);
+  const buyer = popup.locator('.buyer-search__item').filter({ hasText: BUYER_NAME });
+  await buyer.waitFor();
+  await untilLoaded(page);
+  if (shot) await settledShot(phone, `${shot}-buyer-search`);
+  await buyer.tap();
+  await popup.waitFor({ state: 'hidden' });
+  await screen.getByText(new RegExp(`^${BUYER_NAME}\\[ID:\\d+\\]$`)).waitFor();
+
+  for (const tag of tags) {
+    await screen.getByPlaceholder('请输入耳标号').fill(tag);
+    await screen.getByRole('button', { name: '添加耳标' }).tap();
+    await screen.locator('.sale-create__tag').filter({ hasText: tag }).waitFor();
+  }
+  // the same tag again is refused, and the count stays
+  await screen.getByRole('button', { name: '添加耳标' }).tap();
+  await toastOf(phone, '该耳标号已添加!').waitFor();
+  assert.equal((await screen.locator('.sale-create__value').innerText()).trim(), String(tags.length));
+  await screen.getByPlaceholder('请输入单价').fill(price);
+  if (shot) await settledShot(phone, `${shot}-filled`);
+
+  const submitted = apiCall(page, 'member.merchant.order/submit');
+  // back on the lots, the list reads its tab afresh
+  const reloaded = apiCall(page, 'member.merchant.goods/lists', { dataType: 'sale', page: '1' });
+  await screen.getByRole('button', { name: '立即售卖' }).tap();
+  const request = await submitted;
+  const form = posted(request);
+  await succeeded(phone, request);
+  await headingOf(phone, '商品列表').waitFor();
+  await (await reloaded).response();
+  await untilLoaded(page);
+  return form;
+}
+
+/** Today's figures of the breed before the journey's sales: registered head, head sold, 万 yuan. */
+let earlier = { registered: 0, sold: 0, money: '0.00' };
+let lotId = 0;
+let buyerId = 0;
+let firstOrderNo = '';
+let secondOrderNo = '';
+
+describe('selling by ear tag and weighing at the market', () => {
+  it('opens the demo merchant\'s lots, where the passed lot is for sale', async () => {
+    await logIn(merchant, MERCHANT);
+    await screenOf(merchant).getByText('商家中心', { exact: true }).tap();
+    await headingOf(merchant, '商家中心').waitFor();
+    await untilLoaded(merchant.page);
+    const lots = apiCall(merchant.page, 'member.merchant.goods/lists', { dataType: 'sale', page: '1' });
+    await screenOf(merchant).getByText('牦牛管理', { exact: true }).tap();
+    await headingOf(merchant, '商品列表').waitFor();
+    const list = (await succeeded(merchant, await lots)).list as { data: { goods_id: number; breed: { animal_name: string }; goods_gender: { value: number } }[] };
+    lotId = list.data.find((lot) => lot.breed.animal_name === BREED && lot.goods_gender.value === 2)?.goods_id ?? 0;
+    assert.ok(lotId > 0, 'the demo merchant has the lot for sale');
+    await lotItem(merchant).getByText(`${LOT_STOCK} 头`).waitFor();
+    await lotItem(merchant).getByRole('button', { name: '售卖记录(0)' }).waitFor();
+  });
+
+  it('shows the market operator today\'s figures before the sales', async () => {
+    await logIn(market, MARKET);
+    const figures = apiCall(market.page, 'member.market.market/index');
+    await screenOf(market).getByText('市场方', { exact: true }).tap();
+    await headingOf(market, '市场方').waitFor();
+    assert.equal(pathOf(market), '/plugins/market/index/index');
+    const top = (await succeeded(market, await figures)).top as { animal_name: string; registration_count: number; order_count: number; order_money: string }[];
+    const row = top.find((r) => r.animal_name === BREED);
+    assert.ok(row, `the figures have a row for ${BREED}`);
+    earlier = { registered: Number(row.registration_count), sold: Number(row.order_count), money: String(row.order_money) };
+    for (const title of ['动物品种', '登记量(头)', '成交量(头)', '成交金额(万)']) await screenOf(market).getByRole('columnheader', { name: title }).waitFor();
+    await untilFigures(market, [BREED, String(earlier.registered), String(earlier.sold), earlier.money]);
+  });
+
+  it('sells two tagged animals to the member found by search', async () => {
+    const form = await sell(merchant, FIRST_TAGS, FIRST_PRICE, 'sale-01-create');
+    buyerId = Number(form.member_id);
+    assert.ok(buyerId > 0);
+    assert.deepEqual(form, { goods_price: FIRST_PRICE, member_id: buyerId, goods_id: lotId, ear_tag: FIRST_TAGS });
+    await lotItem(merchant).getByText(`${LOT_STOCK - 2} 头`).waitFor();
+    await lotItem(merchant).getByRole('button', { name: '售卖记录(1)' }).waitFor();
+  });
+
+  it('sells one more animal in a second order', async () => {
+    const form = await sell(merchant, [SECOND_TAG], SECOND_PRICE);
+    assert.deepEqual(form, { goods_price: SECOND_PRICE, member_id: buyerId, goods_id: lotId, ear_tag: [SECOND_TAG] });
+    await lotItem(merchant).getByText(`${LOT_STOCK - 3} 头`).waitFor();
+    await lotItem(merchant).getByRole('button', { name: '售卖记录(2)' }).waitFor();
+    await settledShot(merchant, 'sale-02-lots-after-sales');
+  });
+
+  it('lists both sales awaiting review in the lot\'s sale records', async () => {
+    const page = merchant.page;
+    const records = apiCall(page, 'member.merchant.order/lists', { dataType: 'audit', goodsId: String(lotId), page: '1' });
+    await lotItem(merchant).getByRole('button', { name: '售卖记录(2)' }).tap();
+    await headingOf(merchant, '售卖记录').waitFor();
+    const list = (await succeeded(merchant, await records)).list as { data: { order_no: string; ear_tag: string[] }[] };
+    assert.equal(list.data.length, 2);
+    firstOrderNo = list.data.find((o) => o.ear_tag.length === 2)?.order_no ?? '';
+    secondOrderNo = list.data.find((o) => o.ear_tag.length === 1)?.order_no ?? '';
+    assert.ok(firstOrderNo && secondOrderNo);
+    for (const no of [firstOrderNo, secondOrderNo]) await saleOrder(merchant, no).getByText('待审核').waitFor();
+    await saleOrder(merchant, firstOrderNo).getByText('数量:2头').waitFor();
+    await untilLoaded(page);
+    await settledShot(merchant, 'sale-03-lot-sale-records');
+    await page.goBack();
+    await headingOf(merchant, '商品列表').waitFor();
+  });
+
+  it('shows the market operator the three head sold and the two orders awaiting their weighing', async () => {
+    const page = market.page;
+    // the centre reads its figures and its tab afresh whenever it shows
+    const figures = apiCall(page, 'member.market.market/index');
+    const pending = apiCall(page, 'member.market.market/olists', { dataType: 'audit', page: '1' });
+    await page.reload();
+    await headingOf(market, '市场方').waitFor();
+    await succeeded(market, await figures);
+    await succeeded(market, await pending);
+    await untilFigures(market, [BREED, String(earlier.registered + 3), String(earlier.sold), earlier.money]);
+    for (const no of [firstOrderNo, secondOrderNo]) await marketCard(market, no).getByRole('button', { name: '重量审核' }).waitFor();
+    await untilLoaded(page);
+    await settledShot(market, 'sale-04-market-centre');
+  });
+
+  it('rejects the first order with a reason after confirming', async () => {
+    const page = market.page;
+    const detail = apiCall(page, 'member.market.market/odetail');
+    await marketCard(market, firstOrderNo).tap();
+    await headingOf(market, '订单详情').waitFor();
+    assert.equal(pathOf(market), '/plugins/market/order/detail');
+    await succeeded(market, await detail);
+    const screen = screenOf(market);
+    for (const tag of FIRST_TAGS) await screen.locator('.ear-tags__tag').getByText(tag, { exact: true }).waitFor();
+    await screen.getByText(`订单编号:${firstOrderNo}`).waitFor();
+    await untilLoaded(page);
+    await settledShot(market, 'sale-05-weight-review');
+
+    await screen.getByRole('button', { name: '驳回' }).tap();
+    const dialog = page.locator('.weigh-dialog').filter({ visible: true });
+    await dialog.getByText('驳回理由', { exact: true }).waitFor();
+    await dialog.getByPlaceholder('请填入驳回理由').fill(REASON);
+    await untilStill(page);
+    await settledShot(market, 'sale-06-reject-dialog');
+    await dialog.getByRole('button', { name: '确定' }).tap();
+    const confirm = page.getByRole('dialog').filter({ hasText: '确认要审核该售卖嘛？' });
+    await confirm.getByText('温馨提示', { exact: true }).waitFor();
+    const examined = apiCall(page, 'member.market.market/oexamine');
+    await untilStill(page);
+    await confirm.getByRole('button', { name: '确认' }).tap();
+    const request = await examined;
+    const sent = posted(request);
+    assert.equal(sent.is_examine, 2);
+    assert.equal(sent.refuse_reason, REASON);
+    await succeeded(market, request);
+    await screen.getByText(`驳回理由:${REASON}`).waitFor();
+    await dialog.waitFor({ state: 'hidden' });
+    assert.equal(await screen.getByRole('button', { name: '重量审核' }).count(), 0);
+  });
+
+  it('passes the second order with its weight and the voucher photo; the total is exact to the fen', async () => {
+    const page = market.page;
+    await page.goBack();
+    await headingOf(market, '市场方').waitFor();
+    await marketCard(market, secondOrderNo).waitFor();
+    assert.equal(await marketCard(market, firstOrderNo).count(), 0);
+    await untilLoaded(page);
+    await marketCard(market, secondOrderNo).getByRole('button', { name: '重量审核' }).tap();
+    await headingOf(market, '订单详情').waitFor();
+    await screenOf(market).getByText(`订单编号:${secondOrderNo}`).waitFor();
+    await untilLoaded(page);
+
+    await screenOf(market).getByRole('button', { name: '重量审核' }).tap();
+    const dialog = page.locator('.weigh-dialog').filter({ visible: true });
+    await dialog.getByText('通过审核', { exact: true }).waitFor();
+    // a weight with three decimals is refused before anything is sent
+    await dialog.getByPlaceholder('请填写重量').fill('56.789');
+    await dialog.getByRole('button', { name: '确定' }).tap();
+    await toastOf(market, '请输入重量!').waitFor();
+    await dialog.getByPlaceholder('请填写重量').fill(WEIGHT);
+    await dialog.getByText(`￥${SECOND_TOTAL}`, { exact: true }).waitFor();
+    await dialog.getByRole('button', { name: '确定' }).tap();
+    await toastOf(market, '请上传凭证!').waitFor();
+
+    const upload = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/upload/image');
+    const chooser = page.waitForEvent('filechooser');
+    await dialog.getByRole('button', { name: '上传图片' }).tap();
+    await (await chooser).setFiles([voucherFile]);
+    const uploaded = await envelope(await upload);
+    assert.equal(uploaded.code, 1, uploaded.msg);
+    const voucher = String((uploaded.data.fileInfo as { preview_url?: string }).preview_url);
+    await dialog.getByRole('img', { name: '称重凭证' }).waitFor();
+    await untilLoaded(page);
+    await untilStill(page);
+    await settledShot(market, 'sale-07-pass-dialog');
+
+    await dialog.getByRole('button', { name: '确定' }).tap();
+    const confirm = page.getByRole('dialog').filter({ hasText: '确认要审核该售卖嘛？' });
+    await confirm.getByText('温馨提示', { exact: true }).waitFor();
+    const examined = apiCall(page, 'member.market.market/oexamine');
+    await untilStill(page);
+    await confirm.getByRole('button', { name: '确认' }).tap();
+    const request = await examined;
+    const sent = posted(request);
+    assert.deepEqual({ ...sent, order_id: Number(sent.order_id) }, { order_id: Number(sent.order_id), is_examine: 1, refuse_reason: '', goods_weight: WEIGHT, voucher_pic: voucher });
+    await succeeded(market, request);
+    const screen = screenOf(market);
+    await screen.getByText(`￥${SECOND_TOTAL}`).first().waitFor();
+    await screen.getByText(`${WEIGHT}kg`).waitFor();
+    await screen.getByRole('img', { name: '称重凭证' }).waitFor();
+    assert.equal(await screen.getByRole('button', { name: '重量审核' }).count(), 0);
+    await untilLoaded(page);
+    await settledShot(market, 'sale-08-weight-passed');
+  });
+
+  it('counts the passed weighing in the market centre\'s figures and lists both as reviewed', async () => {
+    const page = market.page;
+    const figures = apiCall(page, 'member.market.market/index');
+    await page.goBack();
+    await headingOf(market, '市场方').waitFor();
+    await succeeded(market, await figures);
+    // one head weighed and passed today: 1703.40 yuan more, 0.17 万 when the day had none before
+    await figuresRow(market).locator('td').nth(1).filter({ hasText: new RegExp(`^${earlier.sold + 1}$`) }).waitFor();
+    const money = earlier.money === '0.00' ? '0.17' : (await figuresRow(market).locator('td').last().innerText()).trim();
+    await untilFigures(market, [BREED, String(earlier.registered + 3), String(earlier.sold + 1), money]);
+    assert.ok(Number(money) >= Number(earlier.money) + 0.17 - 0.005, `the turnover grew by the weighed amount: ${earlier.money} → ${money}`);
+    await selectTab(market, '已审核', 'member.market.market/olists', { dataType: 'checked' });
+    await marketCard(market, firstOrderNo).getByText('审核驳回', { exact: true }).waitFor();
+    await marketCard(market, secondOrderNo).getByText('审核通过', { exact: true }).waitFor();
+    await untilLoaded(page);
+    await settledShot(market, 'sale-09-market-reviewed');
+    const lots = await selectTab(market, '今日待售', 'member.market.market/glists', {});
+    assert.ok(((lots.list as { data: unknown[] }).data).length > 0);
+    await untilLoaded(page);
+    await screenOf(market).locator('.market-card').filter({ hasText: `${BREED}(母)` }).first().tap();
+    await headingOf(market, '商品详情').waitFor();
+    assert.equal(pathOf(market), '/plugins/market/goods/detail');
+    await screenOf(market).getByText('启运地址', { exact: true }).waitFor();
+    await untilLoaded(page);
+    await settledShot(market, 'sale-10-market-lot');
+  });
+
+  it('shows the merchant the rejected order\'s animals back in the lot, and both orders with their states and amounts', async () => {
+    const page = merchant.page;
+    // the lot list reads its tab afresh when it shows again
+    const reloaded = apiCall(page, 'member.merchant.goods/lists', { dataType: 'sale', page: '1' });
+    await page.reload();
+    await (await reloaded).response();
+    await headingOf(merchant, '商品列表').waitFor();
+    await lotItem(merchant).getByText(`${LOT_STOCK - 1} 头`).waitFor();
+
+    await page.goto(`${served.url}/plugins/shop/order/index`);
+    await headingOf(merchant, '售卖记录').waitFor();
+    await untilLoaded(page);
+    await selectTab(merchant, '已驳回', 'member.merchant.order/lists', { dataType: 'rejected' });
+    await saleOrder(merchant, firstOrderNo).getByText(REASON).waitFor();
+    await settledShot(merchant, 'sale-11-orders-rejected');
+    await selectTab(merchant, '待付款', 'member.merchant.order/lists', { dataType: 'obligation' });
+    const passed = saleOrder(merchant, secondOrderNo);
+    await passed.waitFor();
+    // not paid yet: no amount in the list
+    assert.equal(await passed.locator('.sale-order__price').count(), 0);
+
+    const detail = apiCall(page, 'member.merchant.order/detail');
+    await passed.tap();
+    await headingOf(merchant, '售卖详情').waitFor();
+    await succeeded(merchant, await detail);
+    const screen = screenOf(merchant);
+    await screen.locator('.ear-tags__tag').getByText(SECOND_TAG, { exact: true }).waitFor();
+    const lines = (await screen.locator('.order-lines__row').allInnerTexts()).map((line) => line.replace(/\s+/g, ''));
+    for (const expected of [`单价:￥${SECOND_PRICE_SHOWN}`, `商品价格:￥${SECOND_TOTAL}`, `动物重量:${WEIGHT}kg`]) {
+      assert.ok(lines.includes(expected), `the detail shows "${expected}" among ${JSON.stringify(lines)}`);
+    }
+    await screen.getByRole('img', { name: '称重凭证' }).waitFor();
+    await untilLoaded(page);
+    await settledShot(merchant, 'sale-12-order-detail');
+  });
+
+  it('missed no file and threw no errors on the way', () => {
+    assert.deepEqual(failedResponses, []);
+    assert.deepEqual(pageErrors, []);
+  });
+});

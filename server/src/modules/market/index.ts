@@ -1,0 +1,140 @@
+// The market: the operators who weigh each sale. The weight fixes the amounts; a rejected
+// weighing gives the animals back to the lot. A decision is taken only from a pending order, in
+// SQL, so two operators deciding one order change it once. Market operators only.
+import type { FastifyInstance } from 'fastify';
+import type { OrderRow, Repos } from '../../db/index.ts';
+import { Failure, ok } from '../../lib/envelope.ts';
+import { picture, text } from '../../lib/forms.ts';
+import { formatFen } from '../../lib/money.ts';
+import { MAX_WEIGHT, orderView, pageOf, parseHundredths, today, totalFen, wan } from '../../lib/orders.ts';
+import { goodsListView, goodsView, memberView } from '../../lib/records.ts';
+import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, query, wrapped } from '../../lib/validation.ts';
+import { NO_ORDER, self } from '../merchantOrder/index.ts';
+
+const MARKET_TYPES = ['audit', 'checked', 'sold'] as const;
+const REASON_MAX = 200;
+const DECIDED = '该订单已审核，请勿重复操作';
+
+interface Weighing {
+  order_id: number;
+  is_examine: 1 | 2;
+  refuse_reason?: string;
+  goods_weight?: unknown;
+  voucher_pic?: unknown;
+}
+
+/** The operator's decision on a pending order, with its side effects; a refusal is thrown and undoes it all. */
+async function decide(r: Repos, w: Weighing, publicUrl: string, now: number): Promise<void> {
+  const order = await r.orders.byId(w.order_id);
+  if (!order) throw new Failure(NO_ORDER);
+  if (w.is_examine === 2) {
+    if (!(await r.orders.reject(order.order_id, text(w.refuse_reason), now))) throw new Failure(DECIDED);
+    await r.orders.release(order, 0, now);
+    return;
+  }
+  const weight = parseHundredths(w.goods_weight);
+  if (weight === null) throw new Failure('重量格式不正确，最多两位小数');
+  if (weight > MAX_WEIGHT) throw new Failure(`重量不能超过${formatFen(MAX_WEIGHT)}kg`);
+  const voucher = picture(publicUrl, w.voucher_pic, '称重凭证');
+  const total = totalFen(order.goods_price, weight);
+  const passed = await r.orders.pass(order.order_id, { goods_weight: weight, voucher_pic: voucher, total_price: total, pay_price: total + order.service_free, income_price: total }, now);
+  if (!passed) throw new Failure(DECIDED);
+  await r.orders.addToLotSum(order.goods_id, total);
+}
+
+export async function marketRoutes(app: FastifyInstance): Promise<void> {
+  const { data, config, clock } = app.ctx;
+  app.addHook('preValidation', app.requireRole('market'));
+  app.addHook('preValidation', dropEmptyQuery);
+  const lot = (row: Parameters<typeof goodsView>[0]) => goodsView(row, { publicUrl: config.publicUrl, audience: 'trade' });
+  const views = async (rows: OrderRow[]) => {
+    const tags = await data.read.orders.tagsOfOrders(rows.map((o) => o.order_id));
+    return rows.map((o) => orderView(o, tags.get(o.order_id) ?? [], config.publicUrl, 'market'));
+  };
+
+  // Today's figures per breed, China time: head in the orders made, head and money of the weights passed.
+  app.get('/index', async () => {
+    const [figures, types] = await Promise.all([data.read.orders.marketFigures(today(clock.now())), data.read.animalTypes.all()]);
+    const byBreed = new Map(figures.map((f) => [f.breed_id, f]));
+    const top = types
+      .filter((a) => a.pid !== 0)
+      .map((a) => {
+        const f = byBreed.get(a.animal_id);
+        return { animal_id: a.animal_id, animal_name: a.animal_name, registration_count: f?.registered ?? 0, order_count: f?.sold ?? 0, order_money: wan(f?.money ?? 0) };
+      });
+    return ok({ top });
+  });
+
+  app.get('/info', async (req) => {
+    const member = self(req);
+    return ok({ info: memberView(member, await data.read.members.roles(member.member_id), config.publicUrl) });
+  });
+
+  app.get<{ Querystring: { page: number; dataType: (typeof MARKET_TYPES)[number]; dateType?: 'today'; keywords?: string } }>(
+    '/olists',
+    {
+      schema: {
+        querystring: query(
+          { page: PAGE, dataType: { type: 'string', enum: MARKET_TYPES }, dateType: { type: 'string', enum: ['today'] }, keywords: { type: 'string', maxLength: 50 } },
+          ['dataType'],
+        ),
+      },
+    },
+    async (req) => {
+      const { page, dataType } = req.query;
+      const range = req.query.dateType === 'today' ? today(clock.now()) : null;
+      const keywords = (req.query.keywords ?? '').trim();
+      const [rows, total] = await Promise.all([
+        data.read.orders.marketPage(dataType, range, keywords, (page - 1) * PAGE_SIZE, PAGE_SIZE),
+        data.read.orders.marketCount(dataType, range, keywords),
+      ]);
+      return ok({ list: pageOf(await views(rows), total, page, PAGE_SIZE) });
+    },
+  );
+
+  // The lots on offer: passed, on sale and in stock, as the trading hall shows them.
+  app.get<{ Querystring: { page: number } }>('/glists', { schema: { querystring: query({ page: PAGE }) } }, async (req) => {
+    const { page } = req.query;
+    const [rows, total] = await Promise.all([data.read.goods.onSalePage((page - 1) * PAGE_SIZE, PAGE_SIZE), data.read.goods.onSaleCount()]);
+    return ok({ list: pageOf(rows.map((row) => goodsListView(row, { publicUrl: config.publicUrl })), total, page, PAGE_SIZE) });
+  });
+
+  app.get<{ Querystring: { orderId: number } }>('/odetail', { schema: { querystring: query({ orderId: ID }, ['orderId']) } }, async (req) => {
+    const row = await data.read.orders.byId(req.query.orderId);
+    if (!row) throw new Failure(NO_ORDER);
+    return ok({ detail: (await views([row]))[0] });
+  });
+
+  app.get<{ Querystring: { goodsId: number } }>('/gdetail', { schema: { querystring: query({ goodsId: ID }, ['goodsId']) } }, async (req) => {
+    const row = await data.read.goods.byId(req.query.goodsId);
+    if (!row) throw new Failure('商品不存在');
+    return ok({ model: lot(row) });
+  });
+
+  app.post<{ Body: { form: Weighing } }>(
+    '/oexamine',
+    {
+      schema: {
+        body: wrapped(
+          { order_id: ID, is_examine: { type: 'integer', enum: [1, 2] }, refuse_reason: { type: 'string', maxLength: 2000 }, goods_weight: {}, voucher_pic: { type: 'string', maxLength: 500 } },
+          ['order_id', 'is_examine'],
+        ),
+      },
+    },
+    async (req) => {
+      const w = req.body.form;
+      // The form's own checks first, in the dialog's order, before anything is read.
+      if (w.is_examine === 2) {
+        const reason = text(w.refuse_reason);
+        if (!reason) throw new Failure('请输入驳回理由');
+        if ([...reason].length > REASON_MAX) throw new Failure(`驳回理由不能超过${REASON_MAX}个字符`);
+      } else {
+        const weight = text(w.goods_weight);
+        if (weight === '' || parseHundredths(weight) === 0) throw new Failure('请输入重量!');
+        if (text(w.voucher_pic) === '') throw new Failure('请上传凭证!');
+      }
+      await data.write((r) => decide(r, w, config.publicUrl, clock.now()));
+      return ok({}, w.is_examine === 1 ? '审核通过' : '已驳回');
+    },
+  );
+}

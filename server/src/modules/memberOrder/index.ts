@@ -1,0 +1,113 @@
+// The buyer's orders: lists, detail, cancelling and paying. The amount paid is always the
+// order's own `pay_price`; a balance payment moves the order and the balance in one transaction,
+// each with a guarded UPDATE, so paying twice or paying while cancelling has exactly one effect.
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Member, OrderRecord, OrderRow, OrderState, Repos } from '../../db/index.ts';
+import { Failure, ok } from '../../lib/envelope.ts';
+import { orderView, pageOf, tradeRules } from '../../lib/orders.ts';
+import { memberView } from '../../lib/records.ts';
+import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, query } from '../../lib/validation.ts';
+import { NO_ORDER, ORDER_STATES, self } from '../merchantOrder/index.ts';
+
+export const PAY_TYPE = { BALANCE: 10, WECHAT: 20, WECHAT_APP: 30, ALIPAY_APP: 40 } as const;
+export const UNSUPPORTED = '暂不支持该支付方式';
+const HOUR = 3600 * 1000;
+
+/** Why an order of the buyer cannot be paid or cancelled now; null when it can. */
+export function notPayable(order: Pick<OrderRecord, 'is_cancel' | 'is_examine' | 'pay_status'>): string | null {
+  if (order.is_cancel === 1) return '订单已取消';
+  if (order.pay_status === 20) return '订单已支付，请勿重复支付';
+  if (order.is_examine !== 1) return '订单尚未完成称重审核，暂不能支付';
+  return null;
+}
+
+/** When a payment made now will be settled. */
+export async function settleAt(r: Repos, now: number): Promise<number> {
+  return now + tradeRules(await r.settings.get('trade')).settleDelayHours * HOUR;
+}
+
+async function payFromBalance(r: Repos, buyer: Member, orderId: number, now: number): Promise<void> {
+  const order = await r.orders.byId(orderId);
+  if (!order || order.member_id !== buyer.member_id) throw new Failure(NO_ORDER);
+  if (!(await r.orders.markPaid(order.order_id, buyer.member_id, PAY_TYPE.BALANCE, now, await settleAt(r, now)))) {
+    throw new Failure(notPayable((await r.orders.byId(orderId))!) ?? '订单当前不能支付');
+  }
+  // Throwing here undoes the order's change with the rest of the transaction.
+  if (!(await r.ledger.debit(order.pay_price, { memberId: buyer.member_id, kind: 'pay', orderId: order.order_id, remark: `订单${order.order_no}`, now }))) {
+    throw new Failure('余额不足');
+  }
+}
+
+export async function memberOrderRoutes(app: FastifyInstance): Promise<void> {
+  const { data, config, clock } = app.ctx;
+  app.addHook('preValidation', app.requireMember);
+  app.addHook('preValidation', dropEmptyQuery);
+  const views = async (rows: OrderRow[]) => {
+    const tags = await data.read.orders.tagsOfOrders(rows.map((o) => o.order_id));
+    return rows.map((o) => orderView(o, tags.get(o.order_id) ?? [], config.publicUrl, 'buyer'));
+  };
+  const me = async (member: Member) => memberView(member, await data.read.members.roles(member.member_id), config.publicUrl);
+  const own = async (member: Member, orderId: number) => {
+    const row = await data.read.orders.byId(orderId);
+    if (!row || row.member_id !== member.member_id) throw new Failure(NO_ORDER);
+    return row;
+  };
+
+  app.get<{ Querystring: { page: number; dataType: OrderState } }>(
+    '/lists',
+    { schema: { querystring: query({ page: PAGE, dataType: { type: 'string', enum: ORDER_STATES } }, ['dataType']) } },
+    async (req) => {
+      const member = self(req);
+      const { page, dataType } = req.query;
+      const [rows, total] = await Promise.all([
+        data.read.orders.buyerPage(member.member_id, dataType, (page - 1) * PAGE_SIZE, PAGE_SIZE),
+        data.read.orders.buyerCount(member.member_id, dataType),
+      ]);
+      return ok({ list: pageOf(await views(rows), total, page, PAGE_SIZE), memberInfo: await me(member) });
+    },
+  );
+
+  app.get<{ Querystring: { orderId: number } }>('/detail', { schema: { querystring: query({ orderId: ID }, ['orderId']) } }, async (req) => {
+    const member = self(req);
+    const row = await own(member, req.query.orderId);
+    return ok({ detail: (await views([row]))[0], memberInfo: await me(member) });
+  });
+
+  app.post<{ Body: { orderId: number } }>('/cancel', { schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: ID } } } }, async (req) => {
+    const member = self(req);
+    const now = clock.now();
+    await data.write(async (r) => {
+      const order = await r.orders.byId(req.body.orderId);
+      if (!order || order.member_id !== member.member_id) throw new Failure(NO_ORDER);
+      if (!(await r.orders.cancel(order.order_id, member.member_id, '买家取消订单', now))) {
+        const current = (await r.orders.byId(order.order_id))!;
+        throw new Failure(current.is_cancel === 1 ? '订单已取消' : current.pay_status === 20 ? '订单已支付，不能取消' : '订单尚未完成称重审核，暂不能取消');
+      }
+      await r.orders.release(order, order.total_price, now);
+    });
+    return ok({}, '订单已取消');
+  });
+
+  app.post<{ Body: { orderId: number; payType: number } }>(
+    '/pay',
+    { schema: { body: { type: 'object', required: ['orderId', 'payType'], properties: { orderId: ID, payType: { type: 'integer', minimum: 0, maximum: 1000 } } } } },
+    async (req) => {
+      const member = self(req);
+      const { orderId, payType } = req.body;
+      const now = clock.now();
+      if (payType === PAY_TYPE.BALANCE) {
+        await data.write((r) => payFromBalance(r, member, orderId, now));
+        return ok({ pay_type: PAY_TYPE.BALANCE, payment: {} }, '支付成功');
+      }
+      const provider = app.ctx.payment;
+      if ((payType !== PAY_TYPE.WECHAT_APP && payType !== PAY_TYPE.ALIPAY_APP) || !provider) throw new Failure(UNSUPPORTED);
+      const order = await own(member, orderId);
+      const refusal = notPayable(order);
+      if (refusal) throw new Failure(refusal);
+      const paymentNo = `SBX${randomBytes(12).toString('hex').toUpperCase()}`;
+      await data.write((r) => r.payments.create({ payment_no: paymentNo, order_id: order.order_id, member_id: member.member_id, provider: provider.name, pay_type: payType, amount: order.pay_price, create_time: now }));
+      return ok({ pay_type: payType, payment: provider.begin({ paymentNo, amountFen: order.pay_price, subject: order.order_no }) }, '请完成支付');
+    },
+  );
+}

@@ -1,0 +1,186 @@
+// The merchant's sales: selling animals of a passed lot to a member by ear tag, the sale orders,
+// the income and its settlement. Merchants only, and only their own orders.
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isUniqueViolation, type Member, type OrderRow, type OrderState, type Repos } from '../../db/index.ts';
+import { CODE_NOT_LOGGED_IN, Failure, MSG, ok } from '../../lib/envelope.ts';
+import { blankOrZero, text, wholeNumber } from '../../lib/forms.ts';
+import { formatFen } from '../../lib/money.ts';
+import { GENDERS } from '../../lib/records.ts';
+import { MAX_PRICE_FEN, orderView, pageOf, parseHundredths, tradeRules } from '../../lib/orders.ts';
+import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, query } from '../../lib/validation.ts';
+import { settlementRange } from './settlement.ts';
+
+export const ORDER_STATES = ['audit', 'obligation', 'rejected', 'paid', 'complete', 'canceled'] as const satisfies readonly OrderState[];
+export const NO_ORDER = '订单不存在';
+const TAG_MAX = 32;
+const TAGS_MAX = 1000;
+
+export function self(req: FastifyRequest): Member {
+  if (!req.member) throw new Failure(MSG.notLoggedIn, {}, CODE_NOT_LOGGED_IN);
+  return req.member;
+}
+
+/** Order numbers: the China-time moment of the sale and eight random digits. */
+export function newOrderNo(now: number): string {
+  const stamp = new Date(now + 8 * 3600 * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
+  return `${stamp}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
+}
+
+export interface SaleForm {
+  tags: string[];
+  goodsId: number;
+  buyerId: number;
+  priceFen: number;
+}
+
+/** The sale form, checked in the order the screen checks it and with its words. */
+export function readSaleForm(form: Record<string, unknown>): SaleForm {
+  const rawTags = form.ear_tag;
+  if (rawTags !== undefined && rawTags !== null && !Array.isArray(rawTags)) throw new Failure('耳标号格式不正确');
+  if (!Array.isArray(rawTags) || rawTags.length === 0) throw new Failure('请添加耳标号');
+  if (blankOrZero(form.goods_id)) throw new Failure('商品id不得为空');
+  const goodsId = wholeNumber(form.goods_id);
+  if (goodsId === null) throw new Failure('商品编号格式不正确');
+  if (blankOrZero(form.member_id)) throw new Failure('请选择售卖用户');
+  const buyerId = wholeNumber(form.member_id);
+  if (buyerId === null) throw new Failure('售卖用户格式不正确');
+  if (text(form.goods_price) === '') throw new Failure('请填售卖价格');
+
+  if (rawTags.length > TAGS_MAX) throw new Failure('耳标数量超过商品库存!');
+  const tags = rawTags.map((t) => (typeof t === 'string' || typeof t === 'number' ? text(t) : ''));
+  for (const tag of tags) {
+    if (!tag) throw new Failure('请输入正确耳标号');
+    if ([...tag].length > TAG_MAX) throw new Failure(`耳标号不能超过${TAG_MAX}个字符`);
+    // eslint-disable-next-line no-control-regex
+    if (/[\s\u0000-\u001f\u007f]/.test(tag)) throw new Failure('耳标号格式不正确');
+  }
+  const twice = tags.find((t, i) => tags.indexOf(t) !== i);
+  if (twice !== undefined) throw new Failure(`耳标号${twice}重复，请勿重复添加`);
+
+  const priceFen = parseHundredths(form.goods_price);
+  if (priceFen === null) throw new Failure('请输入正确的售卖价格，最多两位小数');
+  if (priceFen <= 0) throw new Failure('售卖价格须大于0');
+  if (priceFen > MAX_PRICE_FEN) throw new Failure(`售卖价格不能超过${formatFen(MAX_PRICE_FEN)}元/kg`);
+  return { tags, goodsId, buyerId, priceFen };
+}
+
+/** Makes the order inside the caller's transaction: stock first, so racing sales of the lot queue on its row. */
+async function sell(r: Repos, merchant: Member, sale: SaleForm, now: number): Promise<number> {
+  const buyer = await r.members.byId(sale.buyerId);
+  if (!buyer) throw new Failure('售卖用户不存在');
+  if (buyer.member_id === merchant.member_id) throw new Failure('不能向自己售卖');
+  const n = sale.tags.length;
+  if (!(await r.orders.reserveStock(sale.goodsId, merchant.member_id, n, now))) {
+    const lot = await r.goods.ownById(sale.goodsId, merchant.member_id);
+    if (!lot) throw new Failure('商品不存在');
+    if (lot.is_examine !== 1 || lot.is_status !== 1) throw new Failure('该商品当前不能售卖');
+    throw new Failure('耳标数量超过商品库存!');
+  }
+  const lot = (await r.goods.ownById(sale.goodsId, merchant.member_id))!;
+  const sold = await r.orders.liveTags(lot.goods_id, sale.tags);
+  if (sold.length > 0) throw new Failure(`耳标号${sold[0]}已售出`);
+  const rules = tradeRules(await r.settings.get('trade'));
+  const orderId = await r.orders.create({
+    order_no: newOrderNo(now),
+    goods_id: lot.goods_id,
+    merchant_id: merchant.member_id,
+    member_id: buyer.member_id,
+    breed_id: lot.breed_id,
+    animal_species_text: lot.animal_name ?? '',
+    goods_breed_text: lot.breed_name ?? '',
+    goods_gender_text: GENDERS[lot.goods_gender] ?? '',
+    goods_unit: lot.goods_unit,
+    goods_age: lot.goods_age,
+    goods_purpose: lot.goods_purpose,
+    license_plate_number: lot.license_plate_number,
+    certificate_no: lot.certificate_no,
+    cargo_owner: lot.cargo_owner,
+    owner_mobile: lot.mobile,
+    goods_count: n,
+    goods_price: sale.priceFen,
+    service_free: rules.serviceFeePerHead * n,
+    create_time: now,
+    update_time: now,
+  });
+  await r.orders.addTags(orderId, lot.goods_id, sale.tags);
+  return orderId;
+}
+
+export async function merchantOrderRoutes(app: FastifyInstance): Promise<void> {
+  const { data, config, clock } = app.ctx;
+  app.addHook('preValidation', app.requireRole('merchant'));
+  app.addHook('preValidation', dropEmptyQuery);
+  const views = async (rows: OrderRow[]) => {
+    const tags = await data.read.orders.tagsOfOrders(rows.map((o) => o.order_id));
+    return rows.map((o) => orderView(o, tags.get(o.order_id) ?? [], config.publicUrl, 'merchant'));
+  };
+
+  app.post<{ Body: { form: Record<string, unknown> } }>(
+    '/submit',
+    { schema: { body: { type: 'object', required: ['form'], properties: { form: { type: 'object' } } } } },
+    async (req) => {
+      const merchant = self(req);
+      const sale = readSaleForm(req.body.form);
+      try {
+        await data.write((r) => sell(r, merchant, sale, clock.now()));
+      } catch (error) {
+        // The unique indexes (live tags of a lot, order numbers) are the last word; nothing was kept.
+        if (isUniqueViolation(error)) throw new Failure('提交失败，请重新提交');
+        throw error;
+      }
+      return ok({}, '提交成功，请等待市场称重');
+    },
+  );
+
+  app.get<{ Querystring: { page: number; dataType: OrderState; goodsId?: number } }>(
+    '/lists',
+    { schema: { querystring: query({ page: PAGE, dataType: { type: 'string', enum: ORDER_STATES }, goodsId: { type: 'integer', minimum: 0, maximum: 999999999999 } }, ['dataType']) } },
+    async (req) => {
+      const merchant = self(req);
+      const { page, dataType } = req.query;
+      const goodsId = req.query.goodsId ?? 0;
+      const [rows, total] = await Promise.all([
+        data.read.orders.merchantPage(merchant.member_id, dataType, goodsId, (page - 1) * PAGE_SIZE, PAGE_SIZE),
+        data.read.orders.merchantCount(merchant.member_id, dataType, goodsId),
+      ]);
+      return ok({ list: pageOf(await views(rows), total, page, PAGE_SIZE) });
+    },
+  );
+
+  app.get<{ Querystring: { orderId: number } }>('/detail', { schema: { querystring: query({ orderId: ID }, ['orderId']) } }, async (req) => {
+    const row = await data.read.orders.byId(req.query.orderId);
+    if (!row || row.merchant_id !== self(req).member_id) throw new Failure(NO_ORDER);
+    return ok({ detail: (await views([row]))[0] });
+  });
+
+  // Expected income: paid and not yet settled; accumulated income: settled.
+  app.get('/income', async (req) => {
+    const { expected, settled } = await data.read.orders.income(self(req).member_id);
+    return ok({ detail: { projected_revenue: formatFen(expected), cumulative_gain: formatFen(settled) } });
+  });
+
+  app.get<{ Querystring: { page: number; dataType: 'unsettled' | 'settled'; startTime?: string; endTime?: string } }>(
+    '/settlementList',
+    {
+      schema: {
+        querystring: query(
+          { page: PAGE, dataType: { type: 'string', enum: ['unsettled', 'settled'] }, startTime: { type: 'string', maxLength: 20 }, endTime: { type: 'string', maxLength: 20 } },
+          ['dataType'],
+        ),
+      },
+    },
+    async (req) => {
+      const merchant = self(req);
+      const { page, dataType } = req.query;
+      const range = settlementRange(req.query.startTime, req.query.endTime);
+      const settled = dataType === 'settled';
+      const [rows, total, sum] = await Promise.all([
+        data.read.orders.settlementPage(merchant.member_id, settled, range, (page - 1) * PAGE_SIZE, PAGE_SIZE),
+        data.read.orders.settlementCount(merchant.member_id, settled, range),
+        data.read.orders.settlementSum(merchant.member_id, settled, range),
+      ]);
+      return ok({ list: pageOf(await views(rows), total, page, PAGE_SIZE), income_price: formatFen(sum) });
+    },
+  );
+}

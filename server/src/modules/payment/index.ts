@@ -1,0 +1,93 @@
+// Payment notifications and the sandbox cashier. payment/notify is where a provider tells the
+// server a payment was made: it needs no session, only a signature the provider's key makes,
+// an amount and order that match the payment, and it marks the order paid once. The sandbox's
+// confirm makes such a notification and sends it down the same path.
+import type { FastifyInstance } from 'fastify';
+import { Failure, ok } from '../../lib/envelope.ts';
+import type { PaymentNotification } from '../../services/payment.ts';
+import { UNSUPPORTED, settleAt } from '../memberOrder/index.ts';
+import { self } from '../merchantOrder/index.ts';
+
+const NO_PAYMENT = '支付记录不存在';
+const REFUNDED = '订单已支付或已取消，本次付款将原路退回';
+
+type Outcome = 'paid' | 'already' | 'refunded';
+
+export async function paymentNotifyRoutes(app: FastifyInstance): Promise<void> {
+  const { data, clock } = app.ctx;
+  const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max });
+
+  app.post<{ Body: PaymentNotification }>(
+    '/notify',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['payment_no', 'order_no', 'amount_fen', 'paid_at', 'nonce', 'signature'],
+          properties: { payment_no: text(40), order_no: text(32), amount_fen: { type: 'integer', minimum: 0 }, paid_at: { type: 'integer', minimum: 0 }, nonce: text(64), signature: text(128) },
+        },
+      },
+    },
+    async (req) => {
+      const provider = app.ctx.payment;
+      const n = req.body;
+      if (!provider) throw new Failure(UNSUPPORTED);
+      if (!provider.verify(n)) {
+        req.log.warn({ payment_no: n.payment_no }, 'payment notification with a bad signature');
+        throw new Failure('签名无效');
+      }
+      const now = clock.now();
+      const outcome = await data.write(async (r): Promise<Outcome> => {
+        const payment = await r.payments.byNo(n.payment_no);
+        if (!payment) throw new Failure(NO_PAYMENT);
+        const order = await r.orders.byId(payment.order_id);
+        if (!order || order.order_no !== n.order_no || n.amount_fen !== payment.amount || n.amount_fen !== order.pay_price) throw new Failure('支付金额或订单不符');
+        // A notification repeated, or for a payment already decided, changes nothing.
+        if (payment.status === 'paid') return 'already';
+        if (payment.status === 'refunded') return 'refunded';
+        if (await r.orders.markPaid(order.order_id, payment.member_id, payment.pay_type, now, await settleAt(r, now))) {
+          await r.payments.settle(payment.payment_no, 'paid', now);
+          return 'paid';
+        }
+        // The order was paid another way or cancelled meanwhile: the money goes back.
+        await r.payments.settle(payment.payment_no, 'refunded', now);
+        return 'refunded';
+      });
+      return ok({ outcome }, 'success');
+    },
+  );
+}
+
+export async function paymentSandboxRoutes(app: FastifyInstance): Promise<void> {
+  const { data, clock } = app.ctx;
+  app.addHook('preValidation', app.requireMember);
+  const body = { body: { type: 'object', required: ['payment_no'], properties: { payment_no: { type: 'string', minLength: 1, maxLength: 40 } } } };
+
+  const ownPayment = async (paymentNo: string, memberId: number) => {
+    if (!app.ctx.payment) throw new Failure(UNSUPPORTED);
+    const payment = await data.read.payments.byNo(paymentNo);
+    if (!payment || payment.member_id !== memberId) throw new Failure(NO_PAYMENT);
+    return payment;
+  };
+
+  app.post<{ Body: { payment_no: string } }>('/confirm', { schema: body }, async (req) => {
+    const payment = await ownPayment(req.body.payment_no, self(req).member_id);
+    if (payment.status === 'abandoned') throw new Failure('该支付已放弃，请重新发起支付');
+    if (payment.status === 'pending') {
+      const order = await data.read.orders.byId(payment.order_id);
+      const notification = app.ctx.payment!.notification({ paymentNo: payment.payment_no, orderNo: order?.order_no ?? '', amountFen: payment.amount, paidAt: clock.now() });
+      const res = await app.inject({ method: 'POST', url: '/api/payment/notify', payload: { ...notification } });
+      const reply = res.json<{ code: number; msg: string }>();
+      if (reply.code !== 1) throw new Failure(reply.msg || '支付失败');
+    }
+    const after = await data.read.payments.byNo(payment.payment_no);
+    if (after?.status !== 'paid') throw new Failure(REFUNDED);
+    return ok({}, '支付成功');
+  });
+
+  app.post<{ Body: { payment_no: string } }>('/abandon', { schema: body }, async (req) => {
+    const payment = await ownPayment(req.body.payment_no, self(req).member_id);
+    await data.write((r) => r.payments.settle(payment.payment_no, 'abandoned', clock.now()));
+    return ok({}, '已放弃支付');
+  });
+}

@@ -1,0 +1,240 @@
+// Certificate applications: the buyer applies for the quarantine certificate of some ear tags of
+// a paid order; a supervisor issues it or rejects it. Tags are taken inside the write, from those
+// of the order no other application holds, so concurrent applications for one tag get it once.
+import type { FastifyInstance } from 'fastify';
+import type { Member, Repos, TransportFilter, TransportRow } from '../../db/index.ts';
+import { Failure, ok } from '../../lib/envelope.ts';
+import { MOBILE_RE, blankOrZero, idCard, picture, plain, text, wholeNumber } from '../../lib/forms.ts';
+import { pageOf, transportView } from '../../lib/orders.ts';
+import { memberView } from '../../lib/records.ts';
+import { pictureUrl } from '../../lib/urls.ts';
+import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, query, wrapped } from '../../lib/validation.ts';
+import { PLATE } from '../merchant/goodsForm.ts';
+import { NO_ORDER, self } from '../merchantOrder/index.ts';
+
+export const TRANSPORT_TYPES = ['audit', 'passed', 'fail'] as const satisfies readonly TransportFilter[];
+export const NO_APPLICATION = '申请记录不存在';
+const REASON_MAX = 200;
+
+export interface Application {
+  orderId: number;
+  againOf: number;
+  tags: string[];
+  cargo_owner: string;
+  mobile: string;
+  id_card_no: string;
+  driver_name: string;
+  license_plate_number: string;
+  quarantine_certificate: string;
+  remarks: string;
+}
+
+/** The application form, checked in the screen's order and with its words, then formats. */
+export function readApplication(form: Record<string, unknown>, publicUrl: string): Application {
+  const raw = form.ear_tag;
+  if (!Array.isArray(raw) || raw.length === 0) throw new Failure('请选择耳标号！');
+  const tags = raw.map((t) => (typeof t === 'string' || typeof t === 'number' ? text(t) : ''));
+  if (tags.some((t) => !t || t.length > 32)) throw new Failure('耳标号格式不正确');
+  if (new Set(tags).size !== tags.length) throw new Failure('耳标号重复，请检查后重新提交');
+  const orderId = blankOrZero(form.order_id) ? null : wholeNumber(form.order_id);
+  if (!orderId) throw new Failure(NO_ORDER);
+  const againOf = blankOrZero(form.transport_order_id) ? 0 : wholeNumber(form.transport_order_id);
+  if (againOf === null) throw new Failure(NO_APPLICATION);
+
+  const cargoOwner = plain(form.cargo_owner, 40, '货主姓名');
+  if (!cargoOwner) throw new Failure('请先输入货主');
+  const rawId = text(form.id_card_no);
+  if (!rawId) throw new Failure('请输入货主身份证号');
+  const mobile = text(form.mobile);
+  if (!MOBILE_RE.test(mobile)) throw new Failure('请输入正确联系电话');
+  const driver = plain(form.driver_name, 40, '司机姓名');
+  if (!driver) throw new Failure('请输入司机姓名');
+  if (!text(form.quarantine_certificate)) throw new Failure('请上传产地检疫证明');
+  const plate = text(form.license_plate_number).toUpperCase();
+  if (!plate) throw new Failure('请填写车牌号');
+
+  const id = idCard(rawId);
+  if (!id) throw new Failure('身份证号格式不正确');
+  if (!PLATE.test(plate)) throw new Failure('车牌号格式不正确');
+  return {
+    orderId,
+    againOf,
+    tags,
+    cargo_owner: cargoOwner,
+    mobile,
+    id_card_no: id,
+    driver_name: driver,
+    license_plate_number: plate,
+    quarantine_certificate: picture(publicUrl, form.quarantine_certificate, '产地检疫证明图片'),
+    remarks: plain(form.remarks, 200, '备注信息'),
+  };
+}
+
+async function apply(r: Repos, buyer: Member, a: Application, now: number): Promise<void> {
+  const order = await r.orders.byId(a.orderId);
+  if (!order || order.member_id !== buyer.member_id) throw new Failure(NO_ORDER);
+  if (order.pay_status !== 20) throw new Failure('订单尚未支付，暂不能申请开证');
+  if (order.is_complete === 1) throw new Failure('订单已完成，无需再申请开证');
+  if (a.againOf > 0 && !(await r.transport.markSubmitted(a.againOf, buyer.member_id, order.order_id, now))) {
+    const old = await r.transport.byId(a.againOf);
+    if (!old || old.member_id !== buyer.member_id || old.order_id !== order.order_id) throw new Failure(NO_APPLICATION);
+    throw new Failure(old.is_examine === 2 ? '该申请已重新提交，请勿重复提交' : '只有已驳回的申请可以重新提交');
+  }
+  const id = await r.transport.create({
+    order_id: order.order_id,
+    member_id: buyer.member_id,
+    old_transport_order_id: a.againOf || null,
+    goods_count: a.tags.length,
+    cargo_owner: a.cargo_owner,
+    mobile: a.mobile,
+    id_card_no: a.id_card_no,
+    driver_name: a.driver_name,
+    license_plate_number: a.license_plate_number,
+    quarantine_certificate: a.quarantine_certificate,
+    remarks: a.remarks,
+    is_examine: 0,
+    examine_time: null,
+    voucher_no: '',
+    voucher_pic: '',
+    refuse_reason: '',
+    is_submit: 0,
+    is_cancel: 0,
+    cancel_reason: '',
+    create_time: now,
+    update_time: now,
+  });
+  // Every tag must still be free; one that is not undoes the whole application.
+  if ((await r.transport.claimTags(order.order_id, a.tags, id)) !== a.tags.length) throw new Failure('所选耳标号已申请开证或不属于该订单，请重新选择');
+  await r.transport.recordTags(id, a.tags);
+  await r.orders.countTransport(order.order_id, now);
+}
+
+export async function transportRoutes(app: FastifyInstance): Promise<void> {
+  const { data, config, clock } = app.ctx;
+  app.addHook('preValidation', app.requireMember);
+  app.addHook('preValidation', dropEmptyQuery);
+  const views = async (rows: TransportRow[]) => {
+    const tags = await data.read.transport.tags(rows.map((a) => a.transport_order_id));
+    return rows.map((a) => transportView(a, tags.get(a.transport_order_id) ?? [], config.publicUrl, 'buyer'));
+  };
+  const me = async (member: Member) => memberView(member, await data.read.members.roles(member.member_id), config.publicUrl);
+
+  app.get<{ Querystring: { page: number; dataType: TransportFilter; orderId?: number } }>(
+    '/lists',
+    { schema: { querystring: query({ page: PAGE, dataType: { type: 'string', enum: TRANSPORT_TYPES }, orderId: { type: 'integer', minimum: 0, maximum: 999999999999 } }, ['dataType']) } },
+    async (req) => {
+      const member = self(req);
+      const { page, dataType } = req.query;
+      const orderId = req.query.orderId ?? 0;
+      const [rows, total] = await Promise.all([
+        data.read.transport.buyerPage(member.member_id, dataType, orderId, (page - 1) * PAGE_SIZE, PAGE_SIZE),
+        data.read.transport.buyerCount(member.member_id, dataType, orderId),
+      ]);
+      return ok({ list: pageOf(await views(rows), total, page, PAGE_SIZE), memberInfo: await me(member) });
+    },
+  );
+
+  app.get<{ Querystring: { transportOrderId: number } }>('/detail', { schema: { querystring: query({ transportOrderId: ID }, ['transportOrderId']) } }, async (req) => {
+    const member = self(req);
+    const row = await data.read.transport.byId(req.query.transportOrderId);
+    if (!row || row.member_id !== member.member_id) throw new Failure(NO_APPLICATION);
+    return ok({ detail: (await views([row]))[0], memberInfo: await me(member) });
+  });
+
+  app.post<{ Body: { form: Record<string, unknown> } }>(
+    '/submit',
+    { schema: { body: { type: 'object', required: ['form'], properties: { form: { type: 'object' } } } } },
+    async (req) => {
+      const member = self(req);
+      const application = readApplication(req.body.form, config.publicUrl);
+      await data.write((r) => apply(r, member, application, clock.now()));
+      return ok({}, '提交成功，请等待审核');
+    },
+  );
+}
+
+interface Review {
+  transport_order_id: number;
+  is_examine: 1 | 2;
+  refuse_reason?: string;
+  voucher_no?: string;
+  voucher_pic?: string;
+}
+
+/** The supervisor's certificate review, registered beside the lot review. */
+export async function transportReviewRoutes(app: FastifyInstance): Promise<void> {
+  const { data, config, clock } = app.ctx;
+  app.addHook('preValidation', app.requireRole('supervisor'));
+  app.addHook('preValidation', dropEmptyQuery);
+  const views = async (rows: TransportRow[]) => {
+    const tags = await data.read.transport.tags(rows.map((a) => a.transport_order_id));
+    return rows.map((a) => transportView(a, tags.get(a.transport_order_id) ?? [], config.publicUrl, 'supervisor'));
+  };
+
+  app.get<{ Querystring: { page: number; dataType: TransportFilter; keywords?: string } }>(
+    '/olists',
+    { schema: { querystring: query({ page: PAGE, dataType: { type: 'string', enum: TRANSPORT_TYPES }, keywords: { type: 'string', maxLength: 50 } }, ['dataType']) } },
+    async (req) => {
+      const { page, dataType } = req.query;
+      const keywords = (req.query.keywords ?? '').trim();
+      const [rows, total] = await Promise.all([
+        data.read.transport.reviewPage(dataType, keywords, (page - 1) * PAGE_SIZE, PAGE_SIZE),
+        data.read.transport.reviewCount(dataType, keywords),
+      ]);
+      return ok({ list: pageOf(await views(rows), total, page, PAGE_SIZE) });
+    },
+  );
+
+  app.get<{ Querystring: { transportOrderId: number } }>('/odetail', { schema: { querystring: query({ transportOrderId: ID }, ['transportOrderId']) } }, async (req) => {
+    const row = await data.read.transport.byId(req.query.transportOrderId);
+    if (!row) throw new Failure(NO_APPLICATION);
+    const applicant = await data.read.members.byId(row.member_id);
+    const memberInfo = applicant
+      ? { member_id: applicant.member_id, nick_name: applicant.nick_name, mobile: applicant.mobile ?? '', avatar_url: pictureUrl(config.publicUrl, applicant.avatar_url) }
+      : {};
+    return ok({ detail: (await views([row]))[0], memberInfo });
+  });
+
+  app.post<{ Body: { form: Review } }>(
+    '/oexamine',
+    {
+      schema: {
+        body: wrapped(
+          {
+            transport_order_id: ID,
+            is_examine: { type: 'integer', enum: [1, 2] },
+            refuse_reason: { type: 'string', maxLength: 2000 },
+            voucher_no: { type: 'string', maxLength: 200 },
+            voucher_pic: { type: 'string', maxLength: 500 },
+          },
+          ['transport_order_id', 'is_examine'],
+        ),
+      },
+    },
+    async (req) => {
+      const f = req.body.form;
+      const now = clock.now();
+      let decide: (r: Repos) => Promise<boolean>;
+      if (f.is_examine === 1) {
+        if (!text(f.voucher_pic)) throw new Failure('请上传凭证!');
+        const voucherNo = plain(f.voucher_no, 64, '票据编号');
+        if (!voucherNo) throw new Failure('请填写票据编号');
+        const voucher = picture(config.publicUrl, f.voucher_pic, '检疫合格证图片');
+        decide = (r) => r.transport.issue(f.transport_order_id, voucherNo, voucher, now);
+      } else {
+        const reason = text(f.refuse_reason);
+        if (!reason) throw new Failure('请输入驳回理由');
+        if ([...reason].length > REASON_MAX) throw new Failure(`驳回理由不能超过${REASON_MAX}个字符`);
+        decide = (r) => r.transport.reject(f.transport_order_id, reason, now);
+      }
+      await data.write(async (r) => {
+        if (!(await decide(r))) throw new Failure((await r.transport.byId(f.transport_order_id)) ? '该申请已审核，请勿重复操作' : NO_APPLICATION);
+        if (f.is_examine === 1) {
+          const row = (await r.transport.byId(f.transport_order_id))!;
+          await r.orders.completeIfCovered(row.order_id, now);
+        }
+      });
+      return ok({}, f.is_examine === 1 ? '审核通过' : '已驳回');
+    },
+  );
+}
