@@ -4,7 +4,8 @@
 // 2. Scale: the list endpoints at 10k, 100k and 1M lots, the database grown by the seeding
 //    script between the steps (SQLite; PostgreSQL too with BENCH_DATABASE_URL, as `npm run
 //    bench:pg -w server` gives).
-// Settings: BENCH_SECONDS (10), BENCH_CONNECTIONS (100), BENCH_LOTS ("10000,100000,1000000").
+// Settings: BENCH_SECONDS (10), BENCH_CONNECTIONS (100), BENCH_LOTS ("10000,100000,1000000"),
+// BENCH_SQLITE=0 to measure PostgreSQL alone.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -48,9 +49,15 @@ function start(script: string, args: string[], env: NodeJS.ProcessEnv = {}): Pro
         words,
         stop: () =>
           new Promise<void>((done) => {
-            if (child.exitCode !== null || child.pid === undefined) return done();
-            child.once('exit', () => done());
-            process.kill(child.pid, 'SIGTERM');
+            const pid = child.pid;
+            if (child.exitCode !== null || pid === undefined) return done();
+            // a server that does not finish closing within 5 s is stopped hard
+            const hard = setTimeout(() => child.exitCode === null && process.kill(pid, 'SIGKILL'), 5000);
+            child.once('exit', () => {
+              clearTimeout(hard);
+              done();
+            });
+            process.kill(pid, 'SIGTERM');
           }),
       });
     });
@@ -109,19 +116,26 @@ const LISTS: Lists = {
   'merchant sold p15': { path: '/api/member.merchant.goods/lists?dataType=sold&page=15', token: 'merchant' },
 };
 
-async function scale(engine: string, dbFile: string, env: NodeJS.ProcessEnv): Promise<void> {
+/** Grows the database to `lots` lots; the connection is closed again before the server opens it. */
+async function growTo(engine: string, dbFile: string, env: NodeJS.ProcessEnv, lots: number): Promise<void> {
   const conn = openConnection({ databaseUrl: env.BENCH_DATABASE_URL || undefined, sqliteFile: dbFile });
-  await migrate(conn.kysely as unknown as Kysely<unknown>, conn.dialect);
+  try {
+    await migrate(conn.kysely as unknown as Kysely<unknown>, conn.dialect);
+    const seeded = Number((await sql<{ n: number }>`select count(*) as n from goods`.execute(conn.kysely)).rows[0]?.n ?? 0);
+    if (lots <= seeded) return;
+    const started = Date.now();
+    await seedLots(conn, lots - seeded);
+    await sql.raw(conn.dialect === 'postgres' ? 'vacuum analyze' : 'analyze').execute(conn.kysely);
+    console.log(`  ${engine}: seeded to ${lots} lots in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  } finally {
+    await conn.close();
+  }
+}
+
+async function scale(engine: string, dbFile: string, env: NodeJS.ProcessEnv): Promise<void> {
   const figures: Record<string, Run[]> = {};
-  let seeded = Number((await sql<{ n: number }>`select count(*) as n from goods`.execute(conn.kysely)).rows[0]?.n ?? 0);
   for (const lots of LOTS) {
-    if (lots > seeded) {
-      const started = Date.now();
-      await seedLots(conn, lots - seeded);
-      seeded = lots;
-      await sql.raw(conn.dialect === 'postgres' ? 'vacuum analyze' : 'analyze').execute(conn.kysely);
-      console.log(`  ${engine}: seeded to ${lots} lots in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    }
+    await growTo(engine, dbFile, env, lots);
     const app = await start('serve.ts', [dbFile], env);
     try {
       if (lots === LOTS[0] && engine === 'SQLite') {
@@ -143,7 +157,6 @@ async function scale(engine: string, dbFile: string, env: NodeJS.ProcessEnv): Pr
       await app.stop();
     }
   }
-  await conn.close();
   const head = ['list'.padEnd(20), ...LOTS.map((n) => `${n / 1000}k`.padStart(18)), '  largest : smallest'].join('');
   console.log(`\n  ${engine}\n  ${head}`);
   for (const [name, runs] of Object.entries(figures)) {
@@ -157,7 +170,7 @@ async function scale(engine: string, dbFile: string, env: NodeJS.ProcessEnv): Pr
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-bench-'));
 try {
   console.log(`Server benchmarks on ${os.cpus().length} cores; lots: ${LOTS.join(', ')}`);
-  await scale('SQLite', path.join(dir, 'lots.db'), { BENCH_DATABASE_URL: '' });
+  if (process.env.BENCH_SQLITE !== '0') await scale('SQLite', path.join(dir, 'lots.db'), { BENCH_DATABASE_URL: '' });
   if (PG_URL) await scale('PostgreSQL', path.join(dir, 'unused.db'), { BENCH_DATABASE_URL: PG_URL });
   else console.log('\n(PostgreSQL: no BENCH_DATABASE_URL; `npm run bench:pg -w server` runs it on a throwaway cluster)');
   const width = Math.max(...goals.map((g) => g.what.length));

@@ -42,10 +42,10 @@ export async function seedLots(conn: Connection, lots: number, now = Date.now())
           1 + (s.i % 2), 1 + (s.i % 9), '头', case when (s.i + ${offset}) % 100 between 60 and 79 then 1 + (s.i % 20) else 0 end, s.i % 30,
           '川U' || (10000 + (s.i + ${offset}) % 89999), '一批健康的牦牛，膘情良好，已完成免疫。',
           case when (s.i + ${offset}) % 100 < 80 or (s.i + ${offset}) % 100 >= 95 then 1 when (s.i + ${offset}) % 100 < 88 then 0 else 2 end,
-          case when (s.i + ${offset}) % 100 between 80 and 87 then null else ${now} - 1000 * (${lots} - s.i - ${offset}) end,
+          case when (s.i + ${offset}) % 100 between 80 and 87 then null else cast(${now} as bigint) - 1000 * (${lots} - s.i - ${offset}) end,
           case when (s.i + ${offset}) % 100 between 88 and 94 then '证件不清晰' else '' end,
           case when (s.i + ${offset}) % 100 >= 95 then 0 else 1 end,
-          ${now} - 2000 * (${lots} - s.i - ${offset}), ${now}
+          cast(${now} as bigint) - 2000 * (${lots} - s.i - ${offset}), cast(${now} as bigint)
         from s`.execute(q);
     });
   }
