@@ -8,7 +8,9 @@ import { migrate } from '../src/db/migrations.ts';
 import { wrap } from '../src/db/index.ts';
 
 export const MERCHANTS = 1000;
-const BATCH = 50_000;
+// PostgreSQL keeps a version of a count row per change until the transaction ends, so its
+// batches stay small.
+const batchOf = (conn: Connection) => (conn.dialect === 'postgres' ? 2_000 : 50_000);
 /** The merchant whose own list the benchmark pages: the busiest, with one lot in twenty. */
 export const BENCH_MERCHANT_MOBILE = '13700000001';
 
@@ -29,8 +31,9 @@ export async function seedLots(conn: Connection, lots: number, now = Date.now())
   const ids = await sql<{ member_id: number }>`select member_id from members where mobile like '137%' or deleted_mobile like '137%' order by member_id`.execute(kysely);
   const first = Number(ids.rows[0]?.member_id ?? 1);
   const start = Number((await sql<{ n: number }>`select count(*) as n from goods`.execute(kysely)).rows[0]?.n ?? 0);
-  for (let done = 0; done < lots; done += BATCH) {
-    const size = Math.min(BATCH, lots - done);
+  const batch = batchOf(conn);
+  for (let done = 0; done < lots; done += batch) {
+    const size = Math.min(batch, lots - done);
     const offset = start + done;
     // i % 100 picks the state: 0-59 sold out, 60-79 on sale, 80-87 waiting, 88-94 rejected, 95-99 withdrawn.
     await conn.transaction(async (q) => {
