@@ -11,10 +11,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { sql, type Kysely } from 'kysely';
-import { openConnection } from '../src/db/connection.ts';
-import { migrate } from '../src/db/migrations.ts';
-import { seedLots } from './seed-lots.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 100);
@@ -116,20 +112,22 @@ const LISTS: Lists = {
   'merchant sold p15': { path: '/api/member.merchant.goods/lists?dataType=sold&page=15', token: 'merchant' },
 };
 
-/** Grows the database to `lots` lots; the connection is closed again before the server opens it. */
-async function growTo(engine: string, dbFile: string, env: NodeJS.ProcessEnv, lots: number): Promise<void> {
-  const conn = openConnection({ databaseUrl: env.BENCH_DATABASE_URL || undefined, sqliteFile: dbFile });
-  try {
-    await migrate(conn.kysely as unknown as Kysely<unknown>, conn.dialect);
-    const seeded = Number((await sql<{ n: number }>`select count(*) as n from goods`.execute(conn.kysely)).rows[0]?.n ?? 0);
-    if (lots <= seeded) return;
-    const started = Date.now();
-    await seedLots(conn, lots - seeded);
-    await sql.raw(conn.dialect === 'postgres' ? 'vacuum analyze' : 'analyze').execute(conn.kysely);
-    console.log(`  ${engine}: seeded to ${lots} lots in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  } finally {
-    await conn.close();
-  }
+/** Grows the database to `lots` lots in a process of its own, so this one holds no connection. */
+function growTo(engine: string, dbFile: string, env: NodeJS.ProcessEnv, lots: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'seed-lots.ts'), String(lots), dbFile], {
+      cwd: path.join(import.meta.dirname, '..'),
+      env: { ...process.env, DATABASE_URL: env.BENCH_DATABASE_URL ?? '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => void (out += chunk.toString()));
+    child.once('exit', (code) => {
+      if (code !== 0) return reject(new Error(`seeding ${lots} lots failed (${code})`));
+      console.log(`  ${engine}: ${out.trim()}`);
+      resolve();
+    });
+  });
 }
 
 async function scale(engine: string, dbFile: string, env: NodeJS.ProcessEnv): Promise<void> {

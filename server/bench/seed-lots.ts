@@ -1,7 +1,7 @@
 // Fills a database with many lots for the list benchmarks, in one statement per batch so the
 // database's own triggers keep the list counts as they would in use. The mix follows a hall that
 // has run for years: most lots sold out, a fifth on sale, some waiting, rejected or withdrawn.
-//   npx tsx bench/seed-lots.ts <lots> [sqlite file]      (DATABASE_URL for PostgreSQL)
+//   npx tsx bench/seed-lots.ts <total lots> [sqlite file]      (DATABASE_URL for PostgreSQL)
 import { sql, type Kysely } from 'kysely';
 import { openConnection, type Connection } from '../src/db/connection.ts';
 import { migrate } from '../src/db/migrations.ts';
@@ -41,26 +41,30 @@ export async function seedLots(conn: Connection, lots: number, now = Date.now())
         with recursive s(i) as (select 1 union all select i + 1 from s where i < ${size})
         insert into goods (member_id, cargo_owner, mobile, goods_gender, goods_age, goods_unit, goods_stock, goods_sales,
           license_plate_number, goods_introduce, is_examine, examine_time, refuse_reason, is_status, create_time, update_time)
-        select case when (s.i + ${offset}) % 20 = 0 then ${first} else ${first} + ((s.i + ${offset}) * 7919) % ${MERCHANTS} end, '货主' || (s.i + ${offset}), '139' || (10000000 + (s.i + ${offset}) % 89999999),
+        select case when (s.i + ${offset}) % 20 = 0 then ${first} else ${first} + (cast(s.i + ${offset} as bigint) * 7919) % ${MERCHANTS} end, '货主' || (s.i + ${offset}), '139' || (10000000 + (s.i + ${offset}) % 89999999),
           1 + (s.i % 2), 1 + (s.i % 9), '头', case when (s.i + ${offset}) % 100 between 60 and 79 then 1 + (s.i % 20) else 0 end, s.i % 30,
           '川U' || (10000 + (s.i + ${offset}) % 89999), '一批健康的牦牛，膘情良好，已完成免疫。',
           case when (s.i + ${offset}) % 100 < 80 or (s.i + ${offset}) % 100 >= 95 then 1 when (s.i + ${offset}) % 100 < 88 then 0 else 2 end,
-          case when (s.i + ${offset}) % 100 between 80 and 87 then null else cast(${now} as bigint) - 1000 * (${lots} - s.i - ${offset}) end,
+          case when (s.i + ${offset}) % 100 between 80 and 87 then null else cast(${now} as bigint) - 1000 * cast(${lots} - s.i - ${offset} as bigint) end,
           case when (s.i + ${offset}) % 100 between 88 and 94 then '证件不清晰' else '' end,
           case when (s.i + ${offset}) % 100 >= 95 then 0 else 1 end,
-          cast(${now} as bigint) - 2000 * (${lots} - s.i - ${offset}), cast(${now} as bigint)
+          cast(${now} as bigint) - 2000 * cast(${lots} - s.i - ${offset} as bigint), cast(${now} as bigint)
         from s`.execute(q);
     });
   }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const lots = Number(process.argv[2] ?? 10_000);
-  const conn = openConnection({ databaseUrl: process.env.DATABASE_URL, sqliteFile: process.argv[3] ?? 'data/bench-lots.db' });
+  // The database grows to this many lots; what is there already counts.
+  const target = Number(process.argv[2] ?? 10_000);
+  const conn = openConnection({ databaseUrl: process.env.DATABASE_URL || undefined, sqliteFile: process.argv[3] ?? 'data/bench-lots.db' });
   await migrate(conn.kysely as unknown as Kysely<unknown>, conn.dialect);
+  const present = Number((await sql<{ n: number }>`select count(*) as n from goods`.execute(conn.kysely)).rows[0]?.n ?? 0);
   const started = Date.now();
-  await seedLots(conn, lots);
-  await sql`analyze`.execute(conn.kysely);
+  if (target > present) {
+    await seedLots(conn, target - present);
+    await sql.raw(conn.dialect === 'postgres' ? 'vacuum analyze' : 'analyze').execute(conn.kysely);
+  }
   await conn.close();
-  console.log(`seeded ${lots} lots in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(`seeded to ${Math.max(target, present)} lots in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
