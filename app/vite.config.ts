@@ -6,7 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestOptions } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { manifest } from './src/core/config';
+import { manifest } from './src/core/config.ts';
 
 /** The web app manifest, from the app's own manifest facts; the version facts ride along. */
 const webManifest = {
@@ -136,9 +136,10 @@ export default defineConfig({
     // The chart library's own chunk (about 600 kB raw) loads only on the price trend route.
     chunkSizeWarningLimit: 700,
     modulePreload: { polyfill: false, resolveDependencies: (_url, deps) => deps.filter((dep) => dep.endsWith('.css')) },
-    // The tab icons are pictures, not code: as files they stay out of the start-up script, the
-    // browser caches them, and the service worker keeps them for offline use.
-    assetsInlineLimit: (file) => (/[\\/]static[\\/]tabbar[\\/]/.test(file) ? false : undefined),
+    // The tab and payment icons are pictures, not code: as files (named after the shipped
+    // pictures) they stay out of the scripts, the browser caches them, and the service worker
+    // keeps them for offline use.
+    assetsInlineLimit: (file) => (/[\\/]static[\\/](tabbar|pay)[\\/]/.test(file) ? false : undefined),
   },
   test: {
     environment: 'node',

@@ -164,6 +164,31 @@ const yak = union(
 const nostrils = union(circle(0.445, 0.73, 0.022), circle(0.555, 0.73, 0.022));
 const eyes = union(circle(0.43, 0.54, 0.02), circle(0.57, 0.54, 0.02));
 
+// The payment methods of the payment sheet: a white sign on a round badge of the method's colour.
+const rect = (cx, cy, hw, hh, r) => (x, y) => {
+  const qx = Math.abs(x - cx) - (hw - r);
+  const qy = Math.abs(y - cy) - (hh - r);
+  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+};
+const ellipse = (cx, cy, rx, ry) => (x, y) => Math.hypot((x - cx) / rx, (y - cy) / ry) * Math.min(rx, ry) - Math.min(rx, ry);
+const badge = circle(0.5, 0.5, 0.48);
+
+// a wallet with its clasp
+const wallet = union(ring(rect(0.5, 0.54, 0.25, 0.19, 0.05), 0.065), stroke([[0.3, 0.34], [0.62, 0.25], [0.66, 0.35]], 0.065));
+const walletClasp = union(rect(0.71, 0.54, 0.08, 0.065, 0.03));
+// two speech bubbles, the front one overlapping the back one
+const bubbleBack = union(ellipse(0.42, 0.43, 0.22, 0.18), stroke([[0.3, 0.55], [0.25, 0.64]], 0.07));
+const bubbleFront = union(ellipse(0.61, 0.6, 0.19, 0.15), stroke([[0.7, 0.7], [0.74, 0.77]], 0.06));
+const bubbleEyesBack = union(circle(0.35, 0.41, 0.028), circle(0.49, 0.41, 0.028));
+const bubbleEyesFront = union(circle(0.555, 0.585, 0.024), circle(0.665, 0.585, 0.024));
+// the character 支 written in four strokes
+const zhi = union(
+  stroke([[0.26, 0.3], [0.74, 0.3]], 0.07),
+  stroke([[0.5, 0.18], [0.5, 0.44]], 0.07),
+  stroke([[0.3, 0.46], [0.68, 0.46], [0.52, 0.64], [0.28, 0.8]], 0.07),
+  stroke(curve([0.4, 0.58], [0.56, 0.74], [0.76, 0.8]), 0.07),
+);
+
 const GREY = '#3a3a3a';
 const RED = '#fa2209';
 
@@ -172,6 +197,9 @@ const files = [
   ['src/static/tabbar/home-active.png', render(81, [[house, RED]])],
   ['src/static/tabbar/user.png', render(81, [[person, GREY]])],
   ['src/static/tabbar/user-active.png', render(81, [[person, RED]])],
+  ['src/static/pay/icon_pay_balance.png', render(64, [[badge, '#ff8a00'], [wallet, '#ffffff'], [walletClasp, '#ffffff']])],
+  ['src/static/pay/icon_pay_weixin.png', render(64, [[badge, '#07c160'], [bubbleBack, '#ffffff'], [bubbleEyesBack, '#07c160'], [ring(bubbleFront, 0.05), '#07c160'], [bubbleFront, '#ffffff'], [bubbleEyesFront, '#07c160']])],
+  ['src/static/pay/icon_pay_zhifubao.png', render(64, [[badge, '#1677ff'], [zhi, '#ffffff']])],
   ...[192, 512].map((size) => [
     `public/icons/icon-${size}.png`,
     render(size, [[roundedSquare(0), RED], [yak, '#ffffff'], [union(nostrils, eyes), RED]]),

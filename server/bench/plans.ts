@@ -13,7 +13,7 @@ import { goodsRepo } from '../src/db/goods.ts';
 import type { Schema } from '../src/db/schema.ts';
 import { BENCH_MERCHANT_MOBILE, seedLots } from './seed-lots.ts';
 
-const url = process.env.BENCH_DATABASE_URL ?? '';
+const url = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-plans-'));
 const file = path.join(dir, 'plans.db');
 try {

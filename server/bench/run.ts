@@ -15,7 +15,7 @@ import autocannon from 'autocannon';
 const SECONDS = Number(process.env.BENCH_SECONDS || 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 100);
 const LOTS = (process.env.BENCH_LOTS || '10000,100000,1000000').split(',').map(Number).filter((n) => n > 0);
-const PG_URL = process.env.BENCH_DATABASE_URL ?? '';
+const PG_URL = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 // What a phone's browser sends: the replies go compressed, as they would in use.
 const BROWSER_HEADERS = { 'accept-encoding': 'br, gzip, deflate' };
 

@@ -39,6 +39,9 @@ describe('the buyer\'s orders', () => {
     expect(data.list.data.map((o) => o.order_id)).toEqual([waiting]);
     expect(data.memberInfo).toMatchObject({ member_id: c.otherBuyer.memberId, balance: '123.45' });
     expect(data.list.data[0]).toMatchObject({ state_text: '待审核', ear_tag_residue: [] });
+    // before the weight the buyer is shown no amount but the unit price
+    const unweighed = await detailOf(t, `/api/member.order/detail?orderId=${waiting}`, c.otherBuyer);
+    expect(unweighed).toMatchObject({ goods_price: '30.00', total_price: '0.00', goods_weight: 0, service_free: '0.00', pay_price: '0.00' });
 
     await weighed(t, c, waiting, '250');
     const detail = await detailOf(t, `/api/member.order/detail?orderId=${waiting}`, c.otherBuyer);

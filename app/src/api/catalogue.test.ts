@@ -50,7 +50,7 @@ const rows: Row[] = [
   ['setting.setting', [], 'GET', 'index/setting', {}, 'none'],
 
   ['member.info', [], 'GET', 'member/info', {}, 'passed'],
-  ['member.getCount', [], 'GET', 'member/getCount', {}, 'none'],
+  ['member.getCount', [], 'GET', 'member/getCount', {}, 'passed'],
   ['member.updateMember', [{ nick_name: '卓玛', avatar_url: 'a.png' }], 'POST', 'member/updateMember', { form: { nick_name: '卓玛', avatar_url: 'a.png' } }, 'none'],
   ['member.updateMobile', [form], 'POST', 'member/updateMobile', { form }, 'none'],
   ['member.bindMobile', [{ form: { smsCode: '1234', mobile: '13800000000' } }], 'POST', 'member/bindMobile', { form: { smsCode: '1234', mobile: '13800000000' } }, 'passed'],
@@ -109,6 +109,9 @@ const rows: Row[] = [
   ['article.yszc', [{ type: 1 }], 'GET', 'article/yszc', { type: 1 }, 'passed'],
 
   ['articleCategory.list', [], 'GET', 'article.category/list', {}, 'passed'],
+
+  ['payment.sandboxConfirm', [{ payment_no: 'P1' }], 'POST', 'payment.sandbox/confirm', { payment_no: 'P1' }, 'passed'],
+  ['payment.sandboxAbandon', [{ payment_no: 'P1' }], 'POST', 'payment.sandbox/abandon', { payment_no: 'P1' }, 'passed'],
 ];
 
 function lookup(api: ReturnType<typeof createApi>, name: string): AnyFn {
@@ -181,6 +184,7 @@ describe('records the catalogue sends as they are or as a copy', () => {
       get: () => Promise.resolve({ code: 1, msg: '', data: {} as never }),
       post: (_path, body) => { posted.push(body); return Promise.resolve({ code: 1, msg: '', data: {} as never }); },
       urlFileUpload: () => Promise.resolve([]),
+      holdLoading: () => ({ text: () => {}, end: () => {} }),
     };
     return { posted, api: createApi(client) };
   }

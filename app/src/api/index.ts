@@ -15,6 +15,7 @@ import { createSuperviseApi } from './supervise';
 import { createMarketApi } from './market';
 import { createArticleApi } from './article';
 import { createArticleCategoryApi } from './articleCategory';
+import { createPaymentApi } from './payment';
 import { createUploadApi } from './upload';
 
 export function createApi(client: ApiClient) {
@@ -34,6 +35,7 @@ export function createApi(client: ApiClient) {
     market: createMarketApi(client),
     article: createArticleApi(client),
     articleCategory: createArticleCategoryApi(client),
+    payment: createPaymentApi(client),
     upload: createUploadApi(client),
   };
 }

@@ -91,7 +91,7 @@ export function createShared(deps: SharedDeps): SharedFunctions {
     },
     wxPayment: (payment) => wechat.requestPayment(payment),
     wxAppPayment: (payment) => payments.requestPayment('wxpay', payment),
-    alAppPayment: (payment) => payments.requestPayment('alipay', asRecord(payment).pay_str),
+    alAppPayment: (payment) => payments.requestPayment('alipay', asRecord(payment).pay_str, payment),
   };
 }
 export { getEmptyPaginateObj, getMoreListData } from './paging-data';

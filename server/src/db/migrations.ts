@@ -462,6 +462,19 @@ function orders(dialect: Dialect): Migration {
   };
 }
 
+// Identity pictures (the photos of a merchant application) are kept apart and served only
+// through signed addresses.
+function privateFiles(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('files').addColumn('private', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.alterTable('files').dropColumn('private').execute();
+    },
+  };
+}
+
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_accounts': accounts(dialect),
@@ -469,11 +482,14 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0003_merchants': merchants(dialect),
     '0004_orders': orders(dialect),
     '0010_lot_lists': lotListsMigration(dialect),
+    '0020_private_files': privateFiles(),
   };
 }
 
 export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(dialect) } });
+  // Migrations are numbered by the area that adds them, so a database may have run a later
+  // number before an earlier one lands.
+  const migrator = new Migrator({ db, allowUnorderedMigrations: true, provider: { getMigrations: async () => migrations(dialect) } });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -100,7 +100,9 @@ export function orderView(row: OrderRow, tags: EarTag[], publicUrl: string, audi
     goods_weight: kilograms(row.goods_weight),
     voucher_pic: pictureUrl(publicUrl, row.voucher_pic),
     total_price: formatFen(row.total_price),
-    service_free: formatFen(row.service_free),
+    // The fee is fixed when the order is made (the market's weight dialog shows it), but the buyer
+    // is charged it only with the weight: before that the buyer's amounts show the unit price alone.
+    service_free: audience === 'buyer' && row.is_examine !== 1 ? formatFen(0) : formatFen(row.service_free),
     pay_price: formatFen(row.pay_price),
     income_price: formatFen(row.income_price),
     pay_status: row.pay_status,

@@ -2,16 +2,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebPayments } from './payments';
 import { createWebRuntime } from './runtime';
+import { manifest } from '@/core/config';
 import { createWebUpdateManager } from './updates';
 import { createWebWeChat } from './wechat';
 
 afterEach(() => { vi.restoreAllMocks(); });
 
 describe('services a browser does not have', () => {
-  it('payments say they are not available', async () => {
-    const payments = createWebPayments();
-    expect(payments.available('wxpay')).toBe(false);
+  it('payments other than the sandbox\'s fail with a clear text', async () => {
+    const unused = () => Promise.reject(new Error('not called'));
+    const payments = createWebPayments({ sandbox: () => ({ confirm: unused, abandon: unused }) });
     await expect(payments.requestPayment('alipay', { pay_str: 'x' })).rejects.toThrow('当前环境不支持该支付方式');
+    await expect(payments.requestPayment('wxpay', { appid: 'wx1' })).rejects.toThrow('当前环境不支持该支付方式');
   });
 
   it('WeChat services fail with a clear text', async () => {
@@ -31,8 +33,9 @@ describe('services a browser does not have', () => {
   });
 
   it('the app runtime reports the built-in version and cannot install packages', async () => {
-    const runtime = createWebRuntime();
+    const runtime = createWebRuntime({ versionName: manifest.versionName, versionCode: manifest.versionCode });
     expect([runtime.versionName(), runtime.versionCode()]).toEqual(['1.0.28', 128]);
+    expect(runtime.canInstallPackages()).toBe(false);
     await expect(runtime.install(new Blob(['x']))).rejects.toThrow('浏览器中无法安装应用包');
   });
 
@@ -43,7 +46,7 @@ describe('services a browser does not have', () => {
     ['', false],
   ])('opens the App Store address %j, refusing with an error otherwise: %s', (url, ok) => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
-    const runtime = createWebRuntime();
+    const runtime = createWebRuntime({ versionName: '1.0.28', versionCode: 128 });
     if (ok) runtime.openAppStore(url);
     else expect(() => runtime.openAppStore(url)).toThrow();
     expect(open).toHaveBeenCalledTimes(ok ? 1 : 0);

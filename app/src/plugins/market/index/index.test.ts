@@ -95,6 +95,19 @@ describe('market centre: loading', () => {
     expect(queries(h, OLISTS_PATH).at(-1)).toEqual({ page: 1, dataType: 'checked', dateType: '', keywords: '' });
   });
 
+  it.each([
+    ['an empty list of figures', [], []],
+    ['a record of rows', { a: TOP[0] }, [{ animal_name: '西藏牦牛', registration_count: '12', order_count: '3', order_money: '1.25' }]],
+    ['no figures at all', undefined, null],
+    ['figures that are no list', 'none', null],
+  ])('keeps %s as the figures table (null: no table)', async (_name, top, expected) => {
+    const { h, m } = setup();
+    h.http.replyOnce('GET', INDEX_PATH, { code: 1, msg: '', data: top === undefined ? {} : { top } });
+    await show(m);
+    expect(m.state.isLoading).toBe(false);
+    expect(m.state.top_list).toEqual(expected);
+  });
+
   it('stays hidden after the figures fail, until the next show', async () => {
     const { h, m } = setup();
     h.http.replyOnce('GET', INDEX_PATH, { code: 0, msg: '无权访问', data: {} });

@@ -68,9 +68,11 @@ export interface LotCard {
 
 export type MarketCard = OrderCard | LotCard;
 
-export function decodeFigures(top: unknown): FigureRow[] {
+/** The figures table's rows; null when the reply has no figures at all, so no table is drawn. */
+export function decodeFigures(top: unknown): FigureRow[] | null {
   // a record of rows counts as its rows, in the order sent
-  const rows = Array.isArray(top) ? top : isRecord(top) ? Object.values(top) : [];
+  const rows = Array.isArray(top) ? top : isRecord(top) ? Object.values(top) : null;
+  if (rows === null) return null;
   return rows.filter(isRecord).map((row) => ({
     animal_name: asText(row.animal_name),
     registration_count: asText(row.registration_count),
@@ -171,7 +173,7 @@ export function createMarketIndexModel(deps: ScreenDeps, _query: Query) {
   async function onShow(): Promise<void> {
     const ticket = ++request;
     state.isLoading = true;
-    let top: FigureRow[];
+    let top: FigureRow[] | null;
     try {
       top = decodeFigures(asRecord((await api.market.index()).data).top);
     } catch {
