@@ -11,6 +11,8 @@ import { dayOf, formatTime, isDay } from './lib/time.ts';
 import fs from 'node:fs';
 import { certify, reject } from './modules/merchantApply/certify.ts';
 import { settleDue } from './modules/merchantOrder/settlement.ts';
+import { checkCertificate, STATE_TEXT } from './modules/certificate/check.ts';
+import { certificateKeys, type CertificateKeys } from './services/certificates.ts';
 
 const USAGE = `Korvana administration: npm run admin -- <command>
 
@@ -39,6 +41,9 @@ const USAGE = `Korvana administration: npm run admin -- <command>
                                    the member becomes a merchant with a merchant record
   merchant:reject <apply id> <reason>
                                    rejects the application; the member sees the reason and may apply again
+  cert:revoke <certificate id> [reason]
+                                   revokes an issued certificate; its check page says revoked from then on
+  cert:verify <url>                checks a certificate address against this server's key and records
   orders:settle [--due]            settles the merchants' income of every paid order now (--due: only
                                    those whose settlement time has come, as the server does every minute)
 `;
@@ -47,7 +52,10 @@ export class CliError extends Error {}
 
 const MOBILE_RE = new RegExp(MOBILE.pattern);
 
-export async function runCli(argv: string[], data: Data, out: (line: string) => void, clock: Clock = systemClock): Promise<void> {
+/** The certificate key is read only by the commands that need it, so the others run without it. */
+export type KeysSource = () => CertificateKeys;
+
+export async function runCli(argv: string[], data: Data, out: (line: string) => void, clock: Clock = systemClock, keys: KeysSource = () => certificateKeys(loadConfig())): Promise<void> {
   const [command, ...rest] = argv;
   const { values, positionals } = parseArgs({
     args: rest,
@@ -300,6 +308,34 @@ export async function runCli(argv: string[], data: Data, out: (line: string) => 
       const done = await data.write((r) => reject(r, applyId, reason, now));
       if (!done.ok) throw new CliError(done.reason);
       out(`rejected application ${applyId}: ${reason}`);
+      return;
+    }
+    case 'cert:revoke': {
+      const id = Number(arg(0, 'certificate id'));
+      if (!Number.isSafeInteger(id) || id <= 0) throw new CliError('the certificate id is a whole number (the application it was issued on)');
+      const reason = positionals.slice(1).join(' ').trim();
+      if ([...reason].length > 200) throw new CliError('the reason has at most 200 characters');
+      const revoked = await data.write((r) => r.transport.revoke(id, reason, now));
+      if (!revoked) {
+        const row = await data.read.transport.byId(id);
+        throw new CliError(!row ? `no certificate ${id}` : row.is_examine !== 1 ? `application ${id} has no issued certificate` : `certificate ${id} is already revoked`);
+      }
+      out(`revoked certificate ${id}${reason ? `: ${reason}` : ''}`);
+      return;
+    }
+    case 'cert:verify': {
+      const verdict = await checkCertificate(data.read, keys().publicKey, arg(0, 'url'));
+      // Not genuine ends as an error, so scripts can tell by the exit status.
+      if (verdict.state === 'genuine') out(STATE_TEXT.genuine);
+      if (verdict.state !== 'forged') {
+        const f = verdict.facts;
+        out(`  certificate ${f.certificate}, bill ${f.bill}, order ${f.order}`);
+        out(`  ear tags: ${f.tags.join(' ')}`);
+        out(`  plate: ${f.plate}; owner: ${f.owner} (${f.id_card})`);
+        out(`  issued ${formatTime(f.issued)} by ${f.issuer} (member ${f.issuer_id})`);
+        if (verdict.state === 'revoked') out(`  revoked ${formatTime(verdict.row.revoke_time)}${verdict.row.revoke_reason ? `: ${verdict.row.revoke_reason}` : ''}`);
+      }
+      if (verdict.state !== 'genuine') throw new CliError(STATE_TEXT[verdict.state]);
       return;
     }
     case 'orders:settle': {

@@ -461,12 +461,30 @@ function orders(dialect: Dialect): Migration {
   };
 }
 
+// Issued certificates keep the exact bytes that were signed, so the check page and the
+// administration commands verify what the QR code carries, not a re-encoding of it.
+function certificates(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('transport_orders').addColumn('cert_facts', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.alterTable('transport_orders').addColumn('cert_signature', 'varchar(128)', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.alterTable('transport_orders').addColumn('issuer_id', 'bigint').execute();
+      await db.schema.alterTable('transport_orders').addColumn('revoke_time', 'bigint').execute();
+      await db.schema.alterTable('transport_orders').addColumn('revoke_reason', 'varchar(200)', (c) => c.notNull().defaultTo('')).execute();
+    },
+    async down(db: Kysely<unknown>) {
+      for (const c of ['revoke_reason', 'revoke_time', 'issuer_id', 'cert_signature', 'cert_facts']) await db.schema.alterTable('transport_orders').dropColumn(c).execute();
+    },
+  };
+}
+
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_accounts': accounts(dialect),
     '0002_hall': hall(dialect),
     '0003_merchants': merchants(dialect),
     '0004_orders': orders(dialect),
+    '0040_certificates': certificates(),
   };
 }
 

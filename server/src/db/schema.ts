@@ -385,6 +385,13 @@ export interface TransportOrdersTable {
   cancel_reason: string;
   create_time: number;
   update_time: number;
+  /** The signed facts of an issued certificate (base64url of their UTF-8 JSON) and their Ed25519 signature (base64url). */
+  cert_facts: Generated<string>;
+  cert_signature: Generated<string>;
+  /** The supervisor who issued it. */
+  issuer_id: number | null;
+  revoke_time: number | null;
+  revoke_reason: Generated<string>;
 }
 
 export type PaymentStatus = 'pending' | 'paid' | 'abandoned' | 'refunded';

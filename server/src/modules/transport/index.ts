@@ -6,8 +6,9 @@ import type { Member, Repos, TransportFilter, TransportRow } from '../../db/inde
 import { Failure, ok } from '../../lib/envelope.ts';
 import { MOBILE_RE, blankOrZero, idCard, picture, plain, text, wholeNumber } from '../../lib/forms.ts';
 import { pageOf, transportView } from '../../lib/orders.ts';
-import { memberView } from '../../lib/records.ts';
+import { maskNumber, memberView } from '../../lib/records.ts';
 import { pictureUrl } from '../../lib/urls.ts';
+import { FACTS_VERSION, signFacts, verifyUrl, type CertificateKeys } from '../../services/certificates.ts';
 import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, query, wrapped } from '../../lib/validation.ts';
 import { PLATE } from '../merchant/goodsForm.ts';
 import { NO_ORDER, self } from '../merchantOrder/index.ts';
@@ -109,14 +110,35 @@ async function apply(r: Repos, buyer: Member, a: Application, now: number): Prom
   await r.orders.countTransport(order.order_id, now);
 }
 
+/** Signs the facts of a certificate just issued, inside the write that issued it. */
+async function signIssued(r: Repos, keys: CertificateKeys, id: number, supervisor: Member, now: number): Promise<void> {
+  const row = (await r.transport.byId(id))!;
+  const tags = (await r.transport.tags([id])).get(id) ?? [];
+  const signed = signFacts(keys, {
+    v: FACTS_VERSION,
+    certificate: row.transport_order_id,
+    bill: row.voucher_no,
+    order: row.order_no,
+    tags,
+    plate: row.license_plate_number,
+    owner: row.cargo_owner,
+    id_card: maskNumber(row.id_card_no),
+    issuer: supervisor.nick_name || maskNumber(supervisor.mobile ?? ''),
+    issuer_id: supervisor.member_id,
+    issued: now,
+  });
+  await r.transport.keepSignature(id, signed.facts, signed.signature, supervisor.member_id);
+}
+
 export async function transportRoutes(app: FastifyInstance): Promise<void> {
   const { data, config, clock } = app.ctx;
   app.addHook('preValidation', app.requireMember);
   app.addHook('preValidation', dropEmptyQuery);
   const views = async (rows: TransportRow[]) => {
     const tags = await data.read.transport.tags(rows.map((a) => a.transport_order_id));
-    return rows.map((a) => transportView(a, tags.get(a.transport_order_id) ?? [], config.publicUrl, 'buyer'));
+    return rows.map((a) => ({ ...transportView(a, tags.get(a.transport_order_id) ?? [], config.publicUrl, 'buyer'), verify_url: verifyUrlOf(a) }));
   };
+  const verifyUrlOf = (a: TransportRow) => (a.is_examine === 1 && a.cert_signature ? verifyUrl(config.publicUrl, { facts: a.cert_facts, signature: a.cert_signature }) : '');
   const me = async (member: Member) => memberView(member, await data.read.members.roles(member.member_id), config.publicUrl);
 
   app.get<{ Querystring: { page: number; dataType: TransportFilter; orderId?: number } }>(
@@ -230,6 +252,7 @@ export async function transportReviewRoutes(app: FastifyInstance): Promise<void>
       await data.write(async (r) => {
         if (!(await decide(r))) throw new Failure((await r.transport.byId(f.transport_order_id)) ? '该申请已审核，请勿重复操作' : NO_APPLICATION);
         if (f.is_examine === 1) {
+          await signIssued(r, app.ctx.certificates, f.transport_order_id, self(req), now);
           const row = (await r.transport.byId(f.transport_order_id))!;
           await r.orders.completeIfCovered(row.order_id, now);
         }
