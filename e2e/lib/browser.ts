@@ -28,6 +28,8 @@ export interface Phone {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  /** What the page's content policy refused so far, as the browser reported it. */
+  policyViolations: string[];
   /** Saves a screenshot of the viewport as screenshots/<name>.png and returns its path. */
   screenshot(name: string): Promise<string>;
   close(): Promise<void>;
@@ -48,10 +50,15 @@ export async function launchPhone(): Promise<Phone> {
     locale: 'zh-CN',
   });
   const page = await context.newPage();
+  const policyViolations: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) policyViolations.push(message.text());
+  });
   return {
     browser,
     context,
     page,
+    policyViolations,
     async screenshot(name) {
       mkdirSync(SCREENSHOT_DIR, { recursive: true });
       const path = join(SCREENSHOT_DIR, `${name}.png`);

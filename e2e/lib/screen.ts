@@ -32,14 +32,25 @@ export async function untilStill(page: Page): Promise<void> {
 
 /** Waits until every picture in view has loaded or failed, then answers the addresses of those that failed. */
 export async function brokenPictures(page: Page): Promise<string[]> {
-  // runs in the page: the pictures drawn in the viewport
-  const inView = () =>
-    [...document.images].filter((img) => {
-      const box = img.getBoundingClientRect();
-      return img.checkVisibility() && box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
-    });
-  await page.waitForFunction(`(${inView.toString()})().every((img) => img.complete)`);
-  return page.evaluate(`(${inView.toString()})().filter((img) => img.naturalWidth === 0).map((img) => img.currentSrc || img.src)`);
+  // Each runs in the page as a whole function (the page's policy runs no script given as text)
+  // over the pictures drawn in the viewport, which is why the filter is written twice.
+  await page.waitForFunction(() =>
+    [...document.images]
+      .filter((img) => {
+        const box = img.getBoundingClientRect();
+        return img.checkVisibility() && box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+      })
+      .every((img) => img.complete),
+  );
+  return page.evaluate(() =>
+    [...document.images]
+      .filter((img) => {
+        const box = img.getBoundingClientRect();
+        return img.checkVisibility() && box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+      })
+      .filter((img) => img.naturalWidth === 0)
+      .map((img) => img.currentSrc || img.src),
+  );
 }
 
 /**

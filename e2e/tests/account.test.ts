@@ -276,5 +276,6 @@ describe('a new member', () => {
   it('missed no file and threw no errors on the way', () => {
     assert.deepEqual(failedResponses, []);
     assert.deepEqual(pageErrors, []);
+    assert.deepEqual(phone.policyViolations, [], 'the content security policy refused something');
   });
 });

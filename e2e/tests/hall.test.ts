@@ -197,6 +197,11 @@ describe('a visitor in the trading hall', () => {
     }
   });
 
+  it('draws Tibetan text in the font the client ships, under the page\'s content policy', async () => {
+    const faces = await page().evaluate(async () => (await document.fonts.load('16px "Korvana Tibetan"', 'ཚོང་བདག')).map((face) => face.status));
+    assert.deepEqual(faces, ['loaded']);
+  });
+
   it('leads back to the trading hall with its button', async () => {
     await screen().getByRole('button', { name: '交易大厅' }).tap();
     await heading(HALL).waitFor();
@@ -208,5 +213,6 @@ describe('a visitor in the trading hall', () => {
     assert.deepEqual(foreignRequests, []);
     assert.deepEqual(failedResponses, []);
     assert.deepEqual(pageErrors, []);
+    assert.deepEqual(phone.policyViolations, [], 'the content security policy refused something');
   });
 });

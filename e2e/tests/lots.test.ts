@@ -705,5 +705,6 @@ describe('a lot from the merchant application to the trading hall', () => {
   it('missed no file and threw no errors on the way', () => {
     assert.deepEqual(failedResponses, []);
     assert.deepEqual(pageErrors, []);
+    assert.deepEqual([...merchant.policyViolations, ...supervisor.policyViolations], [], 'the content security policy refused something');
   });
 });

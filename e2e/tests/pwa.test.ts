@@ -119,5 +119,6 @@ describe('the origin', () => {
   it('loaded nothing from outside its own origin and threw no errors', () => {
     assert.deepEqual(foreignRequests, []);
     assert.deepEqual(pageErrors, []);
+    assert.deepEqual(phone.policyViolations, [], 'the content security policy refused something');
   });
 });

@@ -110,5 +110,6 @@ describe('the app shell', () => {
   it('loaded nothing from outside its own origin and threw no errors', () => {
     assert.deepEqual(foreignRequests, []);
     assert.deepEqual(pageErrors, []);
+    assert.deepEqual(phone.policyViolations, [], 'the content security policy refused something');
   });
 });

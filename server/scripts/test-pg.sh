@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Runs the server suite against a throwaway PostgreSQL cluster: initialised in a temporary folder,
-# listening on 127.0.0.1 and a free port, stopped by its PID when the run ends.
+# Runs a command against a throwaway PostgreSQL cluster: initialised in a temporary folder,
+# listening on 127.0.0.1 and a free port, stopped by its PID when the run ends. The command finds
+# the cluster in TEST_DATABASE_URL. Without a command: the server suite.
 # Needs Debian's postgresql binaries (apt-get install -y postgresql); as root, the cluster runs
 # as the `postgres` user.
 set -euo pipefail
@@ -35,4 +36,10 @@ as_pg "$PG_BIN/pg_ctl" -D "$tmp/data" -l "$tmp/postgres.log" -w -t 30 \
 pid="$(head -n 1 "$tmp/data/postmaster.pid")"
 echo "test-pg: PostgreSQL $("$PG_BIN/postgres" --version | awk '{print $3}') on 127.0.0.1:$port (pid $pid)"
 
-TEST_DATABASE_URL="postgres://korvana@127.0.0.1:$port/postgres" npx vitest run "$@"
+export TEST_DATABASE_URL="postgres://korvana@127.0.0.1:$port/postgres"
+if [ "${1:-}" = "--" ]; then
+  shift
+  "$@"
+else
+  npx vitest run "$@"
+fi

@@ -9,17 +9,20 @@ import type { Config } from './config.ts';
 import type { Data, Member, Role } from './db/index.ts';
 import { systemClock, type Clock } from './services/clock.ts';
 import { consoleSms, type SmsSender } from './services/sms.ts';
-import { diskFileStore, type FileStore } from './services/fileStore.ts';
+import { diskFileStore, STORAGE_NAME, type FileStore } from './services/fileStore.ts';
 import { pictureSet } from './services/pictures.ts';
+import { pictureSigner, type PictureSigner } from './services/privatePictures.ts';
 import { hashToken } from './services/tokens.ts';
 import { paymentProviderFor, type SandboxProvider } from './services/payment.ts';
 import { certificateKeys, type CertificateKeys } from './services/certificates.ts';
 import { CODE_FAIL, CODE_NOT_LOGGED_IN, Failure, MSG, type Envelope } from './lib/envelope.ts';
-import { schemaMessage } from './lib/validation.ts';
+import { schemaMessage, unsafeInput } from './lib/validation.ts';
 import { REDACT_PATHS, scrub } from './lib/redact.ts';
+import { allowedMethodsOnly, securityHeaders } from './lib/headers.ts';
+import { recordRoutes, type RegisteredRoute } from './lib/access.ts';
 import { passportRoutes } from './modules/passport/index.ts';
 import { indexRoutes } from './modules/index/index.ts';
-import { uploadRoutes } from './modules/upload/index.ts';
+import { privatePictureRoutes, uploadRoutes } from './modules/upload/index.ts';
 import { memberRoutes } from './modules/member/index.ts';
 import { articleCategoryRoutes, articleRoutes } from './modules/article/index.ts';
 import { devRoutes } from './modules/dev/index.ts';
@@ -42,6 +45,8 @@ export interface AppContext {
   clock: Clock;
   sms: SmsSender;
   files: FileStore;
+  /** Signs the addresses of identity pictures. */
+  signer: PictureSigner;
   /** The provider behind WeChat Pay and Alipay; null when none is configured. */
   payment: SandboxProvider | null;
   /** The key that signs certificates and the public half the check page verifies with. */
@@ -68,6 +73,8 @@ declare module 'fastify' {
     requireMember: preHandlerAsyncHookHandler;
     /** preHandler: the caller must hold a live session and the role (code 0 otherwise). */
     requireRole(role: Role): preHandlerAsyncHookHandler;
+    /** Every route with its access declaration, as registered (the server suite reads it). */
+    registeredRoutes: RegisteredRoute[];
   }
   interface FastifyRequest {
     member: Member | null;
@@ -130,10 +137,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     clock,
     sms: opts.sms ?? consoleSms({ dev: config.dev, log: app.log, now: () => clock.now() }),
     files: diskFileStore(config.filesDir),
+    signer: pictureSigner({ key: config.pictureSigningKey, publicUrl: config.publicUrl, lifetimeSeconds: config.privatePictureSeconds }),
     payment: paymentProviderFor(config),
     certificates: opts.certificates ?? certificateKeys(config),
   };
   app.decorate('ctx', ctx);
+  app.decorate('registeredRoutes', recordRoutes(app));
   app.decorateRequest('member', null);
 
   app.decorate('requireMember', async function (req: FastifyRequest) {
@@ -147,9 +156,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (!roles.includes(role)) throw new Failure(MSG.forbidden);
   });
 
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
+  // After the schemas (and each route's session check): what no schema can express.
+  app.addHook('preHandler', async (req) => {
+    const unsafe = unsafeInput(req.query) ?? unsafeInput(req.body);
+    if (unsafe) throw new Failure(unsafe);
   });
+
+  app.addHook('onRequest', allowedMethodsOnly);
+  app.addHook('onSend', securityHeaders(config.publicUrl, config.pictureHosts));
 
   app.setErrorHandler(async (error: Error & { validation?: unknown; statusCode?: number; code?: string }, req: FastifyRequest, reply: FastifyReply) => {
     reply.code(200).type('application/json; charset=utf-8');
@@ -175,11 +189,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     index: false,
     dotfiles: 'ignore',
     list: false,
+    // Only the flat names the store gives: never a temporary file, nor anything under private/.
+    allowedPath: (pathName) => STORAGE_NAME.test(pathName.slice(1)),
     setHeaders: (res) => {
       res.header('Cache-Control', 'public, max-age=31536000, immutable');
       res.header('Content-Security-Policy', "default-src 'none'");
     },
   });
+
+  await app.register(privatePictureRoutes);
 
   const pictures = pictureSet();
   app.get('/static/api/*', (req, reply) => {

@@ -41,6 +41,14 @@ export interface Config {
   merchantAutoCertify: number;
   /** The geocoder names the nearest known county within this distance. */
   geocoderMaxKm: number;
+  /** Origins besides this server's own that pictures in server HTML (articles) may come from. */
+  pictureHosts: string[];
+  /** Key of the signed addresses of identity pictures; absent: a random key per process. */
+  pictureSigningKey: string | undefined;
+  /** Life of a signed picture address in seconds. */
+  privatePictureSeconds: number;
+  /** Password hashes running or waiting at once; further log-ins are refused at once. */
+  passwordHashesAtOnce: number;
   /** The provider behind WeChat Pay and Alipay: the development sandbox, or none (those types refused). */
   paymentProvider: 'sandbox' | 'none';
   /** Key of the sandbox's notifications; when unset a random one is kept beside the database. */
@@ -71,9 +79,16 @@ function resolvePath(raw: string | undefined, fallback: string): string {
   return raw ? path.resolve(raw) : fallback;
 }
 
+function signingKey(raw: string | undefined): string | undefined {
+  if (!raw) return undefined;
+  if (raw.length < 32) throw new ConfigError('PICTURE_SIGNING_KEY must be at least 32 characters');
+  return raw;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
-  const dev = flag(env.KORVANA_DEV, !production);
+  // Fail closed: demo accounts with a known password and the SMS outbox only when asked for.
+  const dev = flag(env.KORVANA_DEV, false);
   if (production && dev) {
     throw new ConfigError('KORVANA_DEV is on while NODE_ENV=production: development conveniences (demo accounts, SMS outbox) must not run in production');
   }
@@ -96,6 +111,14 @@ export function loadConfig(env: Env = process.env): Config {
   const merchantAutoCertify = int(env, 'MERCHANT_AUTO_CERTIFY', 0);
   if (merchantAutoCertify > 0 && !dev) throw new ConfigError('MERCHANT_AUTO_CERTIFY is a development convenience: it needs KORVANA_DEV on');
 
+  const pictureHosts = (env.PICTURE_HOSTS ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean)
+    .map((h) => {
+      if (!/^https?:\/\/[a-z0-9.-]+(:\d{1,5})?\/?$/i.test(h)) throw new ConfigError(`PICTURE_HOSTS: not an http(s) origin: ${h}`);
+      return new URL(h).origin;
+    });
   const paymentProvider = env.PAYMENT_PROVIDER || (dev ? 'sandbox' : 'none');
   if (paymentProvider !== 'sandbox' && paymentProvider !== 'none') throw new ConfigError(`unknown PAYMENT_PROVIDER: ${paymentProvider} (sandbox or none)`);
   // The sandbox confirms payments nobody made: never where real animals change hands.
@@ -135,6 +158,10 @@ export function loadConfig(env: Env = process.env): Config {
     },
     merchantAutoCertify,
     geocoderMaxKm: int(env, 'GEOCODER_MAX_KM', 150, 1),
+    pictureHosts,
+    pictureSigningKey: signingKey(env.PICTURE_SIGNING_KEY),
+    privatePictureSeconds: int(env, 'PRIVATE_PICTURE_SECONDS', 600, 10),
+    passwordHashesAtOnce: int(env, 'PASSWORD_HASHES_AT_ONCE', 8, 1),
     paymentProvider,
     paymentSandboxSecret,
     certSigningKey,

@@ -5,6 +5,7 @@ import { seed } from './seed/index.ts';
 import { buildApp } from './app.ts';
 import { systemClock } from './services/clock.ts';
 import { prettyStream } from './lib/prettyLog.ts';
+import { diskFileStore, sweepOrphans } from './services/fileStore.ts';
 
 async function main(): Promise<void> {
   let config;
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
   }
 
   const data = await openData(config);
+  const swept = await sweepOrphans(diskFileStore(config.filesDir), (names) => data.read.files.known(names));
   const seeded = await seed(data, config, systemClock.now());
   const app = await buildApp({ config, data, ...(process.stdout.isTTY ? { logStream: prettyStream() } : {}) });
 
@@ -37,6 +39,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
 
+  if (swept.temporary || swept.orphans) app.log.info(swept, 'removed files left by interrupted uploads');
   await app.listen({ host: config.host, port: config.port });
 
   const lines = [
@@ -44,7 +47,7 @@ async function main(): Promise<void> {
     `Korvana is running: open ${config.publicUrl}/`,
     `  database: ${config.databaseUrl ? 'PostgreSQL' : config.sqliteFile}`,
   ];
-  if (!config.production && !config.dev) lines.push('  development conveniences are off (KORVANA_DEV=0)');
+  if (!config.production && !config.dev) lines.push('  development conveniences are off (KORVANA_DEV=1 switches on the demo accounts and the SMS outbox)');
   if (config.dev) lines.push(`  SMS codes are printed here and served at ${config.publicUrl}/dev/sms?mobile=<mobile>`);
   if (seeded.demo.length) {
     const password = seeded.created ? config.demoPassword : 'the DEMO_PASSWORD of the first start';

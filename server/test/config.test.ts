@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.ts';
 
 describe('settings', () => {
-  it('defaults to loopback, port 8080, SQLite, development and 100 MiB uploads', () => {
+  it('defaults to loopback, port 8080, SQLite, no development conveniences and 100 MiB uploads', () => {
     const c = loadConfig({});
-    expect(c).toMatchObject({ host: '127.0.0.1', port: 8080, databaseUrl: undefined, publicUrl: 'http://127.0.0.1:8080', dev: true, uploadMaxBytes: 104857600 });
+    expect(c).toMatchObject({ host: '127.0.0.1', port: 8080, databaseUrl: undefined, publicUrl: 'http://127.0.0.1:8080', dev: false, uploadMaxBytes: 104857600 });
     expect(c.sqliteFile).toMatch(/server[/\\]data[/\\]korvana\.db$/);
   });
 
@@ -12,8 +12,14 @@ describe('settings', () => {
     expect(loadConfig({ PUBLIC_URL: 'https://yak.example.cn/' }).publicUrl).toBe('https://yak.example.cn');
   });
 
-  it('turns development conveniences off in production', () => {
-    expect(loadConfig({ NODE_ENV: 'production' }).dev).toBe(false);
+  it.each([
+    ['nothing set', {}, false],
+    ['development named as the environment', { NODE_ENV: 'development' }, false],
+    ['production', { NODE_ENV: 'production' }, false],
+    ['KORVANA_DEV=1', { KORVANA_DEV: '1' }, true],
+    ['KORVANA_DEV=on', { KORVANA_DEV: 'on' }, true],
+  ])('with %s has development conveniences: %s', (_name, env, dev) => {
+    expect(loadConfig(env).dev).toBe(dev);
   });
 
   it.each([
@@ -22,6 +28,8 @@ describe('settings', () => {
     ['a port that is not a number', { PORT: 'eighty' }],
     ['an unknown SMS driver', { SMS_DRIVER: 'carrier-pigeon' }],
     ['a relative public address', { PUBLIC_URL: 'yak.example.cn' }],
+    ['a picture host that is not an origin', { PICTURE_HOSTS: 'https://img.example/path' }],
+    ['a picture host that would widen the policy', { PICTURE_HOSTS: "https://img.example 'unsafe-inline'" }],
   ])('refuses to start with %s', (_name, env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });

@@ -38,8 +38,22 @@ export async function freshPostgres(): Promise<{ url: string; drop: () => Promis
     drop: async () => {
       const c = new pg.Client({ connectionString: PG_URL });
       await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
+      try {
+        // The pool's last connections may still be closing: wait for them rather than terminate
+        // them, which they would report as an error nobody handles.
+        for (let i = 0; i < 40; i++) {
+          try {
+            await c.query(`drop database if exists ${name}`);
+            return;
+          } catch (error) {
+            if ((error as { code?: string }).code !== '55006') throw error;
+            await new Promise((resolve) => setTimeout(resolve, 50));
+          }
+        }
+        await c.query(`drop database if exists ${name} with (force)`);
+      } finally {
+        await c.end();
+      }
     },
   };
 }
@@ -144,4 +158,33 @@ export async function loginByCode(app: FastifyInstance, clock: FakeClock, mobile
 /** A probe route that answers the caller's member id; member endpoints will use the same guard. */
 export function probeRoutes(app: FastifyInstance): void {
   app.get('/api/probe/me', { preHandler: app.requireMember }, async (req) => ({ code: 1, msg: '', data: { memberId: req.member?.member_id } }));
+}
+
+/** Listens on a free loopback port, for tests that need real parallel requests. */
+export async function listen(app: FastifyInstance): Promise<string> {
+  return app.listen({ host: '127.0.0.1', port: 0 });
+}
+
+/** A POST over the network; answers the envelope. */
+export async function postHttp(base: string, url: string, body: unknown, headers: Record<string, string> = {}): Promise<Envelope> {
+  const res = await fetch(`${base}${url}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  if (res.status !== 200) throw new Error(`HTTP ${res.status}: ${await res.text()}`);
+  return (await res.json()) as Envelope;
+}
+
+/** The smallest real PNG: its first bytes are what the upload checks. */
+export const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+
+/** Uploads a picture as the client does; answers its preview_url. */
+export async function uploadPicture(app: FastifyInstance, token: string, body: Buffer = TINY_PNG): Promise<string> {
+  const boundary = '----korvana-test';
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
+    body,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const res = await app.inject({ method: 'POST', url: '/api/upload/image', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` } });
+  const reply = res.json<Envelope<{ fileInfo: { preview_url: string } }>>();
+  if (reply.code !== 1) throw new Error(`upload failed: ${reply.msg}`);
+  return reply.data.fileInfo.preview_url;
 }

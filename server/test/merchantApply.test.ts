@@ -47,6 +47,7 @@ async function applyForm(app: TestApp, mobile: string, over: Record<string, unkn
   };
 }
 
+const signed = (n: number) => new RegExp(`^${UPLOADED(n).replace('/uploads/', '/uploads/private/').replace(/\./g, '\\.')}\\?expires=\\d+&signature=[\\w-]+$`);
 const state = async (who: Caller, app = t) => (await get(app.app, '/api/member.merchantApply/getState', who.token)).data.apply_info as Record<string, unknown>;
 const apply = async (who: Caller, form: Record<string, unknown>, app = t) => post(app.app, '/api/member.merchantApply/apply', { form }, who.token);
 const menus = async (who: Caller) => ((await get(t.app, '/api/member/info', who.token)).data.menus as { name: string }[]).map((m) => m.name);
@@ -151,8 +152,9 @@ describe('certification by the administration command', () => {
       bank_number: '6222***********0123',
       breeding_size: 300,
       breeding_number: 120,
-      breeding_certificate: UPLOADED(13),
-      id_card_pic: [UPLOADED(11), UPLOADED(12)],
+      // identity pictures go out through signed addresses
+      breeding_certificate: expect.stringMatching(signed(13)),
+      id_card_pic: [expect.stringMatching(signed(11)), expect.stringMatching(signed(12))],
       order_count: 0,
     });
     // the stored numbers are whole

@@ -20,6 +20,7 @@ const PICTURES = [
 
 beforeAll(async () => {
   t = await setup({
+    env: { PICTURE_HOSTS: 'https://img.example, https://cdn.example:8443' },
     // A stand-in for the built client.
     beforeBuild: ({ clientDir }) => {
       fs.mkdirSync(path.join(clientDir, 'assets'), { recursive: true });
@@ -58,6 +59,54 @@ describe('serving the client', () => {
   });
 });
 
+describe('headers of every reply', () => {
+  it.each(['/', '/pages/goods/detail?goodsId=5', '/api/index/setting', '/api/nothing/here', '/static/api/logo.png', '/assets/index-abc123.js'])(
+    '%s cannot be framed, sends a trimmed referrer and carries the policy',
+    async (url) => {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      const policy = String(res.headers['content-security-policy']);
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("script-src 'self';");
+      expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+    },
+  );
+
+  it('lets pictures come from this server, its public address and the picture hosts set, and nowhere else', async () => {
+    const policy = String((await t.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+    const img = policy.split('; ').find((d) => d.startsWith('img-src '));
+    expect(img).toBe("img-src 'self' http://korvana.test https://img.example https://cdn.example:8443 data: blob:");
+    expect(policy).toContain("worker-src 'self'");
+    expect(policy).toContain("font-src 'self' data:");
+  });
+
+  it('keeps the stricter policy of uploaded pictures', async () => {
+    fs.writeFileSync(path.join(t.config.filesDir, `${'a'.repeat(32)}.png`), Buffer.from('89504e470d0a1a0a', 'hex'));
+    const res = await t.app.inject({ method: 'GET', url: `/uploads/${'a'.repeat(32)}.png` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'");
+    expect(res.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it.each([
+    ['PUT', '/api/member/updateMember'],
+    ['DELETE', '/api/index/setting'],
+    ['PATCH', '/'],
+    ['OPTIONS', '/api/passport/loginAccount'],
+  ] as const)('answers %s %s with 405 and the methods it takes', async (method, url) => {
+    const res = await t.app.inject({ method, url });
+    expect(res.statusCode).toBe(405);
+    expect(res.headers.allow).toBe('GET, HEAD, POST');
+    expect(res.json()).toEqual({ code: 0, msg: '不支持的请求方法', data: {} });
+  });
+
+  it('still answers HEAD for the client page', async () => {
+    expect((await t.app.inject({ method: 'HEAD', url: '/' })).statusCode).toBe(200);
+  });
+});
+
 describe('development conveniences', () => {
   it('has no SMS outbox when they are off', async () => {
     const prod = await setup({ env: { KORVANA_DEV: '0' } });
@@ -70,6 +119,19 @@ describe('development conveniences', () => {
       expect(await prod.data.read.smsCodes.find('13900000001')).toBeUndefined();
     } finally {
       await prod.close();
+    }
+  });
+});
+
+describe('development conveniences left unset', () => {
+  it('are off: no SMS outbox and no demo accounts', async () => {
+    const plain = await setup({ env: { KORVANA_DEV: '' }, demo: true });
+    try {
+      expect(plain.config.dev).toBe(false);
+      expect((await plain.app.inject({ method: 'GET', url: '/dev/sms?mobile=13800000001' })).json()).toMatchObject({ code: 0, msg: '接口不存在' });
+      expect(await plain.data.read.members.byMobile('13800000001')).toBeUndefined();
+    } finally {
+      await plain.close();
     }
   });
 });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sweepOrphans } from '../src/services/fileStore.ts';
 import { loginByCode, setup, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -106,5 +107,44 @@ describe('picture uploads', () => {
     expect((await t.app.inject({ method: 'GET', url: '/uploads/.upload-leftover' })).statusCode).toBe(404);
     expect((await t.app.inject({ method: 'GET', url: '/uploads/none.png' })).statusCode).toBe(404);
     expect((await t.app.inject({ method: 'GET', url: '/uploads/..%2f..%2fkorvana.db' })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'abc'],
+    ['cut off inside a picture', 'multipart/form-data; boundary=xyz', `--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n${PNG.subarray(0, 20).toString('latin1')}`],
+    ['cut off inside its headers', 'multipart/form-data; boundary=xyz', '--xyz\r\nContent-Disposition: form-data; name="file"; filena'],
+  ])('answers a multipart body %s as bad data, logged as a rejected request, and keeps nothing', async (_what, type, body) => {
+    const before = stored();
+    const logged = t.logs().length;
+    const res = await t.app.inject({ method: 'POST', url: '/api/upload/image', payload: Buffer.from(body, 'latin1'), headers: { 'content-type': type, authorization: `Bearer ${token}` } });
+    expect(res.json()).toEqual({ code: 0, msg: '请求数据格式错误', data: {} });
+    const lines = t.logs().slice(logged);
+    expect(lines).toContain('malformed upload');
+    expect(lines).not.toContain('"level":50');
+    expect(stored()).toEqual(before);
+  });
+});
+
+describe('files left by an interrupted upload', () => {
+  it('are removed at start-up: temporary files and pictures without a row, public or private; stored pictures stay', async () => {
+    const kept = await upload([{ field: 'file', filename: 'a.png', body: PNG }]);
+    const keptName = path.basename(kept.data.fileInfo!.preview_url);
+    const dir = t.config.filesDir;
+    const left = [
+      path.join(dir, '.upload-0123456789abcdef01234567'),
+      path.join(dir, `${'b'.repeat(32)}.png`),
+      path.join(dir, 'private', `${'c'.repeat(32)}.jpg`),
+      path.join(dir, 'private', '.upload-feedface'),
+    ];
+    for (const f of left) fs.writeFileSync(f, PNG);
+    fs.writeFileSync(path.join(dir, 'README.txt'), 'not ours to remove');
+
+    const swept = await sweepOrphans(t.app.ctx.files, (names) => t.data.read.files.known(names));
+    expect(swept.orphans).toBe(2);
+    for (const f of left) expect(fs.existsSync(f)).toBe(false);
+    for (const d of [dir, path.join(dir, 'private')]) expect(fs.readdirSync(d).filter((n) => n.startsWith('.upload-'))).toEqual([]);
+    expect(fs.existsSync(path.join(dir, keptName))).toBe(true);
+    expect(fs.existsSync(path.join(dir, 'README.txt'))).toBe(true);
+    expect((await t.app.inject({ method: 'GET', url: `/uploads/${keptName}` })).statusCode).toBe(200);
   });
 });

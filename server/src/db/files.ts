@@ -22,5 +22,18 @@ export function filesRepo(q: Kysely<Schema>, dialect: Dialect) {
     },
 
     byId: (fileId: number) => q.selectFrom('files').selectAll().where('file_id', '=', fileId).executeTakeFirst(),
+
+    byStorageName: (storageName: string) => q.selectFrom('files').selectAll().where('storage_name', '=', storageName).executeTakeFirst(),
+
+    async markPrivate(fileId: number): Promise<void> {
+      await q.updateTable('files').set({ private: 1 }).where('file_id', '=', fileId).execute();
+    },
+
+    /** Which of these stored names have a row. */
+    async known(storageNames: string[]): Promise<Set<string>> {
+      if (storageNames.length === 0) return new Set();
+      const rows = await q.selectFrom('files').select('storage_name').where('storage_name', 'in', storageNames).execute();
+      return new Set(rows.map((r) => r.storage_name));
+    },
   };
 }

@@ -19,6 +19,7 @@ import { memberSearchRepo } from './memberSearch.ts';
 import { transportRepo } from './transport.ts';
 import { ledgerRepo, paymentsRepo } from './payments.ts';
 import { articlesRepo, documentsRepo, hallLinksRepo, menusRepo, versionsRepo } from './content.ts';
+import { inspectRepo } from './inspect.ts';
 
 export type { Dialect } from './connection.ts';
 export type { Member, Role } from './members.ts';
@@ -53,6 +54,7 @@ function repos(q: Kysely<Schema>, dialect: Dialect) {
     versions: versionsRepo(q),
     documents: documentsRepo(q),
     menus: menusRepo(q, dialect),
+    inspect: inspectRepo(q, dialect),
     orders: ordersRepo(q, dialect),
     memberSearch: memberSearchRepo(q),
     transport: transportRepo(q, dialect),

@@ -461,6 +461,19 @@ function orders(dialect: Dialect): Migration {
   };
 }
 
+// Identity pictures (the photos of a merchant application) are kept apart and served only
+// through signed addresses.
+function privateFiles(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('files').addColumn('private', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.alterTable('files').dropColumn('private').execute();
+    },
+  };
+}
+
 // Issued certificates keep the exact bytes that were signed, so the check page and the
 // administration commands verify what the QR code carries, not a re-encoding of it.
 function certificates(): Migration {
@@ -484,12 +497,15 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0002_hall': hall(dialect),
     '0003_merchants': merchants(dialect),
     '0004_orders': orders(dialect),
+    '0020_private_files': privateFiles(),
     '0040_certificates': certificates(),
   };
 }
 
 export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(dialect) } });
+  // Migrations are numbered by the area that adds them, so a database may have run a later
+  // number before an earlier one lands.
+  const migrator = new Migrator({ db, allowUnorderedMigrations: true, provider: { getMigrations: async () => migrations(dialect) } });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

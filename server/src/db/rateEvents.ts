@@ -32,6 +32,16 @@ export function rateEventsRepo(q: Kysely<Schema>) {
       await q.insertInto('rate_events').values({ bucket, subject, at }).execute();
     },
 
+    /** Records an event and answers its id, so that it can be taken back (see `remove`). */
+    async addReturningId(bucket: Bucket, subject: string, at: number): Promise<number> {
+      const row = await q.insertInto('rate_events').values({ bucket, subject, at }).returning('id').executeTakeFirstOrThrow();
+      return Number(row.id);
+    },
+
+    async remove(id: number): Promise<void> {
+      await q.deleteFrom('rate_events').where('id', '=', id).execute();
+    },
+
     async clear(bucket: Bucket, subject: string): Promise<void> {
       await q.deleteFrom('rate_events').where('bucket', '=', bucket).where('subject', '=', subject).execute();
     },

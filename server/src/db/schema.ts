@@ -61,6 +61,8 @@ export interface FilesTable {
   mime: string;
   size: number;
   create_time: number;
+  /** 1: an identity picture, kept under private/ and served only through signed addresses. */
+  private: Generated<number>;
 }
 
 export interface AnimalTypesTable {

@@ -40,6 +40,18 @@ export function plain(value: unknown, max: number, label: string): string {
   return t;
 }
 
+/** Marks and overrides of writing direction: they can make a name read as another one. */
+const BIDI = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+
+export const hasBidiControl = (value: string): boolean => BIDI.test(value);
+
+/** A name other members see (an owner's name): plain text that cannot be disguised. */
+export function shownName(value: unknown, max: number, label: string): string {
+  const t = plain(value, max, label);
+  if (hasBidiControl(t)) throw new Failure(`${label}包含无效字符`);
+  return t;
+}
+
 /** A mainland identity card number: 18 characters (the last may be X) or the old 15 digits. */
 export const ID_CARD = /^(\d{17}[\dX]|\d{15})$/;
 

@@ -18,5 +18,8 @@ const OWN_PATH = /^\/(uploads\/[0-9a-f]{32}\.(?:jpg|png|gif|webp)|static\/api\/[
 export function ownPicturePath(publicUrl: string, value: string): string | null {
   let candidate = value.trim();
   if (candidate.startsWith(`${publicUrl}/`)) candidate = candidate.slice(publicUrl.length);
+  // A signed address of a private upload, sent back by a form that showed it, names the upload.
+  const signed = /^\/uploads\/private\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))\?/.exec(candidate);
+  if (signed) candidate = `/uploads/${signed[1]}`;
   return OWN_PATH.test(candidate) ? candidate : null;
 }

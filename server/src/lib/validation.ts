@@ -26,6 +26,11 @@ const LABELS: Record<string, string> = {
   refuse_reason: '驳回理由',
   lat: '纬度',
   long: '经度',
+  true_name: '真实姓名',
+  cargo_owner: '货主姓名',
+  address: '详细地址',
+  remarks: '备注信息',
+  goods_introduce: '动物介绍',
 };
 
 const label = (field: string) => LABELS[field] ?? field;
@@ -49,6 +54,30 @@ export function schemaMessage(errors: FastifySchemaValidationError[]): string {
     default:
       return field ? `${label(field)}格式不正确` : '请求参数错误';
   }
+}
+
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+const MAX_DEPTH = 8;
+
+/**
+ * What is wrong with a query or a JSON body anywhere inside it, as the message for the user; null
+ * when nothing is. Numbers must be finite (`1e309` parses as Infinity, and "Infinity" passes the
+ * schemas' number checks); text must hold no control characters but line breaks and tabs, which
+ * PostgreSQL refuses (NUL) or that no form can type.
+ */
+export function unsafeInput(value: unknown, field = '', depth = 0): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : field ? `${label(field)}格式不正确` : '请求参数错误';
+  if (typeof value === 'string') return CONTROL.test(value) ? `${LABELS[field] ?? '输入内容'}包含无效字符` : null;
+  if (typeof value !== 'object' || value === null) return null;
+  if (depth >= MAX_DEPTH) return '请求参数错误';
+  const entries: [string, unknown][] = Array.isArray(value) ? value.map((v) => [field, v]) : Object.entries(value);
+  for (const [key, v] of entries) {
+    if (CONTROL.test(key)) return '请求参数错误';
+    const found = unsafeInput(v, key, depth + 1);
+    if (found) return found;
+  }
+  return null;
 }
 
 export const MOBILE = { type: 'string', pattern: '^1[3-9]\\d{9}$' } as const;

@@ -37,3 +37,31 @@ export async function verifyNothing(password: string): Promise<false> {
   await verifyPassword(password, await dummy);
   return false;
 }
+
+/**
+ * Bounds the password hashes running or waiting at once. Each takes about 128 MiB and a
+ * thread-pool thread for a noticeable time: past the bound a request is refused at once rather
+ * than queued behind a flood of guesses, so the server keeps answering everything else.
+ */
+export interface HashGate {
+  /** A slot for one hash, or null when every slot is taken; release it when the hash is done. */
+  take(): { release(): void } | null;
+}
+
+export function hashGate(slots: number): HashGate {
+  let busy = 0;
+  return {
+    take() {
+      if (busy >= slots) return null;
+      busy++;
+      let released = false;
+      return {
+        release() {
+          if (released) return;
+          released = true;
+          busy--;
+        },
+      };
+    },
+  };
+}

@@ -105,8 +105,20 @@ describe('inline styles', () => {
     ['background: u\\72l(x.png)', ''],
     ['color: red; /* url( */ margin: 0', 'color: red; margin: 0'],
     ['@import "x.css"', ''],
+    ['position: fixed; top: 0; left: 0; width: 100vw; height: 100vh; z-index: 99999; background: #fff', 'top: 0; left: 0; width: 100vw; height: 100vh; background: #fff'],
+    ['POSITION : Absolute ; color: red', 'color: red'],
+    ['position: sticky', ''],
+    ['position: -webkit-sticky', ''],
+    ['position:fixed!important', ''],
+    ['position: relative; z-index: 1', 'position: relative'],
+    ['position: static', 'position: static'],
   ])('keeps of %j only %j', (style, expected) => {
     expect(safeStyle(style)).toBe(expected);
+  });
+
+  it('keeps a full-screen overlay inside the text: its element stays, its positioning and layer go', () => {
+    const html = '<div style="position:fixed;inset:0;z-index:2147483647;background:#000">点此领奖</div><p>正文</p>';
+    expect(sanitizeHtml(html)).toBe('<div style="inset:0; background:#000">点此领奖</div><p>正文</p>');
   });
 
   it('removes a style attribute left empty', () => {

@@ -102,13 +102,24 @@ export function isSafeMediaUrl(src: string): boolean {
   return !!url && (url.protocol === 'http:' || url.protocol === 'https:');
 }
 
-/** The declarations of an inline style that load nothing and run nothing. */
+/** Positions in the text's own flow; any other lifts the element out of the text, over the app. */
+const FLOW_POSITIONS = new Set(['static', 'relative']);
+
+/** A declaration that could lay server HTML over the app's own bars and dialogs. */
+function escapesTheText(declaration: string): boolean {
+  const colon = declaration.indexOf(':');
+  const property = declaration.slice(0, colon).trim().toLowerCase();
+  const value = declaration.slice(colon + 1).replace(/!\s*important/i, '').trim().toLowerCase();
+  return property === 'z-index' || (property === 'position' && !FLOW_POSITIONS.has(value));
+}
+
+/** The declarations of an inline style that load nothing, run nothing and stay inside the text. */
 export function safeStyle(style: string): string {
   return style
     .replace(/\/\*[\s\S]*?(\*\/|$)/g, '')
     .split(';')
     .map((d) => d.trim())
-    .filter((d) => d !== '' && d.includes(':') && !LOADING_CSS.test(d))
+    .filter((d) => d !== '' && d.includes(':') && !LOADING_CSS.test(d) && !escapesTheText(d))
     .join('; ');
 }
 
@@ -182,7 +193,9 @@ function dompurify(): Purifier | null {
   purifier = null;
   try {
     const p = DOMPurify(window);
-    if (p.isSupported && p.sanitize('<p onclick="x">a<script>x</script></p>') === '<p>a</p>') purifier = p;
+    // The probe holds no event handler: parsing one, even in an inert document, is reported by
+    // the browser as a breach of the page's content policy.
+    if (p.isSupported && p.sanitize('<a href="javascript:x">a</a><script>x</script>') === '<a>a</a>') purifier = p;
   } catch {
     purifier = null;
   }

@@ -2,6 +2,7 @@
 // county. Nothing here needs a log-in and nothing calls an outside map service.
 import type { FastifyInstance } from 'fastify';
 import type { Area } from '../../db/index.ts';
+import { access } from '../../lib/access.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { query } from '../../lib/validation.ts';
 
@@ -41,11 +42,12 @@ export const NO_PLACE = '未能识别该位置，请手动填写地址';
 export async function areaRoutes(app: FastifyInstance): Promise<void> {
   const { data, config } = app.ctx;
 
-  app.get('/lists', async () => ok({ list: areaTree(await data.read.areas.all()) }));
+  app.get('/lists', { config: access({ allow: 'anyone', example: () => ({}) }) }, async () => ok({ list: areaTree(await data.read.areas.all()) }));
 
   app.get<{ Querystring: { lat: number; long: number } }>(
     '/getGeocoder',
     {
+      config: access({ allow: 'anyone', example: () => ({ query: { lat: 32.79, long: 102.54 } }) }),
       schema: {
         querystring: query({ lat: { type: 'number', minimum: -90, maximum: 90 }, long: { type: 'number', minimum: -180, maximum: 180 } }, ['lat', 'long']),
       },

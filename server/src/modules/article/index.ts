@@ -1,6 +1,7 @@
 // Articles (news and notices) by category. Public; reading a detail counts one view.
 import type { FastifyInstance } from 'fastify';
 import type { ArticleRow } from '../../db/index.ts';
+import { access } from '../../lib/access.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { formatTime } from '../../lib/time.ts';
 import { pictureUrl } from '../../lib/urls.ts';
@@ -23,7 +24,7 @@ export async function articleRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { categoryId: number; page: number } }>(
     '/lists',
-    { schema: { querystring: query({ categoryId: { type: 'integer', minimum: 0, maximum: 999999999999, default: 0 }, page: PAGE }) } },
+    { config: access({ allow: 'anyone', example: (s) => ({ query: { categoryId: s.category, page: 1 } }) }), schema: { querystring: query({ categoryId: { type: 'integer', minimum: 0, maximum: 999999999999, default: 0 }, page: PAGE }) } },
     async (req) => {
       const { categoryId, page } = req.query;
       const [rows, total] = await Promise.all([data.read.articles.page(categoryId, (page - 1) * PAGE_SIZE, PAGE_SIZE), data.read.articles.count(categoryId)]);
@@ -31,7 +32,7 @@ export async function articleRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { articleId: number } }>('/detail', { schema: { querystring: query({ articleId: ID }, ['articleId']) } }, async (req) => {
+  app.get<{ Querystring: { articleId: number } }>('/detail', { config: access({ allow: 'anyone', example: (s) => ({ query: { articleId: s.article } }) }), schema: { querystring: query({ articleId: ID }, ['articleId']) } }, async (req) => {
     const id = req.query.articleId;
     const row = await data.write(async (r) => ((await r.articles.countView(id)) ? r.articles.byId(id) : undefined));
     if (!row) throw new Failure('文章不存在或已删除');
@@ -41,7 +42,7 @@ export async function articleRoutes(app: FastifyInstance): Promise<void> {
 
 export async function articleCategoryRoutes(app: FastifyInstance): Promise<void> {
   const { data } = app.ctx;
-  app.get('/list', async () => {
+  app.get('/list', { config: access({ allow: 'anyone', example: () => ({}) }) }, async () => {
     const rows = await data.read.articles.categories();
     return ok({ categoryList: rows.map((c) => ({ category_id: c.category_id, name: c.name })) });
   });

@@ -1,5 +1,6 @@
 // Development conveniences; registered only when KORVANA_DEV is on, so absent in production.
 import type { FastifyInstance } from 'fastify';
+import { access } from '../../lib/access.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
 
 export async function devRoutes(app: FastifyInstance): Promise<void> {
@@ -8,7 +9,16 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
   // The SMS outbox: the last code sent to a mobile by the console driver.
   app.get<{ Querystring: { mobile: string } }>(
     '/sms',
-    { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string', maxLength: 20 } } } } },
+    {
+      config: access({
+        allow: 'anyone',
+        example: async (s) => {
+          await s.smsCode(s.freshMobile);
+          return { query: { mobile: s.freshMobile } };
+        },
+      }),
+      schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string', maxLength: 20 } } } },
+    },
     async (req) => {
       const last = sms.lastCode?.(req.query.mobile);
       if (!last) throw new Failure('没有发给该手机号的验证码');

@@ -1,5 +1,6 @@
 // Public information: the settings record, the trading hall, offers, the price trend, the
 // published app versions and the privacy agreement. Nothing here needs a log-in.
+import { access } from '../../lib/access.ts';
 import type { FastifyInstance } from 'fastify';
 import { Failure, ok } from '../../lib/envelope.ts';
 import type { Repos, Section } from '../../db/index.ts';
@@ -63,7 +64,7 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
   const url = (value: string) => pictureUrl(config.publicUrl, value);
   app.addHook('preValidation', dropEmptyQuery);
 
-  app.get('/setting', async () => {
+  app.get('/setting', { config: access({ allow: 'anyone', example: () => ({}) }) }, async () => {
     const stored = await data.read.settings.all();
     const register = { ...DEFAULT_SETTINGS.register, ...stored.register };
     const merchant = { ...DEFAULT_SETTINGS.merchant, ...stored.merchant };
@@ -71,7 +72,7 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
     return ok({ setting: { ...stored, register, merchant } });
   });
 
-  app.get('/index', async () => {
+  app.get('/index', { config: access({ allow: 'anyone', example: () => ({}) }) }, async () => {
     const r = data.read;
     const [slides, navs, notices, prices] = await Promise.all([r.hallLinks.list('slide'), r.hallLinks.list('nav'), r.articles.page(0, 0, NOTICE_COUNT), averagePrices(r)]);
     return ok({
@@ -82,12 +83,12 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.get<{ Querystring: { page: number } }>('/lists', { schema: { querystring: query({ page: PAGE }) } }, async (req) => {
+  app.get<{ Querystring: { page: number } }>('/lists', { config: access({ allow: 'anyone', example: () => ({ query: { page: 1 } }) }), schema: { querystring: query({ page: PAGE }) } }, async (req) => {
     const [rows, total] = await Promise.all([data.read.goods.onSalePage((req.query.page - 1) * PAGE_SIZE, PAGE_SIZE), data.read.goods.onSaleCount()]);
     return ok({ list: { data: rows.map((g) => goodsView(g, { publicUrl: config.publicUrl, audience: 'public' })), total, per_page: PAGE_SIZE, current_page: req.query.page } });
   });
 
-  app.get<{ Querystring: { goodsId: number } }>('/gdetail', { schema: { querystring: query({ goodsId: ID }, ['goodsId']) } }, async (req) => {
+  app.get<{ Querystring: { goodsId: number } }>('/gdetail', { config: access({ allow: 'anyone', example: (s) => ({ query: { goodsId: s.lot } }) }), schema: { querystring: query({ goodsId: ID }, ['goodsId']) } }, async (req) => {
     const row = await data.read.goods.publicById(req.query.goodsId);
     if (!row) throw new Failure('商品不存在或已下架');
     return ok({ model: goodsView(row, { publicUrl: config.publicUrl, audience: 'public' }) });
@@ -95,11 +96,11 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { lineType: 1 | 2 | 3 } }>(
     '/line',
-    { schema: { querystring: query({ lineType: { type: 'integer', enum: [1, 2, 3] } }, ['lineType']) } },
+    { config: access({ allow: 'anyone', example: () => ({ query: { lineType: 2 } }) }), schema: { querystring: query({ lineType: { type: 'integer', enum: [1, 2, 3] } }, ['lineType']) } },
     async (req) => ok({ model: { line_type: req.query.lineType, line: await priceLine(data.read, req.query.lineType) } }),
   );
 
-  app.get('/apk', async () => {
+  app.get('/apk', { config: access({ allow: 'anyone', example: () => ({}) }) }, async () => {
     const record = async (platform: string) => {
       const v = await data.read.versions.get(platform);
       // The client reads an empty list as "nothing published for this system".
@@ -118,5 +119,5 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
     return ok({ android: await record('android'), apple: await record('apple') });
   });
 
-  app.get('/privacy', async () => ok({ privacy_agreement: (await data.read.documents.get('privacy')) ?? '' }));
+  app.get('/privacy', { config: access({ allow: 'anyone', example: () => ({}) }) }, async () => ok({ privacy_agreement: (await data.read.documents.get('privacy')) ?? '' }));
 }

@@ -1,6 +1,7 @@
 // The market: the operators who weigh each sale. The weight fixes the amounts; a rejected
 // weighing gives the animals back to the lot. A decision is taken only from a pending order, in
 // SQL, so two operators deciding one order change it once. Market operators only.
+import { access } from '../../lib/access.ts';
 import type { FastifyInstance } from 'fastify';
 import type { OrderRow, Repos } from '../../db/index.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
@@ -53,7 +54,7 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
   };
 
   // Today's figures per breed, China time: head in the orders made, head and money of the weights passed.
-  app.get('/index', async () => {
+  app.get('/index', { config: access({ allow: 'market', example: () => ({}) }) }, async () => {
     const [figures, types] = await Promise.all([data.read.orders.marketFigures(today(clock.now())), data.read.animalTypes.all()]);
     const byBreed = new Map(figures.map((f) => [f.breed_id, f]));
     const top = types
@@ -65,7 +66,7 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
     return ok({ top });
   });
 
-  app.get('/info', async (req) => {
+  app.get('/info', { config: access({ allow: 'market', example: () => ({}) }) }, async (req) => {
     const member = self(req);
     return ok({ info: memberView(member, await data.read.members.roles(member.member_id), config.publicUrl) });
   });
@@ -73,6 +74,7 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { page: number; dataType: (typeof MARKET_TYPES)[number]; dateType?: 'today'; keywords?: string } }>(
     '/olists',
     {
+      config: access({ allow: 'market', example: () => ({ query: { dataType: 'audit', page: 1 } }) }),
       schema: {
         querystring: query(
           { page: PAGE, dataType: { type: 'string', enum: MARKET_TYPES }, dateType: { type: 'string', enum: ['today'] }, keywords: { type: 'string', maxLength: 50 } },
@@ -93,19 +95,19 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // The lots on offer: passed, on sale and in stock, as the trading hall shows them.
-  app.get<{ Querystring: { page: number } }>('/glists', { schema: { querystring: query({ page: PAGE }) } }, async (req) => {
+  app.get<{ Querystring: { page: number } }>('/glists', { config: access({ allow: 'market', example: () => ({ query: { page: 1 } }) }), schema: { querystring: query({ page: PAGE }) } }, async (req) => {
     const { page } = req.query;
     const [rows, total] = await Promise.all([data.read.goods.onSalePage((page - 1) * PAGE_SIZE, PAGE_SIZE), data.read.goods.onSaleCount()]);
     return ok({ list: pageOf(rows.map(lot), total, page, PAGE_SIZE) });
   });
 
-  app.get<{ Querystring: { orderId: number } }>('/odetail', { schema: { querystring: query({ orderId: ID }, ['orderId']) } }, async (req) => {
+  app.get<{ Querystring: { orderId: number } }>('/odetail', { config: access({ allow: 'market', example: (s) => ({ query: { orderId: s.records.order! } }) }), schema: { querystring: query({ orderId: ID }, ['orderId']) } }, async (req) => {
     const row = await data.read.orders.byId(req.query.orderId);
     if (!row) throw new Failure(NO_ORDER);
     return ok({ detail: (await views([row]))[0] });
   });
 
-  app.get<{ Querystring: { goodsId: number } }>('/gdetail', { schema: { querystring: query({ goodsId: ID }, ['goodsId']) } }, async (req) => {
+  app.get<{ Querystring: { goodsId: number } }>('/gdetail', { config: access({ allow: 'market', example: (s) => ({ query: { goodsId: s.lot } }) }), schema: { querystring: query({ goodsId: ID }, ['goodsId']) } }, async (req) => {
     const row = await data.read.goods.byId(req.query.goodsId);
     if (!row) throw new Failure('商品不存在');
     return ok({ model: lot(row) });
@@ -114,6 +116,10 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { form: Weighing } }>(
     '/oexamine',
     {
+      config: access({
+        allow: 'market',
+        example: (s) => ({ body: { form: { order_id: s.records.order, is_examine: 1, goods_weight: '500.00', voucher_pic: s.picture, refuse_reason: '' } } }),
+      }),
       schema: {
         body: wrapped(
           { order_id: ID, is_examine: { type: 'integer', enum: [1, 2] }, refuse_reason: { type: 'string', maxLength: 2000 }, goods_weight: {}, voucher_pic: { type: 'string', maxLength: 500 } },

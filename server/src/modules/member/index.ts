@@ -2,6 +2,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isUniqueViolation, type Member, type MemberMenu, type Role } from '../../db/index.ts';
 import { CODE_NOT_LOGGED_IN, Failure, MSG, ok } from '../../lib/envelope.ts';
+import { access } from '../../lib/access.ts';
+import { hasBidiControl } from '../../lib/forms.ts';
 import { memberView } from '../../lib/records.ts';
 import { ownPicturePath, pictureUrl } from '../../lib/urls.ts';
 import { MOBILE, SMS_CODE, wrapped } from '../../lib/validation.ts';
@@ -36,7 +38,7 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
 
   const menuView = (m: MemberMenu) => ({ menu_id: m.menu_id, name: m.name, icon: pictureUrl(config.publicUrl, m.icon), url: m.url, phone: m.phone });
 
-  app.get('/info', async (req) => {
+  app.get('/info', { config: access({ allow: 'member', example: () => ({}) }) }, async (req) => {
     const member = self(req);
     const [roles, menus] = await Promise.all([data.read.members.roles(member.member_id), data.read.menus.all()]);
     return ok({
@@ -46,7 +48,7 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // The buyer's orders by list state; rejected applications count while not yet submitted again.
-  app.get('/getCount', async (req) => {
+  app.get('/getCount', { config: access({ allow: 'member', example: () => ({}) }) }, async (req) => {
     const member = self(req);
     const [orders, transport] = await Promise.all([data.read.orders.buyerStates(member.member_id), data.read.transport.buyerCounts(member.member_id)]);
     return ok({
@@ -60,6 +62,7 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
   app.post<Form<{ nick_name: string; avatar_url: string }>>(
     '/updateMember',
     {
+      config: access({ allow: 'member', example: (s) => ({ body: { form: { nick_name: '扎西', avatar_url: s.picture } } }) }),
       schema: {
         body: wrapped({ nick_name: { type: 'string' }, avatar_url: { type: 'string', maxLength: 500 } }, ['nick_name', 'avatar_url']),
       },
@@ -71,7 +74,7 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
       if (!nick) throw new Failure('请输入昵称');
       if ([...nick].length > NICK_MAX) throw new Failure(`昵称不能超过${NICK_MAX}个字符`);
       // eslint-disable-next-line no-control-regex
-      if (/[\u0000-\u001f\u007f]/.test(nick)) throw new Failure('昵称不能包含控制字符');
+      if (/[\u0000-\u001f\u007f]/.test(nick) || hasBidiControl(nick)) throw new Failure('昵称不能包含控制字符');
       // Only pictures this server stored: an outside address would make every phone that shows
       // the avatar load from a stranger's host.
       const avatar = ownPicturePath(config.publicUrl, req.body.form.avatar_url);
@@ -103,7 +106,7 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<Form<{ mobile: string; sms_code: string }>>(
     '/updateMobile',
-    { schema: { body: wrapped({ mobile: MOBILE, sms_code: SMS_CODE }, ['mobile', 'sms_code']) } },
+    { config: access({ allow: 'member', example: async (s) => ({ body: { form: { mobile: s.freshMobile, sms_code: await s.smsCode(s.freshMobile) } } }) }), schema: { body: wrapped({ mobile: MOBILE, sms_code: SMS_CODE }, ['mobile', 'sms_code']) } },
     async (req) => {
       await changeMobile(self(req), req.body.form.mobile, req.body.form.sms_code);
       return ok({}, '手机号修改成功');
@@ -113,7 +116,7 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
   // The binding screen builds its own { form: { smsCode, mobile } }.
   app.post<Form<{ mobile: string; smsCode: string }>>(
     '/bindMobile',
-    { schema: { body: wrapped({ mobile: MOBILE, smsCode: SMS_CODE }, ['mobile', 'smsCode']) } },
+    { config: access({ allow: 'member', example: async (s) => ({ body: { form: { mobile: s.freshMobile, smsCode: await s.smsCode(s.freshMobile) } } }) }), schema: { body: wrapped({ mobile: MOBILE, smsCode: SMS_CODE }, ['mobile', 'smsCode']) } },
     async (req) => {
       await changeMobile(self(req), req.body.form.mobile, req.body.form.smsCode);
       return ok({}, '绑定成功');
@@ -121,7 +124,7 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // Deregistration: the account closes, its sessions end and its mobile is free for a new one.
-  app.post<Form<{ reason: string }>>('/logout', { schema: { body: wrapped({ reason: { type: 'string', maxLength: 500 } }, ['reason']) } }, async (req) => {
+  app.post<Form<{ reason: string }>>('/logout', { config: access({ allow: 'member', example: () => ({ body: { form: { reason: '不再使用' } } }) }), schema: { body: wrapped({ reason: { type: 'string', maxLength: 500 } }, ['reason']) } }, async (req) => {
     const member = self(req);
     const reason = req.body.form.reason.trim();
     if (!reason) throw new Failure('请输入注销理由');

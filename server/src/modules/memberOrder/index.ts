@@ -1,6 +1,7 @@
 // The buyer's orders: lists, detail, cancelling and paying. The amount paid is always the
 // order's own `pay_price`; a balance payment moves the order and the balance in one transaction,
 // each with a guarded UPDATE, so paying twice or paying while cancelling has exactly one effect.
+import { access } from '../../lib/access.ts';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Member, OrderRecord, OrderRow, OrderState, Repos } from '../../db/index.ts';
@@ -56,7 +57,7 @@ export async function memberOrderRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { page: number; dataType: OrderState } }>(
     '/lists',
-    { schema: { querystring: query({ page: PAGE, dataType: { type: 'string', enum: ORDER_STATES } }, ['dataType']) } },
+    { config: access({ allow: 'member', example: () => ({ query: { dataType: 'audit', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: { type: 'string', enum: ORDER_STATES } }, ['dataType']) } },
     async (req) => {
       const member = self(req);
       const { page, dataType } = req.query;
@@ -68,13 +69,13 @@ export async function memberOrderRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { orderId: number } }>('/detail', { schema: { querystring: query({ orderId: ID }, ['orderId']) } }, async (req) => {
+  app.get<{ Querystring: { orderId: number } }>('/detail', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ query: { orderId: s.records.order! } }) }), schema: { querystring: query({ orderId: ID }, ['orderId']) } }, async (req) => {
     const member = self(req);
     const row = await own(member, req.query.orderId);
     return ok({ detail: (await views([row]))[0], memberInfo: await me(member) });
   });
 
-  app.post<{ Body: { orderId: number } }>('/cancel', { schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: ID } } } }, async (req) => {
+  app.post<{ Body: { orderId: number } }>('/cancel', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ body: { orderId: s.records.weighedOrder } }) }), schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: ID } } } }, async (req) => {
     const member = self(req);
     const now = clock.now();
     await data.write(async (r) => {
@@ -91,7 +92,7 @@ export async function memberOrderRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { orderId: number; payType: number } }>(
     '/pay',
-    { schema: { body: { type: 'object', required: ['orderId', 'payType'], properties: { orderId: ID, payType: { type: 'integer', minimum: 0, maximum: 1000 } } } } },
+    { config: access({ allow: 'member', owner: 'member', example: (s) => ({ body: { orderId: s.records.weighedOrder, payType: 10 } }) }), schema: { body: { type: 'object', required: ['orderId', 'payType'], properties: { orderId: ID, payType: { type: 'integer', minimum: 0, maximum: 1000 } } } } },
     async (req) => {
       const member = self(req);
       const { orderId, payType } = req.body;

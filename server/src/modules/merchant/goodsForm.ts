@@ -2,7 +2,7 @@
 // screen's words, then the rest of its fields.
 import type { GoodsRow, NewGoods, Repos } from '../../db/index.ts';
 import { Failure } from '../../lib/envelope.ts';
-import { blankOrZero, idCard, MOBILE_RE, picture, pictures, plain, text, wholeNumber } from '../../lib/forms.ts';
+import { blankOrZero, idCard, MOBILE_RE, picture, pictures, plain, shownName, text, wholeNumber } from '../../lib/forms.ts';
 import { LOCATION_TYPES, maskNumber } from '../../lib/records.ts';
 
 /** Animal pictures of one lot: nine chosen at a time, and those kept from a rejected lot. */
@@ -75,7 +75,7 @@ async function place(r: Repos, form: Record<string, unknown>, end: Ends, old: Go
 export async function readGoodsForm(r: Repos, form: Record<string, unknown>, publicUrl: string, old: GoodsRow | undefined): Promise<GoodsFields> {
   const certificateNo = plain(form.certificate_no, 64, '证书编号');
   if (!certificateNo) throw new Failure('请先输入证书编号');
-  const owner = plain(form.cargo_owner, 40, '货主姓名');
+  const owner = shownName(form.cargo_owner, 40, '货主姓名');
   if (!owner) throw new Failure('请先输入货主');
   if (blankOrZero(form.animal_species)) throw new Failure('请先选择动物种类');
   const speciesId = wholeNumber(form.animal_species);

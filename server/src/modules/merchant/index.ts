@@ -2,11 +2,12 @@
 // found only among the caller's own: another merchant's lot answers as if it did not exist.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { LotFilter, Member, Merchant } from '../../db/index.ts';
+import { access } from '../../lib/access.ts';
 import { CODE_NOT_LOGGED_IN, Failure, MSG, ok } from '../../lib/envelope.ts';
 import { wholeNumber } from '../../lib/forms.ts';
 import { goodsView, maskNumber, pictureList } from '../../lib/records.ts';
 import { formatTime } from '../../lib/time.ts';
-import { pictureUrl } from '../../lib/urls.ts';
+import { identityPictureUrl } from '../../services/privatePictures.ts';
 import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, query } from '../../lib/validation.ts';
 import { CERTIFICATES } from '../merchantApply/index.ts';
 import { readGoodsForm } from './goodsForm.ts';
@@ -20,9 +21,10 @@ function self(req: FastifyRequest): Member {
 }
 
 export async function merchantRoutes(app: FastifyInstance): Promise<void> {
-  const { data, config } = app.ctx;
+  const { data, config, signer, clock } = app.ctx;
   app.addHook('preValidation', app.requireRole('merchant'));
-  const url = (v: string) => pictureUrl(config.publicUrl, v);
+  // Identity pictures go to their owner only, through signed addresses that soon expire.
+  const url = (v: string) => identityPictureUrl(signer, config.publicUrl, v, clock.now());
 
   // Identity card and bank card numbers go out masked: the screens show them, they never need them whole.
   const view = async (member: Member, m: Merchant | undefined) => {
@@ -50,7 +52,7 @@ export async function merchantRoutes(app: FastifyInstance): Promise<void> {
     };
   };
 
-  app.get('/info', async (req) => {
+  app.get('/info', { config: access({ allow: 'merchant', example: () => ({}) }) }, async (req) => {
     const member = self(req);
     return ok({ info: await view(member, await data.read.merchants.byMember(member.member_id)) });
   });
@@ -64,7 +66,7 @@ export async function merchantGoodsRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { page: number; dataType: (typeof MERCHANT_LOT_TYPES)[number] } }>(
     '/lists',
-    { schema: { querystring: query({ page: PAGE, dataType: { type: 'string', enum: MERCHANT_LOT_TYPES } }, ['dataType']) } },
+    { config: access({ allow: 'merchant', example: () => ({ query: { dataType: 'sale', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: { type: 'string', enum: MERCHANT_LOT_TYPES } }, ['dataType']) } },
     async (req) => {
       const member = self(req);
       const { page, dataType } = req.query;
@@ -76,18 +78,18 @@ export async function merchantGoodsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { pid?: number } }>('/animalSpecies', { schema: { querystring: query({ pid: { type: 'integer', minimum: 0, maximum: 999999999999 } }) } }, async (req) => {
+  app.get<{ Querystring: { pid?: number } }>('/animalSpecies', { config: access({ allow: 'merchant', example: (s) => ({ query: { pid: s.species } }) }), schema: { querystring: query({ pid: { type: 'integer', minimum: 0, maximum: 999999999999 } }) } }, async (req) => {
     const rows = await data.read.animalTypes.children(req.query.pid ?? 0);
     return ok({ list: rows.map((a) => ({ animal_id: a.animal_id, animal_name: a.animal_name })) });
   });
 
-  app.get<{ Querystring: { goodsId: number } }>('/detail', { schema: { querystring: query({ goodsId: ID }, ['goodsId']) } }, async (req) => {
+  app.get<{ Querystring: { goodsId: number } }>('/detail', { config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ query: { goodsId: s.lot } }) }), schema: { querystring: query({ goodsId: ID }, ['goodsId']) } }, async (req) => {
     const row = await data.read.goods.ownById(req.query.goodsId, self(req).member_id);
     if (!row) throw new Failure(NO_LOT);
     return ok({ model: lot(row) });
   });
 
-  app.post<{ Body: { goodsId: number } }>('/cancel', { schema: { body: { type: 'object', required: ['goodsId'], properties: { goodsId: ID } } } }, async (req) => {
+  app.post<{ Body: { goodsId: number } }>('/cancel', { config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ body: { goodsId: s.lot } }) }), schema: { body: { type: 'object', required: ['goodsId'], properties: { goodsId: ID } } } }, async (req) => {
     const member = self(req);
     const refusal = await data.write(async (r) => {
       if (await r.goods.withdraw(req.body.goodsId, member.member_id, clock.now())) return null;
@@ -99,7 +101,11 @@ export async function merchantGoodsRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { form: Record<string, unknown> } }>(
     '/add',
-    { schema: { body: { type: 'object', required: ['form'], properties: { form: { type: 'object' } } } } },
+    {
+      // Registering a rejected lot again names that lot: only its merchant may.
+      config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ body: { form: s.forms.lot({ old_goods_id: s.rejectedLot }) } }) }),
+      schema: { body: { type: 'object', required: ['form'], properties: { form: { type: 'object' } } } },
+    },
     async (req) => {
       const member = self(req);
       const form = req.body.form;

@@ -1,9 +1,11 @@
 // The merchant application: the member's latest application, the banks, and a new application.
 // Any logged-in member may apply; one application awaits certification at a time.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isUniqueViolation, type Member, type MerchantApply, type NewMerchantApply } from '../../db/index.ts';
+import { isUniqueViolation, type Member, type MerchantApply, type NewMerchantApply, type Repos } from '../../db/index.ts';
+import type { FileStore } from '../../services/fileStore.ts';
+import { access } from '../../lib/access.ts';
 import { CODE_NOT_LOGGED_IN, Failure, MSG, ok } from '../../lib/envelope.ts';
-import { coordinate, idCard, MOBILE_RE, picture, pictures, plain, text, wholeNumber } from '../../lib/forms.ts';
+import { coordinate, idCard, MOBILE_RE, picture, pictures, plain, shownName, text, wholeNumber } from '../../lib/forms.ts';
 import { formatTime } from '../../lib/time.ts';
 import { CODE_WRONG, checkCode } from '../passport/codes.ts';
 import { certify } from './certify.ts';
@@ -50,7 +52,7 @@ function count(value: unknown, empty: string, bad: string): number {
 
 /** The application form checked in the screen's order; the SMS code is checked when it is stored. */
 function readForm(form: Record<string, unknown>, publicUrl: string): Omit<NewMerchantApply, 'member_id' | 'create_time' | 'update_time'> & { sms_code: string } {
-  const trueName = plain(form.true_name, 20, '真实姓名');
+  const trueName = shownName(form.true_name, 20, '真实姓名');
   if (!trueName) throw new Failure('请先输入真实姓名');
   const idText = text(form.id_card);
   if (!idText) throw new Failure('请先输入真实身份证号');
@@ -93,11 +95,47 @@ function readForm(form: Record<string, unknown>, publicUrl: string): Omit<NewMer
   };
 }
 
+type ApplyFields = Omit<NewMerchantApply, 'member_id' | 'create_time' | 'update_time'>;
+
+/** The identity pictures of an application with the names the screen gives them. */
+function identityPictures(form: ApplyFields): { path: string; label: string }[] {
+  const idPhotos = (JSON.parse(form.id_card_pic) as string[]).map((path) => ({ path, label: '身份证照片' }));
+  return [...idPhotos, ...CERTIFICATES.map(([field, label]) => ({ path: form[field], label: `${label}图片` }))].filter((p) => p.path !== '');
+}
+
+type Owned = { fileId: number; name: string }[];
+
+/**
+ * The applicant's own uploads among the application's pictures, which become private with it.
+ * Another member's private picture is refused (answered as a message), so that no application
+ * can name one to be handed its signed address.
+ */
+async function ownUploads(r: Repos, memberId: number, form: ApplyFields): Promise<Owned | string> {
+  const owned: Owned = [];
+  for (const { path, label } of identityPictures(form)) {
+    const name = /^\/uploads\/([^/]+)$/.exec(path)?.[1];
+    const row = name ? await r.files.byStorageName(name) : undefined;
+    if (!name || !row) continue;
+    if (row.member_id !== memberId) {
+      if (row.private) return `${label}无效，请重新上传`;
+      continue;
+    }
+    owned.push({ fileId: row.file_id, name });
+  }
+  return owned;
+}
+
+async function makePrivate(r: Repos, files: FileStore, owned: Owned): Promise<void> {
+  for (const f of owned) await r.files.markPrivate(f.fileId);
+  // Moved last, just before the commit: a picture is never public once its application is stored.
+  for (const f of owned) await files.makePrivate(f.name);
+}
+
 export async function merchantApplyRoutes(app: FastifyInstance): Promise<void> {
-  const { data, config, clock } = app.ctx;
+  const { data, config, clock, files } = app.ctx;
   app.addHook('preValidation', app.requireMember);
 
-  app.get('/getState', async (req) => {
+  app.get('/getState', { config: access({ allow: 'member', example: () => ({}) }) }, async (req) => {
     const member = self(req);
     let apply = await data.read.merchants.latestApply(member.member_id);
     // Development: an application waiting longer than the setting's delay passes by itself.
@@ -109,14 +147,17 @@ export async function merchantApplyRoutes(app: FastifyInstance): Promise<void> {
     return ok({ apply_info: apply ? applyView(apply) : {} });
   });
 
-  app.get('/bank', async () => {
+  app.get('/bank', { config: access({ allow: 'member', example: () => ({}) }) }, async () => {
     const banks = await data.read.banks.all();
     return ok({ list: banks.map((b) => ({ bank_id: b.bank_id, bank_name: b.bank_name })) });
   });
 
   app.post<{ Body: { form: Record<string, unknown> } }>(
     '/apply',
-    { schema: { body: { type: 'object', required: ['form'], properties: { form: { type: 'object' } } } } },
+    {
+      config: access({ allow: 'member', example: async (s) => ({ body: { form: s.forms.merchantApply(s.freshMobile, await s.smsCode(s.freshMobile)) } }) }),
+      schema: { body: { type: 'object', required: ['form'], properties: { form: { type: 'object' } } } },
+    },
     async (req) => {
       const member = self(req);
       const { sms_code: smsCode, ...form } = readForm(req.body.form, config.publicUrl);
@@ -127,9 +168,12 @@ export async function merchantApplyRoutes(app: FastifyInstance): Promise<void> {
           if (!(await r.banks.byId(form.bank_id))) return '开户银行不存在，请重新选择';
           if ((await r.members.roles(member.member_id)).includes('merchant')) return ALREADY;
           if (await r.merchants.pendingApply(member.member_id)) return PENDING;
+          const owned = await ownUploads(r, member.member_id, form);
+          if (typeof owned === 'string') return owned;
           // A wrong try must be committed, so refusals are returned rather than thrown.
           if (!(await checkCode(r, form.mobile, smsCode, now, config.limits))) return CODE_WRONG;
           await r.merchants.addApply({ ...form, member_id: member.member_id, create_time: now, update_time: now });
+          await makePrivate(r, files, owned);
           return null;
         });
       } catch (error) {

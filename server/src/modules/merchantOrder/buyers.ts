@@ -1,6 +1,7 @@
 // member/lists: the merchant's search for the member to sell to. Merchants only; an empty search
 // finds nobody; the caller and closed accounts are left out; mobiles go out masked except their
 // last four digits; each caller may search a limited number of times per window.
+import { access } from '../../lib/access.ts';
 import type { FastifyInstance } from 'fastify';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { pageOf } from '../../lib/orders.ts';
@@ -22,7 +23,7 @@ export async function buyerSearchRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { page: number; keywords?: string } }>(
     '/lists',
-    { schema: { querystring: query({ page: PAGE, keywords: { type: 'string', maxLength: 50 } }) } },
+    { config: access({ allow: 'merchant', example: () => ({ query: { page: 1, keywords: '139' } }) }), schema: { querystring: query({ page: PAGE, keywords: { type: 'string', maxLength: 50 } }) } },
     async (req) => {
       const merchant = self(req);
       const { page } = req.query;

@@ -1,5 +1,6 @@
 // The merchant's sales: selling animals of a passed lot to a member by ear tag, the sale orders,
 // the income and its settlement. Merchants only, and only their own orders.
+import { access } from '../../lib/access.ts';
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isUniqueViolation, type Member, type OrderRow, type OrderState, type Repos } from '../../db/index.ts';
@@ -118,7 +119,15 @@ export async function merchantOrderRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { form: Record<string, unknown> } }>(
     '/submit',
-    { schema: { body: { type: 'object', required: ['form'], properties: { form: { type: 'object' } } } } },
+    {
+      // The sale names the lot: only its merchant may sell from it.
+      config: access({
+        allow: 'merchant',
+        owner: 'merchant',
+        example: (s) => ({ body: { form: { goods_id: s.lot, member_id: s.records.buyer, ear_tag: s.freshTags(2), goods_price: '30.00' } } }),
+      }),
+      schema: { body: { type: 'object', required: ['form'], properties: { form: { type: 'object' } } } },
+    },
     async (req) => {
       const merchant = self(req);
       const sale = readSaleForm(req.body.form);
@@ -135,7 +144,7 @@ export async function merchantOrderRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { page: number; dataType: OrderState; goodsId?: number } }>(
     '/lists',
-    { schema: { querystring: query({ page: PAGE, dataType: { type: 'string', enum: ORDER_STATES }, goodsId: { type: 'integer', minimum: 0, maximum: 999999999999 } }, ['dataType']) } },
+    { config: access({ allow: 'merchant', example: () => ({ query: { dataType: 'audit', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: { type: 'string', enum: ORDER_STATES }, goodsId: { type: 'integer', minimum: 0, maximum: 999999999999 } }, ['dataType']) } },
     async (req) => {
       const merchant = self(req);
       const { page, dataType } = req.query;
@@ -148,14 +157,14 @@ export async function merchantOrderRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { orderId: number } }>('/detail', { schema: { querystring: query({ orderId: ID }, ['orderId']) } }, async (req) => {
+  app.get<{ Querystring: { orderId: number } }>('/detail', { config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ query: { orderId: s.records.order! } }) }), schema: { querystring: query({ orderId: ID }, ['orderId']) } }, async (req) => {
     const row = await data.read.orders.byId(req.query.orderId);
     if (!row || row.merchant_id !== self(req).member_id) throw new Failure(NO_ORDER);
     return ok({ detail: (await views([row]))[0] });
   });
 
   // Expected income: paid and not yet settled; accumulated income: settled.
-  app.get('/income', async (req) => {
+  app.get('/income', { config: access({ allow: 'merchant', example: () => ({}) }) }, async (req) => {
     const { expected, settled } = await data.read.orders.income(self(req).member_id);
     return ok({ detail: { projected_revenue: formatFen(expected), cumulative_gain: formatFen(settled) } });
   });
@@ -163,6 +172,7 @@ export async function merchantOrderRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { page: number; dataType: 'unsettled' | 'settled'; startTime?: string; endTime?: string } }>(
     '/settlementList',
     {
+      config: access({ allow: 'merchant', example: () => ({ query: { dataType: 'unsettled', page: 1 } }) }),
       schema: {
         querystring: query(
           { page: PAGE, dataType: { type: 'string', enum: ['unsettled', 'settled'] }, startTime: { type: 'string', maxLength: 20 }, endTime: { type: 'string', maxLength: 20 } },

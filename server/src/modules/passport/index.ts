@@ -1,9 +1,10 @@
 // Log-in, registration, password recovery and SMS codes.
+import { access, type Sample } from '../../lib/access.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isUniqueViolation, type Repos } from '../../db/index.ts';
 import { Failure, goBack, ok } from '../../lib/envelope.ts';
 import { MOBILE, SMS_CODE, refereeId, wrapped } from '../../lib/validation.ts';
-import { hashPassword, verifyNothing, verifyPassword } from '../../services/passwords.ts';
+import { hashGate, hashPassword, verifyNothing, verifyPassword } from '../../services/passwords.ts';
 import { newToken, hashToken } from '../../services/tokens.ts';
 import { SmsUnavailable } from '../../services/sms.ts';
 import { CODE_WRONG, checkCode, issueCode } from './codes.ts';
@@ -14,6 +15,7 @@ type Party = { isParty?: unknown; partyData?: unknown; shareId?: unknown; platfo
 const LOGIN_FAILED = '手机号或密码错误';
 const TOO_MANY_FAILURES = '登录失败次数过多，请稍后再试';
 const WECHAT_OFF = '未配置微信登录，请使用手机号登录';
+const HASHING_BUSY = '登录请求过多，请稍后再试';
 
 const party = {
   isParty: {},
@@ -28,6 +30,9 @@ function platformOf(req: FastifyRequest, form: Party): string {
   return value.slice(0, 20);
 }
 
+/** The example of the code log-ins: a code sent to a mobile nobody has. */
+const codeLogin = async (s: Sample) => ({ body: { form: { mobile: s.freshMobile, sms_code: await s.smsCode(s.freshMobile), isParty: false, partyData: {}, shareId: 0 } } });
+
 function checkNewPassword(password: string, confirm: string): void {
   if (password.length < 6 || password.length > 36) throw new Failure('密码长度为6-36位');
   if (password !== confirm) throw new Failure('两次输入密码不一致');
@@ -37,6 +42,7 @@ export async function passportRoutes(app: FastifyInstance): Promise<void> {
   const { data, clock, config, sms } = app.ctx;
   const limits = config.limits;
   const lifetime = config.sessionLifetime;
+  const hashes = hashGate(config.passwordHashesAtOnce);
 
   async function openSession(r: Repos, memberId: number, platform: string, now: number) {
     const token = newToken();
@@ -83,7 +89,7 @@ export async function passportRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<Form<{ mobile: string; is_member?: unknown }>>(
     '/sendSms',
-    { schema: { body: wrapped({ mobile: MOBILE, is_member: {} }, ['mobile']) } },
+    { config: access({ allow: 'anyone', example: (s) => ({ body: { form: { mobile: s.freshMobile } } }) }), schema: { body: wrapped({ mobile: MOBILE, is_member: {} }, ['mobile']) } },
     async (req) => {
       await sendCode(req, req.body.form.mobile);
       return ok({}, '发送成功');
@@ -92,7 +98,7 @@ export async function passportRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<Form<{ mobile: string; sms_code: string } & Party>>(
     '/loginMobile',
-    { schema: { body: wrapped({ mobile: MOBILE, sms_code: SMS_CODE, ...party }, ['mobile', 'sms_code']) } },
+    { config: access({ allow: 'anyone', example: codeLogin }), schema: { body: wrapped({ mobile: MOBILE, sms_code: SMS_CODE, ...party }, ['mobile', 'sms_code']) } },
     async (req) => loginWithCode(req, req.body.form),
   );
 
@@ -100,7 +106,7 @@ export async function passportRoutes(app: FastifyInstance): Promise<void> {
   // an outside account needs WeChat, which this server is not configured for.
   app.post<Form<{ mobile: string; sms_code: string } & Party>>(
     '/loginMpWxApp',
-    { schema: { body: wrapped({ mobile: MOBILE, sms_code: SMS_CODE, password: {}, confirm_password: {}, ...party }, ['mobile', 'sms_code']) } },
+    { config: access({ allow: 'anyone', example: codeLogin }), schema: { body: wrapped({ mobile: MOBILE, sms_code: SMS_CODE, password: {}, confirm_password: {}, ...party }, ['mobile', 'sms_code']) } },
     async (req) => {
       const party = req.body.form.isParty;
       if (party === true || party === 1 || party === '1' || party === 'true') throw goBack(WECHAT_OFF);
@@ -108,28 +114,51 @@ export async function passportRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  /**
+   * Counts a password guess before it is checked: in one transaction per mobile and address, so
+   * guesses sent at once cannot all be evaluated before the first failure is recorded. Answers
+   * the id of the address event, which a right guess takes back; null when the limit is reached.
+   */
+  async function reserveGuess(mobile: string, address: string, now: number): Promise<number | null> {
+    const since = now - limits.loginWindow * 1000;
+    return data.write(async (r) => {
+      await r.lock(`login:${mobile}`);
+      await r.lock(`login-address:${address}`);
+      const byMobile = await r.rate.count('login_mobile', mobile, since);
+      const byAddress = await r.rate.count('login_address', address, since);
+      if (byMobile >= limits.loginFailuresPerMobile || byAddress >= limits.loginFailuresPerAddress) return null;
+      await r.rate.add('login_mobile', mobile, now);
+      return r.rate.addReturningId('login_address', address, now);
+    });
+  }
+
+  /** Runs a password hash in one of the gate's slots, or refuses at once when all are taken. */
+  async function withHashSlot<T>(work: () => Promise<T>): Promise<T> {
+    const slot = hashes.take();
+    if (!slot) throw new Failure(HASHING_BUSY);
+    try {
+      return await work();
+    } finally {
+      slot.release();
+    }
+  }
+
   app.post<Form<{ mobile: string; password: string } & Party>>(
     '/loginAccount',
-    { schema: { body: wrapped({ mobile: MOBILE, password: { type: 'string', minLength: 1, maxLength: 128 }, ...party }, ['mobile', 'password']) } },
+    { config: access({ allow: 'anyone', example: (s) => ({ body: { form: { mobile: s.account.mobile, password: s.account.password } } }) }), schema: { body: wrapped({ mobile: MOBILE, password: { type: 'string', minLength: 1, maxLength: 128 }, ...party }, ['mobile', 'password']) } },
     async (req) => {
       const { mobile, password } = req.body.form;
       const now = clock.now();
-      const since = now - limits.loginWindow * 1000;
-      const [byMobile, byAddress] = await Promise.all([
-        data.read.rate.count('login_mobile', mobile, since),
-        data.read.rate.count('login_address', req.ip, since),
-      ]);
-      if (byMobile >= limits.loginFailuresPerMobile || byAddress >= limits.loginFailuresPerAddress) throw new Failure(TOO_MANY_FAILURES);
-
-      const member = await data.read.members.byMobile(mobile);
-      const right = member?.password_hash ? await verifyPassword(password, member.password_hash) : await verifyNothing(password);
-      if (!member || !right) {
-        await data.write(async (r) => {
-          await r.rate.add('login_mobile', mobile, now);
-          await r.rate.add('login_address', req.ip, now);
-        });
-        throw new Failure(LOGIN_FAILED);
-      }
+      const member = await withHashSlot(async () => {
+        const addressEvent = await reserveGuess(mobile, req.ip, now);
+        if (addressEvent === null) throw new Failure(TOO_MANY_FAILURES);
+        const found = await data.read.members.byMobile(mobile);
+        const right = found?.password_hash ? await verifyPassword(password, found.password_hash) : await verifyNothing(password);
+        // A wrong guess stays counted; a right one is not a failure of the address.
+        if (!found || !right) throw new Failure(LOGIN_FAILED);
+        await data.write((r) => r.rate.remove(addressEvent));
+        return found;
+      });
       const platform = platformOf(req, req.body.form);
       const session = await data.write(async (r) => {
         await r.rate.clear('login_mobile', mobile);
@@ -149,60 +178,82 @@ export async function passportRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<Form<{ mobile: string; sms_code: string; password: string; confirm_password: string } & Party>>(
     '/registerAccount',
-    { schema: { body: wrapped({ ...newPasswordForm, ...party }, ['mobile', 'sms_code', 'password', 'confirm_password']) } },
+    {
+      config: access({
+        allow: 'anyone',
+        example: async (s) => ({ body: { form: { mobile: s.freshMobile, sms_code: await s.smsCode(s.freshMobile), password: 'yak-pass-1', confirm_password: 'yak-pass-1' } } }),
+      }),
+      schema: { body: wrapped({ ...newPasswordForm, ...party }, ['mobile', 'sms_code', 'password', 'confirm_password']) },
+    },
     async (req) => {
       const form = req.body.form;
       checkNewPassword(form.password, form.confirm_password);
-      const now = clock.now();
-      // The code is spent first, so nobody learns which mobiles are registered without holding
-      // the phone; the slow hash then runs outside any transaction.
-      const checked = await data.write(async (r) => {
-        if (!(await checkCode(r, form.mobile, form.sms_code, now, limits))) return CODE_WRONG;
-        return (await r.members.byMobile(form.mobile)) ? '该手机号已注册，请直接登录' : null;
-      });
-      if (checked) throw new Failure(checked);
-      const passwordHash = await hashPassword(form.password);
-      const platform = platformOf(req, form);
-      try {
-        const session = await data.write(async (r) => {
-          const referee = await r.members.validReferee(refereeId(form.shareId), null);
-          const member = await r.members.create({ mobile: form.mobile, passwordHash, platform, refereeId: referee, now: clock.now() });
-          return openSession(r, member.member_id, platform, clock.now());
-        });
-        return ok(session, '注册成功');
-      } catch (error) {
-        if (isUniqueViolation(error)) throw new Failure('该手机号已注册，请直接登录');
-        throw error;
-      }
+      return withHashSlot(() => register(req, form));
     },
   );
+
+  // The slot is taken before the code is spent, so a busy server never costs the member a code.
+  async function register(req: FastifyRequest, form: { mobile: string; sms_code: string; password: string } & Party) {
+    const now = clock.now();
+    // The code is spent first, so nobody learns which mobiles are registered without holding
+    // the phone; the slow hash then runs outside any transaction.
+    const checked = await data.write(async (r) => {
+      if (!(await checkCode(r, form.mobile, form.sms_code, now, limits))) return CODE_WRONG;
+      return (await r.members.byMobile(form.mobile)) ? '该手机号已注册，请直接登录' : null;
+    });
+    if (checked) throw new Failure(checked);
+    const passwordHash = await hashPassword(form.password);
+    const platform = platformOf(req, form);
+    try {
+      const session = await data.write(async (r) => {
+        const referee = await r.members.validReferee(refereeId(form.shareId), null);
+        const member = await r.members.create({ mobile: form.mobile, passwordHash, platform, refereeId: referee, now: clock.now() });
+        return openSession(r, member.member_id, platform, clock.now());
+      });
+      return ok(session, '注册成功');
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new Failure('该手机号已注册，请直接登录');
+      throw error;
+    }
+  }
 
   app.post<Form<{ mobile: string; sms_code: string; password: string; confirm_password: string }>>(
     '/forgetPassword',
-    { schema: { body: wrapped(newPasswordForm, ['mobile', 'sms_code', 'password', 'confirm_password']) } },
+    {
+      config: access({
+        allow: 'anyone',
+        // The account keeps its password, so that the other examples can still log in with it.
+        example: async (s) => ({ body: { form: { mobile: s.account.mobile, sms_code: await s.smsCode(s.account.mobile), password: s.account.password, confirm_password: s.account.password } } }),
+      }),
+      schema: { body: wrapped(newPasswordForm, ['mobile', 'sms_code', 'password', 'confirm_password']) },
+    },
     async (req) => {
       const form = req.body.form;
       checkNewPassword(form.password, form.confirm_password);
-      const now = clock.now();
-      const found = await data.write(async (r) => {
-        if (!(await checkCode(r, form.mobile, form.sms_code, now, limits))) return CODE_WRONG;
-        const member = await r.members.byMobile(form.mobile);
-        return member ? member.member_id : '该手机号未注册';
-      });
-      if (typeof found === 'string') throw new Failure(found);
-      const passwordHash = await hashPassword(form.password);
-      await data.write(async (r) => {
-        await r.members.setPassword(found, passwordHash, clock.now());
-        // A new password ends the sessions opened with the old one.
-        await r.sessions.endAll(found);
-        await r.rate.clear('login_mobile', form.mobile);
-      });
-      return ok({}, '密码重置成功，请使用新密码登录');
+      return withHashSlot(() => resetPassword(form));
     },
   );
 
+  async function resetPassword(form: { mobile: string; sms_code: string; password: string }) {
+    const now = clock.now();
+    const found = await data.write(async (r) => {
+      if (!(await checkCode(r, form.mobile, form.sms_code, now, limits))) return CODE_WRONG;
+      const member = await r.members.byMobile(form.mobile);
+      return member ? member.member_id : '该手机号未注册';
+    });
+    if (typeof found === 'string') throw new Failure(found);
+    const passwordHash = await hashPassword(form.password);
+    await data.write(async (r) => {
+      await r.members.setPassword(found, passwordHash, clock.now());
+      // A new password ends the sessions opened with the old one.
+      await r.sessions.endAll(found);
+      await r.rate.clear('login_mobile', form.mobile);
+    });
+    return ok({}, '密码重置成功，请使用新密码登录');
+  }
+
   // Sends a code to the logged-in member's own mobile.
-  app.post('/selfSendSms', { preHandler: app.requireMember }, async (req) => {
+  app.post('/selfSendSms', { config: access({ allow: 'member', example: () => ({}) }), preHandler: app.requireMember }, async (req) => {
     const mobile = req.member?.mobile;
     if (!mobile) throw new Failure('请先绑定手机号');
     await sendCode(req, mobile);
@@ -211,7 +262,7 @@ export async function passportRoutes(app: FastifyInstance): Promise<void> {
 
   // Log-ins through WeChat need the platform's credentials and servers.
   for (const route of ['/loginMpWx', '/loginMpWxMobile', '/loginWxOfficial', '/wxOfficialUrl', '/wxOfficialMemberInfo']) {
-    app.post(route, async () => {
+    app.post(route, { config: access({ allow: 'anyone' }) }, async () => {
       throw goBack(WECHAT_OFF);
     });
   }

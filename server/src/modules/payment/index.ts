@@ -2,6 +2,7 @@
 // server a payment was made: it needs no session, only a signature the provider's key makes,
 // an amount and order that match the payment, and it marks the order paid once. The sandbox's
 // confirm makes such a notification and sends it down the same path.
+import { access } from '../../lib/access.ts';
 import type { FastifyInstance } from 'fastify';
 import { Failure, ok } from '../../lib/envelope.ts';
 import type { PaymentNotification } from '../../services/payment.ts';
@@ -20,6 +21,8 @@ export async function paymentNotifyRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: PaymentNotification }>(
     '/notify',
     {
+      // The provider's call: no session, its signature is the proof.
+      config: access({ allow: 'anyone' }),
       schema: {
         body: {
           type: 'object',
@@ -70,7 +73,7 @@ export async function paymentSandboxRoutes(app: FastifyInstance): Promise<void> 
     return payment;
   };
 
-  app.post<{ Body: { payment_no: string } }>('/confirm', { schema: body }, async (req) => {
+  app.post<{ Body: { payment_no: string } }>('/confirm', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ body: { payment_no: s.pendingPayment } }) }), schema: body }, async (req) => {
     const payment = await ownPayment(req.body.payment_no, self(req).member_id);
     if (payment.status === 'abandoned') throw new Failure('该支付已放弃，请重新发起支付');
     if (payment.status === 'pending') {
@@ -85,7 +88,7 @@ export async function paymentSandboxRoutes(app: FastifyInstance): Promise<void> 
     return ok({}, '支付成功');
   });
 
-  app.post<{ Body: { payment_no: string } }>('/abandon', { schema: body }, async (req) => {
+  app.post<{ Body: { payment_no: string } }>('/abandon', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ body: { payment_no: s.pendingPayment } }) }), schema: body }, async (req) => {
     const payment = await ownPayment(req.body.payment_no, self(req).member_id);
     await data.write((r) => r.payments.settle(payment.payment_no, 'abandoned', clock.now()));
     return ok({}, '已放弃支付');

@@ -2,6 +2,7 @@
 // role. A decision is taken only while the lot awaits review, so two supervisors deciding the
 // same lot at once change it once.
 import type { FastifyInstance } from 'fastify';
+import { access } from '../../lib/access.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { goodsView } from '../../lib/records.ts';
 import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, query, wrapped } from '../../lib/validation.ts';
@@ -19,7 +20,7 @@ export async function superviseRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preValidation', dropEmptyQuery);
   const lot = (row: Parameters<typeof goodsView>[0]) => goodsView(row, { publicUrl: config.publicUrl, audience: 'trade' });
 
-  app.get('/index', async () => {
+  app.get('/index', { config: access({ allow: 'supervisor', example: () => ({}) }) }, async () => {
     const [goods, transport] = await Promise.all([data.read.goods.pendingCount(), data.read.transport.pendingCount()]);
     return ok({ index: { goods_count: goods, transport_order_count: transport } });
   });
@@ -27,6 +28,7 @@ export async function superviseRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { page: number; dataType: ReviewType; keywords?: string } }>(
     '/glists',
     {
+      config: access({ allow: 'supervisor', example: () => ({ query: { dataType: 'examine', page: 1, keywords: '' } }) }),
       schema: {
         querystring: query({ page: PAGE, dataType: { type: 'string', enum: Object.keys(REVIEW_TYPES) }, keywords: { type: 'string', maxLength: 50 } }, ['dataType']),
       },
@@ -43,7 +45,7 @@ export async function superviseRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { goodsId: number } }>('/gdetail', { schema: { querystring: query({ goodsId: ID }, ['goodsId']) } }, async (req) => {
+  app.get<{ Querystring: { goodsId: number } }>('/gdetail', { config: access({ allow: 'supervisor', example: (s) => ({ query: { goodsId: s.pendingLot } }) }), schema: { querystring: query({ goodsId: ID }, ['goodsId']) } }, async (req) => {
     const row = await data.read.goods.byId(req.query.goodsId);
     if (!row) throw new Failure(NO_LOT);
     return ok({ model: lot(row) });
@@ -52,6 +54,7 @@ export async function superviseRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { form: { goods_id: number; is_examine: 1 | 2; refuse_reason?: string } } }>(
     '/gexamine',
     {
+      config: access({ allow: 'supervisor', example: (s) => ({ body: { form: { goods_id: s.pendingLot, is_examine: 1, refuse_reason: '' } } }) }),
       schema: {
         body: wrapped({ goods_id: ID, is_examine: { type: 'integer', enum: [1, 2] }, refuse_reason: { type: 'string', maxLength: 2000 } }, ['goods_id', 'is_examine']),
       },

@@ -1,6 +1,7 @@
 // Certificate applications: the buyer applies for the quarantine certificate of some ear tags of
 // a paid order; a supervisor issues it or rejects it. Tags are taken inside the write, from those
 // of the order no other application holds, so concurrent applications for one tag get it once.
+import { access } from '../../lib/access.ts';
 import type { FastifyInstance } from 'fastify';
 import type { Member, Repos, TransportFilter, TransportRow } from '../../db/index.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
@@ -143,7 +144,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { page: number; dataType: TransportFilter; orderId?: number } }>(
     '/lists',
-    { schema: { querystring: query({ page: PAGE, dataType: { type: 'string', enum: TRANSPORT_TYPES }, orderId: { type: 'integer', minimum: 0, maximum: 999999999999 } }, ['dataType']) } },
+    { config: access({ allow: 'member', example: () => ({ query: { dataType: 'audit', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: { type: 'string', enum: TRANSPORT_TYPES }, orderId: { type: 'integer', minimum: 0, maximum: 999999999999 } }, ['dataType']) } },
     async (req) => {
       const member = self(req);
       const { page, dataType } = req.query;
@@ -156,7 +157,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { transportOrderId: number } }>('/detail', { schema: { querystring: query({ transportOrderId: ID }, ['transportOrderId']) } }, async (req) => {
+  app.get<{ Querystring: { transportOrderId: number } }>('/detail', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ query: { transportOrderId: s.records.transport! } }) }), schema: { querystring: query({ transportOrderId: ID }, ['transportOrderId']) } }, async (req) => {
     const member = self(req);
     const row = await data.read.transport.byId(req.query.transportOrderId);
     if (!row || row.member_id !== member.member_id) throw new Failure(NO_APPLICATION);
@@ -165,7 +166,11 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { form: Record<string, unknown> } }>(
     '/submit',
-    { schema: { body: { type: 'object', required: ['form'], properties: { form: { type: 'object' } } } } },
+    {
+      // The application names the order: only its buyer may apply.
+      config: access({ allow: 'member', owner: 'member', example: (s) => ({ body: { form: s.forms.transport() } }) }),
+      schema: { body: { type: 'object', required: ['form'], properties: { form: { type: 'object' } } } },
+    },
     async (req) => {
       const member = self(req);
       const application = readApplication(req.body.form, config.publicUrl);
@@ -195,7 +200,7 @@ export async function transportReviewRoutes(app: FastifyInstance): Promise<void>
 
   app.get<{ Querystring: { page: number; dataType: TransportFilter; keywords?: string } }>(
     '/olists',
-    { schema: { querystring: query({ page: PAGE, dataType: { type: 'string', enum: TRANSPORT_TYPES }, keywords: { type: 'string', maxLength: 50 } }, ['dataType']) } },
+    { config: access({ allow: 'supervisor', example: () => ({ query: { dataType: 'audit', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: { type: 'string', enum: TRANSPORT_TYPES }, keywords: { type: 'string', maxLength: 50 } }, ['dataType']) } },
     async (req) => {
       const { page, dataType } = req.query;
       const keywords = (req.query.keywords ?? '').trim();
@@ -207,7 +212,7 @@ export async function transportReviewRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.get<{ Querystring: { transportOrderId: number } }>('/odetail', { schema: { querystring: query({ transportOrderId: ID }, ['transportOrderId']) } }, async (req) => {
+  app.get<{ Querystring: { transportOrderId: number } }>('/odetail', { config: access({ allow: 'supervisor', example: (s) => ({ query: { transportOrderId: s.records.transport! } }) }), schema: { querystring: query({ transportOrderId: ID }, ['transportOrderId']) } }, async (req) => {
     const row = await data.read.transport.byId(req.query.transportOrderId);
     if (!row) throw new Failure(NO_APPLICATION);
     const applicant = await data.read.members.byId(row.member_id);
@@ -220,6 +225,10 @@ export async function transportReviewRoutes(app: FastifyInstance): Promise<void>
   app.post<{ Body: { form: Review } }>(
     '/oexamine',
     {
+      config: access({
+        allow: 'supervisor',
+        example: (s) => ({ body: { form: { transport_order_id: s.records.transport, is_examine: 1, voucher_no: 'QZ-1', voucher_pic: s.picture, refuse_reason: '' } } }),
+      }),
       schema: {
         body: wrapped(
           {

@@ -1,8 +1,10 @@
 // Picture uploads: one file per request in the field `file`, streamed to disk.
+import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { Failure, ok } from '../../lib/envelope.ts';
-import { NotAnImage, TooLarge } from '../../services/fileStore.ts';
+import { access } from '../../lib/access.ts';
+import { Failure, MSG, ok } from '../../lib/envelope.ts';
+import { NotAnImage, STORAGE_NAME, TooLarge } from '../../services/fileStore.ts';
 
 const NO_FILE = '请选择要上传的图片';
 const WRONG_TYPE = '仅支持上传JPG、PNG、WEBP、GIF格式的图片';
@@ -19,11 +21,22 @@ export function displayName(raw: string): string {
   return base.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 255);
 }
 
+/**
+ * An error of the multipart parser: the body itself is broken (no boundary, a part cut off).
+ * Fastify's own limits carry a 4xx status and system errors (a full disk) a code, and are not.
+ */
+function brokenBody(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const { statusCode, code } = error as { statusCode?: unknown; code?: unknown };
+  return statusCode === undefined && code === undefined;
+}
+
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const { data, files, config, clock } = app.ctx;
   const tooLarge = `图片大小不能超过${sizeText(config.uploadMaxBytes)}`;
 
-  app.post('/image', { preHandler: app.requireMember }, async (req) => {
+  // A multipart body: the suites send it JSON, and check access and refusals only.
+  app.post('/image', { config: access({ allow: 'member' }), preHandler: app.requireMember }, async (req) => {
     if (!req.isMultipart()) throw new Failure(NO_FILE);
     let stored;
     let originalName = '';
@@ -39,12 +52,32 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     } catch (error) {
       if (error instanceof NotAnImage) throw new Failure(WRONG_TYPE);
       if (error instanceof TooLarge || (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Failure(tooLarge);
-      throw error;
+      if (error instanceof Failure || !brokenBody(error)) throw error;
+      req.log.info({ reason: (error as Error).message }, 'malformed upload');
+      throw new Failure(MSG.badRequest);
     }
     const memberId = req.member?.member_id ?? null;
     const fileId = await data.write((r) =>
       r.files.add({ memberId, storageName: stored.storageName, originalName, mime: stored.mime, size: stored.size, now: clock.now() }),
     );
     return ok({ fileInfo: { file_id: fileId, preview_url: `${config.publicUrl}/uploads/${stored.storageName}` } }, '上传成功');
+  });
+}
+
+const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
+
+/** Identity pictures, for holders of a signed address only, never kept by shared caches. */
+export async function privatePictureRoutes(app: FastifyInstance): Promise<void> {
+  const { files, signer, clock } = app.ctx;
+  app.get<{ Params: { name: string }; Querystring: { expires?: string; signature?: string } }>('/uploads/private/:name', async (req, reply) => {
+    const { name } = req.params;
+    const left = STORAGE_NAME.test(name) ? signer.check(name, req.query.expires, req.query.signature, clock.now()) : null;
+    const file = left === null ? null : files.privateFile(name);
+    if (left === null || !file) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    return reply
+      .type(MIME[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream')
+      .header('Cache-Control', `private, max-age=${left}`)
+      .header('Content-Security-Policy', "default-src 'none'")
+      .send(fs.createReadStream(file));
   });
 }
