@@ -491,6 +491,38 @@ function certificates(): Migration {
   };
 }
 
+// The audit trail. Its rows are evidence: the engine itself refuses to change or remove one.
+function events(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await withId(db.schema.createTable('events'), 'event_id', dialect)
+        .addColumn('actor_id', 'bigint')
+        .addColumn('actor_role', 'varchar(20)', notNull)
+        .addColumn('action', 'varchar(40)', notNull)
+        .addColumn('record_type', 'varchar(20)', notNull)
+        .addColumn('record_id', 'bigint', notNull)
+        .addColumn('from_state', 'varchar(20)', (c) => c.notNull().defaultTo(''))
+        .addColumn('to_state', 'varchar(20)', notNull)
+        .addColumn('detail', 'varchar(500)', (c) => c.notNull().defaultTo(''))
+        .addColumn('create_time', 'bigint', notNull)
+        .execute();
+      await db.schema.createIndex('events_record').on('events').columns(['record_type', 'record_id', 'event_id']).execute();
+      if (dialect === 'postgres') {
+        await sql`create function events_append_only() returns trigger language plpgsql as $$ begin raise exception 'events are never updated or deleted'; end $$`.execute(db);
+        await sql`create trigger events_no_change before update or delete on events for each row execute function events_append_only()`.execute(db);
+        await sql`create trigger events_no_truncate before truncate on events for each statement execute function events_append_only()`.execute(db);
+      } else {
+        await sql`create trigger events_no_update before update on events begin select raise(abort, 'events are never updated or deleted'); end`.execute(db);
+        await sql`create trigger events_no_delete before delete on events begin select raise(abort, 'events are never updated or deleted'); end`.execute(db);
+      }
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('events').execute();
+      if (dialect === 'postgres') await sql`drop function events_append_only()`.execute(db);
+    },
+  };
+}
+
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_accounts': accounts(dialect),
@@ -499,6 +531,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0004_orders': orders(dialect),
     '0020_private_files': privateFiles(),
     '0040_certificates': certificates(),
+    '0041_events': events(dialect),
   };
 }
 

@@ -396,6 +396,22 @@ export interface TransportOrdersTable {
   revoke_reason: Generated<string>;
 }
 
+/** One decision or movement of the audit trail; never changed once written. */
+export interface EventsTable {
+  event_id: Generated<number>;
+  /** The member who acted; null for the administration and the server itself. */
+  actor_id: number | null;
+  /** merchant, supervisor, market, member, admin or system. */
+  actor_role: string;
+  action: string;
+  record_type: string;
+  record_id: number;
+  from_state: string;
+  to_state: string;
+  detail: string;
+  create_time: number;
+}
+
 export type PaymentStatus = 'pending' | 'paid' | 'abandoned' | 'refunded';
 
 /** A payment through an outside provider, from its creation to the provider's notification. */
@@ -454,4 +470,5 @@ export interface Schema {
   order_tallies: OrderTalliesTable;
   payments: PaymentsTable;
   balance_ledger: BalanceLedgerTable;
+  events: EventsTable;
 }

@@ -13,13 +13,22 @@ const STYLESHEET = fs.readFileSync(new URL('./check.css', import.meta.url), 'utf
 const STYLESHEET_PATH = '/cert/check.css';
 const FONT_FILE = path.resolve(SERVER_ROOT, '..', 'app', 'src', 'static', 'fonts', 'tibetan-subset.woff2');
 
-/** What happened to the certificate, oldest first. */
+const ACTION_TEXT: Record<string, string> = {
+  'certificate.apply': '买家提交开证申请',
+  'certificate.issue': '监管员审核通过，签发证明',
+  'certificate.reject': '监管员驳回申请',
+  'certificate.revoke': '证明被撤销',
+};
+
+/** What happened to the certificate, oldest first, from the audit trail. */
 export async function certificateTimeline(read: Repos, row: TransportRow): Promise<TimelineEntry[]> {
+  const events = await read.events.timeline('certificate', row.transport_order_id);
   const issuer = row.issuer_id ? await read.members.byId(row.issuer_id) : undefined;
-  const entries: TimelineEntry[] = [{ time: row.create_time, text: '买家提交开证申请' }];
-  if (row.examine_time !== null) entries.push({ time: row.examine_time, text: `监管员${issuer?.nick_name ? ` ${issuer.nick_name} ` : ''}审核通过，签发证明` });
-  if (row.revoke_time !== null) entries.push({ time: row.revoke_time, text: '证明被撤销' });
-  return entries;
+  return events.map((e) => {
+    let text = ACTION_TEXT[e.action] ?? e.action;
+    if (e.action === 'certificate.issue' && issuer?.nick_name) text = `监管员 ${issuer.nick_name} 审核通过，签发证明`;
+    return { time: e.create_time, text };
+  });
 }
 
 // The page must show a revocation at once, and its address holds personal facts: keep it out of

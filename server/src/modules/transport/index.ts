@@ -2,6 +2,7 @@
 // a paid order; a supervisor issues it or rejects it. Tags are taken inside the write, from those
 // of the order no other application holds, so concurrent applications for one tag get it once.
 import { access } from '../../lib/access.ts';
+import { as, audit } from '../../lib/audit.ts';
 import type { FastifyInstance } from 'fastify';
 import type { Member, Repos, TransportFilter, TransportRow } from '../../db/index.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
@@ -109,6 +110,7 @@ async function apply(r: Repos, buyer: Member, a: Application, now: number): Prom
   if ((await r.transport.claimTags(order.order_id, a.tags, id)) !== a.tags.length) throw new Failure('所选耳标号已申请开证或不属于该订单，请重新选择');
   await r.transport.recordTags(id, a.tags);
   await r.orders.countTransport(order.order_id, now);
+  await audit(r, as('member', buyer), { action: 'certificate.apply', record: 'certificate', id, to: 'pending', detail: a.againOf ? `again of ${a.againOf}` : '' }, now);
 }
 
 /** Signs the facts of a certificate just issued, inside the write that issued it. */
@@ -260,8 +262,11 @@ export async function transportReviewRoutes(app: FastifyInstance): Promise<void>
       }
       await data.write(async (r) => {
         if (!(await decide(r))) throw new Failure((await r.transport.byId(f.transport_order_id)) ? '该申请已审核，请勿重复操作' : NO_APPLICATION);
+        const supervisor = self(req);
+        const to = f.is_examine === 1 ? 'issued' : 'rejected';
+        await audit(r, as('supervisor', supervisor), { action: `certificate.${f.is_examine === 1 ? 'issue' : 'reject'}`, record: 'certificate', id: f.transport_order_id, from: 'pending', to, detail: f.is_examine === 1 ? '' : text(f.refuse_reason) }, now);
         if (f.is_examine === 1) {
-          await signIssued(r, app.ctx.certificates, f.transport_order_id, self(req), now);
+          await signIssued(r, app.ctx.certificates, f.transport_order_id, supervisor, now);
           const row = (await r.transport.byId(f.transport_order_id))!;
           await r.orders.completeIfCovered(row.order_id, now);
         }
