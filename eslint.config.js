@@ -32,4 +32,21 @@ export default tseslint.config(
       'vue/first-attribute-linebreak': 'off',
     },
   },
+  // Rules that need the types: a promise nobody awaits or handles, and a throw or rejection of
+  // anything that is not an Error, are faults that only the types reveal.
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue', 'app/vite.config.ts', 'server/**/*.ts', 'e2e/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        // node:test registers suites and tests at once; their promises are the runner's to await
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite', 'todo', 'before', 'after', 'beforeEach', 'afterEach'] }] },
+      ],
+      '@typescript-eslint/only-throw-error': 'error',
+      '@typescript-eslint/prefer-promise-reject-errors': 'error',
+    },
+  },
 );

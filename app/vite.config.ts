@@ -6,7 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestOptions } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { manifest } from './src/core/config';
+import { manifest } from './src/core/config.ts';
 
 /** The web app manifest, from the app's own manifest facts; the version facts ride along. */
 const webManifest = {

@@ -6,7 +6,8 @@ import '@/static/fonts/tibetan.css';
 import App from './App.vue';
 import { createApi } from '@/api';
 import { createApiClient } from '@/api/client';
-import { config, PLATFORM } from '@/core/config';
+import { config, manifest, PLATFORM } from '@/core/config';
+import { routeTable } from '@/core/routes';
 import { DEPS_KEY } from '@/core/screen';
 import type { ScreenDeps } from '@/core/screen';
 import { createShared } from '@/core/shared';
@@ -25,6 +26,7 @@ import { createWebWeChat } from '@/platform/web/wechat';
 import { createSessionStore } from '@/store';
 import { createLocalStore } from '@/store/local';
 import { createSettingsModel } from '@/store/settings';
+import { pageLoader } from '@/pages/registry';
 
 // The start-up query, read before the navigator rewrites the address.
 const startupQuery: Record<string, string> = Object.fromEntries(new URLSearchParams(window.location.search));
@@ -32,8 +34,8 @@ const launchPath = window.location.pathname;
 
 const ui = createWebUi();
 const updates = createWebUpdateManager();
-const stack = createPageStack();
-const nav = createNavigator({ stack, history: createBrowserHistory() });
+const stack = createPageStack({ routes: routeTable });
+const nav = createNavigator({ stack, history: createBrowserHistory(), routes: routeTable });
 const platform: Platform = {
   ui,
   nav,
@@ -50,7 +52,7 @@ const platform: Platform = {
   }),
   wechat: createWebWeChat(),
   updates,
-  runtime: createWebRuntime(),
+  runtime: createWebRuntime(manifest),
 };
 
 const local = createLocalStore(platform.storage, platform.clock);
@@ -93,7 +95,7 @@ const deps: ScreenDeps = {
 };
 
 const appObject = createAppObject(session);
-const app = createApp(App, { stack, nav });
+const app = createApp(App, { stack, nav, loadPage: pageLoader });
 app.provide(DEPS_KEY, deps);
 app.config.errorHandler = (error, _instance, info) => {
   console.error(`[app ${info}]`, error);

@@ -70,12 +70,16 @@ describe('index/lists', () => {
     expect(offer).not.toHaveProperty('id_card_no');
   });
 
-  it('drops the lots of a merchant who deregistered', async () => {
+  it('drops the lots of a merchant who deregistered, from the rows and from the total', async () => {
     const gone = (await member(t.data, '13900000011', t.clock.now())).member_id;
-    await addLot(t.data, gone, t.clock.now(), { examine_time: t.clock.now() + 60_000 });
-    expect((await list('/api/index/lists')).total).toBe(18);
+    const lot = await addLot(t.data, gone, t.clock.now(), { examine_time: t.clock.now() + 60_000 });
+    const before = await list('/api/index/lists');
+    expect(before.total).toBe(18);
+    expect(before.data[0]?.goods_id).toBe(lot);
     await t.data.write((r) => r.members.deregister(gone, t.clock.now()));
-    expect((await list('/api/index/lists')).total).toBe(17);
+    const after = await list('/api/index/lists');
+    expect(after.total).toBe(17);
+    expect([...after.data, ...(await list('/api/index/lists?page=2')).data].map((g) => g.goods_id)).not.toContain(lot);
   });
 
   describe('index/gdetail', () => {

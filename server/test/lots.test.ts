@@ -182,6 +182,13 @@ describe('a lot through review, registration again, sale and withdrawal', () => 
     expect((await page('/api/member.merchant.goods/lists?page=1&dataType=shelf', merchant)).data.map((g) => g.goods_id)).toContain(again);
   });
 
+  it('cannot be withdrawn once sold out, and stays under "sold"', async () => {
+    const soldOut = await addLot(t.data, merchant.memberId, t.clock.now(), { goods_stock: 0, goods_sales: 5 });
+    expect(await post(t.app, '/api/member.merchant.goods/cancel', { goodsId: soldOut }, merchant.token)).toMatchObject({ code: 0, msg: '该商品当前不能取消售卖' });
+    expect(await t.data.read.goods.byId(soldOut)).toMatchObject({ is_status: 1 });
+    expect((await page('/api/member.merchant.goods/lists?page=1&dataType=sold', merchant)).data.map((g) => g.goods_id)).toContain(soldOut);
+  });
+
   it('cannot be withdrawn while it awaits review', async () => {
     await add(lotForm(ids));
     expect(await post(t.app, '/api/member.merchant.goods/cancel', { goodsId: await newest() }, merchant.token)).toMatchObject({ code: 0, msg: '该商品当前不能取消售卖' });

@@ -50,7 +50,7 @@ const rows: Row[] = [
   ['setting.setting', [], 'GET', 'index/setting', {}, 'none'],
 
   ['member.info', [], 'GET', 'member/info', {}, 'passed'],
-  ['member.getCount', [], 'GET', 'member/getCount', {}, 'none'],
+  ['member.getCount', [], 'GET', 'member/getCount', {}, 'passed'],
   ['member.updateMember', [{ nick_name: '卓玛', avatar_url: 'a.png' }], 'POST', 'member/updateMember', { form: { nick_name: '卓玛', avatar_url: 'a.png' } }, 'none'],
   ['member.updateMobile', [form], 'POST', 'member/updateMobile', { form }, 'none'],
   ['member.bindMobile', [{ form: { smsCode: '1234', mobile: '13800000000' } }], 'POST', 'member/bindMobile', { form: { smsCode: '1234', mobile: '13800000000' } }, 'passed'],
@@ -184,6 +184,7 @@ describe('records the catalogue sends as they are or as a copy', () => {
       get: () => Promise.resolve({ code: 1, msg: '', data: {} as never }),
       post: (_path, body) => { posted.push(body); return Promise.resolve({ code: 1, msg: '', data: {} as never }); },
       urlFileUpload: () => Promise.resolve([]),
+      holdLoading: () => ({ text: () => {}, end: () => {} }),
     };
     return { posted, api: createApi(client) };
   }

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApiClient } from './client';
 import type { ApiSession } from './client';
 import { createUploadApi } from './upload';
-import { ApiError } from './types';
-import type { CallOptions, Envelope, UploadFailure, UploadFile } from './types';
+import { ApiError, UploadError } from './types';
+import type { ApiErrorKind, CallOptions, Envelope, UploadFailure, UploadFile } from './types';
 import { createFakeHttp } from '@/testing/fakeHttp';
 import type { FakeHttp } from '@/testing/fakeHttp';
 import { createFakeUi, globalClock } from '@/testing/fakes';
@@ -43,6 +43,8 @@ describe('ApiClient replies', () => {
     resolves?: Envelope;
     /** The `result` of the ApiError; null when the failure must carry none. */
     rejects?: Envelope | null;
+    /** The failure's kind, the one thing screens decide on. */
+    kind?: ApiErrorKind;
     toasts: string[];
   };
   const cases: Case[] = [
@@ -68,6 +70,7 @@ describe('ApiClient replies', () => {
       name: 'fails with code 0 and shows its message once',
       answer: (h) => h.reply('GET', 'index/index', { code: 0, msg: '商品不存在', data: {} }),
       rejects: { code: 0, msg: '商品不存在', data: {} },
+      kind: 'refused',
       toasts: ['商品不存在'],
     },
     {
@@ -84,21 +87,40 @@ describe('ApiClient replies', () => {
       toasts: ['请求失败，请稍后重试'],
     },
     {
+      name: 'keeps quiet about a kind of failure the caller handles itself, and only about that kind',
+      answer: (h) => h.reply('GET', 'index/index', { code: -1, msg: '请先登录', data: {} }),
+      options: { handles: ['needs-login'] },
+      rejects: { code: -1, msg: '请先登录', data: {} },
+      kind: 'needs-login',
+      toasts: [],
+    },
+    {
+      name: 'still reports a refusal when the caller handles only "needs-login"',
+      answer: (h) => h.reply('GET', 'index/index', { code: 0, msg: '系统繁忙', data: {} }),
+      options: { handles: ['needs-login'] },
+      rejects: { code: 0, msg: '系统繁忙', data: {} },
+      kind: 'refused',
+      toasts: ['系统繁忙'],
+    },
+    {
       name: 'fails with code -1 in the result when nobody is logged in',
       answer: (h) => h.reply('GET', 'index/index', { code: -1, msg: '请先登录', data: { isBack: true } }),
       rejects: { code: -1, msg: '请先登录', data: { isBack: true } },
+      kind: 'needs-login',
       toasts: ['请先登录'],
     },
     {
       name: 'takes an envelope sent with an HTTP error status as the server answer',
       answer: (h) => h.replyRaw('GET', 'index/index', { status: 500, text: '{"code":0,"msg":"系统繁忙","data":{}}' }),
       rejects: { code: 0, msg: '系统繁忙', data: {} },
+      kind: 'refused',
       toasts: ['系统繁忙'],
     },
     {
       name: 'fails without result when there is no connection',
       answer: (h) => h.fail('GET', 'index/index'),
       rejects: null,
+      kind: 'no-reply',
       toasts: ['网络连接失败，请稍后重试'],
     },
     {
@@ -112,6 +134,7 @@ describe('ApiClient replies', () => {
       name: 'fails without result when the reply is not JSON',
       answer: (h) => h.replyRaw('GET', 'index/index', { status: 200, text: '<html>502 Bad Gateway</html>' }),
       rejects: null,
+      kind: 'unreadable',
       toasts: ['服务器响应异常，请稍后重试'],
     },
     {
@@ -124,6 +147,7 @@ describe('ApiClient replies', () => {
       name: `fails without result when the JSON ${text} is no envelope`,
       answer: (h) => h.replyRaw('GET', 'index/index', { status: 200, text }),
       rejects: null,
+      kind: 'unreadable',
       toasts: ['服务器响应异常，请稍后重试'],
     })),
   ];
@@ -139,6 +163,7 @@ describe('ApiClient replies', () => {
       const error = result.rejected as ApiError;
       if (c.rejects === null) expect(error.result).toBeUndefined();
       else expect(error.result).toEqual(c.rejects);
+      if (c.kind) expect(error.kind).toBe(c.kind);
     }
     expect(ui.toasts).toEqual(c.toasts);
   });
@@ -155,6 +180,7 @@ describe('ApiClient replies', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(settled?.rejected).toBeInstanceOf(ApiError);
     expect((settled?.rejected as ApiError).result).toBeUndefined();
+    expect((settled?.rejected as ApiError).kind).toBe('time-out');
     expect(ui.loadingVisible).toBe(false);
     expect(ui.toasts).toEqual(['网络连接失败，请稍后重试']);
   });
@@ -277,12 +303,15 @@ describe('ApiClient picture upload', () => {
     http.reply('POST', 'upload/image', ({ body }) => stored((body as { fileName: string }).fileName));
   }
 
+  /** The upload's failure as a plain record; anything but an `UploadError` is a fault. */
   async function failure(pending: Promise<unknown>): Promise<UploadFailure | undefined> {
     try {
       await pending;
       return undefined;
     } catch (err) {
-      return err as UploadFailure;
+      expect(err).toBeInstanceOf(UploadError);
+      const { statusCode, errMsg } = err as UploadError;
+      return { statusCode, errMsg };
     }
   }
 

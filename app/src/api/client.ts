@@ -1,8 +1,11 @@
 // The one way to the server: addresses, the session headers, the reply envelope, time-outs, the
 // loading indicator and the failure toast all live here, so endpoint functions only shape arguments.
 import type { Clock, Http, HttpResponse, Ui } from '@/platform/types';
-import { ApiError } from './types';
-import type { ApiClient, CallOptions, Envelope, UploadedFileInfo, UploadFailure, UploadFile, UploadRequest } from './types';
+import { isPlainRecord, parseEnvelope, REQUEST_TIMEOUT_MS, TEXT_UPLOAD_NO_REPLY, UPLOAD_NO_REPLY_STATUS } from './wire';
+import { ApiError, refusalKind, UploadError } from './types';
+import type { ApiClient, CallOptions, Envelope, LoadingHold } from './types';
+
+export { parseEnvelope, REQUEST_TIMEOUT_MS, TEXT_UPLOAD_NO_REPLY, UPLOAD_NO_REPLY_STATUS } from './wire';
 
 export interface ApiSession {
   token: string;
@@ -20,61 +23,14 @@ export interface ApiClientOptions {
   session: () => ApiSession;
 }
 
-export const REQUEST_TIMEOUT_MS = 60000;
-export const UPLOAD_PATH = 'upload/image';
-export const UPLOAD_FIELD = 'file';
-
 export const TEXT_LOADING = '加载中...';
-export const TEXT_UPLOADING = '图片上传中...';
 export const TEXT_FAILED = '请求失败，请稍后重试';
 export const TEXT_NO_REPLY = '网络连接失败，请稍后重试';
 export const TEXT_BAD_REPLY = '服务器响应异常，请稍后重试';
-export const TEXT_UPLOAD_FAILED = '图片上传失败';
-export const TEXT_UPLOAD_NO_REPLY = '网络连接失败，图片上传未完成';
 
-/** Status given to an upload that got no reply, so callers still show its text. */
-export const UPLOAD_NO_REPLY_STATUS = 599;
-
-type UploadEnvelope = Envelope<{ fileInfo: UploadedFileInfo }>;
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return Object.prototype.toString.call(value) === '[object Object]';
-}
-
-function readCode(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
-}
-
-/** The reply text as an envelope, or undefined when it is not one. */
-export function parseEnvelope(text: string): Envelope | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!isPlainRecord(parsed)) return undefined;
-  const code = readCode(parsed.code);
-  if (code === undefined) return undefined;
-  return {
-    code,
-    msg: typeof parsed.msg === 'string' ? parsed.msg : '',
-    data: isPlainRecord(parsed.data) ? parsed.data : {},
-  };
-}
-
-function megabytes(bytes: number): string {
-  const mb = bytes / 1048576;
-  return Number.isInteger(mb) ? String(mb) : String(Number(mb.toFixed(1)));
-}
-
-function tooLarge(maxSize: number): UploadFailure {
-  return { statusCode: 413, errMsg: `图片大小不能超过${megabytes(maxSize)}MB` };
+/** A transport's failure as an Error, whatever it threw. */
+function asError(err: unknown): Error {
+  return err instanceof Error ? err : new Error(String(err));
 }
 
 export function createApiClient(opts: ApiClientOptions): ApiClient {
@@ -89,6 +45,21 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
   function endLoading(): void {
     loadingCount = Math.max(0, loadingCount - 1);
     if (loadingCount === 0) ui.hideLoading();
+  }
+
+  function holdLoading(text: string): LoadingHold {
+    let held = true;
+    showLoading(text, true);
+    return {
+      text(next) {
+        if (held) ui.loading(next);
+      },
+      end() {
+        if (!held) return;
+        held = false;
+        endLoading();
+      },
+    };
   }
 
   function headers(): Record<string, string> {
@@ -114,7 +85,7 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
           if (settled) return;
           settled = true;
           controller.abort();
-          reject(new ApiError(undefined, 'time-out'));
+          reject(new ApiError('time-out'));
         }, ms);
       };
       const touch = () => {
@@ -127,7 +98,7 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
       try {
         started = run(controller.signal, touch);
       } catch (err) {
-        started = Promise.reject(err);
+        started = Promise.reject(asError(err));
       }
       started.then(
         (value) => {
@@ -140,7 +111,7 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
           if (settled) return;
           settled = true;
           clock.clearTimeout(timer);
-          reject(err);
+          reject(asError(err));
         },
       );
     });
@@ -149,8 +120,10 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
   async function call<T>(method: 'GET' | 'POST', path: string, payload: unknown, options: CallOptions = {}): Promise<Envelope<T>> {
     const isPrompt = options.isPrompt ?? true;
     const load = options.load ?? true;
+    const handled = options.handles ?? [];
     if (load) showLoading(TEXT_LOADING, false);
     let outcome: { ok: true; envelope: Envelope } | { ok: false; error: ApiError; prompt: string };
+    let lostReply: ApiError | undefined;
     try {
       let response: HttpResponse | undefined;
       try {
@@ -162,117 +135,42 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
               : http.request({ method, url, body: payload ?? {}, headers: headers(), signal }),
           REQUEST_TIMEOUT_MS,
         );
-      } catch {
+      } catch (error) {
         response = undefined;
+        lostReply = error instanceof ApiError ? error : new ApiError('no-reply');
       }
       if (!response) {
-        outcome = { ok: false, error: new ApiError(undefined, 'no reply'), prompt: TEXT_NO_REPLY };
+        outcome = { ok: false, error: lostReply ?? new ApiError('no-reply'), prompt: TEXT_NO_REPLY };
       } else {
         const envelope = parseEnvelope(typeof response.text === 'string' ? response.text : '');
         if (!envelope) {
-          outcome = { ok: false, error: new ApiError(undefined, `unreadable reply (HTTP ${response.status})`), prompt: TEXT_BAD_REPLY };
+          outcome = { ok: false, error: new ApiError('unreadable', undefined, `unreadable reply (HTTP ${response.status})`), prompt: TEXT_BAD_REPLY };
         } else if (envelope.code === 1) {
           outcome = { ok: true, envelope };
         } else {
-          outcome = { ok: false, error: new ApiError(envelope), prompt: envelope.msg || TEXT_FAILED };
+          outcome = { ok: false, error: new ApiError(refusalKind(envelope.code), envelope), prompt: envelope.msg || TEXT_FAILED };
         }
       }
     } catch {
       // Defensive: nothing past this point may escape as anything but an ApiError.
-      outcome = { ok: false, error: new ApiError(undefined, 'no reply'), prompt: TEXT_NO_REPLY };
+      outcome = { ok: false, error: new ApiError('no-reply'), prompt: TEXT_NO_REPLY };
     }
     if (load) endLoading();
     if (outcome.ok) return outcome.envelope as Envelope<T>;
-    if (isPrompt) ui.toast(outcome.prompt);
+    if (isPrompt && !handled.includes(outcome.error.kind)) ui.toast(outcome.prompt);
     throw outcome.error;
-  }
-
-  async function uploadOne(
-    file: UploadFile,
-    maxSize: number,
-    progress: (fraction: number) => void,
-  ): Promise<UploadEnvelope> {
-    const noReply: UploadFailure = { statusCode: UPLOAD_NO_REPLY_STATUS, errMsg: TEXT_UPLOAD_NO_REPLY };
-    let blob = file.file;
-    if (!blob) {
-      try {
-        blob = await withTimeout((signal) => http.download({ url: file.path, signal }), REQUEST_TIMEOUT_MS);
-      } catch {
-        throw noReply;
-      }
-      // A path-only file reveals its size only now.
-      if (blob.size > maxSize) throw tooLarge(maxSize);
-    }
-    const body = blob;
-    const fileName = file.name || String(file.path ?? '').split(/[\\/]/).pop() || 'image';
-    let response: HttpResponse;
-    try {
-      response = await withTimeout(
-        (signal, touch) =>
-          http.upload({
-            url: apiUrl + UPLOAD_PATH,
-            file: body,
-            fileName,
-            field: UPLOAD_FIELD,
-            headers: headers(),
-            signal,
-            onProgress: (loaded, total) => {
-              touch();
-              if (total > 0) progress(Math.min(1, loaded / total));
-            },
-          }),
-        REQUEST_TIMEOUT_MS,
-      );
-    } catch {
-      throw noReply;
-    }
-    const envelope = parseEnvelope(typeof response.text === 'string' ? response.text : '');
-    const info = envelope && isPlainRecord(envelope.data.fileInfo) ? envelope.data.fileInfo : undefined;
-    const previewUrl = info?.preview_url;
-    if (!envelope || envelope.code !== 1 || !info || typeof previewUrl !== 'string' || previewUrl === '') {
-      // A success message would be a wrong text for a file that was not stored.
-      const serverMsg = envelope && envelope.code !== 1 ? envelope.msg : '';
-      throw { statusCode: response.status || 200, errMsg: serverMsg || TEXT_UPLOAD_FAILED } satisfies UploadFailure;
-    }
-    const fileId = typeof info.file_id === 'number' || typeof info.file_id === 'string' ? info.file_id : '';
-    progress(1);
-    return {
-      code: 1,
-      msg: envelope.msg,
-      data: { ...envelope.data, fileInfo: { ...info, file_id: fileId, preview_url: previewUrl } },
-    };
-  }
-
-  async function urlFileUpload(request: UploadRequest): Promise<UploadEnvelope[]> {
-    const { files, maxSize, onProgress } = request;
-    for (const file of files) {
-      // The stated size and the bytes actually held must both be within the limit.
-      const size = Math.max(file.size ?? 0, file.file?.size ?? 0);
-      if (size > maxSize) {
-        throw tooLarge(maxSize);
-      }
-    }
-    if (files.length === 0) return [];
-    showLoading(TEXT_UPLOADING, true);
-    try {
-      const replies: UploadEnvelope[] = [];
-      for (const [index, file] of files.entries()) {
-        const report = (fraction: number) => onProgress?.((index + fraction) / files.length);
-        replies.push(await uploadOne(file, maxSize, report));
-      }
-      return replies;
-    } catch (err) {
-      if (isPlainRecord(err) && typeof err.statusCode === 'number') throw err;
-      throw { statusCode: UPLOAD_NO_REPLY_STATUS, errMsg: TEXT_UPLOAD_NO_REPLY } satisfies UploadFailure;
-    } finally {
-      endLoading();
-    }
   }
 
   return {
     get: <T>(path: string, params?: Record<string, unknown>, options?: CallOptions) => call<T>('GET', path, params, options),
     post: <T>(path: string, body?: unknown, options?: CallOptions) => call<T>('POST', path, body, options),
-    urlFileUpload,
+    // the upload code comes with the first picture, not with the first screen
+    urlFileUpload: (request) =>
+      import('./upload-client').then(
+        (m) => m.urlFileUpload({ http, apiUrl, headers, withTimeout, showLoading, endLoading }, request),
+        () => Promise.reject(new UploadError(UPLOAD_NO_REPLY_STATUS, TEXT_UPLOAD_NO_REPLY)),
+      ),
+    holdLoading,
   };
 }
 

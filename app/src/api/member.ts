@@ -8,8 +8,8 @@ export function createMemberApi(client: ApiClient) {
     info<T = Payload>(options?: CallOptions) {
       return client.get<T>('member/info', {}, { isPrompt: true, load: true, ...options });
     },
-    getCount<T = Payload>() {
-      return client.get<T>('member/getCount');
+    getCount<T = Payload>(options?: CallOptions) {
+      return client.get<T>('member/getCount', {}, options);
     },
     updateMember<T = Payload>(form: Params) {
       return client.post<T>('member/updateMember', { form });

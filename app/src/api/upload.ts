@@ -13,6 +13,8 @@ export function createUploadApi(client: ApiClient) {
   const upload = (files: UploadFile[], options: UploadOptions) =>
     client.urlFileUpload({ files, maxSize: MAX_PICTURE_SIZE, ...(options.onProgress ? { onProgress: options.onProgress } : {}) });
   return {
+    /** The loading cover, held while a picture is prepared and sent, counted with the calls' own. */
+    holdLoading: (text: string) => client.holdLoading(text),
     /** The `preview_url` of each file, in order: the value forms store and send back. */
     async imagePath(files: UploadFile[], options: UploadOptions = {}): Promise<string[]> {
       const replies = await upload(files, options);

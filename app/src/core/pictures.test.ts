@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { UploadFile } from '@/api/types';
+import { UploadError } from '@/api/types';
+import type { LoadingHold, UploadFile } from '@/api/types';
 import type { ChosenFile } from '@/platform/types';
 import { createFakeDevice, createFakeUi } from '@/testing/fakes';
-import { createPictureList, pickSinglePicture, requestPicturePermissions, showUploadFailure } from './pictures';
+import { createHarness } from '@/testing/harness';
+import { createPictureList, pickSinglePicture, requestPicturePermissions } from './pictures';
 
 const TEXT = '便于您使用该功能拍照上传您的照片用于更换头像、用户认证等场景中使用';
 
@@ -12,9 +14,10 @@ const file = (name: string): ChosenFile => ({ path: `blob:${name}`, size: 1000, 
 function uploadServer() {
   const sent: string[] = [];
   const failOn = new Set<string>();
-  let failure: unknown = { statusCode: 500, errMsg: '图片上传失败' };
+  let failure: unknown = new UploadError(500, '图片上传失败');
   const api = {
     upload: {
+      holdLoading: (): LoadingHold => ({ text: () => {}, end: () => {} }),
       async imagePath(files: UploadFile[]) {
         const urls: string[] = [];
         for (const f of files) {
@@ -89,9 +92,10 @@ describe('single-picture field', () => {
   });
 
   it.each([
-    ['shows the failure text', { statusCode: 500, errMsg: '图片上传失败' }, ['图片上传失败']],
-    ['shows nothing for status 0', { statusCode: 0, errMsg: 'abort' }, []],
+    ['shows the failure text', new UploadError(500, '图片上传失败'), ['图片上传失败']],
+    ['shows nothing for status 0', new UploadError(0, 'abort'), []],
     ['shows nothing for a failure of another kind', new Error('boom'), []],
+    ['shows nothing for a record that only looks like an upload failure', { statusCode: 500, errMsg: '图片上传失败' }, []],
   ])('on a failed upload leaves the value unchanged and %s', async (_label, failure, toasts) => {
     const device = createFakeDevice();
     const ui = createFakeUi();
@@ -103,11 +107,18 @@ describe('single-picture field', () => {
     expect(ui.toasts).toEqual(toasts);
   });
 
-  it('shows the failure text of an upload failure whose status arrives as text', () => {
-    const ui = createFakeUi();
-    showUploadFailure(ui, { statusCode: '0', errMsg: 'abort' });
-    showUploadFailure(ui, { statusCode: '413', errMsg: '图片大小不能超过100MB' });
-    expect(ui.toasts).toEqual(['图片大小不能超过100MB']);
+  it.each([
+    ['fails', (h: ReturnType<typeof createHarness>) => h.http.reply('POST', 'upload/image', { code: 0, msg: '图片格式不正确', data: {} })],
+    ['succeeds', (h: ReturnType<typeof createHarness>) => h.http.reply('POST', 'upload/image', { code: 1, msg: '', data: { fileInfo: { file_id: 1, preview_url: 'https://img/a.jpg' } } })],
+  ])('keeps the loading cover of another call that is still running when the upload %s', async (_outcome, answer) => {
+    const h = createHarness();
+    answer(h);
+    h.http.hang('GET', 'index/index');
+    const other = h.api.index.index().catch(() => undefined);
+    h.device.nextImages = [file('a.jpg')];
+    await pickSinglePicture({ device: h.device, ui: h.ui, api: h.api, askPermissions: false });
+    expect(h.ui.shown.filter((s) => s.kind === 'hideLoading')).toEqual([]);
+    void other;
   });
 });
 
@@ -167,7 +178,7 @@ describe('multi-picture field', () => {
     await pictures.add();
 
     server.failOn.add('c');
-    await expect(pictures.uploadAll(server.api)).rejects.toEqual({ statusCode: 500, errMsg: '图片上传失败' });
+    await expect(pictures.uploadAll(server.api)).rejects.toMatchObject({ statusCode: 500, errMsg: '图片上传失败' });
     server.failOn.clear();
     expect(await pictures.uploadAll(server.api)).toEqual(['https://img/a', 'https://img/b', 'https://img/c']);
     // the form was refused after the upload: the next attempt sends nothing again
@@ -190,10 +201,10 @@ describe('multi-picture field', () => {
   });
 
   it('fails when the server stores a picture without giving its address', async () => {
-    const { device, pictures } = setup();
+    const { device, pictures, server } = setup();
     device.nextImages = [file('a')];
     await pictures.add();
-    const api = { upload: { imagePath: async () => [] as string[] } };
+    const api = { upload: { imagePath: async () => [] as string[], holdLoading: server.api.upload.holdLoading } };
     await expect(pictures.uploadAll(api)).rejects.toMatchObject({ errMsg: '图片上传失败' });
   });
 
@@ -212,16 +223,24 @@ describe('compression and progress on the way up', () => {
     return { path: `blob:${name}`, size: bytes, file: blob, name };
   };
 
-  /** An upload endpoint that records the files it got and reports progress half-way and at the end. */
-  function recordingServer() {
+  /**
+   * An upload endpoint that records the files it got and reports progress half-way and at the end;
+   * its loading cover shows on `ui`, as the API client's does.
+   */
+  function recordingServer(ui = createFakeUi()) {
     const got: UploadFile[] = [];
     let failNext = false;
     const api = {
       upload: {
+        holdLoading(text: string): LoadingHold {
+          ui.loading(text);
+          let held = true;
+          return { text: (next) => { if (held) ui.loading(next); }, end: () => { if (held) ui.hideLoading(); held = false; } };
+        },
         async imagePath(files: UploadFile[], options: { onProgress?: (f: number) => void } = {}) {
           if (failNext) {
             failNext = false;
-            throw { statusCode: 500, errMsg: '图片上传失败' };
+            throw new UploadError(500, '图片上传失败');
           }
           got.push(...files);
           await Promise.resolve();
@@ -251,7 +270,7 @@ describe('compression and progress on the way up', () => {
   it('uploads the compressed JPEG of a single picture, within 300 kB and 1600 px, and shows the progress', async () => {
     const device = shrinkingDevice();
     const ui = createFakeUi();
-    const server = recordingServer();
+    const server = recordingServer(ui);
     device.nextImages = [photo('cert.png', 5_000_000)];
     expect(await pickSinglePicture({ device, ui, api: server.api, askPermissions: false })).toBe('https://img/cert.jpg');
     expect(device.compressed.map((c) => c.options)).toEqual([{ maxBytes: 307200, maxSide: 1600 }]);
@@ -282,7 +301,7 @@ describe('compression and progress on the way up', () => {
   it('hides the indicator and says so when the upload fails', async () => {
     const device = createFakeDevice();
     const ui = createFakeUi();
-    const server = recordingServer();
+    const server = recordingServer(ui);
     server.failNextUpload();
     device.nextImages = [photo('a.jpg', 2000)];
     expect(await pickSinglePicture({ device, ui, api: server.api, askPermissions: false })).toBeUndefined();
@@ -294,7 +313,7 @@ describe('compression and progress on the way up', () => {
   it('shows the progress over all pictures of a list, and compresses each once however often it is sent', async () => {
     const device = shrinkingDevice();
     const ui = createFakeUi();
-    const server = recordingServer();
+    const server = recordingServer(ui);
     const pictures = createPictureList({ max: 9, device, ui, askPermissions: false });
     device.nextImages = [photo('a.jpg', 4_000_000), photo('b.jpg', 4_000_000)];
     await pictures.add();

@@ -2,7 +2,8 @@
 // and the multi-picture field kept on the device until the form is submitted. Every picture is
 // compressed on the device before it goes, and the loading indicator shows how far the upload is.
 import { reactive, toRaw } from 'vue';
-import type { UploadFailure, UploadFile } from '@/api/types';
+import { UploadError } from '@/api/types';
+import type { LoadingHold, UploadFile } from '@/api/types';
 import type { ChooseImageOptions, ChosenFile, CompressOptions, Device, PermissionRequest, Ui } from '@/platform/types';
 import { isRecord } from './records';
 
@@ -25,7 +26,11 @@ export const PICTURE_COMPRESSION: Readonly<CompressOptions> = { maxBytes: 300 * 
 
 /** The part of the endpoint catalogue pictures need. */
 export interface PictureUploadApi {
-  upload: { imagePath(files: UploadFile[], options?: { onProgress?: (fraction: number) => void }): Promise<string[]> };
+  upload: {
+    imagePath(files: UploadFile[], options?: { onProgress?: (fraction: number) => void }): Promise<string[]>;
+    /** The loading cover of the API client, so the upload's cover never removes another call's. */
+    holdLoading(text: string): LoadingHold;
+  };
 }
 
 /** The loading text while pictures upload, `fraction` from 0 to 1. */
@@ -48,13 +53,9 @@ export async function requestPicturePermissions(device: Device): Promise<boolean
   return true;
 }
 
-export function isUploadFailure(error: unknown): error is UploadFailure {
-  return isRecord(error) && typeof error.errMsg === 'string' && 'statusCode' in error;
-}
-
 /** Shows an upload failure's text, except for status 0 (the upload was broken off on purpose). */
 export function showUploadFailure(ui: Ui, error: unknown): void {
-  if (!isUploadFailure(error)) return;
+  if (!(error instanceof UploadError)) return;
   if (Number(error.statusCode) === 0 || error.errMsg === '') return;
   ui.toast(error.errMsg);
 }
@@ -124,14 +125,14 @@ export async function pickSinglePicture(deps: SinglePictureDeps): Promise<string
   if ((deps.askPermissions ?? true) && !(await requestPicturePermissions(device))) return undefined;
   const [picked] = await choose(device, 1);
   if (!picked) return undefined;
+  // the indicator covers the compression too, which takes a moment on a large photo
+  const cover = api.upload.holdLoading(uploadProgressText(0));
   try {
-    // the indicator covers the compression too, which takes a moment on a large photo
-    ui.loading(uploadProgressText(0));
     const file = await prepareUpload(device, picked);
     let done = 0;
     const show = (fraction: number) => {
       done = fraction;
-      ui.loading(uploadProgressText(fraction));
+      cover.text(uploadProgressText(fraction));
     };
     const uploading = api.upload.imagePath([file], { onProgress: show });
     // the client has just put up its own loading text; keep the percentage showing
@@ -140,9 +141,11 @@ export async function pickSinglePicture(deps: SinglePictureDeps): Promise<string
     const url = Array.isArray(urls) ? urls[0] : undefined;
     return typeof url === 'string' && url !== '' ? url : undefined;
   } catch (error) {
-    ui.hideLoading();
+    cover.end();
     showUploadFailure(ui, error);
     return undefined;
+  } finally {
+    cover.end();
   }
 }
 
@@ -232,23 +235,23 @@ export function createPictureList(options: PictureListOptions): PictureList {
     progress(done);
     const urls = await uploading;
     const url = Array.isArray(urls) ? urls[0] : undefined;
-    if (typeof url !== 'string' || url === '') throw { statusCode: 200, errMsg: '图片上传失败' } satisfies UploadFailure;
+    if (typeof url !== 'string' || url === '') throw new UploadError(200, '图片上传失败');
     stored.set(raw(file), url);
   }
 
   async function uploadEach(api: PictureUploadApi): Promise<string[]> {
-    const { ui } = options;
     const pending = [...files].filter((file) => !stored.has(raw(file)));
+    // the percentage shows where the screen asked for it; the cover is held all the same
+    const cover = pending.length > 0 && options.ui ? api.upload.holdLoading(uploadProgressText(0)) : undefined;
     try {
       // One file per call, so a failure part-way keeps what was already stored.
       for (const [index, file] of pending.entries()) {
-        const show = (fraction: number) => ui?.loading(uploadProgressText((index + fraction) / pending.length));
+        const show = (fraction: number) => cover?.text(uploadProgressText((index + fraction) / pending.length));
         show(0);
         await uploadOne(api, file, show);
       }
-    } catch (error) {
-      ui?.hideLoading();
-      throw error;
+    } finally {
+      cover?.end();
     }
     return files.map((file) => stored.get(raw(file)) ?? '');
   }

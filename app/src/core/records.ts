@@ -1,6 +1,7 @@
 // The trade records as the server sends them, the status codes and list vocabularies, and the few
 // comparisons every screen makes. Servers send flags and amounts as numbers or as numeric text, and
 // may leave fields out, so every reader here accepts both and never throws.
+import { isRecord } from '@/store/values';
 
 /** A flag or code: a small integer, possibly sent as text. */
 export type Flag = number | string;
@@ -281,14 +282,7 @@ export function withPlateChars<T extends object = Record<string, unknown>>(items
 
 // ---- safe readers for replies ----------------------------------------------------------------
 
-export function isRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === 'object' && x !== null && !Array.isArray(x);
-}
-
-/** `x` when it is a record, else an empty record. */
-export function asRecord(x: unknown): Record<string, unknown> {
-  return isRecord(x) ? x : {};
-}
+export { asRecord, isRecord } from '@/store/values';
 
 /** `x` when it is a list, else an empty list. */
 export function asList<T = unknown>(x: unknown): T[] {

@@ -1,4 +1,5 @@
 // The route table: every screen of the client, its top-bar title and whether it enables pull-down refresh.
+import type { RouteTable } from '@/platform/types';
 
 export interface RouteDef {
   path: string;
@@ -94,3 +95,6 @@ export const tabBar = {
     { text: '个人中心', path: 'pages/member/index', icon: 'static/tabbar/user.png', selectedIcon: 'static/tabbar/user-active.png' },
   ] as readonly TabDef[],
 } as const;
+
+/** The table as the page stack and the navigator take it. */
+export const routeTable: RouteTable = { entry: ENTRY_ROUTE, find: (path) => findRoute(path) };

@@ -2,10 +2,11 @@
 // Screens not built yet show the plain placeholder.
 import type { Component } from 'vue';
 import { ENTRY_ROUTE, routes } from '@/core/routes';
+import type { PageLoader } from '@/core/screen';
 // The entry screen ships inside the start-up script: the first paint needs no second round trip.
 import TradingHall from '@/pages/index/index.vue';
 
-export type PageLoader = () => Promise<Component | { default: Component }>;
+export type { PageLoader } from '@/core/screen';
 
 const placeholder: PageLoader = () => import('@/components/shell/EmptyPage.vue');
 

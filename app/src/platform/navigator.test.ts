@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryHistory, createNavigator, createPageStack, parseUrl, routeUrl } from './navigator';
+import { routeTable } from '@/core/routes';
+import { createMemoryHistory, createNavigator, createPageStack, DOUBLE_TAP_MS, parseUrl as parseUrlOf, routeUrl as routeUrlOf } from './navigator';
 import type { PageEntry } from './navigator';
 import type { Query } from './types';
 
@@ -9,15 +10,20 @@ const A = 'pages/goods/detail';
 const B = 'pages/order/detail';
 const C = 'pages/agreement/index';
 
+const parseUrl = (url: string) => parseUrlOf(routeTable, url);
+const routeUrl = (route: string, query?: Query) => routeUrlOf(routeTable, route, query);
+
 const short: Record<string, string> = { [HALL]: 'hall', [MEMBER]: 'member', [A]: 'A', [B]: 'B', [C]: 'C' };
 
 /** Stands in for the page components: each screen registers a model that logs its hooks and counts. */
 function setup(url = '/') {
   const history = createMemoryHistory(url);
   const errors: unknown[] = [];
-  const stack = createPageStack({ onError: (error) => errors.push(error) });
+  const stack = createPageStack({ routes: routeTable, onError: (error) => errors.push(error) });
   const warnings: string[] = [];
-  const nav = createNavigator({ stack, history, warn: (m) => warnings.push(m) });
+  let time = 0;
+  const clock = { advance: (ms: number) => { time += ms; } };
+  const nav = createNavigator({ stack, history, routes: routeTable, warn: (m) => warnings.push(m), now: () => time });
   const log: string[] = [];
   const models = new Map<number, { state: { taps: number }; query?: Query }>();
 
@@ -49,11 +55,88 @@ function setup(url = '/') {
   const model = (entry: PageEntry = top()) => models.get(entry.key) as { state: { taps: number }; query?: Query };
 
   act(() => nav.start());
-  return { history, stack, nav, log, act, top, routesOnStack, model, warnings, errors };
+  return { history, stack, nav, log, act, top, routesOnStack, model, warnings, errors, clock };
 }
 
 /** Lets the memory history deliver its moves (they arrive a microtask later, as in a browser). */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe('two quick taps on one entry', () => {
+  it('open one screen, with one history entry', () => {
+    const t = setup();
+    t.act(() => t.nav.open(A, { goodsId: 5 }));
+    t.clock.advance(200);
+    expect(t.act(() => t.nav.open(A, { goodsId: 5 }))).toEqual([]);
+    expect(t.routesOnStack()).toEqual(['hall', 'A']);
+    expect(t.history.entries).toHaveLength(2);
+  });
+
+  it.each([
+    ['the same screen opened again after a pause', () => [A, { goodsId: 5 }, DOUBLE_TAP_MS] as const],
+    ['the same route with other arguments', () => [A, { goodsId: 6 }, 0] as const],
+    ['another route', () => [B, {}, 0] as const],
+  ])('still open %s', (_what, next) => {
+    const t = setup();
+    t.act(() => t.nav.open(A, { goodsId: 5 }));
+    const [route, query, pause] = next();
+    t.clock.advance(pause);
+    t.act(() => t.nav.open(route, query));
+    expect(t.stack.stack).toHaveLength(3);
+  });
+
+  it('open the screen again once the first one was closed', () => {
+    const t = setup();
+    t.act(() => t.nav.open(A, { goodsId: 5 }));
+    t.act(() => t.nav.back());
+    t.act(() => t.nav.open(A, { goodsId: 5 }));
+    expect(t.routesOnStack()).toEqual(['hall', 'A']);
+  });
+});
+
+describe('waiting to be on top again', () => {
+  it('runs once the covered screen is shown on top again, after that navigation, and only once', async () => {
+    const t = setup();
+    t.act(() => t.nav.open(A));
+    const a = t.top();
+    t.act(() => t.nav.open(B));
+    let ran = 0;
+    t.stack.onceShown(a.key, () => { ran += 1; });
+    await settle();
+    expect(ran).toBe(0);
+    t.act(() => t.nav.back());
+    expect(ran).toBe(0);
+    await settle();
+    expect(ran).toBe(1);
+    t.act(() => t.nav.open(C));
+    t.act(() => t.nav.back());
+    await settle();
+    expect(ran).toBe(1);
+  });
+
+  it('never runs for a screen that closes first', async () => {
+    const t = setup();
+    t.act(() => t.nav.open(A));
+    const a = t.top();
+    t.act(() => t.nav.open(B));
+    let ran = false;
+    t.stack.onceShown(a.key, () => { ran = true; });
+    t.act(() => t.nav.switchTab(HALL));
+    await settle();
+    expect(ran).toBe(false);
+  });
+});
+
+describe('which screen is on top', () => {
+  it('is known by key, so a screen can tell it has been covered', () => {
+    const t = setup();
+    t.act(() => t.nav.open(A));
+    const a = t.top();
+    expect(t.stack.isTop(a.key)).toBe(true);
+    t.act(() => t.nav.open(B));
+    expect(t.stack.isTop(a.key)).toBe(false);
+    expect(t.nav.isCurrent()).toBe(true);
+  });
+});
 
 describe('opening and going back', () => {
   it('covers A with B: A gets onLoad, onShow, onHide; B gets onLoad, onShow', () => {
@@ -306,8 +389,8 @@ describe('the browser back button', () => {
     // Two entries left by an earlier load of the app; the reload happens on the second.
     const history = createMemoryHistory('/pages/goods/detail?goodsId=1', { depth: 1, sid: 'old' });
     history.push('/pages/order/detail', { depth: 2, sid: 'old' });
-    const stack = createPageStack();
-    const nav = createNavigator({ stack, history });
+    const stack = createPageStack({ routes: routeTable });
+    const nav = createNavigator({ stack, history, routes: routeTable });
     nav.start();
     expect(stack.stack.map((e) => e.route)).toEqual([B]);
     history.back();

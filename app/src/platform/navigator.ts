@@ -1,9 +1,7 @@
 // The page stack and the navigator over it. Plain TypeScript with Vue reactivity only, so the whole
 // life cycle (onLoad/onShow/onHide/onUnload) and the browser-history bookkeeping run in Node tests.
 import { shallowReactive } from 'vue';
-import type { Navigator, Query } from './types';
-import type { ScreenHooks } from '@/core/screen';
-import { ENTRY_ROUTE, findRoute } from '@/core/routes';
+import type { Navigator, Query, RouteTable, ScreenHooks } from './types';
 
 /** One screen of the stack. `title` and `refreshing` are reactive; `hooks` arrive once the page registers. */
 export interface PageEntry {
@@ -24,6 +22,10 @@ export interface PageStack {
   top(): PageEntry | undefined;
   /** There is a screen below this one to go back to. */
   hasBelow(key: number): boolean;
+  /** This screen is the top one. */
+  isTop(key: number): boolean;
+  /** Runs `fn` just after this screen is next shown on top; dropped when it closes first. */
+  onceShown(key: number, fn: () => void): void;
   /** Called by the page component with its model's hooks; runs onLoad (and onShow when it is on top). */
   register(key: number, hooks: ScreenHooks): void;
   /** The pull-down gesture on this screen. */
@@ -48,6 +50,7 @@ export interface PageStack {
 }
 
 export interface PageStackOptions {
+  routes: RouteTable;
   /** Where failures of a screen's hooks go; they never break the stack. */
   onError?: (error: unknown, where: string) => void;
 }
@@ -57,13 +60,16 @@ type HookName = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh
 interface Life {
   loaded: boolean;
   shown: boolean;
+  /** What runs once the screen is next shown on top. */
+  waiting?: Array<() => void>;
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
 }
 
-export function createPageStack(options: PageStackOptions = {}): PageStack {
+export function createPageStack(options: PageStackOptions): PageStack {
+  const { routes } = options;
   const report = options.onError ?? ((error: unknown, where: string) => console.error(`[page ${where}]`, error));
   const entries = shallowReactive<PageEntry[]>([]);
   const stack = shallowReactive<PageEntry[]>([]);
@@ -99,13 +105,13 @@ export function createPageStack(options: PageStackOptions = {}): PageStack {
       key: nextKey++,
       route,
       query: { ...query },
-      title: findRoute(route)?.title ?? '',
+      title: routes.find(route)?.title ?? '',
       hooks: null,
       refreshing: false,
     });
     life.set(entry.key, { loaded: false, shown: false });
     entries.push(entry);
-    if (findRoute(route)?.isTabBar) tabs.set(route, entry);
+    if (routes.find(route)?.isTabBar) tabs.set(route, entry);
     return entry;
   }
 
@@ -115,6 +121,10 @@ export function createPageStack(options: PageStackOptions = {}): PageStack {
     if (!state || !state.loaded || state.shown) return;
     state.shown = true;
     call(entry, 'onShow');
+    const waiting = state.waiting;
+    state.waiting = undefined;
+    // after the navigation that showed it has finished, and only if it is still on top
+    if (waiting) queueMicrotask(() => top() === entry && waiting.forEach((fn) => fn()));
   }
 
   function hide(entry: PageEntry | undefined): void {
@@ -162,6 +172,11 @@ export function createPageStack(options: PageStackOptions = {}): PageStack {
     hasBelow(key) {
       const index = stack.findIndex((e) => e.key === key);
       return index > 0;
+    },
+    isTop: (key) => top()?.key === key,
+    onceShown(key, fn) {
+      const state = life.get(key);
+      if (state) (state.waiting ??= []).push(fn);
     },
     register,
     pullDown(key) {
@@ -307,6 +322,9 @@ export function createMemoryHistory(initialUrl = '/', initialState: unknown = nu
 export interface NavigatorOptions {
   stack: PageStack;
   history: HistoryAdapter;
+  routes: RouteTable;
+  /** The time, for telling a double tap from two taps; the system clock when omitted. */
+  now?: () => number;
   warn?: (message: string) => void;
   /** Timers for the history safety release; global timers when omitted. */
   setTimer?: (fn: () => void, ms: number) => unknown;
@@ -329,28 +347,33 @@ export function stringifyQuery(args: Record<string, unknown> | undefined): Query
   return query;
 }
 
-/** The address of a route: the route path itself, "/" for the trading hall. */
-export function routeUrl(route: string, query: Query = {}): string {
+/** The address of a route: the route path itself, "/" for the entry route (the trading hall). */
+export function routeUrl(routes: RouteTable, route: string, query: Query = {}): string {
   const search = new URLSearchParams(query).toString();
-  const path = route === ENTRY_ROUTE ? '/' : `/${route}`;
+  const path = route === routes.entry ? '/' : `/${route}`;
   return search ? `${path}?${search}` : path;
 }
 
 /** The route and arguments of an address; undefined when the path is no route. "/" is the trading hall. */
-export function parseUrl(url: string): { route: string; query: Query } | undefined {
+export function parseUrl(routes: RouteTable, url: string): { route: string; query: Query } | undefined {
   const [rawPath = '', search = ''] = url.split(/\?(.*)/s, 2);
   const path = rawPath.replace(/#.*$/, '').replace(/^\/+/, '').replace(/\/+$/, '');
   const query: Query = {};
   new URLSearchParams(search.replace(/#.*$/, '')).forEach((value, key) => { query[key] = value; });
-  if (path === '' || path === 'index.html') return { route: ENTRY_ROUTE, query };
-  const route = findRoute(path);
+  if (path === '' || path === 'index.html') return { route: routes.entry, query };
+  const route = routes.find(path);
   return route ? { route: route.path, query } : undefined;
 }
 
 const RELEASE_MS = 1000;
+/** A second open of the screen that was just opened, this soon, is the same tap twice. */
+export const DOUBLE_TAP_MS = 800;
 
 export function createNavigator(options: NavigatorOptions): AppNavigator {
-  const { stack, history } = options;
+  const { stack, history, routes } = options;
+  const entryRoute = routes.entry;
+  const now = options.now ?? (() => Date.now());
+  let lastOpen: { key: number; url: string; at: number } | null = null;
   const warn = options.warn ?? ((message: string) => console.warn(message));
   const setTimer = options.setTimer ?? ((fn: () => void, ms: number) => globalThis.setTimeout(fn, ms));
   const clearTimer = options.clearTimer ?? ((handle: unknown) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>));
@@ -387,12 +410,12 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
   function pushHistory(entry: PageEntry): void {
     position += 1;
     const state: HistoryState = { depth: position, sid };
-    const url = routeUrl(entry.route, entry.query);
+    const url = routeUrl(routes, entry.route, entry.query);
     run(() => history.push(url, state));
   }
   function replaceHistory(entry: PageEntry): void {
     const state: HistoryState = { depth: position, sid };
-    const url = routeUrl(entry.route, entry.query);
+    const url = routeUrl(routes, entry.route, entry.query);
     run(() => history.replace(url, state));
   }
   /** Back to this load's first history entry, which then shows `entry`. */
@@ -405,7 +428,7 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
   function resolve(path: string, args?: Record<string, unknown>): { route: string; query: Query } | undefined {
     const text = typeof path === 'string' ? path.trim() : '';
     const [name = '', search = ''] = text.split(/\?(.*)/s, 2);
-    const route = findRoute(name.replace(/#.*$/, ''));
+    const route = routes.find(name.replace(/#.*$/, ''));
     if (!route) {
       warn(`navigation: no route "${String(path)}"`);
       return undefined;
@@ -416,7 +439,13 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
   }
 
   function isTab(route: string): boolean {
-    return findRoute(route)?.isTabBar === true;
+    return routes.find(route)?.isTabBar === true;
+  }
+
+  /** The entry a double tap would open again: the screen on top, opened with this address a moment ago. */
+  function justOpened(url: string): boolean {
+    const last = lastOpen;
+    return last !== null && stack.top()?.key === last.key && last.url === url && now() - last.at < DOUBLE_TAP_MS;
   }
 
   function switchTo(route: string): void {
@@ -435,7 +464,7 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     const bottom = stack.stack[0];
     if (below === 0) {
       // Nothing below: a tab screen stays (leaving the app is the platform's), a deep link falls back.
-      if (bottom && !isTab(bottom.route)) restart(ENTRY_ROUTE, {});
+      if (bottom && !isTab(bottom.route)) restart(entryRoute, {});
       return;
     }
     const popped = stack.pop(Math.min(delta, below));
@@ -452,7 +481,7 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     const depth = Number(record.depth);
     if (record.sid !== sid || !Number.isInteger(depth) || depth < 1) {
       // Back past this load's first entry into older history: open that address afresh.
-      const target = parseUrl(url) ?? { route: ENTRY_ROUTE, query: {} };
+      const target = parseUrl(routes, url) ?? { route: entryRoute, query: {} };
       position = 1;
       replaceHistory(stack.restart(target.route, target.query));
       return;
@@ -475,7 +504,7 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
   const nav: AppNavigator = {
     start() {
       history.onPop(onPop);
-      const target = parseUrl(history.url()) ?? { route: ENTRY_ROUTE, query: {} };
+      const target = parseUrl(routes, history.url()) ?? { route: entryRoute, query: {} };
       position = 1;
       if (isTab(target.route)) {
         const entry = stack.restart(target.route, target.query);
@@ -484,7 +513,7 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
       }
       // A deep link: the trading hall goes underneath in the history, so the browser's back
       // button falls back to it as the in-app back does.
-      history.replace(routeUrl(ENTRY_ROUTE), { depth: 1, sid });
+      history.replace(routeUrl(routes, entryRoute), { depth: 1, sid });
       const entry = stack.restart(target.route, target.query);
       pushHistory(entry);
     },
@@ -495,7 +524,10 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
         switchTo(target.route);
         return;
       }
+      const url = routeUrl(routes, target.route, target.query);
+      if (justOpened(url)) return;
       const entry = stack.push(target.route, target.query);
+      lastOpen = { key: entry.key, url, at: now() };
       pushHistory(entry);
     },
     back(delta = 1) {
@@ -530,6 +562,8 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
       else replaceHistory(entry);
     },
     depth: () => stack.stack.length,
+    isCurrent: () => true,
+    whenCurrent: (fn) => fn(),
     setTitle: (title) => stack.setTitle(title),
     stopPullDownRefresh: () => stack.stopPullDown(),
   };

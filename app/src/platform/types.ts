@@ -30,6 +30,35 @@ export interface ModalOptions {
   cancelText?: string;
 }
 
+/** What the page stack needs to know of one route. */
+export interface RouteFacts {
+  path: string;
+  title: string;
+  /** A tab page: created once and kept. */
+  isTabBar?: boolean;
+}
+
+/** The route table, handed to the page stack and the navigator by the app. */
+export interface RouteTable {
+  /** The trading hall: the screen a lone deep link falls back to, shown at "/". */
+  readonly entry: string;
+  find(path: string): RouteFacts | undefined;
+}
+
+/** Life-cycle hooks a screen may return; the page stack calls them. */
+export interface ScreenHooks {
+  /** Once, when the screen is created, with its route arguments. */
+  onLoad?(query: Query): void | Promise<void>;
+  /** Each time the screen becomes the top screen (after `onLoad` the first time). */
+  onShow?(): void | Promise<void>;
+  /** When another screen covers it or the app goes to the background. */
+  onHide?(): void;
+  /** When the screen is popped off the stack. */
+  onUnload?(): void;
+  /** On the pull-down gesture, on routes that enable it. The spinner stops when this settles. */
+  onPullDownRefresh?(): void | Promise<void>;
+}
+
 /** The page stack. Paths are route paths without a leading slash ("pages/goods/detail"). */
 export interface Navigator {
   /** Opens a route on top of the stack; a tab route switches to that tab instead. */
@@ -44,6 +73,17 @@ export interface Navigator {
   redirect(path: string, query?: Record<string, unknown>): void;
   /** The number of screens in the stack, the current tab included. */
   depth(): number;
+  /**
+   * True while the screen this navigator was handed to is the top screen. A screen that leaves a
+   * while after a success asks first, so it never closes a screen the user has opened meanwhile.
+   * The app-wide navigator, which belongs to no screen, always answers true.
+   */
+  isCurrent(): boolean;
+  /**
+   * Runs `fn` once the screen this navigator was handed to is the top screen again (at once when
+   * it is); never when the screen closes first. The app-wide navigator runs it at once.
+   */
+  whenCurrent(fn: () => void): void;
   /** Sets the top bar title of the calling screen. */
   setTitle(title: string): void;
   /** Ends the pull-down refresh animation of the top screen. */
@@ -93,7 +133,20 @@ export interface HttpDownload {
   onProgress?: (loaded: number, total: number) => void;
 }
 
-/** HTTP transport. Fails (rejects) only when no reply arrived: no connection, aborted. */
+/** A download answered with another status than 200: a reply arrived, but not the file. */
+export class DownloadStatusError extends Error {
+  readonly status: number;
+  constructor(status: number) {
+    super(`download failed: HTTP ${status}`);
+    this.name = 'DownloadStatusError';
+    this.status = status;
+  }
+}
+
+/**
+ * HTTP transport. Requests and uploads fail (reject) only when no reply arrived: no connection,
+ * aborted. A download also fails with a `DownloadStatusError` when the file was not delivered.
+ */
 export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>;
   upload(req: HttpUpload): Promise<HttpResponse>;
@@ -156,7 +209,7 @@ export interface Device {
   chooseLocation(): Promise<Location>;
   /** Explains why a permission is needed, asks for it, and completes with whether it was granted. */
   requestPermission(request: PermissionRequest): Promise<boolean>;
-  /** "android" or "ios": the two systems the app knows. */
+  /** "android" or "ios" on a phone; "web" in any other browser, which gets no app package. */
   osName(): string;
   /** Opens an address outside the app (a browser tab on the web). */
   openExternal(url: string): void;
@@ -204,6 +257,11 @@ export interface UpdateManager {
 export interface AppRuntime {
   versionName(): string;
   versionCode(): number;
+  /**
+   * Whether this is an installed app that can take a downloaded package. A plain browser cannot:
+   * it gets no package offer, and the service worker updates it.
+   */
+  canInstallPackages(): boolean;
   /** Installs a downloaded package; rejects where the platform cannot. */
   install(file: Blob): Promise<void>;
   restart(): void;

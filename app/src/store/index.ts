@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { Api } from '@/api';
 import { ApiError } from '@/api/types';
 import type { CallOptions, Envelope } from '@/api/types';
-import { asRecord } from '@/core/records';
+import { asRecord } from '@/store/values';
 import type { LocalStore } from './local';
 import { appMutations, appState } from './modules/app';
 import { memberMutations, memberState } from './modules/member';
@@ -91,7 +91,7 @@ export function createSessionStore(opts: SessionStoreOptions): SessionStore {
     const token = data.token;
     const memberId = data.memberId;
     if (typeof token !== 'string' || token === '' || !positiveId(memberId)) {
-      throw new ApiError({ code: 0, msg: TEXT_BROKEN_LOGIN, data: {} });
+      throw new ApiError('broken-login', { code: 0, msg: TEXT_BROKEN_LOGIN, data: {} });
     }
     const lifetime = sessionSeconds(data.expTime);
     const id = memberId as number | string;

@@ -2,7 +2,7 @@
 // `{ value, expires }` (expires: ms since the epoch, or null for no lifetime); anything else found
 // under a key (a plain string written by other code) reads back as that text.
 import type { Clock, KeyValueStorage } from '@/platform/types';
-import { isRecord } from '@/core/records';
+import { isRecord } from '@/store/values';
 
 export interface LocalStore {
   /** Stores `value`; after `lifetimeSeconds` (when given and above 0) the entry counts as absent. */

@@ -1,7 +1,7 @@
 // The server's settings record, by section. Settings change on the server, so every read fetches
 // them afresh; a failed fetch fails the read (the API client has already shown why).
 import type { Api } from '@/api';
-import { asRecord, isRecord } from '@/core/records';
+import { asRecord, isRecord } from '@/store/values';
 import type { SettingsModel } from './types';
 
 export function createSettingsModel(api: Api): SettingsModel {

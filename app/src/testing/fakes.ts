@@ -50,14 +50,20 @@ export type NavCall =
 
 export interface FakeNav extends Navigator {
   calls: NavCall[];
+  /** Whether the screen under test is still the top screen (another may have covered it). */
+  current: boolean;
+  /** The screen under test is on top again: `current` comes back and what waited for it runs. */
+  showAgain(): void;
   /** Stack depth the fake reports; `open` adds one, `back` takes away. */
   stackDepth: number;
   title: string;
 }
 
 export function createFakeNav(stackDepth = 1): FakeNav {
+  const waitingForShow: Array<() => void> = [];
   const nav: FakeNav = {
     calls: [],
+    current: true,
     stackDepth,
     title: '',
     open(path, query = {}) { nav.calls.push({ kind: 'open', path, query }); nav.stackDepth += 1; },
@@ -66,6 +72,15 @@ export function createFakeNav(stackDepth = 1): FakeNav {
     reLaunch(path, query = {}) { nav.calls.push({ kind: 'reLaunch', path, query }); nav.stackDepth = 1; },
     redirect(path, query = {}) { nav.calls.push({ kind: 'redirect', path, query }); },
     depth: () => nav.stackDepth,
+    isCurrent: () => nav.current,
+    whenCurrent(fn) {
+      if (nav.current) fn();
+      else waitingForShow.push(fn);
+    },
+    showAgain() {
+      nav.current = true;
+      for (const fn of waitingForShow.splice(0)) fn();
+    },
     setTitle(title) { nav.calls.push({ kind: 'setTitle', title }); nav.title = title; },
     stopPullDownRefresh() { nav.calls.push({ kind: 'stopPullDownRefresh' }); },
   };
@@ -187,14 +202,18 @@ export function createFakeUpdates(): FakeUpdates {
   return updates;
 }
 
-export function createFakeRuntime(versionCode = 128): AppRuntime & { calls: string[] } {
+export function createFakeRuntime(versionCode = 128): AppRuntime & { calls: string[]; packages: boolean } {
   const calls: string[] = [];
-  return {
+  const runtime = {
     calls,
+    /** An installed phone app by default; false stands for a plain browser. */
+    packages: true,
     versionName: () => '1.0.28',
     versionCode: () => versionCode,
+    canInstallPackages: () => runtime.packages,
     install: () => { calls.push('install'); return Promise.reject(new Error('not available')); },
     restart: () => { calls.push('restart'); },
-    openAppStore: (url) => { calls.push(`appStore ${url}`); },
+    openAppStore: (url: string) => { calls.push(`appStore ${url}`); },
   };
+  return runtime;
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness } from '@/testing/harness';
 import type { Harness } from '@/testing/harness';
+import { DownloadStatusError } from '@/platform/types';
 import type { HttpDownload } from '@/platform/types';
 import { createUpdateCheckerModel, DOWNLOAD_IDLE_TIMEOUT_MS, progressPercent } from './model';
 import type { UpdateCheckerProps } from './model';
@@ -37,7 +38,7 @@ function scriptDownload(h: Harness, steps: Array<[number, number]>, end: 'ok' | 
     if (end === 'hang') return new Promise<Blob>(() => {});
     if (end === 'ok') return Promise.resolve(new Blob([new Uint8Array(8)]));
     if (end === 'no-reply') return Promise.reject(new Error('no connection'));
-    return Promise.reject(new Error(`download failed: HTTP ${end.status}`));
+    return Promise.reject(new DownloadStatusError(end.status));
   };
   return calls;
 }
@@ -101,6 +102,14 @@ describe('update checker: the check', () => {
     const { m } = setup({ os: 'web' });
     await m.check_update();
     expect(m.state.dshow).toBe(false);
+  });
+
+  it('offers no package in an Android phone\'s plain browser, which cannot install one, even a compulsory one', async () => {
+    const { h, m } = setup({ android: { ...ANDROID, is_forceup_grade: 1 } });
+    h.runtime.packages = false;
+    await m.check_update();
+    expect(m.state.dshow).toBe(false);
+    expect(h.http.downloads).toEqual([]);
   });
 
   it.each([

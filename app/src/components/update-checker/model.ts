@@ -2,9 +2,10 @@
 // phone's system and, when they differ, offers the update. Android downloads the package and hands
 // it to the platform to install; iOS goes to the App Store.
 import { computed, reactive } from 'vue';
-import { ApiError } from '@/api/types';
+import { isApiError } from '@/api/types';
 import { manifest } from '@/core/config';
 import type { ScreenDeps } from '@/core/screen';
+import { DownloadStatusError } from '@/platform/types';
 import { asNumber, asRecord, asText, flagIs, isRecord } from '@/core/records';
 
 export const THEMES = ['green', 'red', 'pink', 'yellow', 'blue'] as const;
@@ -54,10 +55,7 @@ export function progressPercent(loaded: number, total: number, previous: number)
 
 /** The HTTP status a failed download carries, when it got a reply at all. */
 function failedStatus(error: unknown): number | undefined {
-  if (isRecord(error) && typeof error.status === 'number') return error.status;
-  const message = error instanceof Error ? error.message : '';
-  const match = /\bHTTP (\d{3})\b/.exec(message);
-  return match ? Number(match[1]) : undefined;
+  return error instanceof DownloadStatusError ? error.status : undefined;
 }
 
 /** Packages come only from web addresses: never from script, data or local-file addresses. */
@@ -117,7 +115,9 @@ export function createUpdateCheckerModel(deps: UpdateCheckerDeps, props: UpdateC
     state.isLoading = true;
     try {
       const reply = await api.index.update();
-      const record = versionRecord(reply.data, device.osName());
+      const os = device.osName();
+      // a plain browser cannot take a package: the service worker brings its updates
+      const record = os === 'android' && !runtime.canInstallPackages() ? undefined : versionRecord(reply.data, os);
       if (!record) {
         state.dshow = false;
         return;
@@ -139,7 +139,7 @@ export function createUpdateCheckerModel(deps: UpdateCheckerDeps, props: UpdateC
       }
     } catch (error) {
       // Without a reply the ApiClient has already said so.
-      if (error instanceof ApiError && error.result) ui.toast(TEXT_CHECK_FAILED + error.result.msg);
+      if (isApiError(error, 'refused', 'needs-login')) ui.toast(TEXT_CHECK_FAILED + (error.result?.msg ?? ''));
     } finally {
       state.isLoading = false;
     }

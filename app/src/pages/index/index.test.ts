@@ -49,6 +49,22 @@ describe('trading hall header', () => {
     expect(m.state.upOption.emptyTip).toBe('亲，暂无商品记录');
   });
 
+  it('keeps the newest header when an older reply arrives after it', async () => {
+    const { h, m } = setup();
+    const answers: Array<(day: string) => void> = [];
+    h.http.reply('GET', 'index/index', () => new Promise((resolve) => {
+      answers.push((day_time) => resolve(ok({ ...header, day_time })));
+    }));
+    const older = m.onShow();
+    const newer = m.onShow();
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]?.('2026-12-23');
+    await newer;
+    answers[0]?.('2026-12-22');
+    await older;
+    expect(m.state.day_time).toBe('2026-12-23');
+  });
+
   it('fills the five header fields from "index/index" on every show', async () => {
     const { h, m } = setup();
     h.http.replyOnce('GET', 'index/index', ok(header));
@@ -254,5 +270,14 @@ describe('sharing', () => {
     const m = createIndexModel(h.deps, {});
     expect(m.onShareAppMessage().path).toBe('/pages/index/index?shareId=7');
     expect(m.onShareTimeline().path).toBe('/pages/index/index?shareId=7');
+  });
+
+  it.each([
+    ['a member', { member: { memberId: 7, token: 't' } }, '/pages/index/index?shareId=7'],
+    ['a visitor', {}, '/pages/index/index?shareId='],
+  ])('the share button hands the hall link to the share sheet for %s', (_who, options, path) => {
+    const h = createHarness(options);
+    createIndexModel(h.deps, {}).clickShare();
+    expect(h.device.calls).toEqual([{ kind: 'share', args: ['牦牛交易大厅', path] }]);
   });
 });

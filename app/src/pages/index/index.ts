@@ -187,6 +187,11 @@ export function createIndexModel(deps: ScreenDeps, _query: Query) {
     },
     onShareAppMessage: shareLink,
     onShareTimeline: shareLink,
+    /** The share button: the hall's link with the sharer as referee, through the phone's share sheet. */
+    clickShare() {
+      const { title, path } = shareLink();
+      deps.device.share(title, path);
+    },
   };
 }
 

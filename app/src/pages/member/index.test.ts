@@ -46,7 +46,7 @@ describe('member centre: loading', () => {
     serve();
     await m.onShow();
     await m.onShow();
-    expect(info.mock.calls).toEqual([[{ load: true }], [{ load: true }], [{ load: false }]]);
+    expect(info.mock.calls.map(([options]) => options?.load)).toEqual([true, true, false]);
   });
 
   it('stays empty after a failed first load, and shows once a later load succeeds', async () => {
@@ -91,11 +91,13 @@ describe('member centre: loading', () => {
 });
 
 describe('member centre: not logged in (code -1)', () => {
-  it('on a cold start without a session shows the logged-out header, no badges, an empty grid, and inert entries', async () => {
-    const { m, http, nav } = setup({ member: undefined });
+  it('on a cold start without a session shows the logged-out header, no badges, an empty grid, inert entries and no toast', async () => {
+    const { m, http, nav, ui } = setup({ member: undefined });
     http.reply('GET', 'member/info', NOT_LOGGED_IN);
     http.reply('GET', 'member/getCount', NOT_LOGGED_IN);
     await m.onShow();
+    await m.onShow();
+    expect(ui.toasts).toEqual([]);
     expect(m.state.isFirstload).toBe(false);
     expect(m.state.isLogin).toBe(false);
     expect(m.state.menus).toEqual([]);
@@ -121,6 +123,14 @@ describe('member centre: not logged in (code -1)', () => {
     expect(store.getters.memberId).toBe(7);
     expect(storage.data.has('AccessToken')).toBe(true);
     expect(nav.calls).toEqual([]);
+  });
+
+  it('still lets the API client report every other failure of the two loads', async () => {
+    const { m, http, ui } = setup();
+    http.reply('GET', 'member/info', { code: 0, msg: '服务器繁忙', data: {} });
+    http.fail('GET', 'member/getCount');
+    await m.onShow();
+    expect([...ui.toasts].sort()).toEqual(['服务器繁忙', '网络连接失败，请稍后重试']);
   });
 
   it('after a log-out shows "点击登录" while the grid keeps the entries of the last load', async () => {

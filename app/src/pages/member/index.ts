@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
-import { ApiError } from '@/api/types';
+import { isApiError } from '@/api/types';
 import { openServerLink } from '@/core/links';
 import { asList, asNumber, asRecord, asText, flagIs, isRecord } from '@/core/records';
 import { createProfileEditor } from './components/profile';
@@ -33,10 +33,8 @@ export interface OrderCount {
   transport_order_count: Record<string, unknown>;
 }
 
-/** The failure of a call whose server said "not logged in". */
-function isNotLoggedIn(error: unknown): boolean {
-  return error instanceof ApiError && error.result?.code === -1;
-}
+/** A logged-out visitor is no news to the member centre: it shows "点击登录", never a toast. */
+const LOGGED_OUT_IS_QUIET = { handles: ['needs-login'] } as const;
 
 function toMenus(value: unknown): MenuEntry[] {
   return asList(value)
@@ -68,24 +66,24 @@ export function createMemberModel(deps: ScreenDeps, _query: Query) {
   async function loadMemberInfo(): Promise<void> {
     try {
       // after the first load the screen refreshes in place, without covering it
-      const reply = await api.member.info({ load: state.isFirstload });
+      const reply = await api.member.info({ load: state.isFirstload, ...LOGGED_OUT_IS_QUIET });
       const data = asRecord(reply.data);
       state.memberInfo = asRecord(data.memberInfo);
       state.menus = toMenus(data.menus);
       profile.keepPending();
       if (!state.showMemberInfo && flagIs(state.memberInfo.is_perfect, 0)) profile.open();
     } catch (error) {
-      if (!isNotLoggedIn(error)) throw error;
+      if (!isApiError(error, 'needs-login')) throw error;
       state.isLogin = false;
     }
   }
 
   async function loadCount(): Promise<void> {
     try {
-      const reply = await api.member.getCount();
+      const reply = await api.member.getCount(LOGGED_OUT_IS_QUIET);
       state.orderCount = toOrderCount(asRecord(reply.data).data);
     } catch (error) {
-      if (!isNotLoggedIn(error)) throw error;
+      if (!isApiError(error, 'needs-login')) throw error;
       state.isLogin = false;
     }
   }

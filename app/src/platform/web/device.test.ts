@@ -1,16 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeUi } from '@/testing/fakes';
-import { createWebDevice, dialableNumber, osFromUserAgent, parseCoordinate } from './device';
+import { createWebDevice, dialableNumber, osFromUserAgent } from './device';
+import { chooseImage } from './choose-image';
+import { parseCoordinate } from './coordinates';
 
 describe('device facts', () => {
   it.each([
     ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15', 0, 'ios'],
     ['Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X)', 5, 'ios'],
     ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15', 5, 'ios'],
-    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15', 0, 'android'],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15', 0, 'web'],
     ['Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36', 5, 'android'],
-    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/120', 0, 'android'],
+    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/120', 0, 'web'],
+    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) Edg/120', 0, 'web'],
   ])('names %s (touch points %i) as %s', (ua, touch, os) => {
     expect(osFromUserAgent(ua, touch)).toBe(os);
   });
@@ -57,9 +60,15 @@ describe('picture chooser', () => {
 
   const jpg = (name: string, bytes = 3) => new File(['x'.repeat(bytes)], name, { type: 'image/jpeg' });
 
+  it('is what the device opens when asked, once its code has arrived', async () => {
+    const chosen = createWebDevice(createFakeUi()).chooseImage({ count: 1 });
+    await vi.waitFor(() => expect(input).toBeDefined());
+    pick([jpg('a.jpg')]);
+    expect((await chosen).map((f) => f.name)).toEqual(['a.jpg']);
+  });
+
   it('delivers the chosen pictures with a local address, up to the count asked', async () => {
-    const device = createWebDevice(createFakeUi());
-    const chosen = device.chooseImage({ count: 2, sourceType: ['album', 'camera'] });
+    const chosen = chooseImage({ count: 2, sourceType: ['album', 'camera'] });
     expect(input?.accept).toBe('image/*');
     expect(input?.multiple).toBe(true);
     expect(input?.hasAttribute('capture')).toBe(false);
@@ -76,16 +85,14 @@ describe('picture chooser', () => {
     [['camera'] as Array<'album' | 'camera'>, true],
     [['album'] as Array<'album' | 'camera'>, false],
   ])('goes to the camera directly only for %j alone: %s', (sourceType, capture) => {
-    const device = createWebDevice(createFakeUi());
-    void device.chooseImage({ count: 1, sourceType }).catch(() => undefined);
+    void chooseImage({ count: 1, sourceType }).catch(() => undefined);
     expect(input?.multiple).toBe(false);
     expect(input?.hasAttribute('capture')).toBe(capture);
     input?.dispatchEvent(new Event('cancel'));
   });
 
   it('rejects when the picker is cancelled', async () => {
-    const device = createWebDevice(createFakeUi());
-    const chosen = device.chooseImage({ count: 1 });
+    const chosen = chooseImage({ count: 1 });
     input?.dispatchEvent(new Event('cancel'));
     await expect(chosen).rejects.toThrow('cancel');
   });
@@ -93,8 +100,7 @@ describe('picture chooser', () => {
   it('rejects when the page gets focus back and no picture came', async () => {
     vi.useFakeTimers();
     try {
-      const device = createWebDevice(createFakeUi());
-      const chosen = device.chooseImage({ count: 1 });
+      const chosen = chooseImage({ count: 1 });
       const outcome = chosen.then(() => 'chosen', () => 'cancelled');
       window.dispatchEvent(new Event('focus'));
       await vi.advanceTimersByTimeAsync(1000);
@@ -107,8 +113,7 @@ describe('picture chooser', () => {
   it('still delivers pictures whose change event follows the focus', async () => {
     vi.useFakeTimers();
     try {
-      const device = createWebDevice(createFakeUi());
-      const chosen = device.chooseImage({ count: 1 });
+      const chosen = chooseImage({ count: 1 });
       window.dispatchEvent(new Event('focus'));
       await vi.advanceTimersByTimeAsync(200);
       pick([jpg('a.jpg')]);

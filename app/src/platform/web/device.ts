@@ -1,30 +1,21 @@
 // The phone services in a browser: dialer links, the file picker as picture chooser, Vant's image
 // preview, geolocation with a typed-in fallback, and the few device facts the app reads.
-// The viewer, the typed-in position and the picture compression are loaded when first used: the
-// first screen needs none of them.
+// The picture chooser loads beside the first screen; the viewer, the location, the typed-in
+// position and the picture compression when first used: the first screen needs none of them.
 import { isWebAddress } from './address';
-import type { ChooseImageOptions, ChosenFile, Device, Location, PermissionRequest, Ui } from '@/platform/types';
+import { CancelledError } from './choosers';
+import type { Device, PermissionRequest, Ui } from '@/platform/types';
 
-/** How long after the page regains focus a picker that delivered nothing counts as cancelled. */
-const PICKER_FOCUS_GRACE_MS = 1000;
-const GEOLOCATION_TIMEOUT_MS = 10000;
-
-/** The error a chooser rejects with when the user gives up. */
-export class CancelledError extends Error {
-  constructor(what: string) {
-    super(`${what}:fail cancel`);
-    this.name = 'CancelledError';
-  }
-}
+export { CancelledError } from './choosers';
 
 /** The operating system of a user agent: "ios", "android", or "web" for anything else. */
 export function osFromUserAgent(userAgent: string, maxTouchPoints = 0): string {
   if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios';
   // iPadOS reports itself as a Mac; only the touch screen tells them apart.
   if (/Macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'ios';
-  // The app knows two systems: everything that is not Apple's takes the Android path (a package
-  // download, which a browser reports honestly as not installable).
-  return 'android';
+  if (/Android/i.test(userAgent)) return 'android';
+  // A desktop or other plain browser has no app package to replace: the service worker updates it.
+  return 'web';
 }
 
 /** A number the dialer can take: digits and a leading "+", everything else dropped. */
@@ -33,56 +24,6 @@ export function dialableNumber(phone: unknown): string {
   const trimmed = text.trim();
   const digits = trimmed.replace(/[^\d]/g, '');
   return digits === '' ? '' : (trimmed.startsWith('+') ? '+' : '') + digits;
-}
-
-function chooseImage(options: ChooseImageOptions): Promise<ChosenFile[]> {
-  const count = Math.max(1, Math.floor(Number(options.count) || 1));
-  const sources = options.sourceType ?? ['album', 'camera'];
-  return new Promise<ChosenFile[]>((resolve, reject) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (count > 1) input.multiple = true;
-    // `capture` skips the album; only when the caller wants the camera alone.
-    if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment');
-    input.style.display = 'none';
-
-    let settled = false;
-    let graceTimer: ReturnType<typeof setTimeout> | undefined;
-    const finish = () => {
-      settled = true;
-      if (graceTimer !== undefined) clearTimeout(graceTimer);
-      window.removeEventListener('focus', onFocus);
-      input.remove();
-    };
-    const cancel = () => {
-      if (settled) return;
-      finish();
-      reject(new CancelledError('chooseImage'));
-    };
-    // Browsers without the input's `cancel` event: the page gets focus back when the picker closes.
-    const onFocus = () => {
-      if (graceTimer !== undefined) clearTimeout(graceTimer);
-      graceTimer = setTimeout(() => {
-        if (!input.files || input.files.length === 0) cancel();
-      }, PICKER_FOCUS_GRACE_MS);
-    };
-
-    input.addEventListener('change', () => {
-      if (settled) return;
-      const files = Array.from(input.files ?? []).slice(0, count);
-      if (files.length === 0) {
-        cancel();
-        return;
-      }
-      finish();
-      resolve(files.map((file) => ({ path: URL.createObjectURL(file), size: file.size, file, name: file.name })));
-    });
-    input.addEventListener('cancel', cancel);
-    document.body.appendChild(input);
-    window.addEventListener('focus', onFocus);
-    input.click();
-  });
 }
 
 function previewImage(urls: string[], current?: string | number): void {
@@ -100,28 +41,6 @@ function previewImage(urls: string[], current?: string | number): void {
   );
 }
 
-function currentPosition(): Promise<Location> {
-  return new Promise<Location>((resolve, reject) => {
-    if (typeof navigator === 'undefined' || !navigator.geolocation) {
-      reject(new Error('geolocation unavailable'));
-      return;
-    }
-    navigator.geolocation.getCurrentPosition(
-      (position) => resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
-      (error) => reject(new Error(error.message || 'geolocation failed')),
-      { enableHighAccuracy: true, timeout: GEOLOCATION_TIMEOUT_MS, maximumAge: 60000 },
-    );
-  });
-}
-
-/** Reads a coordinate typed by hand; undefined unless it is a number within `limit` either side of 0. */
-export function parseCoordinate(text: string, limit: number): number | undefined {
-  const trimmed = text.trim();
-  if (!/^[-+]?\d+(\.\d+)?$/.test(trimmed)) return undefined;
-  const n = Number(trimmed);
-  return Math.abs(n) <= limit ? n : undefined;
-}
-
 async function requestPermission(request: PermissionRequest): Promise<boolean> {
   // Picking files and using the camera through the file picker need no grant in a browser.
   if (request.permission !== 'LOCATION') return true;
@@ -136,6 +55,12 @@ async function requestPermission(request: PermissionRequest): Promise<boolean> {
 }
 
 export function createWebDevice(ui: Ui): Device {
+  // The picture chooser loads beside the first screen rather than before it; by the time anyone
+  // taps a picture field it has long arrived, so the picker still opens within the tap.
+  const chooser = import('./choose-image');
+  chooser.catch(() => {
+    // a chooser that cannot be loaded rejects when asked, as a cancelled one does
+  });
   return {
     makePhoneCall(phone) {
       const number = dialableNumber(phone);
@@ -147,21 +72,16 @@ export function createWebDevice(ui: Ui): Device {
       link.click();
       link.remove();
     },
-    chooseImage,
+    chooseImage: (options) => chooser.then((m) => m.chooseImage(options)),
     previewImage,
-    async chooseLocation() {
-      try {
-        return await currentPosition();
-      } catch {
-        const dialog = await import('./location-dialog').catch(() => {
-          throw new CancelledError('chooseLocation');
-        });
-        return dialog.askCoordinates(ui);
-      }
-    },
+    chooseLocation: () =>
+      import('./location').then(
+        (m) => m.chooseLocation(ui),
+        () => Promise.reject(new CancelledError('chooseLocation')),
+      ),
     requestPermission,
     osName: () =>
-      typeof navigator === 'undefined' ? 'android' : osFromUserAgent(navigator.userAgent ?? '', navigator.maxTouchPoints ?? 0),
+      typeof navigator === 'undefined' ? 'web' : osFromUserAgent(navigator.userAgent ?? '', navigator.maxTouchPoints ?? 0),
     openExternal(url) {
       if (typeof url !== 'string' || !isWebAddress(url)) return;
       window.open(new URL(url, window.location.href).href, '_blank', 'noopener,noreferrer');

@@ -2,6 +2,9 @@
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
 
+/** Vant's own overlay lets a tenth of the screen through: the title under it would show. */
+export const VIEWER_OVERLAY = { background: '#000' } as const;
+
 export function openImagePreview(images: string[], startPosition: number): void {
-  showImagePreview({ images, startPosition, closeable: true, loop: false });
+  showImagePreview({ images, startPosition, closeable: true, loop: false, overlayStyle: { ...VIEWER_OVERLAY } });
 }

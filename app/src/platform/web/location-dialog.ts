@@ -4,7 +4,8 @@ import { Field, showDialog } from 'vant';
 import 'vant/es/dialog/style';
 import 'vant/es/field/style';
 import type { Location, Ui } from '@/platform/types';
-import { CancelledError, parseCoordinate } from './device';
+import { CancelledError } from './choosers';
+import { parseCoordinate } from './coordinates';
 
 export const TEXT_LOCATION_TITLE = '选择位置';
 export const TEXT_LATITUDE = '纬度';

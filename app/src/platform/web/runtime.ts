@@ -1,8 +1,13 @@
 // The installed app as a browser sees it: the version is the one built in, a reload is the
 // restart, and app packages cannot be installed.
 import type { AppRuntime } from '@/platform/types';
-import { manifest } from '@/core/config';
 import { isWebAddress } from './address';
+
+/** The version built into this client, as the app's manifest states it. */
+export interface BuiltVersion {
+  versionName: string;
+  versionCode: number;
+}
 
 export const TEXT_INSTALL_UNAVAILABLE = '浏览器中无法安装应用包';
 
@@ -11,10 +16,11 @@ function isStoreAddress(url: string): boolean {
   return isWebAddress(url) || /^itms-apps?:\/\//i.test(url);
 }
 
-export function createWebRuntime(): AppRuntime {
+export function createWebRuntime(built: BuiltVersion): AppRuntime {
   return {
-    versionName: () => manifest.versionName,
-    versionCode: () => manifest.versionCode,
+    versionName: () => built.versionName,
+    versionCode: () => built.versionCode,
+    canInstallPackages: () => false,
     install: () => Promise.reject(new Error(TEXT_INSTALL_UNAVAILABLE)),
     restart: () => window.location.reload(),
     openAppStore(url) {

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebPayments } from './payments';
 import { createWebRuntime } from './runtime';
+import { manifest } from '@/core/config';
 import { createWebUpdateManager } from './updates';
 import { createWebWeChat } from './wechat';
 
@@ -32,8 +33,9 @@ describe('services a browser does not have', () => {
   });
 
   it('the app runtime reports the built-in version and cannot install packages', async () => {
-    const runtime = createWebRuntime();
+    const runtime = createWebRuntime({ versionName: manifest.versionName, versionCode: manifest.versionCode });
     expect([runtime.versionName(), runtime.versionCode()]).toEqual(['1.0.28', 128]);
+    expect(runtime.canInstallPackages()).toBe(false);
     await expect(runtime.install(new Blob(['x']))).rejects.toThrow('浏览器中无法安装应用包');
   });
 
@@ -44,7 +46,7 @@ describe('services a browser does not have', () => {
     ['', false],
   ])('opens the App Store address %j, refusing with an error otherwise: %s', (url, ok) => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
-    const runtime = createWebRuntime();
+    const runtime = createWebRuntime({ versionName: '1.0.28', versionCode: 128 });
     if (ok) runtime.openAppStore(url);
     else expect(() => runtime.openAppStore(url)).toThrow();
     expect(open).toHaveBeenCalledTimes(ok ? 1 : 0);

@@ -13,7 +13,7 @@ vi.mock('vant', () => vant);
 vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/dialog/style', () => ({}));
 
-const { createWebUi } = await import('./ui');
+const { createWebUi, MESSAGE_MS } = await import('./ui');
 
 beforeEach(() => {
   for (const fn of Object.values(vant)) fn.mockReset();
@@ -62,6 +62,38 @@ describe('web toasts and loading', () => {
     ui.hideLoading();
     expect(vant.showFailToast).toHaveBeenCalledWith(expect.objectContaining({ message: '请求失败' }));
     expect(vant.closeToast).not.toHaveBeenCalled();
+  });
+
+  it('keeps a message on screen for its time when a loading cover is asked for right after it', async () => {
+    const ui = createWebUi();
+    await vi.dynamicImportSettled();
+    vi.useFakeTimers();
+    try {
+      ui.toast('已取消售卖');
+      vi.advanceTimersByTime(120);
+      ui.loading('加载中...');
+      expect(vant.showLoadingToast).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(MESSAGE_MS - 120);
+      expect(vant.showLoadingToast).toHaveBeenCalledWith({ message: '加载中...', forbidClick: true, duration: 0 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('never shows a cover that was let go while it waited for a message', async () => {
+    const ui = createWebUi();
+    await vi.dynamicImportSettled();
+    vi.useFakeTimers();
+    try {
+      ui.success('审核通过');
+      ui.loading('加载中...');
+      ui.hideLoading();
+      vi.advanceTimersByTime(MESSAGE_MS * 2);
+      expect(vant.showLoadingToast).not.toHaveBeenCalled();
+      expect(vant.closeToast).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows what was asked before the toast code arrived once it does, in the same order', async () => {

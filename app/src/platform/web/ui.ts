@@ -5,10 +5,18 @@ import type * as ToastCalls from './toast';
 
 type Toasts = typeof ToastCalls;
 
+/** How long a message stays on screen (Vant's own default). */
+export const MESSAGE_MS = 2000;
+
 export function createWebUi(): Ui {
   // Vant shows one toast at a time, so a message replaces the loading indicator; remembering
   // that keeps a late hideLoading from closing the message the user is reading.
   let loadingShown = false;
+  // The other way round, a cover asked for while a message is up (a list restarting right after
+  // the action's reply) waits until the message has had its time, so the reply stays readable.
+  let messageUntil = 0;
+  let waitingCover: string | undefined;
+  let coverTimer: ReturnType<typeof setTimeout> | undefined;
   const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
   // What is shown before the toast code has arrived is shown when it does, in the same order.
@@ -30,24 +38,51 @@ export function createWebUi(): Ui {
     else if (!unavailable) waiting.push(show);
   };
 
+  const showCover = (message: string): void => {
+    loadingShown = true;
+    withToasts((t) => t.showLoadingToast({ message, forbidClick: true, duration: 0 }));
+  };
+
+  /** (Re)starts the wait of a cover for the message on screen to run its time. */
+  const armCover = (): void => {
+    clearTimeout(coverTimer);
+    coverTimer = setTimeout(() => {
+      const cover = waitingCover;
+      waitingCover = undefined;
+      if (cover !== undefined) showCover(cover);
+    }, messageUntil - Date.now());
+  };
+
+  const message = (show: (loaded: Toasts) => void): void => {
+    loadingShown = false;
+    messageUntil = Date.now() + MESSAGE_MS;
+    if (waitingCover !== undefined) armCover();
+    withToasts(show);
+  };
+
   return {
-    toast(message) {
-      loadingShown = false;
-      withToasts((t) => t.showToast({ message: text(message), wordBreak: 'break-word' }));
+    toast(value) {
+      message((t) => t.showToast({ message: text(value), wordBreak: 'break-word' }));
     },
-    success(message) {
-      loadingShown = false;
-      withToasts((t) => t.showSuccessToast({ message: text(message), wordBreak: 'break-word' }));
+    success(value) {
+      message((t) => t.showSuccessToast({ message: text(value), wordBreak: 'break-word' }));
     },
-    error(message) {
-      loadingShown = false;
-      withToasts((t) => t.showFailToast({ message: text(message), wordBreak: 'break-word' }));
+    error(value) {
+      message((t) => t.showFailToast({ message: text(value), wordBreak: 'break-word' }));
     },
-    loading(message = '') {
-      loadingShown = true;
-      withToasts((t) => t.showLoadingToast({ message: text(message), forbidClick: true, duration: 0 }));
+    loading(value = '') {
+      if (Date.now() < messageUntil) {
+        waitingCover = text(value);
+        armCover();
+      } else {
+        showCover(text(value));
+      }
     },
     hideLoading() {
+      if (waitingCover !== undefined) {
+        waitingCover = undefined;
+        return;
+      }
       if (!loadingShown) return;
       loadingShown = false;
       withToasts((t) => t.closeToast());

@@ -25,7 +25,7 @@ describe('chart options', () => {
       legend: { data: ['红原', '西藏'], top: 0 },
       grid: { left: '3%', right: '4%', bottom: '3%', outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
       xAxis: { type: 'category', boundaryGap: false, data: ['d-1', 'd-2'] },
-      yAxis: { type: 'value' },
+      yAxis: { type: 'value', scale: true },
       series: line('d').line_data,
     });
   });
@@ -122,5 +122,11 @@ describe('leaving the trend', () => {
   it('shares the trading hall with the sharer as shareId', () => {
     const h = createHarness({ member: { memberId: 9, token: 't' } });
     expect(createTrendModel(h.deps, {}).onShareAppMessage().path).toBe('/pages/index/index?shareId=9');
+  });
+
+  it('the share button hands the trading hall link, with the sharer as referee, to the share sheet', () => {
+    const h = createHarness({ member: { memberId: 9, token: 't' } });
+    createTrendModel(h.deps, {}).clickShare();
+    expect(h.device.calls).toEqual([{ kind: 'share', args: ['牦牛均价走势', '/pages/index/index?shareId=9'] }]);
   });
 });

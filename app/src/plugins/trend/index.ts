@@ -22,7 +22,7 @@ export interface TrendOption {
   legend: { data: unknown[]; top: number };
   grid: { left: string; right: string; bottom: string; outerBoundsMode: 'same'; outerBoundsContain: 'axisLabel' };
   xAxis: { type: 'category'; boundaryGap: false; data: unknown[] };
-  yAxis: { type: 'value' };
+  yAxis: { type: 'value'; scale: true };
   series: Array<Record<string, unknown>>;
 }
 
@@ -36,7 +36,8 @@ export function buildTrendOption(line: unknown): TrendOption {
     // the plot area keeps the axis labels inside its margins
     grid: { left: '3%', right: '4%', bottom: '3%', outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
     xAxis: { type: 'category', boundaryGap: false, data: [...asList(record.category)] },
-    yAxis: { type: 'value' },
+    // prices of all regions lie close together: an axis from 0 would flatten them into one band
+    yAxis: { type: 'value', scale: true },
     series: asList(record.line_data).filter(isRecord),
   };
 }
@@ -89,6 +90,11 @@ export function createTrendModel(deps: ScreenDeps, _query: Query) {
     },
     onShareAppMessage: shareLink,
     onShareTimeline: shareLink,
+    /** The share button: the trading hall's link with the sharer as referee, as the trend shares. */
+    clickShare() {
+      const { title, path } = shareLink();
+      deps.device.share(title, path);
+    },
   };
 }
 

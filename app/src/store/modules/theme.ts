@@ -1,6 +1,6 @@
 // The theme group: the stored theme record, merged over the default colours when read.
 import type { AppTheme, Mutations, SessionState } from '../types';
-import { isRecord } from '@/core/records';
+import { isRecord } from '@/store/values';
 
 export type ThemeState = SessionState['theme'];
 

@@ -1,6 +1,6 @@
 // What the log-in forms share: the account form and the steps registration and recovery take,
 // the merchant logo, the referee they send and reading a failed log-in. Leaving once is `@/core/leave`.
-import { ApiError } from '@/api/types';
+import { ApiError, isApiError } from '@/api/types';
 import { TEXT_FAILED, TEXT_NO_REPLY } from '@/api/client';
 import { createSmsCode, SMS_COUNTDOWN_SECONDS } from '@/components/sms-code/model';
 import type { SmsCodeState } from '@/components/sms-code/model';
@@ -8,7 +8,6 @@ import { createLeave } from '@/core/leave';
 import type { ScreenDeps } from '@/core/screen';
 import { asRecord, flagIs } from '@/core/records';
 import { checkMobileCode, isEmpty } from '@/core/validate';
-import { TEXT_BROKEN_LOGIN } from '@/store';
 import type { SessionStore } from '@/store/types';
 
 export const TEXT_NEED_PASSWORD = '请先输入登录密码';
@@ -146,19 +145,19 @@ export function wantsBack(error: unknown, key: 'isBack' | 'is_back'): boolean {
  * the server's message, or a plain reason when there was none or no reply at all.
  */
 export function failureText(error: unknown): string {
-  if (!(error instanceof ApiError) || !error.result) return TEXT_NO_REPLY;
-  return error.result.msg || TEXT_FAILED;
+  if (!isApiError(error, 'refused', 'needs-login', 'broken-login')) return TEXT_NO_REPLY;
+  return error.result?.msg || TEXT_FAILED;
 }
 
 /**
  * A log-in the server answered with success but without a session is turned into a failure by
  * the store, after the API client has had its say; with the prompt on, the form must tell it.
  */
-export function isBrokenLogin(error: unknown): boolean {
-  return error instanceof ApiError && error.result?.msg === TEXT_BROKEN_LOGIN && !Object.keys(failureData(error)).length;
+export function isBrokenLogin(error: unknown): error is ApiError {
+  return isApiError(error, 'broken-login');
 }
 
 /** After a failed log-in call: the API client has shown every failure but a broken log-in, which the form tells itself. */
 export function tellBrokenLogin(ui: ScreenDeps['ui'], error: unknown): void {
-  if (isBrokenLogin(error)) ui.toast((error as Error).message);
+  if (isBrokenLogin(error)) ui.toast(error.message);
 }

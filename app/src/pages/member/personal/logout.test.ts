@@ -43,8 +43,8 @@ describe('deregistration screen', () => {
     expect(nav.calls).toEqual([]);
   });
 
-  it('sends the reason, shows the reply and goes back after 1500 ms, leaving the session on the device', async () => {
-    const { m, ui, http, nav, store } = setup();
+  it('sends the reason, shows the reply, logs out on the device and goes back after 1500 ms', async () => {
+    const { m, ui, http, nav, store, storage } = setup();
     http.reply('POST', 'member/logout', { code: 1, msg: '注销申请已提交', data: {} });
     m.state.form.reason = '不再使用';
     await m.handleSubmit();
@@ -54,7 +54,22 @@ describe('deregistration screen', () => {
     expect(nav.calls).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(nav.calls).toEqual([{ kind: 'back', delta: 1 }]);
-    expect(store.getters.memberId).toBe(7);
+    expect(store.getters.memberId).toBe('');
+    expect(store.getters.token).toBe('');
+    expect(storage.data.has('AccessToken')).toBe(false);
+    expect(storage.data.has('memberId')).toBe(false);
+  });
+
+  it('does not close a screen that covers it when the 1500 ms are up, and goes back once it is on top again', async () => {
+    const { m, http, nav } = setup();
+    http.reply('POST', 'member/logout', { code: 1, msg: '账号已注销', data: {} });
+    m.state.form.reason = '不再使用';
+    await m.handleSubmit();
+    nav.current = false;
+    vi.advanceTimersByTime(1500);
+    expect(nav.calls).toEqual([]);
+    nav.showAgain();
+    expect(nav.calls).toEqual([{ kind: 'back', delta: 1 }]);
   });
 
   it('takes no second submission while it waits to go back, and goes back once', async () => {
@@ -70,8 +85,8 @@ describe('deregistration screen', () => {
     expect(nav.calls).toEqual([{ kind: 'back', delta: 1 }]);
   });
 
-  it('keeps the reason after a refusal, and sends once however often it is tapped', async () => {
-    const { m, http, nav } = setup();
+  it('keeps the reason and the session after a refusal, and sends once however often it is tapped', async () => {
+    const { m, http, nav, store } = setup();
     http.reply('POST', 'member/logout', { code: 0, msg: '存在未完成订单', data: {} });
     m.state.form.reason = '不再使用';
     const first = m.handleSubmit();
@@ -82,5 +97,6 @@ describe('deregistration screen', () => {
     expect(nav.calls).toEqual([]);
     expect(m.state.form.reason).toBe('不再使用');
     expect(m.state.isLoading).toBe(false);
+    expect(store.getters.memberId).toBe(7);
   });
 });

@@ -1,9 +1,10 @@
-// Deregistration: the account is closed on the server with a stated reason. The session on the
-// device is left as it is; the screen only returns to the personal data screen.
+// Deregistration: the account is closed on the server with a stated reason. A closed account has
+// no session left, so the device logs out too before the screen returns.
 import { reactive } from 'vue';
 import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
 import { runBusy } from '@/core/busy';
+import { createLeave } from '@/core/leave';
 import { confirm } from '@/core/confirm';
 import { asRecord } from '@/core/records';
 
@@ -12,7 +13,7 @@ export const TEXT_CONFIRM_DEREGISTER = '您确认要注销该账号吗?';
 export const TEXT_NO_REASON = '请输入注销理由';
 
 export function createDeregisterModel(deps: ScreenDeps, _query: Query) {
-  const { api, ui, nav, clock } = deps;
+  const { api, store, ui, nav } = deps;
 
   const state = reactive({
     memberInfo: {} as Record<string, unknown>,
@@ -20,7 +21,7 @@ export function createDeregisterModel(deps: ScreenDeps, _query: Query) {
     isLoading: false,
   });
 
-  let backTimer: unknown = null;
+  const leave = createLeave(deps, () => nav.back(), { delayMs: BACK_DELAY_MS });
 
   async function onLoad(): Promise<void> {
     try {
@@ -34,7 +35,7 @@ export function createDeregisterModel(deps: ScreenDeps, _query: Query) {
   /** "确认注销": the question first, then the reason. */
   async function handleSubmit(): Promise<void> {
     // once closed, the screen is on its way back: a second tap must not send (or go back) again
-    if (state.isLoading || backTimer !== null) return;
+    if (state.isLoading || leave.pending) return;
     if (!(await confirm(ui, TEXT_CONFIRM_DEREGISTER))) return;
     const reason = state.form.reason.trim();
     if (reason === '') {
@@ -46,10 +47,8 @@ export function createDeregisterModel(deps: ScreenDeps, _query: Query) {
       try {
         const reply = await api.member.logout({ reason });
         ui.toast(reply.msg);
-        backTimer = clock.setTimeout(() => {
-          backTimer = null;
-          nav.back();
-        }, BACK_DELAY_MS);
+        await store.dispatch('Logout');
+        leave.schedule();
       } catch {
         // the API client has shown why; the reason stays
       }
@@ -57,8 +56,7 @@ export function createDeregisterModel(deps: ScreenDeps, _query: Query) {
   }
 
   function onUnload(): void {
-    if (backTimer !== null) clock.clearTimeout(backTimer);
-    backTimer = null;
+    leave.cancel();
   }
 
   return { state, onLoad, onUnload, handleSubmit };

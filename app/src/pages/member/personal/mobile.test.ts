@@ -61,6 +61,18 @@ describe('mobile change screen', () => {
     expect(nav.calls).toEqual([{ kind: 'back', delta: 1 }]);
   });
 
+  it('does not close a screen that covers it when the 2000 ms are up, and goes back once it is on top again', async () => {
+    const { m, http, nav } = setup();
+    http.reply('POST', 'member/updateMobile', { code: 1, msg: '修改成功', data: {} });
+    Object.assign(m.state, { mobile: '13900139000', smsCode: '654321' });
+    await m.handleSubmit();
+    nav.current = false;
+    vi.advanceTimersByTime(2000);
+    expect(nav.calls).toEqual([]);
+    nav.showAgain();
+    expect(nav.calls).toEqual([{ kind: 'back', delta: 1 }]);
+  });
+
   it('sends the change once and goes back once when "确认修改" is tapped again before leaving', async () => {
     const { m, http, nav } = setup();
     http.reply('POST', 'member/updateMobile', { code: 1, msg: '修改成功', data: {} });

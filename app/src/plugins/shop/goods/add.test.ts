@@ -133,6 +133,17 @@ describe('sale-lot registration', () => {
       expect(sentForms(h)).toHaveLength(1);
     });
 
+    it('does not close a screen that covers it when the 2000 ms are up, and goes back once it is on top again', async () => {
+      const h = setup();
+      Object.assign(h.m.state.form, FILLED);
+      await h.m.handleSubmit();
+      h.nav.current = false;
+      vi.advanceTimersByTime(2000);
+      expect(h.nav.calls).toEqual([]);
+      h.nav.showAgain();
+      expect(h.nav.calls).toEqual([{ kind: 'back', delta: 1 }]);
+    });
+
     it('leaving before the 2000 ms are up does not go back a second time', async () => {
       const h = setup();
       Object.assign(h.m.state.form, FILLED);

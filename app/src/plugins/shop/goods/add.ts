@@ -5,6 +5,7 @@ import { reactive, toRaw } from 'vue';
 import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
 import { runBusy } from '@/core/busy';
+import { createLeave } from '@/core/leave';
 import { createPictureList, NO_PICTURE, pickSinglePicture, showUploadFailure } from '@/core/pictures';
 import { asList, asNumber, asRecord, asText, flagIs, isRecord, LOCATION_TYPE_NONE } from '@/core/records';
 import { checkMobile, isEmpty } from '@/core/validate';
@@ -180,7 +181,7 @@ function routeGoodsId(value: string | undefined): Scalar {
 }
 
 export function createGoodsAddModel(deps: ScreenDeps, query: Query) {
-  const { api, ui, nav, clock, device } = deps;
+  const { api, ui, nav, device } = deps;
 
   const pictures = createPictureList({ max: MAX_IMAGE_LENGTH, device, ui, askPermissions: false });
 
@@ -199,7 +200,7 @@ export function createGoodsAddModel(deps: ScreenDeps, query: Query) {
     form: initialForm(),
   });
 
-  let backTimer: unknown = null;
+  const leave = createLeave(deps, () => nav.back(), { delayMs: BACK_DELAY_MS });
   // Once the lot is registered the screen is leaving; a tap in the 2 s before would register it twice.
   let registered = false;
 
@@ -242,8 +243,7 @@ export function createGoodsAddModel(deps: ScreenDeps, query: Query) {
   }
 
   function onUnload(): void {
-    if (backTimer !== null) clock.clearTimeout(backTimer);
-    backTimer = null;
+    leave.cancel();
   }
 
   // ---- species and breed ----
@@ -371,10 +371,7 @@ export function createGoodsAddModel(deps: ScreenDeps, query: Query) {
         const reply = await api.merchantGoods.add(body);
         registered = true;
         if (reply.msg) ui.toast(reply.msg);
-        backTimer = clock.setTimeout(() => {
-          backTimer = null;
-          nav.back();
-        }, BACK_DELAY_MS);
+        leave.schedule();
       } catch {
         // the API client has shown why; the form stays as it was
       }

@@ -251,6 +251,19 @@ describe('sale order: "立即售卖"', () => {
     expect(h.nav.calls).toEqual([{ kind: 'back', delta: 1 }]);
   });
 
+  it('leaves once it is on top again when the page stack reports it covered when the sale is done', async () => {
+    const { h, m } = setup();
+    await fillForm(h, m);
+    h.http.reply('POST', SUBMIT_PATH, { code: 1, msg: '售卖成功', data: {} });
+    await m.handleSubmit();
+    h.nav.current = false;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.nav.calls).toEqual([]);
+    h.nav.current = true;
+    m.onShow();
+    expect(h.nav.calls).toEqual([{ kind: 'back', delta: 1 }]);
+  });
+
   it('does not go back after the screen has closed', async () => {
     const { h, m } = setup();
     await fillForm(h, m);

@@ -74,10 +74,14 @@ export function createOrderCreateModel(deps: ScreenDeps, _query: Query) {
   // and this one, its sale done, goes back when it is on top again
   let onTop = true;
   let backWhenShown = false;
-  const leave = createLeave(deps, () => {
-    if (onTop) nav.back();
-    else backWhenShown = true;
-  });
+  const leave = createLeave(
+    deps,
+    () => {
+      if (onTop) nav.back();
+      else backWhenShown = true;
+    },
+    { covered: () => { backWhenShown = true; } },
+  );
   // each new search or clear makes replies of an earlier one stale
   let searchGeneration = 0;
 

@@ -128,6 +128,31 @@ describe('AppMain: logging in', () => {
     expect(h.nav.calls).toEqual([{ kind: 'back', delta: 1 }]);
   });
 
+  it('leaves the screen the user opened in the meantime ("忘记密码") alone, and goes back once it is on top again', async () => {
+    const { h, m } = setup({ stackDepth: 3 });
+    h.http.reply('POST', 'passport/loginMobile', LOGGED_IN);
+    fill(m, 'sms');
+    await m.handleSubmit();
+    vi.advanceTimersByTime(500);
+    h.nav.current = false;
+    vi.advanceTimersByTime(1500);
+    expect(h.nav.calls).toEqual([]);
+    h.nav.showAgain();
+    expect(h.nav.calls).toEqual([{ kind: 'back', delta: 1 }]);
+  });
+
+  it('does not go back when it closes while another screen covers it', async () => {
+    const { h, m } = setup({ stackDepth: 3 });
+    h.http.reply('POST', 'passport/loginMobile', LOGGED_IN);
+    fill(m, 'sms');
+    await m.handleSubmit();
+    h.nav.current = false;
+    vi.advanceTimersByTime(2000);
+    m.onUnload();
+    h.nav.showAgain();
+    expect(h.nav.calls).toEqual([]);
+  });
+
   it('does not go back on its own after the form has gone away', async () => {
     const { h, m } = setup({ stackDepth: 2 });
     h.http.reply('POST', 'passport/loginMobile', LOGGED_IN);
