@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness } from '@/testing/harness';
 import type { Harness } from '@/testing/harness';
-import { createIndexModel, EMPTY_TIP, offerAvatar, offerBreed, offlineNote, priceRows, priceTrend } from './index';
+import { createIndexModel, EMPTY_TIP, offerAvatar, offerBreed, priceRows, priceTrend } from './index';
+import { offlineNote } from './offline';
 import type { Offer } from './index';
 
 const ok = (data: Record<string, unknown>) => ({ code: 1, msg: '', data });
@@ -289,6 +290,7 @@ describe('the hall offline', () => {
     serveOffers(h, 3);
     vi.setSystemTime(new Date(2026, 11, 25, 9, 5));
     await m.getIndexData();
+    await vi.dynamicImportSettled();
     expect(m.state.offlineNote).toBe('');
     const fetchedAt = Number(h.storage.getItem('hall_fetched_at'));
     expect(fetchedAt).toBeGreaterThan(0);
@@ -296,12 +298,14 @@ describe('the hall offline', () => {
     h.device.isOnline = false;
     vi.setSystemTime(new Date(2026, 11, 25, 11, 30));
     await m.getIndexData();
+    await vi.dynamicImportSettled();
     expect(m.state.offlineNote).toBe('当前无网络，显示的是 12-25 09:05 获取的内容');
     expect(Number(h.storage.getItem('hall_fetched_at'))).toBe(fetchedAt);
 
     const before = h.http.calls('GET', 'index/index').length;
     h.device.goOnline();
     await vi.runAllTimersAsync();
+    await vi.dynamicImportSettled();
     expect(h.http.calls('GET', 'index/index').length).toBe(before + 1);
     expect(h.http.calls('GET', 'index/lists').length).toBeGreaterThan(0);
     expect(m.state.offlineNote).toBe('');

@@ -85,18 +85,6 @@ export function offerAvatar(offer: Goods, webURL: string): string | undefined {
   return asText(offer.mmember.avatar_url) || `${webURL}member/default.png`;
 }
 
-/** When the hall was last fetched over the network; public data only, kept for the offline note. */
-export const HALL_FETCHED_KEY = 'hall_fetched_at';
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The note over a hall the service worker answered from its copy while the phone is offline. */
-export function offlineNote(fetchedAt: number): string {
-  if (!(fetchedAt > 0)) return '当前无网络，显示的是之前获取的内容';
-  const d = new Date(fetchedAt);
-  return `当前无网络，显示的是 ${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())} 获取的内容`;
-}
-
 export function createIndexModel(deps: ScreenDeps, _query: Query) {
   const offers = createPagedList<Offer>({
     clock: deps.clock,
@@ -151,25 +139,15 @@ export function createIndexModel(deps: ScreenDeps, _query: Query) {
     state.animal_type_list = Array.isArray(data.animal_type_list) ? data.animal_type_list : null;
     state.day_time = asText(data.day_time);
     state.headerLoaded = true;
-    noteWhereFrom();
+    // The offline note and the refresh on reconnecting load after the first header, keeping
+    // the hall's start-up script as it was.
+    void import('./offline').then((offline) => {
+      offline.noteWhereFrom(deps, state);
+      stopOnline ??= deps.device.onOnline(() => void Promise.all([getIndexData(), offers.refresh()]));
+    });
   }
 
-  // Offline, a reply can only be the service worker's kept copy; online it is fresh.
-  function noteWhereFrom(): void {
-    const storage = deps.platform.storage;
-    if (deps.device.online()) {
-      storage.setItem(HALL_FETCHED_KEY, String(deps.clock.now()));
-      state.offlineNote = '';
-    } else {
-      state.offlineNote = offlineNote(Number(storage.getItem(HALL_FETCHED_KEY)));
-    }
-  }
-
-  // Back in coverage the hall refreshes by itself, header and offers.
-  const stopOnline = deps.device.onOnline(() => {
-    void getIndexData();
-    void offers.refresh();
-  });
+  let stopOnline: (() => void) | undefined;
 
   function shareLink() {
     return { title: SHARE_TITLE, path: `/pages/index/index?${deps.shared.getShareUrlParams()}` };
@@ -184,7 +162,7 @@ export function createIndexModel(deps: ScreenDeps, _query: Query) {
       deps.nav.stopPullDownRefresh();
     },
     onUnload() {
-      stopOnline();
+      stopOnline?.();
       offers.dispose();
     },
     getIndexData,
