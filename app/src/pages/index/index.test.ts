@@ -170,6 +170,26 @@ describe('offer list', () => {
     expect(m.offers.state.empty).toBe(true);
   });
 
+  it('loads its pages under its own footer, without the full-screen loading cover', async () => {
+    const { h, m } = setup();
+    serveOffers(h, 20);
+    await m.offers.loadMore();
+    await m.offers.loadMore();
+    expect(h.http.calls('GET', 'index/lists')).toHaveLength(2);
+    expect(h.ui.shown.filter((s) => s.kind === 'loading')).toEqual([]);
+  });
+
+  it('stays unseen below the header until the first header request has ended, whether it worked or not', async () => {
+    for (const answer of ['ok', 'fail'] as const) {
+      const { h, m } = setup();
+      if (answer === 'ok') h.http.reply('GET', 'index/index', ok(header));
+      else h.http.fail('GET', 'index/index');
+      expect(m.state.headerSettled).toBe(false);
+      await m.onShow();
+      expect(m.state.headerSettled).toBe(true);
+    }
+  });
+
   it('is not reloaded on later shows, only the header is', async () => {
     const { h, m } = setup();
     serveOffers(h, 3);
@@ -314,6 +334,22 @@ describe('the hall offline', () => {
     h.device.goOnline();
     await vi.runAllTimersAsync();
     expect(h.http.calls('GET', 'index/index').length).toBe(before + 1);
+  });
+
+  it('a hall that failed without a network still refreshes once the network is back', async () => {
+    const { h, m } = setup();
+    h.http.reply('GET', 'index/index', { code: 0, msg: '网络连接失败', data: [] });
+    h.device.isOnline = false;
+    await m.getIndexData();
+    await vi.dynamicImportSettled();
+    expect(m.state.headerLoaded).toBe(false);
+    h.http.reply('GET', 'index/index', ok(header));
+    serveOffers(h, 1);
+    h.device.goOnline();
+    await vi.runAllTimersAsync();
+    await vi.dynamicImportSettled();
+    expect(m.state.headerLoaded).toBe(true);
+    expect(m.state.offlineNote).toBe('');
   });
 
   it.each([
