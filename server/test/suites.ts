@@ -54,19 +54,25 @@ export const freshMobile = () => `1360${String(nextMobile++).padStart(7, '0')}`;
 export type Tokens = Record<CallerName, string | null>;
 
 /** Seven callers, new for each endpoint, so that one endpoint's changes never reach another's. */
-export async function newCallers(t: TestApp): Promise<{ tokens: Tokens; ids: Record<CallerName, number> }> {
+export async function newCallers(t: TestApp): Promise<{ tokens: Tokens; ids: Record<CallerName, number>; mobiles: Record<CallerName, string> }> {
   const tokens = { anonymous: null } as Tokens;
   const ids = { anonymous: 0 } as Record<CallerName, number>;
+  const mobiles = { anonymous: '' } as Record<CallerName, string>;
   for (const name of CALLERS.slice(1)) {
-    const { token, memberId } = await loginByCode(t.app, t.clock, freshMobile());
+    const mobile = freshMobile();
+    mobiles[name] = mobile;
+    const { token, memberId } = await loginByCode(t.app, t.clock, mobile);
     await t.data.write(async (r) => {
       for (const role of ROLES[name]) await r.members.grantRole(memberId, role, t.clock.now());
     });
     tokens[name] = token;
     ids[name] = memberId;
   }
-  return { tokens, ids };
+  return { tokens, ids, mobiles };
 }
+
+/** The merchant caller's record, as its first bank card makes it; the settings and card examples name it. */
+const MERCHANT_RECORD = { trueName: '扎西', idCard: '51323219900101123X', bankNumber: '6222020200000000123' };
 
 /** Records every endpoint may need once per suite: an article, an account with a password. */
 export async function baseRecords(t: TestApp) {
@@ -106,6 +112,9 @@ export async function sampleFor(t: TestApp, base: Awaited<ReturnType<typeof base
   const ids = await yakIds(t);
   const token = callers.tokens[intended] ?? callers.tokens.member!;
   const trade = await tradeRecords(t, callers);
+  await t.data.write((r) =>
+    r.merchants.putWithBank({ memberId: merchant, trueName: MERCHANT_RECORD.trueName, idCard: MERCHANT_RECORD.idCard, mobile: callers.mobiles.merchant, bank_id: base.bank, bank_number: MERCHANT_RECORD.bankNumber }, now),
+  );
   return {
     lot: await addLot(t.data, merchant, now),
     pendingLot: await addLot(t.data, merchant, now, { is_examine: 0, examine_time: null }),
@@ -118,6 +127,7 @@ export async function sampleFor(t: TestApp, base: Awaited<ReturnType<typeof base
     picture: await uploadPicture(t.app, token),
     account: base.account,
     freshMobile: freshMobile(),
+    mobile: callers.mobiles[intended],
     smsCode: (mobile) => smsCode(t.app, mobile),
     forms: {
       lot: (over = {}) => lotForm(ids, over),
@@ -135,6 +145,24 @@ export async function sampleFor(t: TestApp, base: Awaited<ReturnType<typeof base
         mobile,
         sms_code: code,
       }),
+      merchantSettings: () => ({
+        member_merchant_id: 0,
+        true_name: MERCHANT_RECORD.trueName,
+        id_card: '5132**********123X',
+        bank_id: base.bank,
+        bank_number: '6222***********0123',
+        address: '四川省阿坝藏族羌族自治州红原县瓦切牧场',
+        latitude: '32.7907',
+        longitude: '102.5445',
+        breeding_size: 300,
+        breeding_number: '120',
+        breeding_certificate: '',
+        breeding_filings: '',
+        breeding_production: '',
+        animal_prevention: '',
+        land_aquaculture: '',
+      }),
+      bankCard: () => ({ true_name: MERCHANT_RECORD.trueName, id_card: MERCHANT_RECORD.idCard, bank_id: base.bank, bank_number: '6217000011112222' }),
       transport: () => trade.transportForm,
     },
     freshTags: tags,

@@ -11,16 +11,16 @@ export type { PageLoader } from '@/core/screen';
 const placeholder: PageLoader = () => import('@/components/shell/EmptyPage.vue');
 
 // A screen lives beside its model as `src/<route>.vue`; building one is enough to register it.
-const screens = import.meta.glob<Component>(['/src/pages/**/*.vue', '/src/plugins/**/*.vue', '!**/components/**', '!/src/pages/index/index.vue'], {
-  import: 'default',
-});
+// The loaders hand over the module itself (the async component takes its default export): picking
+// the default here would repeat the same code after every one of the 42 imports in the start-up script.
+const screens = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', './plugins/**/*.vue', '!**/components/**', '!./pages/index/index.vue'], { base: '/src' });
 
 const entryScreen: PageLoader = () => Promise.resolve(TradingHall);
 
 export const pages: Readonly<Record<string, PageLoader>> = Object.fromEntries(
   routes.map((route) => [
     route.path,
-    route.path === ENTRY_ROUTE ? entryScreen : (screens[`/src/${route.path}.vue`] ?? placeholder),
+    route.path === ENTRY_ROUTE ? entryScreen : (screens[`./${route.path}.vue`] ?? placeholder),
   ]),
 );
 

@@ -8,6 +8,25 @@ export type MerchantApply = Selectable<MerchantAppliesTable>;
 export type Merchant = Selectable<MerchantsTable>;
 export type NewMerchantApply = Omit<Insertable<MerchantAppliesTable>, 'apply_id' | 'is_examine' | 'refuse_reason' | 'examine_time'>;
 
+/** The fields the shop settings change; the bank account and the mobile are not among them. */
+export const SETTINGS_FIELDS = [
+  'true_name',
+  'id_card',
+  'address',
+  'latitude',
+  'longitude',
+  'breeding_size',
+  'breeding_number',
+  'breeding_certificate',
+  'breeding_filings',
+  'breeding_production',
+  'animal_prevention',
+  'land_aquaculture',
+] as const;
+
+export type MerchantSettings = Pick<Merchant, (typeof SETTINGS_FIELDS)[number]>;
+export type BankAccount = Pick<Merchant, 'bank_id' | 'bank_number'>;
+
 /** The application fields that the merchant record takes over. */
 const CARRIED = [
   'true_name',
@@ -69,6 +88,57 @@ export function merchantsRepo(q: Kysely<Schema>, dialect: Dialect) {
         .where('is_examine', '=', 0)
         .executeTakeFirst();
       return Number(res.numUpdatedRows) > 0;
+    },
+
+    /** Changes the settings of the member's own record; false when the member has none. */
+    async updateSettings(memberId: number, settings: MerchantSettings, now: number): Promise<boolean> {
+      const values = Object.fromEntries(SETTINGS_FIELDS.map((k) => [k, settings[k]])) as MerchantSettings;
+      const res = await q.updateTable('merchants').set({ ...values, update_time: now }).where('member_id', '=', memberId).executeTakeFirst();
+      return Number(res.numUpdatedRows) > 0;
+    },
+
+    /** Sets the bank account of the member's own record; false when the member has none. */
+    async setBank(memberId: number, account: BankAccount, now: number): Promise<boolean> {
+      const res = await q
+        .updateTable('merchants')
+        .set({ bank_id: account.bank_id, bank_number: account.bank_number, update_time: now })
+        .where('member_id', '=', memberId)
+        .executeTakeFirst();
+      return Number(res.numUpdatedRows) > 0;
+    },
+
+    /**
+     * The first record of a merchant made by the role command alone, which has none: the bank
+     * account with the name and ID card number given with it. A record made meanwhile only takes
+     * the account.
+     */
+    async putWithBank(a: { memberId: number; trueName: string; idCard: string; mobile: string } & BankAccount, now: number): Promise<void> {
+      await q
+        .insertInto('merchants')
+        .values({
+          member_id: a.memberId,
+          apply_id: null,
+          true_name: a.trueName,
+          id_card: a.idCard,
+          id_card_pic: '[]',
+          bank_id: a.bank_id,
+          bank_number: a.bank_number,
+          address: '',
+          latitude: '',
+          longitude: '',
+          breeding_size: 0,
+          breeding_number: 0,
+          breeding_certificate: '',
+          breeding_filings: '',
+          breeding_production: '',
+          animal_prevention: '',
+          land_aquaculture: '',
+          mobile: a.mobile,
+          create_time: now,
+          update_time: now,
+        })
+        .onConflict((oc) => oc.column('member_id').doUpdateSet({ bank_id: a.bank_id, bank_number: a.bank_number, update_time: now }))
+        .execute();
     },
 
     byMember: (memberId: number): Promise<Merchant | undefined> => q.selectFrom('merchants').selectAll().where('member_id', '=', memberId).executeTakeFirst(),

@@ -25,9 +25,15 @@ export interface Sample {
   /** Sends a code to the mobile and answers it. */
   smsCode(mobile: string): Promise<string>;
   /** Whole forms as their screens send them. */
+  /** The mobile of the caller the endpoint is meant for. */
+  mobile: string;
   forms: {
     lot(over?: Record<string, unknown>): Record<string, unknown>;
     merchantApply(mobile: string, smsCode: string): Record<string, unknown>;
+    /** The shop settings of the merchant caller's record, as the settings screen sends them. */
+    merchantSettings(): Record<string, unknown>;
+    /** A new bank card with the name and ID card number of the merchant caller's record (no mobile, no code). */
+    bankCard(): Record<string, unknown>;
     /** A certificate application for every ear tag of `records.paidOrder`. */
     transport(): Record<string, unknown>;
   };

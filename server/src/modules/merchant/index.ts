@@ -10,11 +10,24 @@ import { goodsListView, goodsView, maskNumber, pictureList } from '../../lib/rec
 import { formatTime } from '../../lib/time.ts';
 import { identityPictureUrl } from '../../services/privatePictures.ts';
 import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, query } from '../../lib/validation.ts';
-import { CERTIFICATES } from '../merchantApply/index.ts';
+import { CERTIFICATES, makePrivate, ownPictures } from '../merchantApply/index.ts';
+import { CODE_WRONG, checkCode } from '../passport/codes.ts';
 import { readGoodsForm } from './goodsForm.ts';
+import { readBankForm, readSettingsForm } from './settingsForm.ts';
 
 export const MERCHANT_LOT_TYPES = ['sale', 'examine', 'sold', 'reject', 'shelf'] as const satisfies readonly LotFilter[];
 export const NO_LOT = '商品不存在';
+export const NOT_OWN_MOBILE = '请使用商家注册的手机号接收验证码';
+export const NOT_OWN_NAME = '姓名或身份证号与商家资料不一致';
+export const NO_SUCH_BANK = '开户银行不存在，请重新选择';
+
+/**
+ * The mobile a bank change is confirmed on: the account's own, which the member proved when it was
+ * registered or last changed; the merchant record's for an account without one.
+ */
+export function registeredMobile(member: Member, m: Merchant | undefined): string {
+  return member.mobile || m?.mobile || '';
+}
 
 function self(req: FastifyRequest): Member {
   if (!req.member) throw new Failure(MSG.notLoggedIn, {}, CODE_NOT_LOGGED_IN);
@@ -22,7 +35,7 @@ function self(req: FastifyRequest): Member {
 }
 
 export async function merchantRoutes(app: FastifyInstance): Promise<void> {
-  const { data, config, signer, clock } = app.ctx;
+  const { data, config, signer, clock, files } = app.ctx;
   app.addHook('preValidation', app.requireRole('merchant'));
   // Identity pictures go to their owner only, through signed addresses that soon expire.
   const url = (v: string) => identityPictureUrl(signer, config.publicUrl, v, clock.now());
@@ -57,6 +70,67 @@ export async function merchantRoutes(app: FastifyInstance): Promise<void> {
     const member = self(req);
     return ok({ info: await view(member, await data.read.merchants.byMember(member.member_id)) });
   });
+
+  const formBody = { type: 'object', required: ['form'], properties: { form: { type: 'object' } } } as const;
+
+  // The record changed is always the caller's own: `memberMerchantId` names nothing here.
+  app.post<{ Body: { form: Record<string, unknown> } }>(
+    '/edit',
+    {
+      config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ body: { memberMerchantId: 0, form: s.forms.merchantSettings() } }) }),
+      schema: { body: formBody },
+    },
+    async (req) => {
+      const member = self(req);
+      const now = clock.now();
+      const refusal = await data.write(async (r) => {
+        const m = await r.merchants.byMember(member.member_id);
+        const settings = readSettingsForm(req.body.form, m, config.publicUrl);
+        // The certificates are identity pictures: private once the record names them, as in an application.
+        const owned = await ownPictures(r, member.member_id, CERTIFICATES.map(([field, label]) => ({ path: settings[field], label: `${label}图片` })));
+        if (typeof owned === 'string') return owned;
+        if (!(await r.merchants.updateSettings(member.member_id, settings, now))) return MSG.forbidden;
+        await makePrivate(r, files, owned);
+        return null;
+      });
+      if (refusal) throw new Failure(refusal);
+      return ok({}, '保存成功');
+    },
+  );
+
+  app.post<{ Body: { form: Record<string, unknown> } }>(
+    '/updateBank',
+    {
+      config: access({ allow: 'merchant', owner: 'merchant', example: async (s) => ({ body: { form: { ...s.forms.bankCard(), sms_code: await s.smsCode(s.mobile), mobile: s.mobile } } }) }),
+      schema: { body: formBody },
+    },
+    async (req) => {
+      const member = self(req);
+      const change = readBankForm(req.body.form);
+      const now = clock.now();
+      const refusal = await data.write(async (r) => {
+        if (!(await r.banks.byId(change.bank_id))) return NO_SUCH_BANK;
+        const m = await r.merchants.byMember(member.member_id);
+        // Checked before the code, so nobody spends or counts tries on a code sent to another phone.
+        if (change.mobile !== registeredMobile(member, m)) return NOT_OWN_MOBILE;
+        // A wrong try must be committed, so refusals are returned rather than thrown. The name and
+        // number are compared only once the code is right, so they cannot be guessed without the
+        // phone; a mismatch spends the code all the same.
+        if (!(await checkCode(r, change.mobile, change.smsCode, now, config.limits))) return CODE_WRONG;
+        const account = { bank_id: change.bank_id, bank_number: change.bank_number };
+        if (m && m.id_card !== '') {
+          if (m.true_name !== change.trueName || m.id_card !== change.idCard) return NOT_OWN_NAME;
+          await r.merchants.setBank(member.member_id, account, now);
+        } else {
+          // A merchant made by the role command has no record yet: the card starts one.
+          await r.merchants.putWithBank({ memberId: member.member_id, trueName: change.trueName, idCard: change.idCard, mobile: change.mobile, ...account }, now);
+        }
+        return null;
+      });
+      if (refusal) throw new Failure(refusal);
+      return ok({}, '银行卡更换成功');
+    },
+  );
 }
 
 export async function merchantGoodsRoutes(app: FastifyInstance): Promise<void> {

@@ -42,8 +42,8 @@ function applyView(a: MerchantApply) {
   };
 }
 
-/** A count typed into a numeric field: a whole number from 0 up. */
-function count(value: unknown, empty: string, bad: string): number {
+/** A count typed into a numeric field: a whole number from 0 up (the shop settings read theirs so too). */
+export function count(value: unknown, empty: string, bad: string): number {
   const t = text(value);
   if (t === '') throw new Failure(empty);
   const n = wholeNumber(t);
@@ -104,16 +104,16 @@ function identityPictures(form: ApplyFields): { path: string; label: string }[] 
   return [...idPhotos, ...CERTIFICATES.map(([field, label]) => ({ path: form[field], label: `${label}图片` }))].filter((p) => p.path !== '');
 }
 
-type Owned = { fileId: number; name: string }[];
+export type Owned = { fileId: number; name: string }[];
 
 /**
- * The applicant's own uploads among the application's pictures, which become private with it.
- * Another member's private picture is refused (answered as a message), so that no application
- * can name one to be handed its signed address.
+ * The member's own uploads among these pictures, which become private with the record naming them.
+ * Another member's private picture is refused (answered as a message), so that no form can name
+ * one to be handed its signed address. The shop settings check their certificates so too.
  */
-async function ownUploads(r: Repos, memberId: number, form: ApplyFields): Promise<Owned | string> {
+export async function ownPictures(r: Repos, memberId: number, list: { path: string; label: string }[]): Promise<Owned | string> {
   const owned: Owned = [];
-  for (const { path, label } of identityPictures(form)) {
+  for (const { path, label } of list) {
     const name = /^\/uploads\/([^/]+)$/.exec(path)?.[1];
     const row = name ? await r.files.byStorageName(name) : undefined;
     if (!name || !row) continue;
@@ -126,7 +126,12 @@ async function ownUploads(r: Repos, memberId: number, form: ApplyFields): Promis
   return owned;
 }
 
-async function makePrivate(r: Repos, files: FileStore, owned: Owned): Promise<void> {
+/** The applicant's own uploads among the application's pictures. */
+function ownUploads(r: Repos, memberId: number, form: ApplyFields): Promise<Owned | string> {
+  return ownPictures(r, memberId, identityPictures(form));
+}
+
+export async function makePrivate(r: Repos, files: FileStore, owned: Owned): Promise<void> {
   for (const f of owned) await r.files.markPrivate(f.fileId);
   // Moved last, just before the commit: a picture is never public once its application is stored.
   for (const f of owned) await files.makePrivate(f.name);

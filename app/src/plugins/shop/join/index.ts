@@ -52,7 +52,8 @@ export interface ApplyForm {
   sms_code: string;
 }
 
-function emptyForm(): ApplyForm {
+/** The empty application form; the shop settings start from it too. */
+export function emptyApplyForm(): ApplyForm {
   return {
     true_name: '',
     id_card: '',
@@ -114,7 +115,7 @@ export function createMerchantJoinModel(deps: ScreenDeps, _query: Query) {
   const state = reactive({
     isApplying: false,
     apply_info: {} as Record<string, unknown>,
-    form: emptyForm(),
+    form: emptyApplyForm(),
     bank_list: [] as BankOption[],
     bank_name: BANK_PLACEHOLDER,
     show__1: false,
