@@ -1,17 +1,14 @@
-// Start-up: the web platform, the store and the shared screen functions, then the page stack is
+// Start-up: the web platform and the app's wiring over it, then the page stack is
 // opened on the current address and the app mounted.
 import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import '@/static/fonts/tibetan.css';
 import App from './App.vue';
-import { createApi } from '@/api';
-import { createApiClient } from '@/api/client';
-import { config, manifest, PLATFORM } from '@/core/config';
+import { manifest } from '@/core/config';
+import { createDeps } from '@/core/deps';
 import { routeTable } from '@/core/routes';
 import { DEPS_KEY } from '@/core/screen';
-import type { ScreenDeps } from '@/core/screen';
-import { createShared } from '@/core/shared';
-import { bootstrap, createAppObject, launch } from '@/core/startup';
+import { createAppObject, launch } from '@/core/startup';
 import { createBrowserHistory, createNavigator, createPageStack } from '@/platform/navigator';
 import type { Platform } from '@/platform/types';
 import { webClock } from '@/platform/web/clock';
@@ -23,9 +20,6 @@ import { createWebStorage } from '@/platform/web/storage';
 import { createWebUi } from '@/platform/web/ui';
 import { createWebUpdateManager } from '@/platform/web/updates';
 import { createWebWeChat } from '@/platform/web/wechat';
-import { createSessionStore } from '@/store';
-import { createLocalStore } from '@/store/local';
-import { createSettingsModel } from '@/store/settings';
 import { pageLoader } from '@/pages/registry';
 
 // The start-up query, read before the navigator rewrites the address.
@@ -55,44 +49,7 @@ const platform: Platform = {
   runtime: createWebRuntime(manifest),
 };
 
-const local = createLocalStore(platform.storage, platform.clock);
-// The client reads the session from the store at every call; the store is created just below,
-// before any call can be made.
-const client = createApiClient({
-  http: platform.http,
-  ui,
-  clock: platform.clock,
-  apiUrl: config.get('apiUrl'),
-  session: () => ({
-    token: session.getters.token,
-    platform: session.getters.platform,
-    appletId: session.getters.appletId,
-  }),
-});
-const api = createApi(client);
-const session = createSessionStore({ local, api });
-const settings = createSettingsModel(api);
-const shared = createShared({
-  nav,
-  ui,
-  store: session,
-  payments: platform.payments,
-  wechat: platform.wechat,
-  readStored: (key) => local.get(key),
-});
-
-const deps: ScreenDeps = {
-  api,
-  store: session,
-  settings,
-  ui,
-  nav,
-  clock: platform.clock,
-  device: platform.device,
-  platform,
-  config,
-  shared,
-};
+const { deps, api, store: session } = createDeps(platform);
 
 const appObject = createAppObject(session);
 const app = createApp(App, { stack, nav, loadPage: pageLoader });
@@ -100,9 +57,6 @@ app.provide(DEPS_KEY, deps);
 app.config.errorHandler = (error, _instance, info) => {
   console.error(`[app ${info}]`, error);
 };
-
-// The root app's creation step: the stored session goes into the store before any screen loads.
-bootstrap(session, local, config, PLATFORM);
 
 nav.start();
 app.mount('#app');
