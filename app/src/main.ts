@@ -3,6 +3,8 @@
 import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import '@/static/fonts/tibetan.css';
+import '@/components/a11y/tokens.css';
+import '@/components/a11y/a11y.css';
 import App from './App.vue';
 import { manifest } from '@/core/config';
 import { createDeps } from '@/core/deps';

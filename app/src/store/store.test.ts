@@ -229,10 +229,10 @@ describe('recording a referee', () => {
 
 describe('theme', () => {
   it.each([
-    ['nothing stored', {}, { mainBg: '#fa2209', mainText: '#ffffff' }],
+    ['nothing stored', {}, { mainBg: '#cf1d05', mainText: '#ffffff' }],
     ['a stored entry', { appTheme: JSON.stringify({ value: { mainBg: '#123456' }, expires: null }) }, { mainBg: '#123456', mainText: '#ffffff' }],
-    ['a theme written as plain JSON', { appTheme: '{"mainText":"#000000"}' }, { mainBg: '#fa2209', mainText: '#000000' }],
-    ['something that is no theme', { appTheme: 'blue' }, { mainBg: '#fa2209', mainText: '#ffffff' }],
+    ['a theme written as plain JSON', { appTheme: '{"mainText":"#000000"}' }, { mainBg: '#cf1d05', mainText: '#000000' }],
+    ['something that is no theme', { appTheme: 'blue' }, { mainBg: '#cf1d05', mainText: '#ffffff' }],
   ])('merges %s over the default colours', (_label, storage, theme) => {
     const h = createHarness({ storage });
     expect(h.store.getters.appTheme).toEqual(theme);

@@ -1,5 +1,20 @@
 // Vant's toasts and loading indicator, loaded beside the first screen rather than before it.
-import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
+// Vant draws a toast as a dialog; it is a message, so it is marked as a polite status instead.
+import { nextTick } from 'vue';
+import { closeToast, showFailToast as vantFail, showLoadingToast as vantLoading, showSuccessToast as vantSuccess, showToast as vantToast } from 'vant';
 import 'vant/es/toast/style';
+import { markAsStatus } from '@/components/a11y/focus';
 
-export { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast };
+function asStatus<A extends unknown[], R>(show: (...args: A) => R): (...args: A) => R {
+  return (...args) => {
+    const shown = show(...args);
+    if (typeof document !== 'undefined') void nextTick(() => document.querySelectorAll<HTMLElement>('.van-toast').forEach(markAsStatus));
+    return shown;
+  };
+}
+
+export const showToast = asStatus(vantToast);
+export const showSuccessToast = asStatus(vantSuccess);
+export const showFailToast = asStatus(vantFail);
+export const showLoadingToast = asStatus(vantLoading);
+export { closeToast };

@@ -4,7 +4,8 @@ import { isRecord } from '@/store/values';
 
 export type ThemeState = SessionState['theme'];
 
-export const DEFAULT_THEME: Readonly<AppTheme> = Object.freeze({ mainBg: '#fa2209', mainText: '#ffffff' });
+// The default colour is the app's accent of components/a11y/tokens.css: white on it and it on white reach 4.5:1.
+export const DEFAULT_THEME: Readonly<AppTheme> = Object.freeze({ mainBg: '#cf1d05', mainText: '#ffffff' });
 
 export function themeState(): ThemeState {
   return { appTheme: '' };
