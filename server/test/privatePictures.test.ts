@@ -82,7 +82,7 @@ describe('identity pictures', () => {
   });
 
   it.each([
-    ['a changed signature', (a: string) => a.replace(/signature=./, 'signature=A')],
+    ['a changed signature', (a: string) => a.replace(/signature=(.)/, (_m, c: string) => `signature=${c === 'A' ? 'B' : 'A'}`)],
     ['a later expiry', (a: string) => a.replace(/expires=(\d+)/, (_m, e: string) => `expires=${Number(e) + 3600}`)],
     ['the signature of another picture', (a: string, other: string) => a.replace(/signature=.*$/, other.match(/signature=.*$/)![0])],
     ['no signature', (a: string) => a.split('?')[0]!],
