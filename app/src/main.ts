@@ -44,8 +44,8 @@ const platform: Platform = {
   // the sandbox cashier answers the server through the catalogue, which is made just below
   payments: createWebPayments({
     sandbox: () => ({
-      confirm: (paymentNo) => api.payment.sandboxConfirm({ payment_no: paymentNo }),
-      abandon: (paymentNo) => api.payment.sandboxAbandon({ payment_no: paymentNo }, { isPrompt: false, load: false }),
+      confirm: (paymentNo) => deps.api.payment.sandboxConfirm({ payment_no: paymentNo }),
+      abandon: (paymentNo) => deps.api.payment.sandboxAbandon({ payment_no: paymentNo }, { isPrompt: false, load: false }),
     }),
   }),
   wechat: createWebWeChat(),
@@ -53,9 +53,9 @@ const platform: Platform = {
   runtime: createWebRuntime(manifest),
 };
 
-const { deps, api, store: session } = createDeps(platform);
+const deps = createDeps(platform);
 
-const appObject = createAppObject(session);
+const appObject = createAppObject(deps.store);
 const app = createApp(App, { stack, nav, loadPage: pageLoader });
 app.provide(DEPS_KEY, deps);
 app.config.errorHandler = (error, _instance, info) => {

@@ -1,7 +1,6 @@
 // The app's one wiring: from the platform services to everything a screen model receives. The app
 // and the model tests both build their dependencies here, so a test runs the wiring users get.
 import { createApi } from '@/api';
-import type { Api } from '@/api';
 import { createApiClient } from '@/api/client';
 import { config, PLATFORM } from '@/core/config';
 import type { ScreenDeps } from '@/core/screen';
@@ -12,21 +11,14 @@ import { createSessionStore } from '@/store';
 import { createLocalStore } from '@/store/local';
 import type { LocalStore } from '@/store/local';
 import { createSettingsModel } from '@/store/settings';
-import type { SessionStore } from '@/store/types';
 
-export interface DepsOptions {
-  /** The platform string the store starts with (the build's own by default). */
-  platformName?: string;
-}
-
-export interface AppDeps {
-  deps: ScreenDeps;
-  api: Api;
-  store: SessionStore;
+export interface AppDeps extends ScreenDeps {
+  /** The device storage with lifetimes, as the store reads it. */
   local: LocalStore;
 }
 
-export function createDeps(platform: Platform, options: DepsOptions = {}): AppDeps {
+/** `platformName` is the platform string the store starts with (the build's own by default). */
+export function createDeps(platform: Platform, platformName = PLATFORM): AppDeps {
   const local = createLocalStore(platform.storage, platform.clock);
   // The client reads the session from the store at every call; the store is created just below,
   // before any call can be made.
@@ -35,16 +27,10 @@ export function createDeps(platform: Platform, options: DepsOptions = {}): AppDe
     ui: platform.ui,
     clock: platform.clock,
     apiUrl: config.get('apiUrl'),
-    session: () => ({
-      token: store.getters.token,
-      platform: store.getters.platform,
-      appletId: store.getters.appletId,
-    }),
+    session: () => store.getters,
   });
   const api = createApi(client);
   const store = createSessionStore({ local, api });
-  // The stored session goes into the store before any screen loads.
-  bootstrap(store, local, config, options.platformName ?? PLATFORM);
 
   const shared = createShared({
     nav: platform.nav,
@@ -54,7 +40,7 @@ export function createDeps(platform: Platform, options: DepsOptions = {}): AppDe
     wechat: platform.wechat,
     readStored: (key) => local.get(key),
   });
-  const deps: ScreenDeps = {
+  const deps = {
     api,
     store,
     settings: createSettingsModel(api),
@@ -65,6 +51,9 @@ export function createDeps(platform: Platform, options: DepsOptions = {}): AppDe
     platform,
     config,
     shared,
+    local,
   };
-  return { deps, api, store, local };
+  // The stored session goes into the store before any screen loads.
+  bootstrap(store, local, config, platformName);
+  return deps;
 }

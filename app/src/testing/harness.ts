@@ -73,8 +73,8 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const runtime = createFakeRuntime();
   const http = createFakeHttp(config.get('apiUrl'));
   const platform: Platform = { ui, nav, clock: globalClock, http, storage, device, payments, wechat, updates, runtime };
-  const { deps, api, store, local } = createDeps(platform, { platformName: options.platform });
+  const { local, ...deps } = createDeps(platform, options.platform);
   live.push(http);
 
-  return { deps, http, ui, nav, device, payments, wechat, updates, runtime, storage, store, local, api };
+  return { deps, http, ui, nav, device, payments, wechat, updates, runtime, storage, store: deps.store, local, api: deps.api };
 }
