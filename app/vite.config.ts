@@ -99,8 +99,30 @@ function ownOriginFonts(): Plugin {
   };
 }
 
+const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
+
+/**
+ * Vant's icon stylesheet is 45 kB, most of it an embedded font, and every component's style pulls
+ * it in. The start-up CSS keeps only the icon box (a square of the text size, so nothing moves
+ * when the glyphs arrive); main.ts loads the whole stylesheet, under `?late`, once the first
+ * screen is up.
+ */
+function lateIconFont(): Plugin {
+  return {
+    name: 'korvana-late-icon-font',
+    enforce: 'pre',
+    transform(_code, id) {
+      if (!ICON_CSS.test(id)) return null;
+      return {
+        code: '.van-icon{position:relative;display:inline-block;font:normal normal normal 14px/1 var(--van-icon-font-family,"vant-icon");font-size:inherit}.van-icon:before{display:inline-block;min-width:1em}',
+        map: null,
+      };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [ownOriginFonts(), vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorker(), devManifest()],
+  plugins: [lateIconFont(), ownOriginFonts(), vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorker(), devManifest()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', proxy: { '/api': 'http://127.0.0.1:8080', '/static/api': 'http://127.0.0.1:8080' } },
   preview: { host: '127.0.0.1' },

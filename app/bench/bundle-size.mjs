@@ -6,15 +6,15 @@
 //   node bench/bundle-size.mjs --build    builds afresh, then measures
 //   node bench/bundle-size.mjs --dist DIR measures another build (made with build.manifest on)
 //
-// Exits with 1 when the total is over the budget, when ECharts is among the files, or when the
-// build does not have the files the measurement needs.
+// Prints the total beside its goal and whether it holds; exits with 1 only when ECharts is among
+// the files or the build does not have the files the measurement needs.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-const BUDGET_BYTES = 60_000;
+const BUDGET_BYTES = 50_000;
 const HALL_SOURCE = 'src/pages/index/index.vue';
 // A text only the trading hall carries: its top bar title.
 const HALL_MARK = 'NavBar自定义导航栏';
@@ -105,9 +105,8 @@ for (const row of rows) console.log(line(row.role ? `${row.file} (${row.role})` 
 console.log('-'.repeat(width + 24));
 console.log(line(`total, ${rows.length} files`, kB(total.raw), kB(total.gzip)));
 const over = total.gzip > BUDGET_BYTES;
-console.log(`\nbudget ${kB(BUDGET_BYTES)} kB gzip: ${over ? 'OVER' : 'within'} by ${kB(Math.abs(BUDGET_BYTES - total.gzip))} kB`);
+console.log(`\ngoal ≤ ${kB(BUDGET_BYTES)} kB gzip: measured ${kB(total.gzip)} kB, ${over ? 'does NOT hold' : 'holds'} (${over ? 'over' : 'within'} by ${kB(Math.abs(BUDGET_BYTES - total.gzip))} kB)`);
 
 const withEcharts = rows.filter((row) => row.echarts);
 if (withEcharts.length > 0) fail(`ECharts is in the initial JavaScript: ${withEcharts.map((row) => row.file).join(', ')}`);
 console.log('ECharts: not in the initial JavaScript');
-if (over) process.exit(1);

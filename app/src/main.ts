@@ -64,6 +64,8 @@ app.config.errorHandler = (error, _instance, info) => {
 
 nav.start();
 app.mount('#app');
+// The icon font stays out of the start-up CSS (vite.config.ts); it follows the first screen.
+void import('vant/es/icon/index.css?late');
 
 launch(appObject, { path: launchPath, query: startupQuery }, platform);
 // The service worker feeds the update handlers that the launch has just registered; its code is

@@ -1,6 +1,8 @@
 declare module 'autocannon' {
   interface Histogram {
     average: number;
+    mean: number;
+    p50: number;
     p99: number;
   }
   interface Result {
@@ -14,6 +16,7 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     pipelining?: number;
+    headers?: Record<string, string>;
   }
   function autocannon(opts: Options): Promise<Result>;
   export default autocannon;

@@ -1,89 +1,179 @@
-// Throughput of a read endpoint next to a bare Fastify hello-world, measured in the same run on
-// loopback, and how fast a right password log-in is answered while a flood of wrong ones arrives
-// from many addresses: npm run bench -w server. Each measurement is bounded in time.
+// The server's benchmarks, each figure beside its goal: npm run bench -w server.
+// 1. Throughput: "index/lists", "index/index" and "index/gdetail" against a bare Fastify
+//    hello-world, each in its own process, measured in turns (autocannon, 100 connections).
+// 2. Scale: the list endpoints at 10k, 100k and 1M lots, the database grown by the seeding
+//    script between the steps (SQLite; PostgreSQL too with BENCH_DATABASE_URL, as `npm run
+//    bench:pg -w server` gives).
+// Settings: BENCH_SECONDS (10), BENCH_CONNECTIONS (100), BENCH_LOTS ("10000,100000,1000000"),
+// BENCH_SQLITE=0 to measure PostgreSQL alone.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Fastify from 'fastify';
 import autocannon from 'autocannon';
-import { buildApp } from '../src/app.ts';
-import { loadConfig } from '../src/config.ts';
-import { openData } from '../src/db/index.ts';
-import { seed } from '../src/seed/index.ts';
-import { hashPassword } from '../src/services/passwords.ts';
 
-const DURATION = Number(process.env.BENCH_SECONDS || 5);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 50);
+const SECONDS = Number(process.env.BENCH_SECONDS || 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 100);
+const LOTS = (process.env.BENCH_LOTS || '10000,100000,1000000').split(',').map(Number).filter((n) => n > 0);
+const PG_URL = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
+// What a phone's browser sends: the replies go compressed, as they would in use.
+const BROWSER_HEADERS = { 'accept-encoding': 'br, gzip, deflate' };
 
-async function measure(name: string, url: string) {
-  await autocannon({ url, connections: CONNECTIONS, duration: 1 }); // warm-up
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION });
-  if (r.errors || r.non2xx) throw new Error(`${name}: ${r.errors} errors, ${r.non2xx} non-2xx replies`);
-  return { name, rps: r.requests.average, p99: r.latency.p99 };
+interface Child {
+  url: string;
+  words: Record<string, string>;
+  stop(): Promise<void>;
 }
 
-const FLOOD = Number(process.env.BENCH_FLOOD || 300);
-
-async function login(url: string, mobile: string, password: string, address: string) {
-  const started = performance.now();
-  const res = await fetch(`${url}/api/passport/loginAccount`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
-    body: JSON.stringify({ form: { mobile, password } }),
+function start(script: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<Child> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, script), ...args], {
+    cwd: path.join(import.meta.dirname, '..'),
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const reply = (await res.json()) as { code: number; msg: string };
-  return { ms: performance.now() - started, reply };
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const line = /listening (\S+)(.*)\n/.exec(out);
+      if (!line?.[1]) return;
+      const words = Object.fromEntries([...(line[2] ?? '').matchAll(/(\w+)=(\S+)/g)].map((m) => [m[1] ?? '', m[2] ?? '']));
+      child.removeAllListeners('exit');
+      resolve({
+        url: line[1],
+        words,
+        stop: () =>
+          new Promise<void>((done) => {
+            const pid = child.pid;
+            if (child.exitCode !== null || pid === undefined) return done();
+            // a server that does not finish closing within 5 s is stopped hard
+            const hard = setTimeout(() => child.exitCode === null && process.kill(pid, 'SIGKILL'), 5000);
+            child.once('exit', () => {
+              clearTimeout(hard);
+              done();
+            });
+            process.kill(pid, 'SIGTERM');
+          }),
+      });
+    });
+  });
 }
 
-/** A right log-in sent in the middle of a flood of wrong ones from as many addresses. */
-async function loginUnderFlood(url: string) {
-  const mobile = '13900009999';
-  const hash = await hashPassword('right-password');
-  await data.write((r) => r.members.create({ mobile, passwordHash: hash, now: Date.now() }));
-  const flood = Array.from({ length: FLOOD }, (_, i) => login(url, `139${String(i).padStart(8, '0')}`, 'wrong', `10.1.${i >> 8}.${i & 255}`));
-  const right = await login(url, mobile, 'right-password', '192.0.2.7');
-  const wrong = await Promise.all(flood);
-  const byMsg = new Map<string, number>();
-  for (const w of wrong) byMsg.set(w.reply.msg, (byMsg.get(w.reply.msg) ?? 0) + 1);
-  console.log(`\n${FLOOD} wrong password log-ins at once from ${FLOOD} addresses, and one right one among them:`);
-  console.log(`  the right one: ${right.ms.toFixed(0)} ms, "${right.reply.msg}"`);
-  console.log(`  the wrong ones: slowest ${Math.max(...wrong.map((w) => w.ms)).toFixed(0)} ms; ${[...byMsg].map(([m, n]) => `${n} "${m}"`).join(', ')}`);
-  const again = await login(url, mobile, 'right-password', '192.0.2.7');
-  console.log(`  the right one again once the flood is answered: ${again.ms.toFixed(0)} ms, "${again.reply.msg}"`);
+interface Run {
+  rps: number;
+  p99: number;
+  mean: number;
+}
+
+async function measure(url: string, opts: { seconds?: number; connections?: number; headers?: Record<string, string> } = {}): Promise<Run> {
+  const headers = { ...BROWSER_HEADERS, ...opts.headers };
+  const connections = opts.connections ?? CONNECTIONS;
+  await autocannon({ url, connections, duration: 2, headers }); // warm-up: compiled code, cached pages
+  const r = await autocannon({ url, connections, duration: opts.seconds ?? SECONDS, headers });
+  if (r.errors || r.non2xx) throw new Error(`${url}: ${r.errors} errors, ${r.non2xx} non-2xx replies`);
+  return { rps: r.requests.average, p99: r.latency.p99, mean: r.latency.mean };
+}
+
+interface Goal {
+  what: string;
+  goal: string;
+  measured: string;
+  holds: boolean;
+}
+const goals: Goal[] = [];
+
+async function throughput(app: Child, hello: Child, goodsId: number): Promise<void> {
+  console.log(`\nThroughput: ${SECONDS} s per run, ${CONNECTIONS} connections, in turns with hello-world`);
+  for (const [name, url] of [
+    ['index/lists', `${app.url}/api/index/lists?page=1`],
+    ['index/index', `${app.url}/api/index/index`],
+    ['index/gdetail', `${app.url}/api/index/gdetail?goodsId=${goodsId}`],
+  ] as const) {
+    const base = await measure(`${hello.url}/`);
+    const run = await measure(url);
+    const ratio = run.rps / base.rps;
+    console.log(`  ${name.padEnd(14)} ${run.rps.toFixed(0).padStart(7)} req/s  p99 ${String(run.p99).padStart(4)} ms   hello-world ${base.rps.toFixed(0)} req/s   ratio ${(ratio * 100).toFixed(1)} %`);
+    if (name === 'index/lists') {
+      goals.push({ what: '"index/lists" page 1 vs hello-world', goal: '≥ 25 %', measured: `${(ratio * 100).toFixed(1)} % (${run.rps.toFixed(0)} req/s)`, holds: ratio >= 0.25 });
+      goals.push({ what: '"index/lists" page 1 p99', goal: '≤ 25 ms', measured: `${run.p99} ms`, holds: run.p99 <= 25 });
+    }
+  }
+}
+
+type Lists = Record<string, { path: string; token?: 'merchant' | 'supervisor' }>;
+const LISTS: Lists = {
+  'index/lists p1': { path: '/api/index/lists?page=1' },
+  'index/lists p60': { path: '/api/index/lists?page=60' },
+  'glists passed p1': { path: '/api/member.supervise.supervise/glists?dataType=sold&page=1', token: 'supervisor' },
+  'glists passed p60': { path: '/api/member.supervise.supervise/glists?dataType=sold&page=60', token: 'supervisor' },
+  'glists examine p50': { path: '/api/member.supervise.supervise/glists?dataType=examine&page=50', token: 'supervisor' },
+  'merchant sold p1': { path: '/api/member.merchant.goods/lists?dataType=sold&page=1', token: 'merchant' },
+  'merchant sold p15': { path: '/api/member.merchant.goods/lists?dataType=sold&page=15', token: 'merchant' },
+};
+
+/** Grows the database to `lots` lots in a process of its own, so this one holds no connection. */
+function growTo(engine: string, dbFile: string, env: NodeJS.ProcessEnv, lots: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'seed-lots.ts'), String(lots), dbFile], {
+      cwd: path.join(import.meta.dirname, '..'),
+      env: { ...process.env, DATABASE_URL: env.BENCH_DATABASE_URL ?? '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => void (out += chunk.toString()));
+    child.once('exit', (code) => {
+      if (code !== 0) return reject(new Error(`seeding ${lots} lots failed (${code})`));
+      console.log(`  ${engine}: ${out.trim()}`);
+      resolve();
+    });
+  });
+}
+
+async function scale(engine: string, dbFile: string, env: NodeJS.ProcessEnv): Promise<void> {
+  const figures: Record<string, Run[]> = {};
+  for (const lots of LOTS) {
+    await growTo(engine, dbFile, env, lots);
+    const app = await start('serve.ts', [dbFile], env);
+    try {
+      if (lots === LOTS[0] && engine === 'SQLite') {
+        const hello = await start('hello.ts', []);
+        try {
+          const page = (await (await fetch(`${app.url}/api/index/lists?page=1`)).json()) as { data: { list: { data: { goods_id: number }[] } } };
+          await throughput(app, hello, page.data.list.data[0]?.goods_id ?? 1);
+        } finally {
+          await hello.stop();
+        }
+        console.log(`\nLists by number of lots (${engine}; 10 connections, mean latency)`);
+      }
+      for (const [name, list] of Object.entries(LISTS)) {
+        const headers: Record<string, string> = list.token ? { authorization: `Bearer ${app.words[list.token]}` } : {};
+        const run = await measure(`${app.url}${list.path}`, { seconds: Math.min(SECONDS, 3), connections: 10, headers });
+        (figures[name] ??= []).push(run);
+      }
+    } finally {
+      await app.stop();
+    }
+  }
+  const head = ['list'.padEnd(20), ...LOTS.map((n) => `${n / 1000}k`.padStart(18)), '  largest : smallest'].join('');
+  console.log(`\n  ${engine}\n  ${head}`);
+  for (const [name, runs] of Object.entries(figures)) {
+    const cells = runs.map((r) => `  ${r.mean.toFixed(2)} ms ${r.rps.toFixed(0).padStart(5)}/s`.padStart(18));
+    const ratio = (runs.at(-1)?.mean ?? NaN) / (runs[0]?.mean ?? NaN);
+    console.log(`  ${name.padEnd(20)}${cells.join('')}  ${ratio.toFixed(2)}×`);
+    goals.push({ what: `${name} ${LOTS[0]! / 1000}k → ${LOTS.at(-1)! / 1000}k lots (${engine})`, goal: 'within 2×', measured: `${runs[0]?.mean.toFixed(2)} → ${runs.at(-1)?.mean.toFixed(2)} ms (${ratio.toFixed(2)}×)`, holds: ratio <= 2 });
+  }
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-bench-'));
-const hello = Fastify();
-hello.get('/', async () => ({ hello: 'world' }));
-
-const config = loadConfig({
-  ...process.env,
-  KORVANA_DEV: '0',
-  DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '',
-  SQLITE_FILE: path.join(dir, 'bench.db'),
-  FILES_DIR: path.join(dir, 'files'),
-  // Request logging would dominate a hello-world comparison; errors are still logged.
-  LOG_LEVEL: 'warn',
-  // The flood below comes from many addresses, as a botnet's would.
-  TRUST_PROXY: '1',
-});
-const data = await openData(config);
-await seed(data, config, Date.now());
-const app = await buildApp({ config, data });
-
 try {
-  const helloUrl = await hello.listen({ host: '127.0.0.1', port: 0 });
-  const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });
-  console.log(`${DURATION} s per run, ${CONNECTIONS} connections, ${config.databaseUrl ? 'PostgreSQL' : 'SQLite (WAL)'}\n`);
-  const base = await measure('fastify hello-world', `${helloUrl}/`);
-  const read = await measure('GET /api/index/setting', `${appUrl}/api/index/setting`);
-  const rows = [base, read].map((r) => `${r.name.padEnd(26)} ${r.rps.toFixed(0).padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms`);
-  console.log(rows.join('\n'));
-  console.log(`\nratio index/setting : hello-world = ${(read.rps / base.rps).toFixed(2)}`);
-  await loginUnderFlood(appUrl);
+  console.log(`Server benchmarks on ${os.cpus().length} cores; lots: ${LOTS.join(', ')}`);
+  if (process.env.BENCH_SQLITE !== '0') await scale('SQLite', path.join(dir, 'lots.db'), { BENCH_DATABASE_URL: '' });
+  if (PG_URL) await scale('PostgreSQL', path.join(dir, 'unused.db'), { BENCH_DATABASE_URL: PG_URL });
+  else console.log('\n(PostgreSQL: no BENCH_DATABASE_URL; `npm run bench:pg -w server` runs it on a throwaway cluster)');
+  const width = Math.max(...goals.map((g) => g.what.length));
+  console.log(`\nServer goals\n${'what'.padEnd(width)}  ${'goal'.padEnd(10)}  ${'measured'.padEnd(30)}  holds`);
+  for (const g of goals) console.log(`${g.what.padEnd(width)}  ${g.goal.padEnd(10)}  ${g.measured.padEnd(30)}  ${g.holds ? 'yes' : 'NO'}`);
 } finally {
-  await hello.close();
-  await app.close();
-  await data.close();
   fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -2,8 +2,9 @@
 // Used by main.ts and by the tests (app.inject).
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type preHandlerAsyncHookHandler } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type preHandlerAsyncHookHandler } from 'fastify';
 import multipart from '@fastify/multipart';
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
 import type { Data, Member, Role } from './db/index.ts';
@@ -119,6 +120,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       redact: { paths: REDACT_PATHS, censor: '[redacted]' },
       ...(opts.logStream ? { stream: opts.logStream } : {}),
     },
+    // A line per request is debug detail: at info level it costs more than a list reply itself.
+    logController: new LogController({ disableRequestLogging: !['debug', 'trace'].includes(config.logLevel) }),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     schemaErrorFormatter: (errors) => new Error(schemaMessage(errors)),
@@ -169,6 +172,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     req.log.error({ err: error, url: req.url, body: scrub(req.body) }, 'unexpected error');
     return failure(MSG.internal);
   });
+
+  // Before the static plugins, so their files pass through it: HTML, JS, CSS and JSON go out in
+  // brotli (gzip for browsers without it). Built assets carry their own .br/.gz copies.
+  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
 
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, parts: 8, fields: 6, fieldSize: 4096, headerPairs: 100 },
@@ -235,6 +242,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       root: config.clientDir,
       prefix: '/',
       index: ['index.html'],
+      preCompressed: true,
       setHeaders: (res, file) => {
         res.header('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },

@@ -64,10 +64,12 @@ describe('index/lists', () => {
       breed: { animal_name: '' },
       examine_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       mmember: { member_id: seller, nick_name: '卖家', avatar_url: '' },
-      goods_pic_list: ['http://korvana.test/static/api/goods/yak-1.png'],
-      start_location_type: { value: 10 },
     });
-    expect(offer).not.toHaveProperty('id_card_no');
+    // What only the lot's own screen shows stays with index/gdetail.
+    for (const field of ['id_card_no', 'goods_introduce', 'goods_pic_list', 'remarks', 'start_location_type']) expect(offer).not.toHaveProperty(field);
+    const detail = (await get(t.app, `/api/index/gdetail?goodsId=${String(offer?.goods_id)}`)).data as { model: Record<string, unknown> };
+    expect(detail.model).toMatchObject({ ...offer, goods_pic_list: ['http://korvana.test/static/api/goods/yak-1.png'], start_location_type: { value: 10 } });
+    expect(detail.model).not.toHaveProperty('id_card_no');
   });
 
   it('drops the lots of a merchant who deregistered, from the rows and from the total', async () => {
@@ -187,7 +189,9 @@ describe('index/index and index/line', () => {
   it('serves every picture the hall and the offers name', async () => {
     await seedDemoLots(demo.data, (await member(demo.data, '13900000012', demo.clock.now())).member_id, demo.clock.now());
     const index = JSON.stringify((await get(demo.app, '/api/index/index')).data);
-    const offers = JSON.stringify((await get(demo.app, '/api/index/lists')).data);
+    const page = ((await get(demo.app, '/api/index/lists')).data as { list: Page }).list;
+    const details = await Promise.all(page.data.map((g) => get(demo.app, `/api/index/gdetail?goodsId=${String(g.goods_id)}`)));
+    const offers = JSON.stringify([page, ...details.map((d) => d.data)]);
     const urls = [...new Set([...`${index}${offers}`.matchAll(/http:\/\/korvana\.test(\/static\/api\/[^"]+)/g)].map((m) => m[1] ?? ''))];
     expect(urls.length).toBeGreaterThan(8);
     for (const url of urls) {

@@ -1,9 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setup, type TestApp } from './helpers.ts';
 
 let t: TestApp;
+
+const BIG_JS = 'console.log("korvana");\n'.repeat(200);
+// What the build's compressed copies hold: told apart from compressing BIG_JS on the fly.
+const BUILT_COPY = `${BIG_JS}// built copy`;
+const BIG_CSS = '.card { margin: 0 auto; }\n'.repeat(200);
 
 const PICTURES = [
   'mine_bg_3x.png',
@@ -21,11 +27,19 @@ const PICTURES = [
 beforeAll(async () => {
   t = await setup({
     env: { PICTURE_HOSTS: 'https://img.example, https://cdn.example:8443' },
+    extraRoutes: (app) => {
+      app.get('/api/probe/big', async () => ({ code: 1, msg: 'ok', data: { text: 'x'.repeat(4000) } }));
+    },
     // A stand-in for the built client.
     beforeBuild: ({ clientDir }) => {
       fs.mkdirSync(path.join(clientDir, 'assets'), { recursive: true });
       fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Korvana</title><div id="app"></div>');
       fs.writeFileSync(path.join(clientDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+      // A built asset with the copies the build writes beside it, and one without them.
+      fs.writeFileSync(path.join(clientDir, 'assets', 'big-abc123.js'), BIG_JS);
+      fs.writeFileSync(path.join(clientDir, 'assets', 'big-abc123.js.br'), brotliCompressSync(BUILT_COPY));
+      fs.writeFileSync(path.join(clientDir, 'assets', 'big-abc123.js.gz'), gzipSync(BUILT_COPY));
+      fs.writeFileSync(path.join(clientDir, 'assets', 'style-abc123.css'), BIG_CSS);
     },
   });
 });
@@ -56,6 +70,47 @@ describe('serving the client', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+  });
+});
+
+describe('compression', () => {
+  const fetch = (url: string, acceptEncoding?: string) =>
+    t.app.inject({ method: 'GET', url, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } });
+  const decoded = (res: Awaited<ReturnType<typeof fetch>>) => {
+    const encoding = res.headers['content-encoding'];
+    if (encoding === 'br') return brotliDecompressSync(res.rawPayload).toString();
+    if (encoding === 'gzip') return gunzipSync(res.rawPayload).toString();
+    return res.body;
+  };
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+  ])('sends a built asset with its own compressed copy for Accept-Encoding %j', async (accept, encoding) => {
+    const res = await fetch('/assets/big-abc123.js', accept);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(String(res.headers.vary).toLowerCase()).toContain('accept-encoding');
+    expect(decoded(res)).toBe(encoding ? BUILT_COPY : BIG_JS);
+  });
+
+  it('compresses a stylesheet without copies on the fly, brotli first, gzip as the fallback', async () => {
+    for (const [accept, encoding] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip']] as const) {
+      const res = await fetch('/assets/style-abc123.css', accept);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(decoded(res)).toBe(BIG_CSS);
+    }
+  });
+
+  it('compresses API replies and leaves PNG pictures as they are', async () => {
+    const api = await fetch('/api/index/setting', 'br');
+    const setting = await fetch('/api/index/setting');
+    expect(JSON.parse(decoded(api))).toEqual(setting.json());
+    const big = await fetch('/api/probe/big', 'br');
+    expect(big.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(decoded(big))).toEqual({ code: 1, msg: 'ok', data: { text: 'x'.repeat(4000) } });
+    expect((await fetch('/static/api/logo.png', 'br, gzip')).headers['content-encoding']).toBeUndefined();
   });
 });
 

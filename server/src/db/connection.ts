@@ -1,9 +1,10 @@
 // Opens the database: a SQLite file by default, PostgreSQL for a postgres:// address.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import type { Schema } from './schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -28,6 +29,30 @@ const pgTypes = {
   },
 };
 
+/** Statements kept prepared; past this many distinct texts the oldest is let go. */
+const STATEMENT_CACHE = 500;
+
+/**
+ * The database as Kysely sees it, with every statement prepared once and reused: parsing and
+ * planning a list's query costs more than running it. better-sqlite3 runs one statement at a
+ * time and Kysely never iterates here, so sharing a prepared statement is safe.
+ */
+function reusingStatements(database: BetterSqlite3.Database): SqliteDatabase {
+  const prepared = new Map<string, BetterSqlite3.Statement>();
+  return {
+    prepare(text: string) {
+      let statement = prepared.get(text);
+      if (!statement) {
+        statement = database.prepare(text);
+        if (prepared.size >= STATEMENT_CACHE) prepared.delete(prepared.keys().next().value ?? '');
+        prepared.set(text, statement);
+      }
+      return statement;
+    },
+    close: () => database.close(),
+  };
+}
+
 export function openSqlite(file: string): Connection {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const database = new BetterSqlite3(file);
@@ -35,7 +60,7 @@ export function openSqlite(file: string): Connection {
   database.pragma('synchronous = FULL');
   database.pragma('busy_timeout = 5000');
   database.pragma('foreign_keys = ON');
-  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
+  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) });
   return {
     kysely,
     dialect: 'sqlite',
@@ -55,8 +80,24 @@ export function openSqlite(file: string): Connection {
   };
 }
 
+/**
+ * Each pooled connection prepares a parameterised statement once, under a name drawn from its
+ * text, and reuses it; statements without parameters (transactions, migrations) go as they are.
+ */
+function reuseStatements(client: pg.PoolClient): void {
+  const send = client.query.bind(client) as (...args: unknown[]) => unknown;
+  const names = new Map<string, string>();
+  client.query = ((text: unknown, values?: unknown, ...rest: unknown[]) => {
+    if (typeof text !== 'string' || !Array.isArray(values) || values.length === 0 || rest.length > 0) return send(text, values, ...rest);
+    let name = names.get(text);
+    if (!name) names.set(text, (name = `k${createHash('sha1').update(text).digest('hex').slice(0, 24)}`));
+    return send({ name, text, values });
+  }) as typeof client.query;
+}
+
 export function openPostgres(url: string, max = 10): Connection {
   const pool = new pg.Pool({ connectionString: url, max, types: pgTypes });
+  pool.on('connect', reuseStatements);
   const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   return {
     kysely,

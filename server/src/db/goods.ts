@@ -1,7 +1,8 @@
 // Sale lots. The trading hall sees only lots that are passed, on sale and in stock, from live
 // merchants.
-import { sql, type Insertable, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { Dialect } from './connection.ts';
+import { ALL_MEMBERS, TAB_CONDITIONS, lotCountsRepo } from './lotCounts.ts';
 import type { GoodsTable, Schema } from './schema.ts';
 
 export type GoodsRecord = Selectable<GoodsTable>;
@@ -17,28 +18,47 @@ export interface GoodsRow extends GoodsRecord {
   seller_avatar: string | null;
 }
 
+/** The columns a list of lots shows; a lot's own screen reads them all. */
+export const LIST_COLUMNS = [
+  'goods_id',
+  'member_id',
+  'certificate_no',
+  'cargo_owner',
+  'mobile',
+  'animal_id',
+  'breed_id',
+  'goods_gender',
+  'goods_age',
+  'goods_unit',
+  'goods_stock',
+  'goods_sales',
+  'license_plate_number',
+  'is_examine',
+  'examine_time',
+  'refuse_reason',
+  'is_status',
+  'is_again',
+  'create_time',
+  'orders_count',
+  'orders_sum',
+] as const satisfies readonly (keyof GoodsRecord)[];
+
+/** A lot as the lists show it, with the names of its species and breed and the seller's profile. */
+export type GoodsListRow = Pick<GoodsRow, (typeof LIST_COLUMNS)[number] | 'animal_name' | 'breed_name' | 'seller_nick' | 'seller_avatar'>;
+
 /** The merchant's lot tabs and the supervisor's review tabs, as the lists name them. */
 export type LotFilter = 'sale' | 'examine' | 'sold' | 'reject' | 'shelf' | 'passed';
 
 // Any query over goods, whatever else it joins.
-type OverGoods<O> = SelectQueryBuilder<Schema & { seller: Schema['members'] }, 'goods' | 'seller', O>;
+type OverGoods<TB extends keyof GoodsDB, O> = SelectQueryBuilder<GoodsDB, TB, O>;
+type GoodsDB = Schema & { seller: Schema['members'] };
 
-/** The rows of one tab; a withdrawn lot shows only under "shelf". */
-function filtered<O>(query: OverGoods<O>, filter: LotFilter): OverGoods<O> {
-  switch (filter) {
-    case 'sale':
-      return query.where('goods.is_status', '=', 1).where('goods.is_examine', '=', 1).where('goods.goods_stock', '>', 0);
-    case 'sold':
-      return query.where('goods.is_status', '=', 1).where('goods.is_examine', '=', 1).where('goods.goods_stock', '=', 0);
-    case 'examine':
-      return query.where('goods.is_status', '=', 1).where('goods.is_examine', '=', 0);
-    case 'reject':
-      return query.where('goods.is_status', '=', 1).where('goods.is_examine', '=', 2);
-    case 'shelf':
-      return query.where('goods.is_status', '=', 0);
-    case 'passed':
-      return query.where('goods.is_examine', '=', 1);
-  }
+/**
+ * The rows of one tab; a withdrawn lot shows only under "shelf". The conditions are the ones the
+ * kept counts use, written as literals so the hall's partial index matches them.
+ */
+function filtered<TB extends keyof GoodsDB, O>(query: OverGoods<TB, O>, filter: LotFilter): OverGoods<TB, O> {
+  return query.where(sql.raw<SqlBool>(TAB_CONDITIONS[filter]('goods')));
 }
 
 /** `like` text for a search word: its own % and _ match themselves. */
@@ -46,13 +66,10 @@ function likePattern(word: string): string {
   return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`).toUpperCase()}%`;
 }
 
-function searched<O>(query: OverGoods<O>, keywords: string): OverGoods<O> {
+function searched<TB extends keyof GoodsDB, O>(query: OverGoods<TB, O>, keywords: string): OverGoods<TB, O> {
   const pattern = likePattern(keywords);
-  return query.where((eb) =>
-    eb.or(
-      (['goods.mobile', 'goods.cargo_owner', 'goods.license_plate_number'] as const).map((column) => sql<boolean>`upper(${sql.ref(column)}) like ${pattern} escape '\\'`),
-    ),
-  );
+  const matches = ['goods.mobile', 'goods.cargo_owner', 'goods.license_plate_number'].map((column) => sql<SqlBool>`upper(${sql.ref(column)}) like ${pattern} escape '\\'`);
+  return query.where(sql<SqlBool>`(${sql.join(matches, sql` or `)})`);
 }
 
 export function goodsRepo(q: Kysely<Schema>, dialect: Dialect) {
@@ -65,12 +82,20 @@ export function goodsRepo(q: Kysely<Schema>, dialect: Dialect) {
       .selectAll('goods')
       .select(['species.animal_name as animal_name', 'breed.animal_name as breed_name', 'seller.nick_name as seller_nick', 'seller.avatar_url as seller_avatar']);
 
-  const onSale = () =>
-    withNames()
-      .where('goods.is_examine', '=', 1)
-      .where('goods.is_status', '=', 1)
-      .where('goods.goods_stock', '>', 0)
-      .where('seller.is_delete', '=', 0);
+  // A page is found among the index entries alone (the deferred join), and only its own rows
+  // are read in full; the ids' query names the order, and the rows are put back in it.
+  type Ids = SelectQueryBuilder<GoodsDB, 'goods' | 'seller', { goods_id: number }> | SelectQueryBuilder<GoodsDB, 'goods', { goods_id: number }>;
+  const idsOf = () => q.selectFrom('goods').select('goods.goods_id');
+  const rowsOf = (ids: Ids) =>
+    q
+      .selectFrom(ids.as('page'))
+      .innerJoin('goods', 'goods.goods_id', 'page.goods_id')
+      .leftJoin('animal_types as species', 'species.animal_id', 'goods.animal_id')
+      .leftJoin('animal_types as breed', 'breed.animal_id', 'goods.breed_id')
+      .innerJoin('members as seller', 'seller.member_id', 'goods.member_id')
+      .select(LIST_COLUMNS.map((column) => `goods.${column}` as const))
+      .select(['species.animal_name as animal_name', 'breed.animal_name as breed_name', 'seller.nick_name as seller_nick', 'seller.avatar_url as seller_avatar']);
+  const counts = lotCountsRepo(q);
 
   return {
     async create(lot: NewGoods): Promise<number> {
@@ -89,21 +114,18 @@ export function goodsRepo(q: Kysely<Schema>, dialect: Dialect) {
     },
 
     /** The hall's offers, newest review first. */
-    onSalePage: (offset: number, limit: number): Promise<GoodsRow[]> =>
-      onSale().orderBy('goods.examine_time', 'desc').orderBy('goods.goods_id', 'desc').offset(offset).limit(limit).execute(),
-
-    async onSaleCount(): Promise<number> {
-      const row = await q
-        .selectFrom('goods')
+    onSalePage: (offset: number, limit: number): Promise<GoodsListRow[]> => {
+      const ids = filtered(idsOf(), 'sale')
         .innerJoin('members as seller', 'seller.member_id', 'goods.member_id')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('goods.is_examine', '=', 1)
-        .where('goods.is_status', '=', 1)
-        .where('goods.goods_stock', '>', 0)
         .where('seller.is_delete', '=', 0)
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
+        .orderBy('goods.examine_time', 'desc')
+        .orderBy('goods.goods_id', 'desc')
+        .offset(offset)
+        .limit(limit);
+      return rowsOf(ids).orderBy('goods.examine_time', 'desc').orderBy('goods.goods_id', 'desc').execute();
     },
+
+    onSaleCount: (): Promise<number> => counts.of(ALL_MEMBERS, 'hall'),
 
     /** A lot the public may look at: passed, on sale, from a live merchant (sold-out lots stay readable). */
     publicById: (goodsId: number): Promise<GoodsRow | undefined> =>
@@ -121,14 +143,12 @@ export function goodsRepo(q: Kysely<Schema>, dialect: Dialect) {
       withNames().where('goods.goods_id', '=', goodsId).where('goods.member_id', '=', memberId).executeTakeFirst(),
 
     /** The merchant's lots of one tab, newest first. */
-    merchantPage: (memberId: number, filter: LotFilter, offset: number, limit: number): Promise<GoodsRow[]> =>
-      filtered(withNames().where('goods.member_id', '=', memberId), filter).orderBy('goods.create_time', 'desc').orderBy('goods.goods_id', 'desc').offset(offset).limit(limit).execute(),
-
-    async merchantCount(memberId: number, filter: LotFilter): Promise<number> {
-      const base = q.selectFrom('goods').innerJoin('members as seller', 'seller.member_id', 'goods.member_id').where('goods.member_id', '=', memberId);
-      const row = await filtered(base.select((eb) => eb.fn.countAll<number>().as('n')), filter).executeTakeFirstOrThrow();
-      return Number(row.n);
+    merchantPage: (memberId: number, filter: LotFilter, offset: number, limit: number): Promise<GoodsListRow[]> => {
+      const ids = filtered(idsOf().where('goods.member_id', '=', memberId), filter).orderBy('goods.create_time', 'desc').orderBy('goods.goods_id', 'desc').offset(offset).limit(limit);
+      return rowsOf(ids).orderBy('goods.create_time', 'desc').orderBy('goods.goods_id', 'desc').execute();
     },
+
+    merchantCount: (memberId: number, filter: LotFilter): Promise<number> => counts.of(memberId, filter),
 
     /** Animals sold from all the merchant's lots. */
     async salesOf(memberId: number): Promise<number> {
@@ -137,17 +157,19 @@ export function goodsRepo(q: Kysely<Schema>, dialect: Dialect) {
     },
 
     /** The supervisor's queue of one tab, searched by the lot's phone, owner name or plate. */
-    reviewPage: (filter: 'examine' | 'passed' | 'reject', keywords: string, offset: number, limit: number): Promise<GoodsRow[]> => {
-      let query = filtered(withNames(), filter);
-      if (keywords) query = searched(query, keywords);
+    reviewPage: (filter: 'examine' | 'passed' | 'reject', keywords: string, offset: number, limit: number): Promise<GoodsListRow[]> => {
       // The queue is worked oldest first; reviewed lots show the latest decision first.
-      query = filter === 'examine' ? query.orderBy('goods.create_time', 'asc') : query.orderBy('goods.examine_time', 'desc');
-      return query.orderBy('goods.goods_id', filter === 'examine' ? 'asc' : 'desc').offset(offset).limit(limit).execute();
+      const [column, direction] = filter === 'examine' ? (['goods.create_time', 'asc'] as const) : (['goods.examine_time', 'desc'] as const);
+      let ids = filtered(idsOf(), filter);
+      if (keywords) ids = searched(ids, keywords);
+      ids = ids.orderBy(column, direction).orderBy('goods.goods_id', direction).offset(offset).limit(limit);
+      return rowsOf(ids).orderBy(column, direction).orderBy('goods.goods_id', direction).execute();
     },
 
+    /** A search counts its matches; a whole tab reads its kept count. */
     async reviewCount(filter: 'examine' | 'passed' | 'reject', keywords: string): Promise<number> {
-      let query = filtered(q.selectFrom('goods').innerJoin('members as seller', 'seller.member_id', 'goods.member_id').select((eb) => eb.fn.countAll<number>().as('n')), filter);
-      if (keywords) query = searched(query, keywords);
+      if (!keywords) return counts.of(ALL_MEMBERS, filter);
+      const query = searched(filtered(q.selectFrom('goods').innerJoin('members as seller', 'seller.member_id', 'goods.member_id').select((eb) => eb.fn.countAll<number>().as('n')), filter), keywords);
       return Number((await query.executeTakeFirstOrThrow()).n);
     },
 
@@ -189,9 +211,6 @@ export function goodsRepo(q: Kysely<Schema>, dialect: Dialect) {
       return Number(res.numUpdatedRows) > 0;
     },
 
-    async pendingCount(): Promise<number> {
-      const row = await filtered(q.selectFrom('goods').innerJoin('members as seller', 'seller.member_id', 'goods.member_id').select((eb) => eb.fn.countAll<number>().as('n')), 'examine').executeTakeFirstOrThrow();
-      return Number(row.n);
-    },
+    pendingCount: (): Promise<number> => counts.of(ALL_MEMBERS, 'examine'),
   };
 }

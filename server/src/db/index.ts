@@ -25,7 +25,7 @@ export type { Dialect } from './connection.ts';
 export type { Member, Role } from './members.ts';
 export { ROLES, isRole } from './members.ts';
 export type { Section } from './settings.ts';
-export type { GoodsRow, NewGoods, LotFilter } from './goods.ts';
+export type { GoodsListRow, GoodsRow, NewGoods, LotFilter } from './goods.ts';
 export type { Merchant, MerchantApply, NewMerchantApply } from './merchants.ts';
 export type { AppVersion, ArticleRow, HallLink, LinkKind, MemberMenu } from './content.ts';
 export type { AnimalType, Area, Bank, Region } from './catalog.ts';

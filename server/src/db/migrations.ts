@@ -2,6 +2,7 @@
 // go through the helpers below. Append new migrations; never edit one that has shipped.
 import { Migrator, sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from './connection.ts';
+import { lotListsMigration } from './lotCounts.ts';
 
 type Table = CreateTableBuilder<string, never>;
 
@@ -480,6 +481,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0002_hall': hall(dialect),
     '0003_merchants': merchants(dialect),
     '0004_orders': orders(dialect),
+    '0010_lot_lists': lotListsMigration(dialect),
     '0020_private_files': privateFiles(),
   };
 }
@@ -493,4 +495,7 @@ export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<vo
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
   }
+  // New tables and indexes start without statistics; the planner needs them to choose the
+  // indexes the lists were built for.
+  if (results?.length) await sql`analyze`.execute(db);
 }

@@ -285,6 +285,13 @@ export interface MerchantsTable {
   update_time: number;
 }
 
+/** How many lots a member's tab holds (member 0: all members); kept by triggers. */
+export interface LotCountsTable {
+  member_id: number;
+  tab: string;
+  n: number;
+}
+
 /** The states an order's lists select; kept in step with the flags by every transition. */
 export type OrderState = 'audit' | 'obligation' | 'rejected' | 'paid' | 'complete' | 'canceled';
 
@@ -440,6 +447,7 @@ export interface Schema {
   areas: AreasTable;
   merchant_applies: MerchantAppliesTable;
   merchants: MerchantsTable;
+  lot_counts: LotCountsTable;
   orders: OrdersTable;
   order_ear_tags: OrderEarTagsTable;
   transport_orders: TransportOrdersTable;

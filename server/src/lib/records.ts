@@ -1,5 +1,5 @@
 // Records as the client reads them, shaped from database rows.
-import type { GoodsRow, Member } from '../db/index.ts';
+import type { GoodsListRow, GoodsRow, Member } from '../db/index.ts';
 import { formatFen } from './money.ts';
 import { formatTime } from './time.ts';
 import { pictureUrl } from './urls.ts';
@@ -48,6 +48,35 @@ export interface GoodsViewOptions {
   audience: 'public' | 'trade';
 }
 
+/** A lot as the lists show it. */
+export function goodsListView(row: GoodsListRow, { publicUrl }: Pick<GoodsViewOptions, 'publicUrl'>): Record<string, unknown> {
+  return {
+    goods_id: row.goods_id,
+    member_id: row.member_id,
+    certificate_no: row.certificate_no,
+    cargo_owner: row.cargo_owner,
+    mobile: row.mobile,
+    animal: { animal_id: row.animal_id ?? 0, animal_name: row.animal_name ?? '' },
+    breed: { animal_id: row.breed_id ?? 0, animal_name: row.breed_name ?? '' },
+    goods_gender: { value: row.goods_gender, name: GENDERS[row.goods_gender] ?? '' },
+    goods_age: row.goods_age,
+    goods_unit: row.goods_unit,
+    goods_stock: row.goods_stock,
+    goods_sales: row.goods_sales,
+    license_plate_number: row.license_plate_number,
+    create_time: formatTime(row.create_time),
+    examine_time: formatTime(row.examine_time),
+    is_examine: row.is_examine,
+    refuse_reason: row.refuse_reason,
+    is_status: row.is_status,
+    is_again: row.is_again,
+    orders_count: row.orders_count ?? 0,
+    orders_sum: formatFen(row.orders_sum ?? 0),
+    mmember: { member_id: row.member_id, nick_name: row.seller_nick ?? '', avatar_url: pictureUrl(publicUrl, row.seller_avatar ?? '') },
+  };
+}
+
+/** A lot as its own screens show it: the list's fields and the rest of the record. */
 export function goodsView(row: GoodsRow, { publicUrl, audience }: GoodsViewOptions): Record<string, unknown> {
   const place = (end: 'start' | 'end') => ({
     [`${end}_province_id`]: row[`${end}_province_id`],
@@ -59,37 +88,16 @@ export function goodsView(row: GoodsRow, { publicUrl, audience }: GoodsViewOptio
     [`${end}_location_type`]: { value: row[`${end}_location_type`], name: LOCATION_TYPES[row[`${end}_location_type`]] ?? '' },
   });
   return {
-    goods_id: row.goods_id,
-    member_id: row.member_id,
-    certificate_no: row.certificate_no,
-    cargo_owner: row.cargo_owner,
+    ...goodsListView(row, { publicUrl }),
     ...(audience === 'trade' ? { id_card_no: maskNumber(row.id_card_no) } : {}),
-    mobile: row.mobile,
-    animal: { animal_id: row.animal_id ?? 0, animal_name: row.animal_name ?? '' },
-    breed: { animal_id: row.breed_id ?? 0, animal_name: row.breed_name ?? '' },
-    goods_gender: { value: row.goods_gender, name: GENDERS[row.goods_gender] ?? '' },
-    goods_age: row.goods_age,
-    goods_unit: row.goods_unit,
-    goods_stock: row.goods_stock,
-    goods_sales: row.goods_sales,
     goods_purpose: row.goods_purpose,
     goods_introduce: row.goods_introduce,
     goods_pic_list: pictureList(row.goods_pic_list).map((p) => pictureUrl(publicUrl, p)),
     quarantine_certificate: pictureUrl(publicUrl, row.quarantine_certificate),
-    license_plate_number: row.license_plate_number,
     ...place('start'),
     ...place('end'),
     expiration_date: row.expiration_date,
     remarks: row.remarks,
-    create_time: formatTime(row.create_time),
-    examine_time: formatTime(row.examine_time),
-    is_examine: row.is_examine,
-    refuse_reason: row.refuse_reason,
-    is_status: row.is_status,
-    is_again: row.is_again,
-    orders_count: row.orders_count ?? 0,
-    orders_sum: formatFen(row.orders_sum ?? 0),
-    mmember: { member_id: row.member_id, nick_name: row.seller_nick ?? '', avatar_url: pictureUrl(publicUrl, row.seller_avatar ?? '') },
   };
 }
 

@@ -25,7 +25,9 @@ const ORDERS: DemoOrder[] = [
 
 async function demoOrder(r: Repos, merchantId: number, buyerId: number, o: DemoOrder, now: number): Promise<void> {
   const lots = await r.goods.merchantPage(merchantId, 'sale', 0, 50);
-  const lot = lots.find((g) => g.cargo_owner === o.owner);
+  const listed = lots.find((g) => g.cargo_owner === o.owner);
+  // the order keeps a snapshot of the whole lot, more than its list row holds
+  const lot = listed && (await r.goods.byId(listed.goods_id));
   if (!lot || !(await r.orders.reserveStock(lot.goods_id, merchantId, o.tags.length, now))) return;
   const at = now - o.hoursAgo * HOUR;
   const rules = tradeRules(await r.settings.get('trade'));

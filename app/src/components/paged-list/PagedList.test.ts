@@ -8,12 +8,13 @@ import PagedList from './PagedList.vue';
 
 interface Row { id: number }
 
-function mountList(fetch: (page: number) => Promise<unknown>) {
+function mountList(fetch: (page: number) => Promise<unknown>, skeletonCount = 0) {
   const controller = createPagedList<Row>({ clock: globalClock, fetch });
   const Host = defineComponent({
     setup: () => () =>
-      h(PagedList<Row>, { controller, emptyText: '亲，暂无订单记录', itemKey: 'id' }, {
+      h(PagedList<Row>, { controller, emptyText: '亲，暂无订单记录', itemKey: 'id', skeletonCount }, {
         default: ({ item }: { item: Row }) => h('div', { class: 'row' }, `#${item.id}`),
+        skeleton: () => h('div', { class: 'row-shape' }),
       }),
   });
   return { wrapper: mount(Host), controller };
@@ -61,5 +62,27 @@ describe('PagedList', () => {
     expect(fetch).toHaveBeenCalledTimes(2);
     expect(wrapper.findAll('.row')).toHaveLength(1);
     expect(wrapper.find('.van-list__error-text').exists()).toBe(false);
+  });
+
+  it('holds the places of the first page with placeholders until it arrives, and never again', async () => {
+    const pages: ((value: unknown) => void)[] = [];
+    const fetch = vi.fn(() => new Promise((resolve) => pages.push(resolve)));
+    const { wrapper, controller } = mountList(fetch, 3);
+    await flushPromises();
+    expect(wrapper.findAll('.paged-list__skeleton .row-shape')).toHaveLength(3);
+    pages[0]?.({ data: [{ id: 1 }, { id: 2 }], total: 20 });
+    await flushPromises();
+    expect(wrapper.findAll('.paged-list__skeleton')).toHaveLength(0);
+    expect(wrapper.findAll('.row')).toHaveLength(2);
+    void controller.loadMore();
+    await flushPromises();
+    expect(wrapper.findAll('.paged-list__skeleton')).toHaveLength(0);
+  });
+
+  it('shows the retry text, not placeholders, when the first page fails', async () => {
+    const { wrapper } = mountList(async () => { throw new Error('no reply'); }, 3);
+    await flushPromises();
+    expect(wrapper.findAll('.paged-list__skeleton')).toHaveLength(0);
+    expect(wrapper.find('.van-list__error-text').text()).toBe('加载失败，点击重试');
   });
 });

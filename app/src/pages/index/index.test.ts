@@ -169,6 +169,26 @@ describe('offer list', () => {
     expect(m.offers.state.empty).toBe(true);
   });
 
+  it('loads its pages under its own footer, without the full-screen loading cover', async () => {
+    const { h, m } = setup();
+    serveOffers(h, 20);
+    await m.offers.loadMore();
+    await m.offers.loadMore();
+    expect(h.http.calls('GET', 'index/lists')).toHaveLength(2);
+    expect(h.ui.shown.filter((s) => s.kind === 'loading')).toEqual([]);
+  });
+
+  it('stays unseen below the header until the first header request has ended, whether it worked or not', async () => {
+    for (const answer of ['ok', 'fail'] as const) {
+      const { h, m } = setup();
+      if (answer === 'ok') h.http.reply('GET', 'index/index', ok(header));
+      else h.http.fail('GET', 'index/index');
+      expect(m.state.headerSettled).toBe(false);
+      await m.onShow();
+      expect(m.state.headerSettled).toBe(true);
+    }
+  });
+
   it('is not reloaded on later shows, only the header is', async () => {
     const { h, m } = setup();
     serveOffers(h, 3);

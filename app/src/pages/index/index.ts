@@ -88,7 +88,9 @@ export function offerAvatar(offer: Goods, webURL: string): string | undefined {
 export function createIndexModel(deps: ScreenDeps, _query: Query) {
   const offers = createPagedList<Offer>({
     clock: deps.clock,
-    fetch: (page) => deps.api.index.lists({ page }).then((reply) => reply.data.list),
+    // A page shows the list's own loading footer; the full-screen cover would restyle the whole
+    // document on every page.
+    fetch: (page) => deps.api.index.lists({ page }, { load: false }).then((reply) => reply.data.list),
     decorate: (item) => ({ ...(item as Goods), license_plate_number_arr: plateChars(item.license_plate_number) }),
   });
 
@@ -108,6 +110,11 @@ export function createIndexModel(deps: ScreenDeps, _query: Query) {
     upOption: { size: PAGE_SIZE, footerMinItems: FOOTER_MIN_ITEMS, emptyTip: EMPTY_TIP },
     /** The header has arrived once; until then the banner keeps its place empty. */
     headerLoaded: false,
+    /**
+     * The first header request has ended, either way. Until then the price table and the offers
+     * stay unseen in their place, so the header's arrival never pushes them down the screen.
+     */
+    headerSettled: false,
     /** The permission pop-up for the phone call is open. */
     showCallPermission: false,
     get priceRows(): PriceRow[] {
@@ -128,6 +135,7 @@ export function createIndexModel(deps: ScreenDeps, _query: Query) {
       data = asRecord((await deps.api.index.index()).data);
     } catch {
       // the ApiClient has shown the failure; the header keeps what it showed
+      state.headerSettled = true;
       return;
     }
     if (ticket !== headerRequest) return;
@@ -137,6 +145,7 @@ export function createIndexModel(deps: ScreenDeps, _query: Query) {
     state.animal_type_list = Array.isArray(data.animal_type_list) ? data.animal_type_list : null;
     state.day_time = asText(data.day_time);
     state.headerLoaded = true;
+    state.headerSettled = true;
   }
 
   function shareLink() {

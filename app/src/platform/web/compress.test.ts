@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compressWith, QUALITY_STEPS } from './compress';
+import { compressWith, QUALITY_STEPS, RELATIVE_SIZE } from './compress';
 import type { DecodedImage, ImageCodec } from './compress';
 
 const LIMITS = { maxBytes: 300 * 1024, maxSide: 1600 };
@@ -52,11 +52,51 @@ describe('compressing a picture before upload', () => {
     expect(result.size).toBeLessThanOrEqual(LIMITS.maxBytes);
   });
 
-  it('shrinks further when even the lowest quality is too large', async () => {
+  it('shrinks further when the probe says even the lowest quality is too large, without trying the others', async () => {
     const { codec, encodings } = fakeCodec(1600, 1600, 1);
     const result = await compressWith(codec, photo(5_000_000), LIMITS);
-    expect(encodings.slice(0, QUALITY_STEPS.length).every((e) => e.width === 1600)).toBe(true);
+    expect(encodings.filter((e) => e.width === 1600)).toEqual([{ width: 1600, height: 1600, quality: QUALITY_STEPS[0] }]);
     expect(encodings.at(-1)?.width).toBeLessThan(1600);
+    expect(result.size).toBeLessThanOrEqual(LIMITS.maxBytes);
+  });
+
+  it('scales a photo once and encodes it twice: the probe, then the quality the probe predicts', async () => {
+    // a codec that follows the JPEG curve of a photograph and can scale
+    const resized: Array<[number, number]> = [];
+    const encodings: number[] = [];
+    const curve = new Map(QUALITY_STEPS.map((q, i) => [q, RELATIVE_SIZE[i] ?? 1]));
+    const codec: ImageCodec = {
+      decode: async () => ({ width: 4000, height: 3000 }),
+      resize: async (_image, width, height) => {
+        resized.push([width, height]);
+        return { width, height };
+      },
+      encode: async (image, w, h, quality) => {
+        expect([w, h]).toEqual([image.width, image.height]);
+        encodings.push(quality);
+        return photo(Math.round(w * h * 0.25 * (curve.get(quality) ?? 1)));
+      },
+    };
+    // 1600 × 1200 × 0.25 = 480 kB at the probe; 0.65 is the best quality predicted to fit
+    const result = await compressWith(codec, photo(6_000_000), LIMITS);
+    expect(resized).toEqual([[1600, 1200]]);
+    expect(encodings).toEqual([0.85, 0.65]);
+    expect(result.size).toBeLessThanOrEqual(LIMITS.maxBytes);
+  });
+
+  it('steps further down when the predicted quality still comes out too large', async () => {
+    // a picture that compresses worse than photographs do
+    const encodings: number[] = [];
+    const codec: ImageCodec = {
+      decode: async () => ({ width: 1600, height: 1200 }),
+      encode: async (_image, w, h, quality) => {
+        encodings.push(quality);
+        return photo(Math.round(w * h * 0.25 * quality));
+      },
+    };
+    const result = await compressWith(codec, photo(2_000_000), LIMITS);
+    // the probe (408 kB) predicts 0.75 fits; that gives 360 kB, 0.65 312 kB, 0.55 264 kB
+    expect(encodings).toEqual([0.85, 0.75, 0.65, 0.55]);
     expect(result.size).toBeLessThanOrEqual(LIMITS.maxBytes);
   });
 

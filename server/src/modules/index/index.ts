@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { Failure, ok } from '../../lib/envelope.ts';
 import type { Repos, Section } from '../../db/index.ts';
 import { formatFen } from '../../lib/money.ts';
-import { goodsView } from '../../lib/records.ts';
+import { goodsListView, goodsView } from '../../lib/records.ts';
 import { addDays, addMonths, formatTime } from '../../lib/time.ts';
 import { absoluteUrl, pictureUrl } from '../../lib/urls.ts';
 import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, query } from '../../lib/validation.ts';
@@ -85,7 +85,7 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { page: number } }>('/lists', { config: access({ allow: 'anyone', example: () => ({ query: { page: 1 } }) }), schema: { querystring: query({ page: PAGE }) } }, async (req) => {
     const [rows, total] = await Promise.all([data.read.goods.onSalePage((req.query.page - 1) * PAGE_SIZE, PAGE_SIZE), data.read.goods.onSaleCount()]);
-    return ok({ list: { data: rows.map((g) => goodsView(g, { publicUrl: config.publicUrl, audience: 'public' })), total, per_page: PAGE_SIZE, current_page: req.query.page } });
+    return ok({ list: { data: rows.map((g) => goodsListView(g, { publicUrl: config.publicUrl })), total, per_page: PAGE_SIZE, current_page: req.query.page } });
   });
 
   app.get<{ Querystring: { goodsId: number } }>('/gdetail', { config: access({ allow: 'anyone', example: (s) => ({ query: { goodsId: s.lot } }) }), schema: { querystring: query({ goodsId: ID }, ['goodsId']) } }, async (req) => {

@@ -8,7 +8,7 @@ import { Failure, ok } from '../../lib/envelope.ts';
 import { picture, text } from '../../lib/forms.ts';
 import { formatFen } from '../../lib/money.ts';
 import { MAX_WEIGHT, orderView, pageOf, parseHundredths, today, totalFen, wan } from '../../lib/orders.ts';
-import { goodsView, memberView } from '../../lib/records.ts';
+import { goodsListView, goodsView, memberView } from '../../lib/records.ts';
 import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, query, wrapped } from '../../lib/validation.ts';
 import { NO_ORDER, self } from '../merchantOrder/index.ts';
 
@@ -98,7 +98,7 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { page: number } }>('/glists', { config: access({ allow: 'market', example: () => ({ query: { page: 1 } }) }), schema: { querystring: query({ page: PAGE }) } }, async (req) => {
     const { page } = req.query;
     const [rows, total] = await Promise.all([data.read.goods.onSalePage((page - 1) * PAGE_SIZE, PAGE_SIZE), data.read.goods.onSaleCount()]);
-    return ok({ list: pageOf(rows.map(lot), total, page, PAGE_SIZE) });
+    return ok({ list: pageOf(rows.map((row) => goodsListView(row, { publicUrl: config.publicUrl })), total, page, PAGE_SIZE) });
   });
 
   app.get<{ Querystring: { orderId: number } }>('/odetail', { config: access({ allow: 'market', example: (s) => ({ query: { orderId: s.records.order! } }) }), schema: { querystring: query({ orderId: ID }, ['orderId']) } }, async (req) => {

@@ -5,7 +5,7 @@ import type { LotFilter, Member, Merchant } from '../../db/index.ts';
 import { access } from '../../lib/access.ts';
 import { CODE_NOT_LOGGED_IN, Failure, MSG, ok } from '../../lib/envelope.ts';
 import { wholeNumber } from '../../lib/forms.ts';
-import { goodsView, maskNumber, pictureList } from '../../lib/records.ts';
+import { goodsListView, goodsView, maskNumber, pictureList } from '../../lib/records.ts';
 import { formatTime } from '../../lib/time.ts';
 import { identityPictureUrl } from '../../services/privatePictures.ts';
 import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, query } from '../../lib/validation.ts';
@@ -74,7 +74,7 @@ export async function merchantGoodsRoutes(app: FastifyInstance): Promise<void> {
         data.read.goods.merchantPage(member.member_id, dataType, (page - 1) * PAGE_SIZE, PAGE_SIZE),
         data.read.goods.merchantCount(member.member_id, dataType),
       ]);
-      return ok({ list: { data: rows.map(lot), total, per_page: PAGE_SIZE, current_page: page } });
+      return ok({ list: { data: rows.map((row) => goodsListView(row, { publicUrl: config.publicUrl })), total, per_page: PAGE_SIZE, current_page: page } });
     },
   );
 

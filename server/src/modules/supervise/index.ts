@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { access } from '../../lib/access.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
-import { goodsView } from '../../lib/records.ts';
+import { goodsListView, goodsView } from '../../lib/records.ts';
 import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, query, wrapped } from '../../lib/validation.ts';
 
 /** The tabs of the lot review and the lots each selects. */
@@ -41,7 +41,7 @@ export async function superviseRoutes(app: FastifyInstance): Promise<void> {
         data.read.goods.reviewPage(filter, keywords, (page - 1) * PAGE_SIZE, PAGE_SIZE),
         data.read.goods.reviewCount(filter, keywords),
       ]);
-      return ok({ list: { data: rows.map(lot), total, per_page: PAGE_SIZE, current_page: page } });
+      return ok({ list: { data: rows.map((row) => goodsListView(row, { publicUrl: config.publicUrl })), total, per_page: PAGE_SIZE, current_page: page } });
     },
   );
 

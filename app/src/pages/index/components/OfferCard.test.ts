@@ -17,13 +17,13 @@ const base: Offer = {
 const card = (offer: Partial<Offer> = {}) => mount(OfferCard, { props: { offer: { ...base, ...offer }, webUrl: '/static/api/' } });
 
 describe('offer card', () => {
-  it('a tap on the contact button asks to call and never opens the offer', async () => {
+  it('a tap on the contact button asks to call and never opens the offer; each names its offer', async () => {
     const wrapper = card();
     await wrapper.find('.offer-card__contact').trigger('click');
-    expect(wrapper.emitted('contact')).toHaveLength(1);
+    expect(wrapper.emitted('contact')).toEqual([[expect.objectContaining({ goods_id: 4 })]]);
     expect(wrapper.emitted('detail')).toBeUndefined();
     await wrapper.find('.offer-card__facts').trigger('click');
-    expect(wrapper.emitted('detail')).toHaveLength(1);
+    expect(wrapper.emitted('detail')).toEqual([[expect.objectContaining({ goods_id: 4 })]]);
   });
 
   it('shows seller, plate boxes, facts and the fixed price text', () => {
