@@ -168,6 +168,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts'],
+    setupFiles: ['src/testing/setup.ts'],
     server: { deps: { inline: ['vant'] } },
   },
 });
