@@ -40,9 +40,23 @@ const networkOnly = [/^\/api\//, /^\/static\/api\//, /^\/files\//, /^\/uploads\/
 const appNavigations = [/^\/(\?.*)?$/, /^\/pages\//, /^\/plugins\//];
 
 /**
+ * The public trading hall kept for when herders and merchants are out of coverage: its header,
+ * the first pages of offers and the offers already opened. Network first, and after a short wait
+ * the kept copy. Only these public replies: nothing of a member's own is ever kept.
+ */
+const HALL_CACHE = 'korvana-hall';
+const HALL_NETWORK_SECONDS = 4;
+const hallReplies = [
+  { pattern: /\/api\/index\/index(\?.*)?$/, maxEntries: 1 },
+  { pattern: /\/api\/index\/lists\?(.*&)?page=[123](&|$)/, maxEntries: 3 },
+  { pattern: /\/api\/index\/gdetail\?/, maxEntries: 50 },
+];
+
+/**
  * The service worker: the built shell precached, navigations to route paths answered with
- * index.html when offline, nothing else intercepted. A new version waits until the user confirms
- * the update dialog (prompt mode); the registration lives in src/platform/web/sw-register.ts.
+ * index.html when offline, the public hall replies kept (above), nothing else intercepted. A new
+ * version waits until the user confirms the update dialog (prompt mode); the registration lives
+ * in src/platform/web/sw-register.ts.
  */
 function serviceWorker(): PluginOption {
   return VitePWA({
@@ -57,7 +71,17 @@ function serviceWorker(): PluginOption {
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: appNavigations,
       navigateFallbackDenylist: networkOnly,
-      runtimeCaching: [],
+      runtimeCaching: hallReplies.map(({ pattern, maxEntries }, i) => ({
+        urlPattern: pattern,
+        handler: 'NetworkFirst' as const,
+        method: 'GET' as const,
+        options: {
+          cacheName: `${HALL_CACHE}-${i}`,
+          networkTimeoutSeconds: HALL_NETWORK_SECONDS,
+          expiration: { maxEntries, maxAgeSeconds: 7 * 24 * 3600 },
+          cacheableResponse: { statuses: [200] },
+        },
+      })),
       cleanupOutdatedCaches: true,
       // The first visit is controlled at once, so it works offline without a reload; an update
       // still waits for the user.
@@ -144,6 +168,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts'],
+    setupFiles: ['src/testing/setup.ts'],
     server: { deps: { inline: ['vant'] } },
   },
 });

@@ -1,4 +1,4 @@
-// Start-up: the web platform, the store and the shared screen functions, then the page stack is
+// Start-up: the web platform and the app's wiring over it, then the page stack is
 // opened on the current address and the app mounted.
 import { createApp } from 'vue';
 import 'vant/es/style/base.css';
@@ -6,18 +6,17 @@ import '@/static/fonts/tibetan.css';
 import '@/components/a11y/tokens.css';
 import '@/components/a11y/a11y.css';
 import App from './App.vue';
-import { createApi } from '@/api';
-import { createApiClient } from '@/api/client';
-import { config, manifest, PLATFORM } from '@/core/config';
+import { manifest } from '@/core/config';
+import { createDeps } from '@/core/deps';
 import { routeTable } from '@/core/routes';
 import { DEPS_KEY } from '@/core/screen';
-import type { ScreenDeps } from '@/core/screen';
-import { createShared } from '@/core/shared';
-import { bootstrap, createAppObject, launch } from '@/core/startup';
-import { createBrowserHistory, createNavigator, createPageStack } from '@/platform/navigator';
+import { createAppObject, launch } from '@/core/startup';
+import { createNavigator } from '@/platform/navigator';
+import { createPageStack } from '@/platform/page-stack';
 import type { Platform } from '@/platform/types';
 import { webClock } from '@/platform/web/clock';
 import { createWebDevice } from '@/platform/web/device';
+import { createBrowserHistory } from '@/platform/web/history';
 import { createWebHttp } from '@/platform/web/http';
 import { createWebPayments } from '@/platform/web/payments';
 import { createWebRuntime } from '@/platform/web/runtime';
@@ -25,9 +24,6 @@ import { createWebStorage } from '@/platform/web/storage';
 import { createWebUi } from '@/platform/web/ui';
 import { createWebUpdateManager } from '@/platform/web/updates';
 import { createWebWeChat } from '@/platform/web/wechat';
-import { createSessionStore } from '@/store';
-import { createLocalStore } from '@/store/local';
-import { createSettingsModel } from '@/store/settings';
 import { pageLoader } from '@/pages/registry';
 
 // The start-up query, read before the navigator rewrites the address.
@@ -48,8 +44,8 @@ const platform: Platform = {
   // the sandbox cashier answers the server through the catalogue, which is made just below
   payments: createWebPayments({
     sandbox: () => ({
-      confirm: (paymentNo) => api.payment.sandboxConfirm({ payment_no: paymentNo }),
-      abandon: (paymentNo) => api.payment.sandboxAbandon({ payment_no: paymentNo }, { isPrompt: false, load: false }),
+      confirm: (paymentNo) => deps.api.payment.sandboxConfirm({ payment_no: paymentNo }),
+      abandon: (paymentNo) => deps.api.payment.sandboxAbandon({ payment_no: paymentNo }, { isPrompt: false, load: false }),
     }),
   }),
   wechat: createWebWeChat(),
@@ -57,54 +53,14 @@ const platform: Platform = {
   runtime: createWebRuntime(manifest),
 };
 
-const local = createLocalStore(platform.storage, platform.clock);
-// The client reads the session from the store at every call; the store is created just below,
-// before any call can be made.
-const client = createApiClient({
-  http: platform.http,
-  ui,
-  clock: platform.clock,
-  apiUrl: config.get('apiUrl'),
-  session: () => ({
-    token: session.getters.token,
-    platform: session.getters.platform,
-    appletId: session.getters.appletId,
-  }),
-});
-const api = createApi(client);
-const session = createSessionStore({ local, api });
-const settings = createSettingsModel(api);
-const shared = createShared({
-  nav,
-  ui,
-  store: session,
-  payments: platform.payments,
-  wechat: platform.wechat,
-  readStored: (key) => local.get(key),
-});
+const deps = createDeps(platform);
 
-const deps: ScreenDeps = {
-  api,
-  store: session,
-  settings,
-  ui,
-  nav,
-  clock: platform.clock,
-  device: platform.device,
-  platform,
-  config,
-  shared,
-};
-
-const appObject = createAppObject(session);
+const appObject = createAppObject(deps.store);
 const app = createApp(App, { stack, nav, loadPage: pageLoader });
 app.provide(DEPS_KEY, deps);
 app.config.errorHandler = (error, _instance, info) => {
   console.error(`[app ${info}]`, error);
 };
-
-// The root app's creation step: the stored session goes into the store before any screen loads.
-bootstrap(session, local, config, PLATFORM);
 
 nav.start();
 app.mount('#app');

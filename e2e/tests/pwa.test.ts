@@ -1,5 +1,6 @@
 // Installable and offline: the web app manifest, the service worker, and the shell opening again
-// without a network, while API replies always come from the server.
+// without a network with the trading hall as last fetched, while every other API reply comes from
+// the server.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { launchPhone } from '../lib/browser.ts';
@@ -30,6 +31,11 @@ after(async () => {
 interface Icon { src: string; sizes: string; type: string; purpose?: string }
 
 const tab = (name: string) => phone.page.getByRole('tab', { name });
+
+/** The public hall replies the worker keeps for offline use. */
+const HALL_KEPT = /^\/api\/index\/(index|lists|gdetail)$/;
+let seenOffer = '';
+let seenOfferId = 0;
 
 describe('installing the app', () => {
   it('serves the manifest the page links to, naming icons that exist', async () => {
@@ -67,19 +73,40 @@ describe('installing the app', () => {
     await phone.page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
   });
 
-  it('leaves API replies to the server', async () => {
+  it('leaves API replies to the server, but for the public hall it keeps', async () => {
     const apiReplies: boolean[] = [];
+    const hallReplies: boolean[] = [];
     const onResponse = (response: { url(): string; fromServiceWorker(): boolean }) => {
-      if (new URL(response.url()).pathname.startsWith('/api/')) apiReplies.push(response.fromServiceWorker());
+      const { pathname } = new URL(response.url());
+      if (HALL_KEPT.test(pathname)) hallReplies.push(response.fromServiceWorker());
+      else if (pathname.startsWith('/api/')) apiReplies.push(response.fromServiceWorker());
     };
     phone.page.on('response', onResponse);
     const settled = phone.page.waitForResponse((response) => new URL(response.url()).pathname.startsWith('/api/'));
     await phone.page.reload();
     await tab('交易大厅').waitFor();
     await settled;
+    await phone.page.evaluate(() => fetch('/api/index/setting'));
     phone.page.off('response', onResponse);
     assert.ok(apiReplies.length > 0);
     assert.deepEqual(apiReplies.filter((fromWorker) => fromWorker), []);
+    assert.ok(hallReplies.length > 0 && hallReplies.every((fromWorker) => fromWorker));
+  });
+});
+
+describe('an offer opened while online', () => {
+  it('is read through the worker, which keeps it', async () => {
+    const reply = (await (await fetch(`${served.url}/api/index/lists?page=1`)).json()) as { data: { list: { data: Array<{ goods_id: number; cargo_owner: string }> } } };
+    const first = reply.data.list.data[0];
+    assert.ok(first, 'the demo hall has an offer');
+    seenOfferId = first.goods_id;
+    seenOffer = first.cargo_owner;
+    const detail = phone.page.waitForResponse((response) => new URL(response.url()).pathname === '/api/index/gdetail');
+    await phone.page.goto(`${served.url}/pages/goods/detail?goodsId=${seenOfferId}`);
+    assert.equal((await detail).fromServiceWorker(), true);
+    await phone.page.getByText(seenOffer, { exact: false }).first().waitFor();
+    await phone.page.goto(`${served.url}/`);
+    await tab('交易大厅').waitFor();
   });
 });
 
@@ -98,6 +125,18 @@ describe('without a network', () => {
       return icons.length === 2 && icons.every((icon) => icon.complete && icon.naturalWidth > 0);
     });
     await phone.screenshot('pwa-01-offline-trading-hall');
+  });
+
+  it('shows the hall and its offers as last fetched, with a note of when, and the offers already seen', async () => {
+    await phone.page.goto(`${served.url}/`);
+    const note = phone.page.getByRole('status').filter({ hasText: '当前无网络，显示的是' });
+    await note.waitFor();
+    assert.match((await note.textContent()) ?? '', /\d{2}-\d{2} \d{2}:\d{2} 获取的内容/);
+    const card = phone.page.locator('.offer-card').first();
+    await card.waitFor();
+    await phone.screenshot('pwa-01b-offline-hall-offers');
+    await phone.page.goto(`${served.url}/pages/goods/detail?goodsId=${seenOfferId}`);
+    await phone.page.getByText(seenOffer, { exact: false }).first().waitFor();
   });
 
   it('opens a route path from the address bar', async () => {

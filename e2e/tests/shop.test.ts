@@ -193,7 +193,7 @@ describe('the merchant\'s income', () => {
 
   it('chooses a range in the calendar, lunar days under the solar ones, and asks for it as YYYY-MM-DD', async () => {
     await untilLoaded(phone.page);
-    await screen().getByRole('button', { name: '选择日期范围' }).tap();
+    await screen().getByRole('button', { name: /选择日期范围/ }).tap();
     const calendar = phone.page.locator('.van-calendar').filter({ visible: true });
     await calendar.waitFor();
     await untilStill(phone.page);

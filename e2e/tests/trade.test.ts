@@ -3,7 +3,9 @@
 // a sandbox payment of the other and then pays it through the sandbox cashier; the buyer applies
 // for the certificate of one ear tag; the supervisor rejects it with a reason; the buyer submits it
 // again; the supervisor issues it with a bill number and a photograph; the buyer finds it under
-// "证明开具情况", and the member centre's badges follow every step.
+// "证明开具情况" with its QR code, whose decoded address opens the public check page (genuine; not
+// genuine with one character changed; revoked after cert:revoke), and the member centre's badges
+// follow every step.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Locator, Page, Request } from 'playwright-core';
+import jsQRModule from 'jsqr';
 import { launchPhone } from '../lib/browser.ts';
 import type { Phone } from '../lib/browser.ts';
 import { serveClient } from '../lib/serve.ts';
@@ -457,6 +460,45 @@ describe('a weighed order from payment to its quarantine certificate', () => {
     await settledShot(buyer, 'trade-12-certificate-detail');
   });
 
+  it('shows the certificate\'s QR code, whose address opens the check page: genuine, then not genuine changed, then revoked', async () => {
+    const page = buyer.page;
+    const code = screenOf(buyer).getByRole('img', { name: '检疫证明核验二维码' });
+    await code.scrollIntoViewIfNeeded();
+    await settledShot(buyer, 'trade-12b-certificate-qr');
+    const box = await code.boundingBox();
+    assert.ok(box && box.width >= 240, `the code is ${box?.width ?? 0} px wide`);
+    const address = await decodeQr(buyer, await code.screenshot());
+    assert.match(address, new RegExp(`^${served.url}/cert/[A-Za-z0-9_-]+\\.[A-Za-z0-9_-]+$`));
+    const certificateId = new URL(page.url()).searchParams.get('transportOrderId');
+    assert.ok(certificateId);
+
+    const officer = await launchPhone();
+    try {
+      const check = officer.page;
+      check.on('pageerror', (error) => pageErrors.push(error.message));
+      await check.goto(address);
+      await check.getByText('真实有效', { exact: true }).waitFor();
+      await check.getByText(appliedTag, { exact: true }).waitFor();
+      await check.getByText(PLATE, { exact: true }).waitFor();
+      assert.equal(await check.locator('.plate').evaluate((el) => parseFloat(getComputedStyle(el).fontSize)), 32);
+      await officer.screenshot('trade-12c-check-genuine');
+
+      const at = address.lastIndexOf('.') - 3;
+      const changed = address.slice(0, at) + (address[at] === 'A' ? 'B' : 'A') + address.slice(at + 1);
+      await check.goto(changed);
+      await check.getByText('不是真实证明', { exact: true }).waitFor();
+      assert.equal(await check.getByText(PLATE, { exact: true }).count(), 0);
+      await officer.screenshot('trade-12d-check-not-genuine');
+
+      await served.admin('cert:revoke', certificateId, '车辆信息有误');
+      await check.goto(address);
+      await check.getByText('已撤销', { exact: true }).waitFor();
+      await officer.screenshot('trade-12e-check-revoked');
+    } finally {
+      await officer.close();
+    }
+  });
+
   it('updates the member centre: nothing to pay, three paid orders waiting for certificates, no rejection', async () => {
     await memberCentre(buyer);
     assert.equal(await badge(buyer, '牦牛订单', '待付款'), '');
@@ -471,6 +513,29 @@ describe('a weighed order from payment to its quarantine certificate', () => {
     assert.deepEqual(pageErrors, []);
   });
 });
+
+// The package is CommonJS with an ES-style declaration: under Node its default export is the module.
+const jsQR = (jsQRModule as unknown as { default: typeof jsQRModule.default }).default;
+
+/** The text of the QR code in a PNG, read in a blank page (outside the app's policies) and decoded here. */
+async function decodeQr(phone: Phone, png: Buffer): Promise<string> {
+  const blank = await phone.context.newPage();
+  try {
+    const { width, height, pixels } = await blank.evaluate(async (base64) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      return { width: bitmap.width, height: bitmap.height, pixels: Array.from(context.getImageData(0, 0, bitmap.width, bitmap.height).data) };
+    }, png.toString('base64'));
+    const found = jsQR(Uint8ClampedArray.from(pixels), width, height);
+    assert.ok(found, 'no QR code found in the picture');
+    return found.data;
+  } finally {
+    await blank.close();
+  }
+}
 
 /** Fills the application's owner, transport and photo. */
 async function fillApplication(phone: Phone, photo: string): Promise<void> {

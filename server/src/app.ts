@@ -15,6 +15,7 @@ import { pictureSet } from './services/pictures.ts';
 import { pictureSigner, type PictureSigner } from './services/privatePictures.ts';
 import { hashToken } from './services/tokens.ts';
 import { paymentProviderFor, type SandboxProvider } from './services/payment.ts';
+import { certificateKeys, type CertificateKeys } from './services/certificates.ts';
 import { CODE_FAIL, CODE_NOT_LOGGED_IN, Failure, MSG, type Envelope } from './lib/envelope.ts';
 import { schemaMessage, unsafeInput } from './lib/validation.ts';
 import { REDACT_PATHS, scrub } from './lib/redact.ts';
@@ -37,6 +38,7 @@ import { marketRoutes } from './modules/market/index.ts';
 import { memberOrderRoutes } from './modules/memberOrder/index.ts';
 import { paymentNotifyRoutes, paymentSandboxRoutes } from './modules/payment/index.ts';
 import { transportReviewRoutes, transportRoutes } from './modules/transport/index.ts';
+import { certificateRoutes } from './modules/certificate/index.ts';
 
 export interface AppContext {
   config: Config;
@@ -48,6 +50,8 @@ export interface AppContext {
   signer: PictureSigner;
   /** The provider behind WeChat Pay and Alipay; null when none is configured. */
   payment: SandboxProvider | null;
+  /** The key that signs certificates and the public half the check page verifies with. */
+  certificates: CertificateKeys;
 }
 
 export interface AppOptions {
@@ -57,6 +61,8 @@ export interface AppOptions {
   sms?: SmsSender;
   /** Where log lines go (tests capture them); stdout when absent. */
   logStream?: NodeJS.WritableStream;
+  /** The certificate key; made or read beside the database when absent. */
+  certificates?: CertificateKeys;
   /** Extra routes, registered with the app's hooks in place (tests use it for probes). */
   extraRoutes?: (app: FastifyInstance) => void | Promise<void>;
 }
@@ -136,6 +142,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     files: diskFileStore(config.filesDir),
     signer: pictureSigner({ key: config.pictureSigningKey, publicUrl: config.publicUrl, lifetimeSeconds: config.privatePictureSeconds }),
     payment: paymentProviderFor(config),
+    certificates: opts.certificates ?? certificateKeys(config),
   };
   app.decorate('ctx', ctx);
   app.decorate('registeredRoutes', recordRoutes(app));
@@ -231,6 +238,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
+  await app.register(certificateRoutes(ctx.certificates));
   await app.register(settlementJob);
   if (config.dev) await app.register(devRoutes, { prefix: '/dev' });
   if (opts.extraRoutes) await app.register(async (scope) => opts.extraRoutes?.(scope));

@@ -2,7 +2,7 @@
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, loadConfig } from './config.ts';
-import { ROLES, isRole, openData, isUniqueViolation, type Data, type Section } from './db/index.ts';
+import { RECORD_TYPES, ROLES, isRole, openData, isUniqueViolation, type Data, type RecordType, type Section } from './db/index.ts';
 import { formatFen, parseYuan } from './lib/money.ts';
 import { MOBILE } from './lib/validation.ts';
 import { hashPassword } from './services/passwords.ts';
@@ -10,7 +10,10 @@ import { systemClock, type Clock } from './services/clock.ts';
 import { dayOf, formatTime, isDay } from './lib/time.ts';
 import fs from 'node:fs';
 import { certify, reject } from './modules/merchantApply/certify.ts';
+import { ADMIN, audit } from './lib/audit.ts';
 import { settleDue } from './modules/merchantOrder/settlement.ts';
+import { checkCertificate, STATE_TEXT } from './modules/certificate/check.ts';
+import { certificateKeys, type CertificateKeys } from './services/certificates.ts';
 
 const USAGE = `Korvana administration: npm run admin -- <command>
 
@@ -39,6 +42,11 @@ const USAGE = `Korvana administration: npm run admin -- <command>
                                    the member becomes a merchant with a merchant record
   merchant:reject <apply id> <reason>
                                    rejects the application; the member sees the reason and may apply again
+  cert:revoke <certificate id> [reason]
+                                   revokes an issued certificate; its check page says revoked from then on
+  timeline <record> <id>           every event of a record, oldest first;
+                                   record: ${RECORD_TYPES.join(', ')}
+  cert:verify <url>                checks a certificate address against this server's key and records
   orders:settle [--due]            settles the merchants' income of every paid order now (--due: only
                                    those whose settlement time has come, as the server does every minute)
 `;
@@ -47,7 +55,10 @@ export class CliError extends Error {}
 
 const MOBILE_RE = new RegExp(MOBILE.pattern);
 
-export async function runCli(argv: string[], data: Data, out: (line: string) => void, clock: Clock = systemClock): Promise<void> {
+/** The certificate key is read only by the commands that need it, so the others run without it. */
+export type KeysSource = () => CertificateKeys;
+
+export async function runCli(argv: string[], data: Data, out: (line: string) => void, clock: Clock = systemClock, keys: KeysSource = () => certificateKeys(loadConfig())): Promise<void> {
   const [command, ...rest] = argv;
   const { values, positionals } = parseArgs({
     args: rest,
@@ -124,7 +135,10 @@ export async function runCli(argv: string[], data: Data, out: (line: string) => 
       const member = await memberOf(arg(0, 'mobile'));
       const fen = parseYuan(arg(1, 'amount'));
       if (fen === null || fen < 0) throw new CliError('the amount must be a sum in yuan with at most two decimal places, not below 0');
-      await data.write((r) => r.ledger.set(fen, { memberId: member.member_id, kind: 'admin', remark: 'balance:set', now }));
+      await data.write(async (r) => {
+        await r.ledger.set(fen, { memberId: member.member_id, kind: 'admin', remark: 'balance:set', now });
+        await audit(r, ADMIN, { action: 'balance.set', record: 'member', id: member.member_id, from: formatFen(member.balance), to: formatFen(fen) }, now);
+      });
       out(`balance of ${member.mobile} is now ￥${formatFen(fen)}`);
       return;
     }
@@ -285,7 +299,7 @@ export async function runCli(argv: string[], data: Data, out: (line: string) => 
         applyId = Number(target);
         if (!Number.isSafeInteger(applyId) || applyId <= 0) throw new CliError('give a mobile number or an application id (see: merchant:applies)');
       }
-      const done = await data.write((r) => certify(r, applyId, now));
+      const done = await data.write((r) => certify(r, applyId, now, ADMIN));
       if (!done.ok) throw new CliError(done.reason);
       const member = await data.read.members.byId(done.memberId);
       out(`certified application ${applyId}: ${member?.mobile ?? `member ${done.memberId}`} is now a merchant`);
@@ -297,9 +311,55 @@ export async function runCli(argv: string[], data: Data, out: (line: string) => 
       const reason = positionals.slice(1).join(' ').trim();
       if (!reason) throw new CliError(`missing <reason>\n\n${USAGE}`);
       if ([...reason].length > 200) throw new CliError('the reason has at most 200 characters');
-      const done = await data.write((r) => reject(r, applyId, reason, now));
+      const done = await data.write((r) => reject(r, applyId, reason, now, ADMIN));
       if (!done.ok) throw new CliError(done.reason);
       out(`rejected application ${applyId}: ${reason}`);
+      return;
+    }
+    case 'cert:revoke': {
+      const id = Number(arg(0, 'certificate id'));
+      if (!Number.isSafeInteger(id) || id <= 0) throw new CliError('the certificate id is a whole number (the application it was issued on)');
+      const reason = positionals.slice(1).join(' ').trim();
+      if ([...reason].length > 200) throw new CliError('the reason has at most 200 characters');
+      const revoked = await data.write(async (r) => {
+        if (!(await r.transport.revoke(id, reason, now))) return false;
+        await audit(r, ADMIN, { action: 'certificate.revoke', record: 'certificate', id, from: 'issued', to: 'revoked', detail: reason }, now);
+        return true;
+      });
+      if (!revoked) {
+        const row = await data.read.transport.byId(id);
+        throw new CliError(!row ? `no certificate ${id}` : row.is_examine !== 1 ? `application ${id} has no issued certificate` : `certificate ${id} is already revoked`);
+      }
+      out(`revoked certificate ${id}${reason ? `: ${reason}` : ''}`);
+      return;
+    }
+    case 'timeline': {
+      const type = arg(0, 'record');
+      if (!(RECORD_TYPES as readonly string[]).includes(type)) throw new CliError(`unknown record "${type}": ${RECORD_TYPES.join(', ')}`);
+      const id = Number(arg(1, 'id'));
+      if (!Number.isSafeInteger(id) || id <= 0) throw new CliError('the id is a whole number');
+      const events = await data.read.events.timeline(type as RecordType, id);
+      if (events.length === 0) out(`no events for ${type} ${id}`);
+      for (const e of events) {
+        const who = e.actor_id === null ? e.actor_role : `${e.actor_role} ${e.actor_id}`;
+        const move = e.from_state ? `${e.from_state} -> ${e.to_state}` : `-> ${e.to_state}`;
+        out(`${formatTime(e.create_time)}  ${e.action}  ${move}  by ${who}${e.detail ? `  ${e.detail}` : ''}`);
+      }
+      return;
+    }
+    case 'cert:verify': {
+      const verdict = await checkCertificate(data.read, keys().publicKey, arg(0, 'url'));
+      // Not genuine ends as an error, so scripts can tell by the exit status.
+      if (verdict.state === 'genuine') out(STATE_TEXT.genuine);
+      if (verdict.state !== 'forged') {
+        const f = verdict.facts;
+        out(`  certificate ${f.certificate}, bill ${f.bill}, order ${f.order}`);
+        out(`  ear tags: ${f.tags.join(' ')}`);
+        out(`  plate: ${f.plate}; owner: ${f.owner} (${f.id_card})`);
+        out(`  issued ${formatTime(f.issued)} by ${f.issuer} (member ${f.issuer_id})`);
+        if (verdict.state === 'revoked') out(`  revoked ${formatTime(verdict.row.revoke_time)}${verdict.row.revoke_reason ? `: ${verdict.row.revoke_reason}` : ''}`);
+      }
+      if (verdict.state !== 'genuine') throw new CliError(STATE_TEXT[verdict.state]);
       return;
     }
     case 'orders:settle': {

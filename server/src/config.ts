@@ -53,6 +53,8 @@ export interface Config {
   paymentProvider: 'sandbox' | 'none';
   /** Key of the sandbox's notifications; when unset a random one is kept beside the database. */
   paymentSandboxSecret: string | undefined;
+  /** PEM of the Ed25519 private key that signs certificates; when unset one is made and kept beside the database. */
+  certSigningKey: string | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -124,6 +126,9 @@ export function loadConfig(env: Env = process.env): Config {
   const paymentSandboxSecret = env.PAYMENT_SANDBOX_SECRET || undefined;
   if (paymentSandboxSecret !== undefined && paymentSandboxSecret.length < 16) throw new ConfigError('PAYMENT_SANDBOX_SECRET must be at least 16 characters');
 
+  const certSigningKey = env.CERT_SIGNING_KEY?.replace(/\\n/g, '\n') || undefined;
+  if (certSigningKey !== undefined && !certSigningKey.includes('-----BEGIN PRIVATE KEY-----')) throw new ConfigError('CERT_SIGNING_KEY must be the PEM (PKCS#8) of an Ed25519 private key');
+
   const dataDir = path.join(SERVER_ROOT, 'data');
   return {
     host,
@@ -159,5 +164,6 @@ export function loadConfig(env: Env = process.env): Config {
     passwordHashesAtOnce: int(env, 'PASSWORD_HASHES_AT_ONCE', 8, 1),
     paymentProvider,
     paymentSandboxSecret,
+    certSigningKey,
   };
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Merchant } from '../src/db/index.ts';
 import { certify } from '../src/modules/merchantApply/certify.ts';
+import { ADMIN } from '../src/lib/audit.ts';
 import { get, post, setup, smsCode, uploadPicture, type TestApp } from './helpers.ts';
 import { caller, UPLOADED, type Caller } from './trade.ts';
 
@@ -44,7 +45,7 @@ async function certified(over: Partial<Merchant> = {}): Promise<MerchantCaller> 
       update_time: now,
       ...over,
     } as Parameters<typeof r.merchants.addApply>[0]);
-    const done = await certify(r, applyId, now);
+    const done = await certify(r, applyId, now, ADMIN);
     if (!done.ok) throw new Error(done.reason);
   });
   return { ...who, mobile };

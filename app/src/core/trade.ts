@@ -228,6 +228,8 @@ export interface TransportView {
   voucher_no: string;
   voucher_pic: string;
   refuse_reason: string;
+  /** The public check address of an issued certificate, shown as its QR code; '' when there is none. */
+  verify_url: string;
 }
 
 export function toTransportView(detail: unknown): TransportView {
@@ -255,5 +257,6 @@ export function toTransportView(detail: unknown): TransportView {
     voucher_no: asText(order.voucher_no),
     voucher_pic: asText(order.voucher_pic),
     refuse_reason: asText(order.refuse_reason),
+    verify_url: /^https?:\/\//.test(asText(order.verify_url)) ? asText(order.verify_url) : '',
   };
 }

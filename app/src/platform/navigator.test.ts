@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { routeTable } from '@/core/routes';
-import { createMemoryHistory, createNavigator, createPageStack, DOUBLE_TAP_MS, parseUrl as parseUrlOf, routeUrl as routeUrlOf } from './navigator';
-import type { PageEntry } from './navigator';
+import { createMemoryHistory } from './memory-history';
+import { createNavigator, DOUBLE_TAP_MS } from './navigator';
+import { createPageStack } from './page-stack';
+import type { PageEntry } from './page-stack';
+import { parseUrl as parseUrlOf, routeUrl as routeUrlOf } from './urls';
 import type { Query } from './types';
 
 const HALL = 'pages/index/index';

@@ -220,6 +220,10 @@ export interface Device {
    * already or cannot be decoded. Never rejects.
    */
   compressImage(file: Blob, options: CompressOptions): Promise<Blob>;
+  /** Whether the phone has a network at all (false: surely offline; true may still be a weak signal). */
+  online(): boolean;
+  /** Calls `listener` each time the network comes back; answers the function that stops it. */
+  onOnline(listener: () => void): () => void;
 }
 
 /** Payment providers on the phone. Complete when paid; reject otherwise. */

@@ -116,9 +116,13 @@ export interface FakeDevice extends Device {
   os: string;
   /** Every picture handed to `compressImage`, which passes it through (kept apart from `calls`). */
   compressed: Array<{ file: Blob; options: CompressOptions }>;
+  /** What `online` answers; `goOnline` sets it and tells the listeners. */
+  isOnline: boolean;
+  goOnline(): void;
 }
 
 export function createFakeDevice(): FakeDevice {
+  const onlineListeners = new Set<() => void>();
   const device: FakeDevice = {
     calls: [],
     permissions: {},
@@ -144,6 +148,16 @@ export function createFakeDevice(): FakeDevice {
     compressImage(file, options) {
       device.compressed.push({ file, options });
       return Promise.resolve(file);
+    },
+    isOnline: true,
+    online: () => device.isOnline,
+    onOnline(listener) {
+      onlineListeners.add(listener);
+      return () => onlineListeners.delete(listener);
+    },
+    goOnline() {
+      device.isOnline = true;
+      for (const listener of [...onlineListeners]) listener();
     },
   };
   return device;

@@ -1,21 +1,16 @@
-// A full set of screen dependencies for model tests: fake platform services, the fake HTTP
-// transport behind the real API client and catalogue, and the real store, settings and shared
-// functions, so a test drives a screen exactly as the app would.
-import { createApiClient } from '@/api/client';
-import { createApi } from '@/api';
+// A full set of screen dependencies for model tests: fake platform services under the app's own
+// wiring (`createDeps`), so a test drives a screen exactly as the app would.
 import type { Api } from '@/api';
-import { config, PLATFORM } from '@/core/config';
+import { config } from '@/core/config';
+import { createDeps } from '@/core/deps';
 import type { ScreenDeps } from '@/core/screen';
-import { createShared } from '@/core/shared';
-import { bootstrap } from '@/core/startup';
 import type { Platform } from '@/platform/types';
 import { createLocalStore } from '@/store/local';
 import type { LocalStore } from '@/store/local';
-import { createSessionStore, DEFAULT_SESSION_SECONDS } from '@/store';
-import { createSettingsModel } from '@/store/settings';
+import { DEFAULT_SESSION_SECONDS } from '@/store';
 import type { SessionStore } from '@/store/types';
 import { createFakeHttp } from './fakeHttp';
-import type { FakeHttp } from './fakeHttp';
+import type { FakeHttp, FakeRequest } from './fakeHttp';
 import {
   createFakeDevice, createFakeNav, createFakePayments, createFakeRuntime, createFakeUi, createFakeUpdates,
   createFakeWeChat, createMemoryStorage, globalClock,
@@ -49,12 +44,24 @@ export interface Harness {
   api: Api;
 }
 
+/** The transports of the harnesses made since the last check. */
+const live: FakeHttp[] = [];
+
+/**
+ * The server calls no test planned for, across every harness made since the last call, which
+ * forgets them. The shared test set-up fails each test that leaves one behind.
+ */
+export function takeUnplannedCalls(): FakeRequest[] {
+  return live.splice(0).flatMap((http) => http.unexpected);
+}
+
 export function createHarness(options: HarnessOptions = {}): Harness {
   const storage = createMemoryStorage(options.storage);
-  const local = createLocalStore(storage, globalClock);
   if (options.member) {
-    local.set('memberId', options.member.memberId, DEFAULT_SESSION_SECONDS);
-    local.set('AccessToken', options.member.token, DEFAULT_SESSION_SECONDS);
+    // stored as a log-in would have, before the wiring restores the session from storage
+    const seed = createLocalStore(storage, globalClock);
+    seed.set('memberId', options.member.memberId, DEFAULT_SESSION_SECONDS);
+    seed.set('AccessToken', options.member.token, DEFAULT_SESSION_SECONDS);
   }
 
   const ui = createFakeUi();
@@ -64,29 +71,10 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const wechat = createFakeWeChat();
   const updates = createFakeUpdates();
   const runtime = createFakeRuntime();
-  const apiUrl = config.get('apiUrl');
-  const http = createFakeHttp(apiUrl);
-
-  // The client reads the session at each request; the store exists by the time any request runs.
-  const client = createApiClient({
-    http,
-    ui,
-    clock: globalClock,
-    apiUrl,
-    session: () => ({
-      token: session.getters.token,
-      platform: session.getters.platform,
-      appletId: session.getters.appletId,
-    }),
-  });
-  const api = createApi(client);
-  const session = createSessionStore({ local, api });
-  bootstrap(session, local, config, options.platform ?? PLATFORM);
-
-  const settings = createSettingsModel(api);
-  const shared = createShared({ nav, ui, store: session, payments, wechat, readStored: (key) => local.get(key) });
+  const http = createFakeHttp(config.get('apiUrl'));
   const platform: Platform = { ui, nav, clock: globalClock, http, storage, device, payments, wechat, updates, runtime };
-  const deps: ScreenDeps = { api, store: session, settings, ui, nav, clock: globalClock, device, platform, config, shared };
+  const { local, ...deps } = createDeps(platform, options.platform);
+  live.push(http);
 
-  return { deps, http, ui, nav, device, payments, wechat, updates, runtime, storage, store: session, local, api };
+  return { deps, http, ui, nav, device, payments, wechat, updates, runtime, storage, store: deps.store, local, api: deps.api };
 }

@@ -20,6 +20,7 @@ import { transportRepo } from './transport.ts';
 import { ledgerRepo, paymentsRepo } from './payments.ts';
 import { articlesRepo, documentsRepo, hallLinksRepo, menusRepo, versionsRepo } from './content.ts';
 import { inspectRepo } from './inspect.ts';
+import { eventsRepo } from './events.ts';
 
 export type { Dialect } from './connection.ts';
 export type { Member, Role } from './members.ts';
@@ -33,6 +34,8 @@ export type { AnimalType, Area, Bank, Region } from './catalog.ts';
 export type { OrderRow, OrderRecord, NewOrder, EarTag, MarketFilter, Range } from './orders.ts';
 export type { TransportRow, TransportFilter, NewTransport } from './transport.ts';
 export type { Payment } from './payments.ts';
+export type { AuditEvent, NewEvent, RecordType } from './events.ts';
+export { RECORD_TYPES } from './events.ts';
 export type { OrderState } from './schema.ts';
 
 function repos(q: Kysely<Schema>, dialect: Dialect) {
@@ -61,6 +64,7 @@ function repos(q: Kysely<Schema>, dialect: Dialect) {
     transport: transportRepo(q, dialect),
     payments: paymentsRepo(q),
     ledger: ledgerRepo(q),
+    events: eventsRepo(q, dialect),
     /**
      * Serialises transactions that work on one key (a mobile number) although no row exists
      * yet to lock. SQLite needs nothing: its IMMEDIATE transactions already run one at a time.

@@ -475,6 +475,55 @@ function privateFiles(): Migration {
   };
 }
 
+// Issued certificates keep the exact bytes that were signed, so the check page and the
+// administration commands verify what the QR code carries, not a re-encoding of it.
+function certificates(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('transport_orders').addColumn('cert_facts', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.alterTable('transport_orders').addColumn('cert_signature', 'varchar(128)', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.alterTable('transport_orders').addColumn('issuer_id', 'bigint').execute();
+      await db.schema.alterTable('transport_orders').addColumn('revoke_time', 'bigint').execute();
+      await db.schema.alterTable('transport_orders').addColumn('revoke_reason', 'varchar(200)', (c) => c.notNull().defaultTo('')).execute();
+    },
+    async down(db: Kysely<unknown>) {
+      for (const c of ['revoke_reason', 'revoke_time', 'issuer_id', 'cert_signature', 'cert_facts']) await db.schema.alterTable('transport_orders').dropColumn(c).execute();
+    },
+  };
+}
+
+// The audit trail. Its rows are evidence: the engine itself refuses to change or remove one.
+function events(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await withId(db.schema.createTable('events'), 'event_id', dialect)
+        .addColumn('actor_id', 'bigint')
+        .addColumn('actor_role', 'varchar(20)', notNull)
+        .addColumn('action', 'varchar(40)', notNull)
+        .addColumn('record_type', 'varchar(20)', notNull)
+        .addColumn('record_id', 'bigint', notNull)
+        .addColumn('from_state', 'varchar(20)', (c) => c.notNull().defaultTo(''))
+        .addColumn('to_state', 'varchar(20)', notNull)
+        .addColumn('detail', 'varchar(500)', (c) => c.notNull().defaultTo(''))
+        .addColumn('create_time', 'bigint', notNull)
+        .execute();
+      await db.schema.createIndex('events_record').on('events').columns(['record_type', 'record_id', 'event_id']).execute();
+      if (dialect === 'postgres') {
+        await sql`create function events_append_only() returns trigger language plpgsql as $$ begin raise exception 'events are never updated or deleted'; end $$`.execute(db);
+        await sql`create trigger events_no_change before update or delete on events for each row execute function events_append_only()`.execute(db);
+        await sql`create trigger events_no_truncate before truncate on events for each statement execute function events_append_only()`.execute(db);
+      } else {
+        await sql`create trigger events_no_update before update on events begin select raise(abort, 'events are never updated or deleted'); end`.execute(db);
+        await sql`create trigger events_no_delete before delete on events begin select raise(abort, 'events are never updated or deleted'); end`.execute(db);
+      }
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('events').execute();
+      if (dialect === 'postgres') await sql`drop function events_append_only()`.execute(db);
+    },
+  };
+}
+
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_accounts': accounts(dialect),
@@ -483,6 +532,8 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0004_orders': orders(dialect),
     '0010_lot_lists': lotListsMigration(dialect),
     '0020_private_files': privateFiles(),
+    '0040_certificates': certificates(),
+    '0041_events': events(dialect),
   };
 }
 

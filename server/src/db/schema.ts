@@ -394,6 +394,29 @@ export interface TransportOrdersTable {
   cancel_reason: string;
   create_time: number;
   update_time: number;
+  /** The signed facts of an issued certificate (base64url of their UTF-8 JSON) and their Ed25519 signature (base64url). */
+  cert_facts: Generated<string>;
+  cert_signature: Generated<string>;
+  /** The supervisor who issued it. */
+  issuer_id: number | null;
+  revoke_time: number | null;
+  revoke_reason: Generated<string>;
+}
+
+/** One decision or movement of the audit trail; never changed once written. */
+export interface EventsTable {
+  event_id: Generated<number>;
+  /** The member who acted; null for the administration and the server itself. */
+  actor_id: number | null;
+  /** merchant, supervisor, market, member, admin or system. */
+  actor_role: string;
+  action: string;
+  record_type: string;
+  record_id: number;
+  from_state: string;
+  to_state: string;
+  detail: string;
+  create_time: number;
 }
 
 export type PaymentStatus = 'pending' | 'paid' | 'abandoned' | 'refunded';
@@ -455,4 +478,5 @@ export interface Schema {
   order_tallies: OrderTalliesTable;
   payments: PaymentsTable;
   balance_ledger: BalanceLedgerTable;
+  events: EventsTable;
 }

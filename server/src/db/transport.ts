@@ -158,6 +158,23 @@ export function transportRepo(q: Kysely<Schema>, dialect: Dialect) {
       return changed(res);
     },
 
+    /** Keeps the signed facts of a certificate just issued. */
+    async keepSignature(id: number, facts: string, signature: string, issuerId: number): Promise<void> {
+      await q.updateTable('transport_orders').set({ cert_facts: facts, cert_signature: signature, issuer_id: issuerId }).where('transport_order_id', '=', id).execute();
+    },
+
+    /** Revokes an issued certificate once; false when it is not issued or already revoked. */
+    async revoke(id: number, reason: string, now: number): Promise<boolean> {
+      const res = await q
+        .updateTable('transport_orders')
+        .set({ revoke_time: now, revoke_reason: reason, update_time: now })
+        .where('transport_order_id', '=', id)
+        .where('is_examine', '=', 1)
+        .where('revoke_time', 'is', null)
+        .executeTakeFirst();
+      return changed(res);
+    },
+
     /** Rejects a pending application and hands its tags back to the order. */
     async reject(id: number, reason: string, now: number): Promise<boolean> {
       const res = await q

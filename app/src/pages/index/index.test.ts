@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness } from '@/testing/harness';
 import type { Harness } from '@/testing/harness';
 import { createIndexModel, EMPTY_TIP, offerAvatar, offerBreed, priceRows, priceTrend } from './index';
+import { offlineNote } from './offline';
 import type { Offer } from './index';
 
 const ok = (data: Record<string, unknown>) => ({ code: 1, msg: '', data });
@@ -299,5 +300,63 @@ describe('sharing', () => {
     const h = createHarness(options);
     createIndexModel(h.deps, {}).clickShare();
     expect(h.device.calls).toEqual([{ kind: 'share', args: ['牦牛交易大厅', path] }]);
+  });
+});
+
+describe('the hall offline', () => {
+  it('notes nothing online, and offline says when the kept copy was fetched; back online it refreshes by itself', async () => {
+    const { h, m } = setup();
+    h.http.reply('GET', 'index/index', ok(header));
+    serveOffers(h, 3);
+    vi.setSystemTime(new Date(2026, 11, 25, 9, 5));
+    await m.getIndexData();
+    await vi.dynamicImportSettled();
+    expect(m.state.offlineNote).toBe('');
+    const fetchedAt = Number(h.storage.getItem('hall_fetched_at'));
+    expect(fetchedAt).toBeGreaterThan(0);
+
+    h.device.isOnline = false;
+    vi.setSystemTime(new Date(2026, 11, 25, 11, 30));
+    await m.getIndexData();
+    await vi.dynamicImportSettled();
+    expect(m.state.offlineNote).toBe('当前无网络，显示的是 12-25 09:05 获取的内容');
+    expect(Number(h.storage.getItem('hall_fetched_at'))).toBe(fetchedAt);
+
+    const before = h.http.calls('GET', 'index/index').length;
+    h.device.goOnline();
+    await vi.runAllTimersAsync();
+    await vi.dynamicImportSettled();
+    expect(h.http.calls('GET', 'index/index').length).toBe(before + 1);
+    expect(h.http.calls('GET', 'index/lists').length).toBeGreaterThan(0);
+    expect(m.state.offlineNote).toBe('');
+
+    m.onUnload();
+    h.device.goOnline();
+    await vi.runAllTimersAsync();
+    expect(h.http.calls('GET', 'index/index').length).toBe(before + 1);
+  });
+
+  it('a hall that failed without a network still refreshes once the network is back', async () => {
+    const { h, m } = setup();
+    h.http.reply('GET', 'index/index', { code: 0, msg: '网络连接失败', data: [] });
+    h.device.isOnline = false;
+    await m.getIndexData();
+    await vi.dynamicImportSettled();
+    expect(m.state.headerLoaded).toBe(false);
+    h.http.reply('GET', 'index/index', ok(header));
+    serveOffers(h, 1);
+    h.device.goOnline();
+    await vi.runAllTimersAsync();
+    await vi.dynamicImportSettled();
+    expect(m.state.headerLoaded).toBe(true);
+    expect(m.state.offlineNote).toBe('');
+  });
+
+  it.each([
+    ['a time it was fetched', new Date(2026, 0, 5, 8, 7).getTime(), '当前无网络，显示的是 01-05 08:07 获取的内容'],
+    ['no time kept', 0, '当前无网络，显示的是之前获取的内容'],
+    ['a broken kept time', Number.NaN, '当前无网络，显示的是之前获取的内容'],
+  ])('the note with %s', (_name, at, text) => {
+    expect(offlineNote(at)).toBe(text);
   });
 });

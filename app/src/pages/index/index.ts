@@ -117,6 +117,8 @@ export function createIndexModel(deps: ScreenDeps, _query: Query) {
     headerSettled: false,
     /** The permission pop-up for the phone call is open. */
     showCallPermission: false,
+    /** Shown while offline over the kept copy of the hall; '' online. */
+    offlineNote: '',
     get priceRows(): PriceRow[] {
       return priceRows(this.animal_type_list);
     },
@@ -136,6 +138,7 @@ export function createIndexModel(deps: ScreenDeps, _query: Query) {
     } catch {
       // the ApiClient has shown the failure; the header keeps what it showed
       state.headerSettled = true;
+      watchNetwork(false);
       return;
     }
     if (ticket !== headerRequest) return;
@@ -146,6 +149,18 @@ export function createIndexModel(deps: ScreenDeps, _query: Query) {
     state.day_time = asText(data.day_time);
     state.headerLoaded = true;
     state.headerSettled = true;
+    watchNetwork(true);
+  }
+
+  let stopOnline: (() => void) | undefined;
+
+  // The offline note and the refresh on reconnecting load after the first header request,
+  // keeping them out of the hall's start-up script. Even a hall that failed offline refreshes.
+  function watchNetwork(arrived: boolean): void {
+    void import('./offline').then((offline) => {
+      if (arrived) offline.noteWhereFrom(deps, state);
+      stopOnline ??= deps.device.onOnline(() => void Promise.all([getIndexData(), offers.refresh()]));
+    });
   }
 
   function shareLink() {
@@ -161,6 +176,7 @@ export function createIndexModel(deps: ScreenDeps, _query: Query) {
       deps.nav.stopPullDownRefresh();
     },
     onUnload() {
+      stopOnline?.();
       offers.dispose();
     },
     getIndexData,

@@ -42,6 +42,7 @@ describe('member centre: loading', () => {
     const { m, serve, http, api } = setup();
     const info = vi.spyOn(api.member, 'info');
     http.fail('GET', 'member/info');
+    http.fail('GET', 'member/getCount');
     await m.onShow();
     serve();
     await m.onShow();

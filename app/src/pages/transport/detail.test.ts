@@ -41,6 +41,17 @@ describe('certificate record detail', () => {
     expect(m.state.order).toMatchObject({ rejected: true, refuse_reason: '照片模糊' });
   });
 
+  it.each([
+    ['an issued certificate keeps its check address', { verify_url: 'http://127.0.0.1:8080/cert/abc.def' }, 'http://127.0.0.1:8080/cert/abc.def'],
+    ['anything but a web address draws no code', { verify_url: 'javascript:alert(1)' }, ''],
+    ['a missing address draws no code', {}, ''],
+    ['a number draws no code', { verify_url: 12 }, ''],
+  ])('%s', async (_name, extra, expected) => {
+    const { m } = setup(extra);
+    await m.onShow();
+    expect(m.state.order.verify_url).toBe(expected);
+  });
+
   it('stays blank after a failed request', async () => {
     const { h, m } = setup();
     h.http.reply('GET', 'member.transportOrder/detail', { code: 0, msg: '记录不存在', data: [] });

@@ -99,5 +99,7 @@ export function createWebDevice(ui: Ui): Device {
     },
     // Never rejects: a picture that cannot be compressed goes as it is.
     compressImage: (file, options) => import('./compress').then((m) => m.compressImage(file, options), () => file),
+    online: () => navigator.onLine,
+    onOnline: (listener) => (addEventListener('online', listener), () => removeEventListener('online', listener)),
   };
 }

@@ -2,6 +2,7 @@
 // weighing gives the animals back to the lot. A decision is taken only from a pending order, in
 // SQL, so two operators deciding one order change it once. Market operators only.
 import { access } from '../../lib/access.ts';
+import { as, audit, type Actor } from '../../lib/audit.ts';
 import type { FastifyInstance } from 'fastify';
 import type { OrderRow, Repos } from '../../db/index.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
@@ -25,12 +26,13 @@ interface Weighing {
 }
 
 /** The operator's decision on a pending order, with its side effects; a refusal is thrown and undoes it all. */
-async function decide(r: Repos, w: Weighing, publicUrl: string, now: number): Promise<void> {
+async function decide(r: Repos, w: Weighing, publicUrl: string, now: number, actor: Actor): Promise<void> {
   const order = await r.orders.byId(w.order_id);
   if (!order) throw new Failure(NO_ORDER);
   if (w.is_examine === 2) {
     if (!(await r.orders.reject(order.order_id, text(w.refuse_reason), now))) throw new Failure(DECIDED);
     await r.orders.release(order, 0, now);
+    await audit(r, actor, { action: 'order.reject', record: 'order', id: order.order_id, from: 'weighing', to: 'rejected', detail: text(w.refuse_reason) }, now);
     return;
   }
   const weight = parseHundredths(w.goods_weight);
@@ -41,6 +43,7 @@ async function decide(r: Repos, w: Weighing, publicUrl: string, now: number): Pr
   const passed = await r.orders.pass(order.order_id, { goods_weight: weight, voucher_pic: voucher, total_price: total, pay_price: total + order.service_free, income_price: total }, now);
   if (!passed) throw new Failure(DECIDED);
   await r.orders.addToLotSum(order.goods_id, total);
+  await audit(r, actor, { action: 'order.weigh', record: 'order', id: order.order_id, from: 'weighing', to: 'awaiting_payment', detail: `weight ${formatFen(weight)} kg, total ${formatFen(total)}` }, now);
 }
 
 export async function marketRoutes(app: FastifyInstance): Promise<void> {
@@ -139,7 +142,7 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
         if (weight === '' || parseHundredths(weight) === 0) throw new Failure('请输入重量!');
         if (text(w.voucher_pic) === '') throw new Failure('请上传凭证!');
       }
-      await data.write((r) => decide(r, w, config.publicUrl, clock.now()));
+      await data.write((r) => decide(r, w, config.publicUrl, clock.now(), as('market', self(req))));
       return ok({}, w.is_examine === 1 ? '审核通过' : '已驳回');
     },
   );

@@ -2,10 +2,12 @@
 // order's own `pay_price`; a balance payment moves the order and the balance in one transaction,
 // each with a guarded UPDATE, so paying twice or paying while cancelling has exactly one effect.
 import { access } from '../../lib/access.ts';
+import { as, audit } from '../../lib/audit.ts';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Member, OrderRecord, OrderRow, OrderState, Repos } from '../../db/index.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
+import { formatFen } from '../../lib/money.ts';
 import { orderView, pageOf, tradeRules } from '../../lib/orders.ts';
 import { memberView } from '../../lib/records.ts';
 import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, query } from '../../lib/validation.ts';
@@ -38,6 +40,7 @@ async function payFromBalance(r: Repos, buyer: Member, orderId: number, now: num
   if (!(await r.ledger.debit(order.pay_price, { memberId: buyer.member_id, kind: 'pay', orderId: order.order_id, remark: `订单${order.order_no}`, now }))) {
     throw new Failure('余额不足');
   }
+  await audit(r, as('member', buyer), { action: 'order.pay', record: 'order', id: order.order_id, from: 'awaiting_payment', to: 'paid', detail: `balance -${formatFen(order.pay_price)}` }, now);
 }
 
 export async function memberOrderRoutes(app: FastifyInstance): Promise<void> {
@@ -86,6 +89,7 @@ export async function memberOrderRoutes(app: FastifyInstance): Promise<void> {
         throw new Failure(current.is_cancel === 1 ? '订单已取消' : current.pay_status === 20 ? '订单已支付，不能取消' : '订单尚未完成称重审核，暂不能取消');
       }
       await r.orders.release(order, order.total_price, now);
+      await audit(r, as('member', member), { action: 'order.cancel', record: 'order', id: order.order_id, from: 'awaiting_payment', to: 'cancelled', detail: '买家取消订单' }, now);
     });
     return ok({}, '订单已取消');
   });
@@ -107,7 +111,10 @@ export async function memberOrderRoutes(app: FastifyInstance): Promise<void> {
       const refusal = notPayable(order);
       if (refusal) throw new Failure(refusal);
       const paymentNo = `SBX${randomBytes(12).toString('hex').toUpperCase()}`;
-      await data.write((r) => r.payments.create({ payment_no: paymentNo, order_id: order.order_id, member_id: member.member_id, provider: provider.name, pay_type: payType, amount: order.pay_price, create_time: now }));
+      await data.write(async (r) => {
+        await r.payments.create({ payment_no: paymentNo, order_id: order.order_id, member_id: member.member_id, provider: provider.name, pay_type: payType, amount: order.pay_price, create_time: now });
+        await audit(r, as('member', member), { action: 'order.payment_begin', record: 'order', id: order.order_id, from: 'awaiting_payment', to: 'awaiting_payment', detail: `${provider.name} ${paymentNo}` }, now);
+      });
       return ok({ pay_type: payType, payment: provider.begin({ paymentNo, amountFen: order.pay_price, subject: order.order_no }) }, '请完成支付');
     },
   );

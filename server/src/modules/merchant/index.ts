@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { LotFilter, Member, Merchant } from '../../db/index.ts';
 import { access } from '../../lib/access.ts';
+import { as, audit } from '../../lib/audit.ts';
 import { CODE_NOT_LOGGED_IN, Failure, MSG, ok } from '../../lib/envelope.ts';
 import { wholeNumber } from '../../lib/forms.ts';
 import { goodsListView, goodsView, maskNumber, pictureList } from '../../lib/records.ts';
@@ -166,7 +167,11 @@ export async function merchantGoodsRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { goodsId: number } }>('/cancel', { config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ body: { goodsId: s.lot } }) }), schema: { body: { type: 'object', required: ['goodsId'], properties: { goodsId: ID } } } }, async (req) => {
     const member = self(req);
     const refusal = await data.write(async (r) => {
-      if (await r.goods.withdraw(req.body.goodsId, member.member_id, clock.now())) return null;
+      const now = clock.now();
+      if (await r.goods.withdraw(req.body.goodsId, member.member_id, now)) {
+        await audit(r, as('merchant', member), { action: 'lot.withdraw', record: 'lot', id: req.body.goodsId, from: 'on_sale', to: 'withdrawn' }, now);
+        return null;
+      }
       return (await r.goods.ownById(req.body.goodsId, member.member_id)) ? '该商品当前不能取消售卖' : NO_LOT;
     });
     if (refusal) throw new Failure(refusal);
@@ -195,7 +200,8 @@ export async function merchantGoodsRoutes(app: FastifyInstance): Promise<void> {
         if (old && !(await r.goods.markAgain(old.goods_id, member.member_id, now))) {
           throw new Failure(old.is_examine === 2 ? '该商品已重新提交，请勿重复提交' : '只有已驳回的商品可以重新提交');
         }
-        await r.goods.create({ ...fields, member_id: member.member_id, is_examine: 0, is_status: 1, is_again: 0, create_time: now, update_time: now });
+        const goodsId = await r.goods.create({ ...fields, member_id: member.member_id, is_examine: 0, is_status: 1, is_again: 0, create_time: now, update_time: now });
+        await audit(r, as('merchant', member), { action: 'lot.register', record: 'lot', id: goodsId, to: 'pending', detail: old ? `again of lot ${old.goods_id}` : '' }, now);
       });
       return ok({}, '提交成功，请等待审核');
     },

@@ -8,6 +8,7 @@ import { CODE_NOT_LOGGED_IN, Failure, MSG, ok } from '../../lib/envelope.ts';
 import { coordinate, idCard, MOBILE_RE, picture, pictures, plain, shownName, text, wholeNumber } from '../../lib/forms.ts';
 import { formatTime } from '../../lib/time.ts';
 import { CODE_WRONG, checkCode } from '../passport/codes.ts';
+import { SYSTEM } from '../../lib/audit.ts';
 import { certify } from './certify.ts';
 
 /** The five certificate photos of the form, with the names the screen gives them. */
@@ -146,7 +147,7 @@ export async function merchantApplyRoutes(app: FastifyInstance): Promise<void> {
     // Development: an application waiting longer than the setting's delay passes by itself.
     if (apply && apply.is_examine === 0 && config.dev && config.merchantAutoCertify > 0 && clock.now() - apply.create_time >= config.merchantAutoCertify * 1000) {
       const applyId = apply.apply_id;
-      await data.write((r) => certify(r, applyId, clock.now()));
+      await data.write((r) => certify(r, applyId, clock.now(), SYSTEM));
       apply = await data.read.merchants.applyById(applyId);
     }
     return ok({ apply_info: apply ? applyView(apply) : {} });

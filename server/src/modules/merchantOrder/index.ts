@@ -1,6 +1,7 @@
 // The merchant's sales: selling animals of a passed lot to a member by ear tag, the sale orders,
 // the income and its settlement. Merchants only, and only their own orders.
 import { access } from '../../lib/access.ts';
+import { as, audit } from '../../lib/audit.ts';
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isUniqueViolation, type Member, type OrderRow, type OrderState, type Repos } from '../../db/index.ts';
@@ -105,6 +106,7 @@ async function sell(r: Repos, merchant: Member, sale: SaleForm, now: number): Pr
     update_time: now,
   });
   await r.orders.addTags(orderId, lot.goods_id, sale.tags);
+  await audit(r, as('merchant', merchant), { action: 'order.create', record: 'order', id: orderId, to: 'weighing', detail: `lot ${lot.goods_id}, ${sale.tags.length} tags` }, now);
   return orderId;
 }
 

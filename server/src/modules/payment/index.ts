@@ -3,6 +3,7 @@
 // an amount and order that match the payment, and it marks the order paid once. The sandbox's
 // confirm makes such a notification and sends it down the same path.
 import { access } from '../../lib/access.ts';
+import { SYSTEM, as, audit } from '../../lib/audit.ts';
 import type { FastifyInstance } from 'fastify';
 import { Failure, ok } from '../../lib/envelope.ts';
 import type { PaymentNotification } from '../../services/payment.ts';
@@ -50,10 +51,12 @@ export async function paymentNotifyRoutes(app: FastifyInstance): Promise<void> {
         if (payment.status === 'refunded') return 'refunded';
         if (await r.orders.markPaid(order.order_id, payment.member_id, payment.pay_type, now, await settleAt(r, now))) {
           await r.payments.settle(payment.payment_no, 'paid', now);
+          await audit(r, as('member', { member_id: payment.member_id }), { action: 'order.pay', record: 'order', id: order.order_id, from: 'awaiting_payment', to: 'paid', detail: `${payment.provider} ${payment.payment_no}` }, now);
           return 'paid';
         }
         // The order was paid another way or cancelled meanwhile: the money goes back.
         await r.payments.settle(payment.payment_no, 'refunded', now);
+        await audit(r, SYSTEM, { action: 'order.payment_refund', record: 'order', id: order.order_id, from: order.is_cancel === 1 ? 'cancelled' : 'paid', to: order.is_cancel === 1 ? 'cancelled' : 'paid', detail: `${payment.provider} ${payment.payment_no}` }, now);
         return 'refunded';
       });
       return ok({ outcome }, 'success');
@@ -90,7 +93,11 @@ export async function paymentSandboxRoutes(app: FastifyInstance): Promise<void> 
 
   app.post<{ Body: { payment_no: string } }>('/abandon', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ body: { payment_no: s.pendingPayment } }) }), schema: body }, async (req) => {
     const payment = await ownPayment(req.body.payment_no, self(req).member_id);
-    await data.write((r) => r.payments.settle(payment.payment_no, 'abandoned', clock.now()));
+    const now = clock.now();
+    await data.write(async (r) => {
+      if (!(await r.payments.settle(payment.payment_no, 'abandoned', now))) return;
+      await audit(r, as('member', self(req)), { action: 'order.payment_abandon', record: 'order', id: payment.order_id, from: 'awaiting_payment', to: 'awaiting_payment', detail: payment.payment_no }, now);
+    });
     return ok({}, '已放弃支付');
   });
 }

@@ -3,6 +3,8 @@
 // same lot at once change it once.
 import type { FastifyInstance } from 'fastify';
 import { access } from '../../lib/access.ts';
+import { as, audit } from '../../lib/audit.ts';
+import { self } from '../merchantOrder/index.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { goodsListView, goodsView } from '../../lib/records.ts';
 import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, query, wrapped } from '../../lib/validation.ts';
@@ -65,7 +67,12 @@ export async function superviseRoutes(app: FastifyInstance): Promise<void> {
       if (decision === 2 && !reason) throw new Failure('请输入驳回理由');
       if ([...reason].length > REASON_MAX) throw new Failure(`驳回理由不能超过${REASON_MAX}个字符`);
       const refusal = await data.write(async (r) => {
-        if (await r.goods.examine(goodsId, decision, reason, clock.now())) return null;
+        const now = clock.now();
+        if (await r.goods.examine(goodsId, decision, reason, now)) {
+          const to = decision === 1 ? 'passed' : 'rejected';
+          await audit(r, as('supervisor', self(req)), { action: `lot.${decision === 1 ? 'pass' : 'reject'}`, record: 'lot', id: goodsId, from: 'pending', to, detail: reason }, now);
+          return null;
+        }
         return (await r.goods.byId(goodsId)) ? '该商品已审核，请勿重复操作' : NO_LOT;
       });
       if (refusal) throw new Failure(refusal);

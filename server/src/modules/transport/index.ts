@@ -2,13 +2,15 @@
 // a paid order; a supervisor issues it or rejects it. Tags are taken inside the write, from those
 // of the order no other application holds, so concurrent applications for one tag get it once.
 import { access } from '../../lib/access.ts';
+import { as, audit } from '../../lib/audit.ts';
 import type { FastifyInstance } from 'fastify';
 import type { Member, Repos, TransportFilter, TransportRow } from '../../db/index.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { MOBILE_RE, blankOrZero, idCard, picture, plain, text, wholeNumber } from '../../lib/forms.ts';
 import { pageOf, transportView } from '../../lib/orders.ts';
-import { memberView } from '../../lib/records.ts';
+import { maskNumber, memberView } from '../../lib/records.ts';
 import { pictureUrl } from '../../lib/urls.ts';
+import { FACTS_VERSION, signFacts, verifyUrl, type CertificateKeys } from '../../services/certificates.ts';
 import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, query, wrapped } from '../../lib/validation.ts';
 import { PLATE } from '../merchant/goodsForm.ts';
 import { NO_ORDER, self } from '../merchantOrder/index.ts';
@@ -108,6 +110,27 @@ async function apply(r: Repos, buyer: Member, a: Application, now: number): Prom
   if ((await r.transport.claimTags(order.order_id, a.tags, id)) !== a.tags.length) throw new Failure('所选耳标号已申请开证或不属于该订单，请重新选择');
   await r.transport.recordTags(id, a.tags);
   await r.orders.countTransport(order.order_id, now);
+  await audit(r, as('member', buyer), { action: 'certificate.apply', record: 'certificate', id, to: 'pending', detail: a.againOf ? `again of ${a.againOf}` : '' }, now);
+}
+
+/** Signs the facts of a certificate just issued, inside the write that issued it. */
+async function signIssued(r: Repos, keys: CertificateKeys, id: number, supervisor: Member, now: number): Promise<void> {
+  const row = (await r.transport.byId(id))!;
+  const tags = (await r.transport.tags([id])).get(id) ?? [];
+  const signed = signFacts(keys, {
+    v: FACTS_VERSION,
+    certificate: row.transport_order_id,
+    bill: row.voucher_no,
+    order: row.order_no,
+    tags,
+    plate: row.license_plate_number,
+    owner: row.cargo_owner,
+    id_card: maskNumber(row.id_card_no),
+    issuer: supervisor.nick_name || maskNumber(supervisor.mobile ?? ''),
+    issuer_id: supervisor.member_id,
+    issued: now,
+  });
+  await r.transport.keepSignature(id, signed.facts, signed.signature, supervisor.member_id);
 }
 
 export async function transportRoutes(app: FastifyInstance): Promise<void> {
@@ -116,8 +139,9 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preValidation', dropEmptyQuery);
   const views = async (rows: TransportRow[]) => {
     const tags = await data.read.transport.tags(rows.map((a) => a.transport_order_id));
-    return rows.map((a) => transportView(a, tags.get(a.transport_order_id) ?? [], config.publicUrl, 'buyer'));
+    return rows.map((a) => ({ ...transportView(a, tags.get(a.transport_order_id) ?? [], config.publicUrl, 'buyer'), verify_url: verifyUrlOf(a) }));
   };
+  const verifyUrlOf = (a: TransportRow) => (a.is_examine === 1 && a.cert_signature ? verifyUrl(config.publicUrl, { facts: a.cert_facts, signature: a.cert_signature }) : '');
   const me = async (member: Member) => memberView(member, await data.read.members.roles(member.member_id), config.publicUrl);
 
   app.get<{ Querystring: { page: number; dataType: TransportFilter; orderId?: number } }>(
@@ -238,7 +262,11 @@ export async function transportReviewRoutes(app: FastifyInstance): Promise<void>
       }
       await data.write(async (r) => {
         if (!(await decide(r))) throw new Failure((await r.transport.byId(f.transport_order_id)) ? '该申请已审核，请勿重复操作' : NO_APPLICATION);
+        const supervisor = self(req);
+        const to = f.is_examine === 1 ? 'issued' : 'rejected';
+        await audit(r, as('supervisor', supervisor), { action: `certificate.${f.is_examine === 1 ? 'issue' : 'reject'}`, record: 'certificate', id: f.transport_order_id, from: 'pending', to, detail: f.is_examine === 1 ? '' : text(f.refuse_reason) }, now);
         if (f.is_examine === 1) {
+          await signIssued(r, app.ctx.certificates, f.transport_order_id, supervisor, now);
           const row = (await r.transport.byId(f.transport_order_id))!;
           await r.orders.completeIfCovered(row.order_id, now);
         }

@@ -1,0 +1,12 @@
+// Shared by every test file: a model test fails when its screen called the server in a way the
+// test did not plan, whether or not the test looked at the transport itself.
+import { afterEach } from 'vitest';
+import { takeUnplannedCalls } from './harness';
+
+afterEach(() => {
+  const unplanned = takeUnplannedCalls();
+  if (unplanned.length > 0) {
+    const list = unplanned.map((r) => `${r.method} ${r.path}`).join(', ');
+    throw new Error(`server calls the test did not plan: ${list}`);
+  }
+});
