@@ -7,13 +7,13 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
 import type { Locator, Page, Request } from 'playwright-core';
 import { launchPhone } from '../lib/browser.ts';
 import type { Phone } from '../lib/browser.ts';
 import { serveClient } from '../lib/serve.ts';
 import type { Served } from '../lib/serve.ts';
 import { envelope, settledShot, topScreen, untilLoaded, untilStill } from '../lib/screen.ts';
+import { png } from '../lib/png.ts';
 
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'korvana123';
 const MEMBER = '13800000001';
@@ -36,49 +36,6 @@ const pageErrors: string[] = [];
 const failedResponses: string[] = [];
 
 // ---- pictures to upload: small real PNG files, each a different colour with a stripe ----
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** A width × height RGB PNG in one colour, with a white band across its middle. */
-function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
-  const rows: Buffer[] = [];
-  for (let y = 0; y < height; y += 1) {
-    const row = Buffer.alloc(1 + width * 3);
-    const band = Math.abs(y - height / 2) < height / 10;
-    for (let x = 0; x < width; x += 1) {
-      row[1 + x * 3] = band ? 255 : r;
-      row[2 + x * 3] = band ? 255 : g;
-      row[3 + x * 3] = band ? 255 : b;
-    }
-    rows.push(row);
-  }
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.concat(rows))), chunk('IEND', Buffer.alloc(0))]);
-}
 
 before(async () => {
   pictureDir = mkdtempSync(join(tmpdir(), 'korvana-lots-'));

@@ -8,13 +8,13 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
 import type { Locator, Page, Request } from 'playwright-core';
 import { launchPhone } from '../lib/browser.ts';
 import type { Phone } from '../lib/browser.ts';
 import { serveClient } from '../lib/serve.ts';
 import type { Served } from '../lib/serve.ts';
 import { envelope, settledShot, topScreen, untilLoaded, untilStill } from '../lib/screen.ts';
+import { encodePng } from '../lib/png.ts';
 
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'korvana123';
 const MERCHANT = '13800000002';
@@ -48,48 +48,13 @@ const failedResponses: string[] = [];
 
 // ---- the voucher photo: a small real PNG ----
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** A width × height RGB PNG: a pale slip with dark lines, like a printed weighing voucher. */
+/** A width × height PNG: a pale slip with dark lines, like a printed weighing voucher. */
 function voucherPng(width: number, height: number): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const rows: Buffer[] = [];
-  for (let y = 0; y < height; y += 1) {
-    const row = Buffer.alloc(1 + width * 3);
+  return encodePng(width, height, (x, y) => {
     const line = y % 24 < 3 && y > 20 && y < height - 20;
-    for (let x = 0; x < width; x += 1) {
-      const ink = line && x > 20 && x < width - 20 ? 70 : 245;
-      row[1 + x * 3] = ink;
-      row[2 + x * 3] = ink;
-      row[3 + x * 3] = line ? ink : 235;
-    }
-    rows.push(row);
-  }
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.concat(rows))), chunk('IEND', Buffer.alloc(0))]);
+    const ink = line && x > 20 && x < width - 20 ? 70 : 245;
+    return [ink, ink, line ? ink : 235];
+  });
 }
 
 before(async () => {
