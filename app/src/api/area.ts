@@ -1,21 +1,25 @@
 // Regions.
 import type { ApiClient } from './types';
-import type { Params, Payload } from './client';
+import { decoded, done } from './decode';
+import { decodeGeocoded } from './records/area';
 
 export function createAreaApi(client: ApiClient) {
   return {
-    lists<T = Payload>() {
-      return client.get<T>('area/lists');
+    /** Asked as a form is built; nothing reads what it sends. */
+    lists() {
+      return done(client.get('area/lists'));
     },
-    /** `lat`, `long` as decimal degrees; the reply's `address.address` is the street address. */
-    getGeocoder<T = Payload>(params: Params) {
-      return client.get<T>('area/getGeocoder', params);
+    /** `lat`, `long` as decimal degrees. */
+    getGeocoder(params: { lat: string; long: string }) {
+      return decoded(client.get('area/getGeocoder', params), decodeGeocoded);
     },
-    all<T = Payload>() {
-      return client.get<T>('area/all');
+    /** Not called by any screen: its data is passed on undecoded. */
+    all() {
+      return decoded(client.get('area/all'), (data) => data);
     },
-    tree<T = Payload>() {
-      return client.get<T>('area/tree');
+    /** Not called by any screen: its data is passed on undecoded. */
+    tree() {
+      return decoded(client.get('area/tree'), (data) => data);
     },
   };
 }

@@ -18,6 +18,7 @@ type Options = 'none' | 'passed';
 type Row = [string, unknown[], 'GET' | 'POST', string, unknown, Options];
 
 const form = { mobile: '13800000000', sms_code: '1234' };
+type FormRecord = { form: { smsCode: string; mobile: string } };
 
 const rows: Row[] = [
   ['area.lists', [], 'GET', 'area/lists', {}, 'none'],
@@ -203,9 +204,9 @@ describe('records the catalogue sends as they are or as a copy', () => {
   });
 
   it.each([
-    { name: 'bindMobile', send: (api: ReturnType<typeof createApi>, r: Record<string, unknown>) => api.member.bindMobile(r) },
-    { name: 'updateBank', send: (api: ReturnType<typeof createApi>, r: Record<string, unknown>) => api.merchant.updateBank(r) },
-    { name: 'edit', send: (api: ReturnType<typeof createApi>, r: Record<string, unknown>) => api.merchant.edit(r) },
+    { name: 'bindMobile', send: (api: ReturnType<typeof createApi>, r: FormRecord) => api.member.bindMobile(r) },
+    { name: 'updateBank', send: (api: ReturnType<typeof createApi>, r: FormRecord) => api.merchant.updateBank(r) },
+    { name: 'edit', send: (api: ReturnType<typeof createApi>, r: FormRecord) => api.merchant.edit(r) },
   ])('$name posts exactly the record the caller built, not wrapped a second time', async ({ send }) => {
     const { posted, api } = recordingClient();
     const record = { form: { smsCode: '1234', mobile: '13800000000' } };

@@ -1,11 +1,15 @@
 // The trading hall and public information (the server's "index" area).
 import type { ApiClient, CallOptions } from './types';
 import type { Params, Payload } from './client';
+import { decoded, done, raw, text } from './decode';
+import { decodeHomeHeader } from './records/home';
+import { decodeTrendLine } from './records/trend';
+import { decodePublishedVersions } from './records/app';
 
 export function createIndexApi(client: ApiClient) {
   return {
-    index<T = Payload>() {
-      return client.get<T>('index/index');
+    index() {
+      return decoded(client.get('index/index'), decodeHomeHeader);
     },
     /** Paged offers: `page`. */
     lists<T = Payload>(params: Params, options?: CallOptions) {
@@ -16,22 +20,23 @@ export function createIndexApi(client: ApiClient) {
       return client.get<T>('index/gdetail', params, options);
     },
     /** Price trend: `lineType` 1, 2 or 3. */
-    line<T = Payload>(params: Params) {
-      return client.get<T>('index/line', params);
+    line(params: { lineType: 1 | 2 | 3 }) {
+      return decoded(client.get('index/line', params), (data) => ({ line: decodeTrendLine(raw(data.model).line) }));
     },
     /** The published versions read by the update checker. */
-    update<T = Payload>() {
-      return client.get<T>('index/apk');
+    update() {
+      return decoded(client.get('index/apk'), decodePublishedVersions);
     },
-    privacy<T = Payload>() {
-      return client.get<T>('index/privacy');
+    privacy() {
+      return decoded(client.get('index/privacy'), (data) => ({ privacy_agreement: text(data.privacy_agreement) }));
     },
-    detail<T = Payload>(params: Params) {
-      return client.get<T>('page/detail', params);
+    /** Not called by any screen: its data is passed on undecoded. */
+    detail(params: { pageId: number | string }) {
+      return decoded(client.get('page/detail', params), (data) => data);
     },
-    /** Sends a copy, so later changes to the caller's record cannot reach the request. */
-    upgrade<T = Payload>(record: Params) {
-      return client.post<T>('index/upgrade', { ...record });
+    /** Sends a copy, so later changes to the caller's record cannot reach the request. Not called by any screen. */
+    upgrade(record: Params) {
+      return done(client.post('index/upgrade', { ...record }));
     },
   };
 }

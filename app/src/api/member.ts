@@ -1,29 +1,31 @@
 // The logged-in member.
 import type { ApiClient, CallOptions } from './types';
 import type { Params, Payload } from './client';
+import { decoded, done } from './decode';
+import { decodeMemberInfoReply, decodeOrderCount } from './records/member';
 
 export function createMemberApi(client: ApiClient) {
   return {
     /** The caller's options go over the defaults, so a refresh can run without the loading indicator. */
-    info<T = Payload>(options?: CallOptions) {
-      return client.get<T>('member/info', {}, { isPrompt: true, load: true, ...options });
+    info(options?: CallOptions) {
+      return decoded(client.get('member/info', {}, { isPrompt: true, load: true, ...options }), decodeMemberInfoReply);
     },
-    getCount<T = Payload>(options?: CallOptions) {
-      return client.get<T>('member/getCount', {}, options);
+    getCount(options?: CallOptions) {
+      return decoded(client.get('member/getCount', {}, options), (data) => ({ data: decodeOrderCount(data.data) }));
     },
-    updateMember<T = Payload>(form: Params) {
-      return client.post<T>('member/updateMember', { form });
+    updateMember(form: { nick_name: string; avatar_url: string }) {
+      return done(client.post('member/updateMember', { form }));
     },
-    updateMobile<T = Payload>(form: Params) {
-      return client.post<T>('member/updateMobile', { form });
+    updateMobile(form: { sms_code: string; mobile: string }) {
+      return done(client.post('member/updateMobile', { form }));
     },
     /** Posts the caller's record as it is: it already holds its own `form`. */
-    bindMobile<T = Payload>(record: Params, options?: CallOptions) {
-      return client.post<T>('member/bindMobile', record, options);
+    bindMobile(record: { form: { smsCode: string; mobile: string } }, options?: CallOptions) {
+      return done(client.post('member/bindMobile', record, options));
     },
     /** Deregistration: `reason`. */
-    logout<T = Payload>(form: Params) {
-      return client.post<T>('member/logout', { form });
+    logout(form: { reason: string }) {
+      return done(client.post('member/logout', { form }));
     },
     /** Paged members: `page`, `keywords`. */
     lists<T = Payload>(params: Params) {

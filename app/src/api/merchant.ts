@@ -1,19 +1,24 @@
 // The merchant's own record.
 import type { ApiClient, CallOptions } from './types';
-import type { Params, Payload } from './client';
+import { decoded, done, isRaw } from './decode';
+import type { Id } from './decode';
+import { decodeMerchantInfo } from './records/merchant';
 
 export function createMerchantApi(client: ApiClient) {
   return {
-    info<T = Payload>(options?: CallOptions) {
-      return client.get<T>('member.merchant/info', {}, options);
+    /** `info` is null when the reply carries no record. */
+    info(options?: CallOptions) {
+      return decoded(client.get('member.merchant/info', {}, options), (data) => ({
+        info: isRaw(data.info) ? decodeMerchantInfo(data.info) : null,
+      }));
     },
     /** Posts the caller's record as it is: `memberMerchantId` beside its own `form`. */
-    edit<T = Payload>(record: Params, options?: CallOptions) {
-      return client.post<T>('member.merchant/edit', record, options);
+    edit(record: { memberMerchantId?: Id | undefined; form: Record<string, unknown> }, options?: CallOptions) {
+      return done(client.post('member.merchant/edit', record, options));
     },
     /** Posts the caller's record as it is: it already holds its own `form`. */
-    updateBank<T = Payload>(record: Params, options?: CallOptions) {
-      return client.post<T>('member.merchant/updateBank', record, options);
+    updateBank(record: { form: Record<string, unknown> }, options?: CallOptions) {
+      return done(client.post('member.merchant/updateBank', record, options));
     },
   };
 }

@@ -1,18 +1,19 @@
 // The merchant application.
 import type { ApiClient, CallOptions } from './types';
-import type { Params, Payload } from './client';
+import { decoded, done } from './decode';
+import { decodeApplyInfo, decodeBanks } from './records/merchant';
 
 export function createMerchantApplyApi(client: ApiClient) {
   return {
-    getState<T = Payload>() {
-      return client.get<T>('member.merchantApply/getState');
+    getState() {
+      return decoded(client.get('member.merchantApply/getState'), (data) => ({ apply_info: decodeApplyInfo(data.apply_info) }));
     },
     /** The list of banks. */
-    bank<T = Payload>(options?: CallOptions) {
-      return client.get<T>('member.merchantApply/bank', {}, options);
+    bank(options?: CallOptions) {
+      return decoded(client.get('member.merchantApply/bank', {}, options), (data) => ({ list: decodeBanks(data.list) }));
     },
-    apply<T = Payload>(form: Params) {
-      return client.post<T>('member.merchantApply/apply', { form });
+    apply(form: Record<string, unknown>) {
+      return done(client.post('member.merchantApply/apply', { form }));
     },
   };
 }

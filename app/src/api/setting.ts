@@ -1,11 +1,12 @@
 // The server's settings record, read through the settings model.
 import type { ApiClient } from './types';
-import type { Payload } from './client';
+import { decoded } from './decode';
+import { decodeSettings } from './records/settings';
 
 export function createSettingApi(client: ApiClient) {
   return {
-    setting<T = Payload>() {
-      return client.get<T>('index/setting');
+    setting() {
+      return decoded(client.get('index/setting'), (data) => ({ setting: decodeSettings(data) }));
     },
   };
 }

@@ -1,4 +1,5 @@
 // The wire contract every caller relies on: the reply envelope, the failure, the call options.
+import type { UploadedFile as UploadedFileInfo } from './records/upload';
 
 /** Every server reply. `code` 1 is success, -1 means "log in first", anything else failure. */
 export interface Envelope<T = Record<string, unknown>> {
@@ -84,10 +85,7 @@ export interface LoadingHold {
   end(): void;
 }
 
-export interface UploadedFileInfo {
-  file_id: number | string;
-  preview_url: string;
-}
+export type { UploadedFile as UploadedFileInfo } from './records/upload';
 
 export interface UploadRequest {
   files: UploadFile[];

@@ -1,8 +1,9 @@
 // Picture uploads, loaded with the first picture: one request per file through the ApiClient's
 // transport, time-out and loading cover, handed over by the client.
-import { isPlainRecord, parseEnvelope, REQUEST_TIMEOUT_MS, TEXT_UPLOAD_NO_REPLY, UPLOAD_NO_REPLY_STATUS } from './wire';
+import { parseEnvelope, REQUEST_TIMEOUT_MS, TEXT_UPLOAD_NO_REPLY, UPLOAD_NO_REPLY_STATUS } from './wire';
 import { UploadError } from './types';
 import type { Envelope, UploadedFileInfo, UploadFile, UploadRequest } from './types';
+import { decodeUploadedFile } from './records/upload';
 import type { Http, HttpResponse } from '@/platform/types';
 
 export const UPLOAD_PATH = 'upload/image';
@@ -73,20 +74,14 @@ async function uploadOne(
     throw noReply();
   }
   const envelope = parseEnvelope(typeof response.text === 'string' ? response.text : '');
-  const info = envelope && isPlainRecord(envelope.data.fileInfo) ? envelope.data.fileInfo : undefined;
-  const previewUrl = info?.preview_url;
-  if (!envelope || envelope.code !== 1 || !info || typeof previewUrl !== 'string' || previewUrl === '') {
+  const fileInfo = decodeUploadedFile(envelope?.data.fileInfo);
+  if (!envelope || envelope.code !== 1 || fileInfo.preview_url === '') {
     // A success message would be a wrong text for a file that was not stored.
     const serverMsg = envelope && envelope.code !== 1 ? envelope.msg : '';
     throw new UploadError(response.status || 200, serverMsg || TEXT_UPLOAD_FAILED);
   }
-  const fileId = typeof info.file_id === 'number' || typeof info.file_id === 'string' ? info.file_id : '';
   progress(1);
-  return {
-    code: 1,
-    msg: envelope.msg,
-    data: { ...envelope.data, fileInfo: { ...info, file_id: fileId, preview_url: previewUrl } },
-  };
+  return { code: 1, msg: envelope.msg, data: { fileInfo } };
 }
 
 export async function urlFileUpload(ctx: UploadContext, request: UploadRequest): Promise<UploadEnvelope[]> {

@@ -4,7 +4,6 @@ import { reactive } from 'vue';
 import type { Api } from '@/api';
 import { ApiError } from '@/api/types';
 import type { CallOptions, Envelope } from '@/api/types';
-import { asRecord } from '@/store/values';
 import type { LocalStore } from './local';
 import { appMutations, appState } from './modules/app';
 import { memberMutations, memberState } from './modules/member';
@@ -37,10 +36,9 @@ function leadingInteger(value: unknown): number {
 }
 
 /** The session's lifetime in seconds: the reply's `expTime` when it names one, else 30 days. */
-function sessionSeconds(expTime: unknown): number {
-  const n = typeof expTime === 'number' ? expTime : typeof expTime === 'string' && expTime.trim() !== '' ? Number(expTime) : NaN;
+function sessionSeconds(expTime: number): number {
   // 0, a missing value or anything unusable (text, a negative number) means "no lifetime given"
-  return Number.isFinite(n) && n > 0 ? n : DEFAULT_SESSION_SECONDS;
+  return expTime > 0 ? expTime : DEFAULT_SESSION_SECONDS;
 }
 
 export function createSessionStore(opts: SessionStoreOptions): SessionStore {
@@ -85,16 +83,13 @@ export function createSessionStore(opts: SessionStoreOptions): SessionStore {
    * Records the session a completed log-in or registration gives. A reply without a token or a
    * member id would leave a half session behind, so it fails like a refused log-in instead.
    */
-  async function login(call: () => Promise<Envelope>): Promise<Envelope<LoginReply>> {
-    const reply = (await call()) as Envelope<LoginReply>;
-    const data = asRecord(reply?.data);
-    const token = data.token;
-    const memberId = data.memberId;
-    if (typeof token !== 'string' || token === '' || !positiveId(memberId)) {
+  async function login(call: () => Promise<Envelope<LoginReply>>): Promise<Envelope<LoginReply>> {
+    const reply = await call();
+    const { token, memberId: id } = reply.data;
+    if (token === '' || !positiveId(id)) {
       throw new ApiError('broken-login', { code: 0, msg: TEXT_BROKEN_LOGIN, data: {} });
     }
-    const lifetime = sessionSeconds(data.expTime);
-    const id = memberId as number | string;
+    const lifetime = sessionSeconds(reply.data.expTime);
     local.set('memberId', id, lifetime);
     local.set('AccessToken', token, lifetime);
     store.commit('SET_TOKEN', token);

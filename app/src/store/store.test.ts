@@ -88,7 +88,8 @@ describe('logging in', () => {
 
     const result = await h.store.dispatch('LoginAccount', { mobile: '13800000000', password: 'x' });
 
-    expect(result).toEqual(reply);
+    // the reply as decoded: a lifetime it did not name reads as 0
+    expect(result).toEqual({ ...reply, data: { token: 't1', memberId: 7, expTime: 0 } });
     expect(h.store.getters.token).toBe('t1');
     expect(h.store.getters.memberId).toBe(7);
     const expires = START + DEFAULT_SESSION_SECONDS * 1000;
@@ -242,6 +243,10 @@ describe('theme', () => {
 
 describe('settings model', () => {
   const settings = { register: { isOauthMpWeixin: 1 }, merchant: { name: 'Korvana', logo: 'l.png' } };
+  const decoded = {
+    register: { isOauthMpWeixin: 1, isOauthWxOfficial: 0, isForceBindMpWeixin: 0 },
+    merchant: { name: 'Korvana', logo: 'l.png' },
+  };
 
   it.each([
     ['wrapped as `setting`', { setting: settings }],
@@ -249,23 +254,36 @@ describe('settings model', () => {
   ])('reads sections of a record sent %s', async (_label, data) => {
     const h = createHarness();
     h.http.reply('GET', 'index/setting', { code: 1, msg: '', data });
-    expect(await h.deps.settings.data()).toEqual(settings);
-    expect(await h.deps.settings.item('merchant', false)).toEqual(settings.merchant);
-    expect(await h.deps.settings.item('nothing', false)).toEqual({});
+    expect(await h.deps.settings.data()).toEqual(decoded);
+    expect(await h.deps.settings.item('merchant', false)).toEqual(decoded.merchant);
   });
 
   it('asks the server again at every read', async () => {
     const h = createHarness();
     h.http.replyOnce('GET', 'index/setting', { code: 1, msg: '', data: { register: { isOauthMpWeixin: 0 } } });
     h.http.reply('GET', 'index/setting', { code: 1, msg: '', data: { register: { isOauthMpWeixin: 1 } } });
-    expect(await h.deps.settings.item('register')).toEqual({ isOauthMpWeixin: 0 });
-    expect(await h.deps.settings.item('register')).toEqual({ isOauthMpWeixin: 1 });
+    expect((await h.deps.settings.item('register')).isOauthMpWeixin).toBe(0);
+    expect((await h.deps.settings.item('register')).isOauthMpWeixin).toBe(1);
   });
 
-  it('gives {} for a section that is not a record, and fails when the call fails', async () => {
+  it.each<[string, unknown, number]>([
+    ['true', true, 1],
+    ['numeric text', '1', 1],
+    ['0', 0, 0],
+    ['other text', 'on', 0],
+  ])('reads a switch sent as %s', async (_label, value, expected) => {
     const h = createHarness();
-    h.http.replyOnce('GET', 'index/setting', { code: 1, msg: '', data: { register: 'on' } });
-    expect(await h.deps.settings.item('register')).toEqual({});
+    h.http.reply('GET', 'index/setting', { code: 1, msg: '', data: { setting: { register: { isOauthWxOfficial: value } } } });
+    expect((await h.deps.settings.item('register')).isOauthWxOfficial).toBe(expected);
+  });
+
+  it('gives an empty section for one that is not a record, and fails when the call fails', async () => {
+    const h = createHarness();
+    h.http.replyOnce('GET', 'index/setting', { code: 1, msg: '', data: { register: 'on', merchant: ['x'] } });
+    expect(await h.deps.settings.data()).toEqual({
+      register: { isOauthMpWeixin: 0, isOauthWxOfficial: 0, isForceBindMpWeixin: 0 },
+      merchant: { name: '', logo: '' },
+    });
     h.http.reply('GET', 'index/setting', { code: 0, msg: '系统繁忙', data: {} });
     await expect(h.deps.settings.data()).rejects.toBeInstanceOf(ApiError);
   });

@@ -1,5 +1,7 @@
 // The shape of the session store: state groups, getters, mutations and actions.
 import type { Envelope } from '@/api/types';
+import type { Settings } from '@/api/records/settings';
+import type { LoginReply } from '@/api/records/passport';
 
 /** An id as stored: a number, or "" when empty. Values restored from storage may be text. */
 export type StoredId = number | string;
@@ -33,12 +35,7 @@ export interface Mutations {
 export type LoginForm = Record<string, unknown>;
 
 /** The payload of a completed log-in or registration. */
-export interface LoginReply {
-  token?: string;
-  memberId?: number | string;
-  expTime?: number | string;
-  [key: string]: unknown;
-}
+export type { LoginReply } from '@/api/records/passport';
 
 export interface Actions {
   LoginAccount: (form: LoginForm) => Promise<Envelope<LoginReply>>;
@@ -76,6 +73,6 @@ export interface SessionStore {
 
 /** The server's settings record, by section. */
 export interface SettingsModel {
-  data(): Promise<Record<string, unknown>>;
-  item(section: string, isCache?: boolean): Promise<Record<string, unknown>>;
+  data(): Promise<Settings>;
+  item<K extends keyof Settings>(section: K, isCache?: boolean): Promise<Settings[K]>;
 }

@@ -6,7 +6,7 @@ import { isApiError } from '@/api/types';
 import { manifest } from '@/core/config';
 import type { ScreenDeps } from '@/core/screen';
 import { DownloadStatusError } from '@/platform/types';
-import { asNumber, asRecord, asText, flagIs, isRecord } from '@/core/records';
+import type { AppVersion, PublishedVersions } from '@/api/records/app';
 
 export const THEMES = ['green', 'red', 'pink', 'yellow', 'blue'] as const;
 export type UpdateTheme = (typeof THEMES)[number];
@@ -36,15 +36,10 @@ export type UpdateCheckerEmit = (event: 'showupdateTips', value: 0) => void;
 export type UpdateCheckerDeps = Pick<ScreenDeps, 'api' | 'ui' | 'device' | 'platform' | 'clock'>;
 
 /** The published version for this system, or undefined when there is none. */
-export function versionRecord(data: unknown, osName: string): Record<string, unknown> | undefined {
-  const payload = asRecord(data);
+export function versionRecord(versions: PublishedVersions, osName: string): AppVersion | undefined {
   // Only a phone app has an installed version to replace; a desktop browser has none.
-  const key = osName === 'ios' ? 'apple' : osName === 'android' ? 'android' : undefined;
-  if (!key) return undefined;
-  const record = payload[key];
-  // The server sends an empty list when nothing is published.
-  if (!isRecord(record) || Object.keys(record).length === 0) return undefined;
-  return asText(record.version) === '' ? undefined : record;
+  const record = osName === 'ios' ? versions.apple : osName === 'android' ? versions.android : null;
+  return record ?? undefined;
 }
 
 /** Download progress in percent; never more than 100, whatever the platform reports. */
@@ -122,16 +117,16 @@ export function createUpdateCheckerModel(deps: UpdateCheckerDeps, props: UpdateC
         state.dshow = false;
         return;
       }
-      const offered = asText(record.version);
+      const offered = record.version;
       // Any difference counts, an older version on the server included.
       if (offered !== state.currentversion) {
-        state.update_tips = asText(record.describe);
-        state.forceupgrade = flagIs(record.is_forceup_grade, 1);
-        state.version_url = asText(record.version_url);
-        state.apple_url = asText(record.apple_url);
+        state.update_tips = record.describe;
+        state.forceupgrade = record.is_forceup_grade === 1;
+        state.version_url = record.version_url;
+        state.apple_url = record.apple_url;
         state.updated2version = offered;
-        state.wgt_flag = asNumber(record.up_type);
-        state.wgt_url = asText(record.wgt_url);
+        state.wgt_flag = record.up_type;
+        state.wgt_url = record.wgt_url;
         state.update_failed = false;
         state.dshow = true;
       } else if (props.noticeflag) {
@@ -163,7 +158,7 @@ export function createUpdateCheckerModel(deps: UpdateCheckerDeps, props: UpdateC
       return;
     }
 
-    const url = flagIs(state.wgt_flag, 1) ? state.wgt_url : state.version_url;
+    const url = state.wgt_flag === 1 ? state.wgt_url : state.version_url;
     if (!isPackageAddress(url)) {
       failed(TEXT_DOWNLOAD_FAILED);
       return;

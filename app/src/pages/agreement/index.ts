@@ -2,7 +2,6 @@
 import { reactive } from 'vue';
 import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
-import { asText } from '@/core/records';
 
 export function createAgreementModel(deps: ScreenDeps, query: Query) {
   const state = reactive({
@@ -16,7 +15,7 @@ export function createAgreementModel(deps: ScreenDeps, query: Query) {
     state.isLoading = true;
     try {
       const reply = await deps.api.index.privacy();
-      state.privacy_agreement = asText(reply.data.privacy_agreement);
+      state.privacy_agreement = reply.data.privacy_agreement;
     } catch {
       // the ApiClient's toast; the screen stays empty
     } finally {

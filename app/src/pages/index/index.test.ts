@@ -3,6 +3,7 @@ import { createHarness } from '@/testing/harness';
 import type { Harness } from '@/testing/harness';
 import { createIndexModel, EMPTY_TIP, offerAvatar, offerBreed, priceRows, priceTrend } from './index';
 import { offlineNote } from './offline';
+import { decodeHomeHeader, decodeNavEntry, decodeNotice } from '@/api/records/home';
 import type { Offer } from './index';
 
 const ok = (data: Record<string, unknown>) => ({ code: 1, msg: '', data });
@@ -124,7 +125,7 @@ describe('average prices', () => {
   });
 
   it('builds one row per animal type with the regions in column order', () => {
-    expect(priceRows(header.animal_type_list)).toEqual([
+    expect(priceRows(decodeHomeHeader(header).animal_type_list)).toEqual([
       {
         name: '公牛',
         cells: [
@@ -139,7 +140,7 @@ describe('average prices', () => {
   });
 
   it('shows a row without price records as a name with empty cells', () => {
-    const [row] = priceRows([{ animal_type: { name: '母牛' } }, 'junk']) ;
+    const [row] = priceRows(decodeHomeHeader({ animal_type_list: [{ animal_type: { name: '母牛' } }, 'junk'] }).animal_type_list);
     expect(row?.name).toBe('母牛');
     expect(row?.cells.map((c) => [c.value, c.trend])).toEqual(Array(5).fill(['', 'same']));
   });
@@ -233,13 +234,13 @@ describe('pull-down refresh', () => {
 
 describe('navigation from the hall', () => {
   it.each<[string, (m: ReturnType<typeof createIndexModel>) => void, unknown[]]>([
-    ['a notice opens its article', (m) => m.clickNotice({ article_id: 12 }), [{ kind: 'open', path: 'pages/article/detail', query: { articleId: '12' } }]],
-    ['a notice without an article opens nothing', (m) => m.clickNotice({ title: 'x' }), []],
+    ['a notice opens its article', (m) => m.clickNotice(decodeNotice({ article_id: 12 })), [{ kind: 'open', path: 'pages/article/detail', query: { articleId: '12' } }]],
+    ['a notice without an article opens nothing', (m) => m.clickNotice(decodeNotice({ title: 'x' })), []],
     ['a banner opens its route with its query', (m) => m.clickBanner({ jump_url: '/pages/goods/detail?goodsId=5' }), [{ kind: 'open', path: 'pages/goods/detail', query: { goodsId: '5' } }]],
     ['a banner with an outside address opens nothing', (m) => m.clickBanner({ jump_url: 'https://example.com/' }), []],
     ['a grid entry opens its route', (m) => m.clickNav({ jump_url: 'plugins/shop/join/index' }), [{ kind: 'open', path: 'plugins/shop/join/index', query: {} }]],
     ['a grid entry to the member tab switches tab', (m) => m.clickNav({ jump_url: '/pages/member/index' }), [{ kind: 'switchTab', path: 'pages/member/index' }]],
-    ['a grid entry without a link opens nothing', (m) => m.clickNav({ title: 'x' }), []],
+    ['a grid entry without a link opens nothing', (m) => m.clickNav(decodeNavEntry({ title: 'x' })), []],
     ['the price heading opens the trend', (m) => m.clickTrend(), [{ kind: 'open', path: 'plugins/trend/index', query: {} }]],
     ['an offer opens its detail', (m) => m.clickDetail(offer(7)), [{ kind: 'open', path: 'pages/goods/detail', query: { goodsId: '7' } }]],
   ])('%s', (_label, act, calls) => {

@@ -4,9 +4,10 @@ import { reactive, toRef } from 'vue';
 import type { ScreenDeps } from '@/core/screen';
 import type { Query } from '@/platform/types';
 import { createPagedList, FOOTER_MIN_ITEMS, PAGE_SIZE } from '@/core/paging';
-import { asList, asNumber, asRecord, asText, isRecord, plateChars } from '@/core/records';
+import { asNumber, asRecord, asText, isRecord, plateChars } from '@/core/records';
 import type { Goods, WithPlateChars } from '@/core/records';
 import { openServerLink } from '@/core/links';
+import type { AnimalPrices, Banner, HomeHeader, NavEntry, Notice } from '@/api/records/home';
 
 export const EMPTY_TIP = '亲，暂无商品记录';
 export const NAV_BAR_TITLE = 'NavBar自定义导航栏';
@@ -56,22 +57,18 @@ export function priceTrend(current: unknown, previous: unknown): PriceTrend {
 }
 
 /** The rows of the average-price table: `top_one` holds the current record first, the previous second. */
-export function priceRows(list: unknown): PriceRow[] {
-  return asList(list)
-    .filter(isRecord)
-    .map((row) => {
-      const records = asList(row.top_one);
-      const current = asRecord(records[0]);
-      const previous = asRecord(records[1]);
-      return {
-        name: asText(asRecord(row.animal_type).name),
-        cells: PRICE_REGIONS.map(({ key }) => ({
-          region: key,
-          value: asText(current[key]),
-          trend: priceTrend(current[key], previous[key]),
-        })),
-      };
-    });
+export function priceRows(list: readonly AnimalPrices[] | null): PriceRow[] {
+  return (list ?? []).map((row) => {
+    const [current, previous] = row.top_one;
+    return {
+      name: row.animal_type.name,
+      cells: PRICE_REGIONS.map(({ key }) => ({
+        region: key,
+        value: current?.[key] ?? '',
+        trend: priceTrend(current?.[key], previous?.[key]),
+      })),
+    };
+  });
 }
 
 /** The breed cell of an offer card: the breed name, and the sex name in brackets under it. */
@@ -99,11 +96,11 @@ export function createIndexModel(deps: ScreenDeps, _query: Query) {
     top: 0,
     opacity: 0,
     scrollTop: 0.5,
-    index_slide: [] as Array<Record<string, unknown>>,
-    nav_list: [] as Array<Record<string, unknown>>,
-    new_list: [] as Array<Record<string, unknown>>,
+    index_slide: [] as Banner[],
+    nav_list: [] as NavEntry[],
+    new_list: [] as Notice[],
     /** null when the server sent no table: the whole average-price block is hidden then. */
-    animal_type_list: [] as unknown[] | null,
+    animal_type_list: [] as AnimalPrices[] | null,
     day_time: '',
     phoneNumber: '',
     list: toRef(offers.state, 'list'),
@@ -132,9 +129,9 @@ export function createIndexModel(deps: ScreenDeps, _query: Query) {
 
   async function getIndexData(): Promise<void> {
     const ticket = ++headerRequest;
-    let data: Record<string, unknown>;
+    let data: HomeHeader;
     try {
-      data = asRecord((await deps.api.index.index()).data);
+      data = (await deps.api.index.index()).data;
     } catch {
       // the ApiClient has shown the failure; the header keeps what it showed
       state.headerSettled = true;
@@ -142,11 +139,11 @@ export function createIndexModel(deps: ScreenDeps, _query: Query) {
       return;
     }
     if (ticket !== headerRequest) return;
-    state.index_slide = asList(data.index_slide).filter(isRecord);
-    state.nav_list = asList(data.nav_list).filter(isRecord);
-    state.new_list = asList(data.new_list).filter(isRecord);
-    state.animal_type_list = Array.isArray(data.animal_type_list) ? data.animal_type_list : null;
-    state.day_time = asText(data.day_time);
+    state.index_slide = data.index_slide;
+    state.nav_list = data.nav_list;
+    state.new_list = data.new_list;
+    state.animal_type_list = data.animal_type_list;
+    state.day_time = data.day_time;
     state.headerLoaded = true;
     state.headerSettled = true;
     watchNetwork(true);
@@ -185,14 +182,14 @@ export function createIndexModel(deps: ScreenDeps, _query: Query) {
       state.opacity = value.opacity;
       state.top = value.top;
     },
-    clickNotice(item: Record<string, unknown>) {
-      const articleId = asText(item.article_id);
+    clickNotice(item: Pick<Notice, 'article_id'>) {
+      const articleId = String(item.article_id);
       if (articleId !== '') deps.shared.navTo('pages/article/detail', { articleId });
     },
-    clickBanner(item: Record<string, unknown>) {
+    clickBanner(item: Pick<Banner, 'jump_url'>) {
       openServerLink(deps.shared, item.jump_url);
     },
-    clickNav(item: Record<string, unknown>) {
+    clickNav(item: Pick<NavEntry, 'jump_url'>) {
       openServerLink(deps.shared, item.jump_url);
     },
     clickTrend() {

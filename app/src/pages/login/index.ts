@@ -2,7 +2,8 @@
 import { computed, reactive } from 'vue';
 import type { ScreenDeps } from '@/core/screen';
 import type { Query } from '@/platform/types';
-import { asRecord, isRecord } from '@/core/records';
+import { isRecord } from '@/core/records';
+import type { Settings } from '@/api/records/settings';
 import { flagSet } from './components/common';
 import { OAUTH_H5_WEIXIN } from './components/wx-official/model';
 
@@ -17,7 +18,7 @@ export function createLoginModel(deps: ScreenDeps, _query: Query) {
 
   const state = reactive({
     isLoad: false,
-    setting: {} as Record<string, unknown>,
+    setting: null as Settings | null,
     isMpWeixinAuth: false,
     isAppAuth: false,
     isWxOfficialAuth: false,
@@ -34,13 +35,13 @@ export function createLoginModel(deps: ScreenDeps, _query: Query) {
   });
 
   async function onLoad(): Promise<void> {
-    let setting: Record<string, unknown>;
+    let setting: Settings;
     try {
       setting = await settings.data();
     } catch {
       return; // without the settings no form can be chosen; the API client has shown why
     }
-    const register = asRecord(setting.register);
+    const { register } = setting;
     const platform = store.getters.platform;
     state.setting = setting;
     state.isMpWeixinAuth =

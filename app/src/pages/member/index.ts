@@ -5,8 +5,9 @@ import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
 import { isApiError } from '@/api/types';
 import { openServerLink } from '@/core/links';
-import { asList, asNumber, asRecord, asText, flagIs, isRecord } from '@/core/records';
+import type { MenuEntry, OrderCount } from '@/api/records/member';
 import { createProfileEditor } from './components/profile';
+import { emptyMember } from '@/api/records/member';
 
 export const LOGIN_ROUTE = 'pages/login/index';
 export const PERSONAL_ROUTE = 'pages/member/personal/index';
@@ -21,31 +22,12 @@ export const CALL_PHONE_PERMISSION = {
   permission: 'CALL_PHONE',
 } as const;
 
-export interface MenuEntry {
-  name: string;
-  icon: string;
-  url: string;
-  phone: string;
-}
-
-export interface OrderCount {
-  order_count: Record<string, unknown>;
-  transport_order_count: Record<string, unknown>;
-}
+export type { MenuEntry, OrderCount } from '@/api/records/member';
 
 /** A logged-out visitor is no news to the member centre: it shows "点击登录", never a toast. */
 const LOGGED_OUT_IS_QUIET = { handles: ['needs-login'] } as const;
 
-function toMenus(value: unknown): MenuEntry[] {
-  return asList(value)
-    .filter(isRecord)
-    .map((entry) => ({ name: asText(entry.name), icon: asText(entry.icon), url: asText(entry.url), phone: asText(entry.phone) }));
-}
-
-function toOrderCount(value: unknown): OrderCount {
-  const counts = asRecord(value);
-  return { order_count: asRecord(counts.order_count), transport_order_count: asRecord(counts.transport_order_count) };
-}
+const NO_COUNTS: OrderCount = { order_count: { obligation: 0, paid: 0 }, transport_order_count: { fail: 0 } };
 
 export function createMemberModel(deps: ScreenDeps, _query: Query) {
   const { api, device, config, shared } = deps;
@@ -54,9 +36,9 @@ export function createMemberModel(deps: ScreenDeps, _query: Query) {
     webURL: config.get('webURL') as string,
     isFirstload: true,
     isLogin: false,
-    memberInfo: {} as Record<string, unknown>,
+    memberInfo: emptyMember(),
     menus: [] as MenuEntry[],
-    orderCount: { order_count: {}, transport_order_count: {} } as OrderCount,
+    orderCount: NO_COUNTS,
     showMemberInfo: false,
     phoneNumber: '',
   });
@@ -67,11 +49,10 @@ export function createMemberModel(deps: ScreenDeps, _query: Query) {
     try {
       // after the first load the screen refreshes in place, without covering it
       const reply = await api.member.info({ load: state.isFirstload, ...LOGGED_OUT_IS_QUIET });
-      const data = asRecord(reply.data);
-      state.memberInfo = asRecord(data.memberInfo);
-      state.menus = toMenus(data.menus);
+      state.memberInfo = reply.data.memberInfo;
+      state.menus = reply.data.menus;
       profile.keepPending();
-      if (!state.showMemberInfo && flagIs(state.memberInfo.is_perfect, 0)) profile.open();
+      if (!state.showMemberInfo && state.memberInfo.is_perfect === 0) profile.open();
     } catch (error) {
       if (!isApiError(error, 'needs-login')) throw error;
       state.isLogin = false;
@@ -81,7 +62,7 @@ export function createMemberModel(deps: ScreenDeps, _query: Query) {
   async function loadCount(): Promise<void> {
     try {
       const reply = await api.member.getCount(LOGGED_OUT_IS_QUIET);
-      state.orderCount = toOrderCount(asRecord(reply.data).data);
+      state.orderCount = reply.data.data;
     } catch (error) {
       if (!isApiError(error, 'needs-login')) throw error;
       state.isLogin = false;
@@ -108,8 +89,7 @@ export function createMemberModel(deps: ScreenDeps, _query: Query) {
    * A count as a badge: the number when above 0, else nothing. The counts of the last load stay
    * after a log-out, but a logged-out visitor has no orders to be told about.
    */
-  function badge(value: unknown): string {
-    const n = asNumber(value);
+  function badge(n: number): string {
     return state.isLogin && n > 0 ? String(n) : '';
   }
 

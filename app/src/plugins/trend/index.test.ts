@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '@/testing/harness';
 import { buildTrendOption, createTrendModel } from './index';
+import { decodeTrendLine } from '@/api/records/trend';
 
 const line = (tag: string) => ({
   category: [`${tag}-1`, `${tag}-2`],
@@ -20,7 +21,7 @@ function setup() {
 
 describe('chart options', () => {
   it('draws the server line with the fixed tooltip, legend, plot area and axes', () => {
-    expect(buildTrendOption(line('d'))).toEqual({
+    expect(buildTrendOption(decodeTrendLine(line('d')))).toEqual({
       tooltip: { trigger: 'axis', axisPointer: { type: 'cross', label: { backgroundColor: '#6a7985' } } },
       legend: { data: ['红原', '西藏'], top: 0 },
       grid: { left: '3%', right: '4%', bottom: '3%', outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
@@ -35,7 +36,7 @@ describe('chart options', () => {
     ['no line at all', undefined],
     ['fields of the wrong kind', { category: 'x', legend: 3, line_data: [null, 'y'] }],
   ])('draws empty axes for %s', (_label, reply) => {
-    const option = buildTrendOption(reply);
+    const option = buildTrendOption(decodeTrendLine(reply));
     expect([option.xAxis.data, option.legend.data, option.series]).toEqual([[], [], []]);
   });
 });

@@ -3,7 +3,7 @@
 import { markRaw, reactive } from 'vue';
 import type { ScreenDeps } from '@/core/screen';
 import type { Query } from '@/platform/types';
-import { asList, asRecord, isRecord } from '@/core/records';
+import type { TrendLine, TrendSeries } from '@/api/records/trend';
 
 export const LOADED_TITLE = '牦牛均价对比';
 export const SHARE_TITLE = '牦牛均价走势';
@@ -19,26 +19,25 @@ export type LineType = (typeof PERIOD_TABS)[number]['value'];
 /** The chart options, a plain record the chart view takes as it is. */
 export interface TrendOption {
   tooltip: { trigger: 'axis'; axisPointer: { type: 'cross'; label: { backgroundColor: string } } };
-  legend: { data: unknown[]; top: number };
+  legend: { data: string[]; top: number };
   grid: { left: string; right: string; bottom: string; outerBoundsMode: 'same'; outerBoundsContain: 'axisLabel' };
-  xAxis: { type: 'category'; boundaryGap: false; data: unknown[] };
+  xAxis: { type: 'category'; boundaryGap: false; data: string[] };
   yAxis: { type: 'value'; scale: true };
-  series: Array<Record<string, unknown>>;
+  series: TrendSeries[];
 }
 
 /** A fresh set of options from the reply's `line` record; anything missing draws as empty. */
-export function buildTrendOption(line: unknown): TrendOption {
-  const record = asRecord(line);
+export function buildTrendOption(line: TrendLine): TrendOption {
   return {
     tooltip: { trigger: 'axis', axisPointer: { type: 'cross', label: { backgroundColor: '#6a7985' } } },
     // the chart library's own default puts the legend at the foot
-    legend: { data: [...asList(record.legend)], top: 0 },
+    legend: { data: [...line.legend], top: 0 },
     // the plot area keeps the axis labels inside its margins
     grid: { left: '3%', right: '4%', bottom: '3%', outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
-    xAxis: { type: 'category', boundaryGap: false, data: [...asList(record.category)] },
+    xAxis: { type: 'category', boundaryGap: false, data: [...line.category] },
     // prices of all regions lie close together: an axis from 0 would flatten them into one band
     yAxis: { type: 'value', scale: true },
-    series: asList(record.line_data).filter(isRecord),
+    series: line.line_data.map((series) => ({ ...series, data: [...series.data] })),
   };
 }
 
@@ -57,9 +56,9 @@ export function createTrendModel(deps: ScreenDeps, _query: Query) {
 
   async function getLineData(): Promise<void> {
     const ticket = ++request;
-    let line: unknown;
+    let line: TrendLine;
     try {
-      line = asRecord((await deps.api.index.line({ lineType: state.lineType })).data.model).line;
+      line = (await deps.api.index.line({ lineType: state.lineType })).data.line;
     } catch {
       // the ApiClient has shown the failure; the chart keeps what it showed
       return;

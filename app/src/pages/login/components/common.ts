@@ -8,6 +8,7 @@ import { createLeave } from '@/core/leave';
 import type { ScreenDeps } from '@/core/screen';
 import { asRecord, flagIs } from '@/core/records';
 import { checkMobileCode, isEmpty } from '@/core/validate';
+import type { MerchantBrand } from '@/api/records/settings';
 import type { SessionStore } from '@/store/types';
 
 export const TEXT_NEED_PASSWORD = '请先输入登录密码';
@@ -38,12 +39,12 @@ export function checkAccountForm(form: AccountForm): string | null {
 
 /** The state registration and recovery start from. */
 export interface AccountScreenState extends SmsCodeState {
-  merchantInfo: Record<string, unknown>;
+  merchantInfo: MerchantBrand;
   form: AccountForm;
 }
 
 export function accountScreenState(): AccountScreenState {
-  return { isLoading: false, smsState: false, times: SMS_COUNTDOWN_SECONDS, merchantInfo: {}, form: emptyAccountForm() };
+  return { isLoading: false, smsState: false, times: SMS_COUNTDOWN_SECONDS, merchantInfo: { name: '', logo: '' }, form: emptyAccountForm() };
 }
 
 export interface AccountSubmitOptions {
@@ -102,9 +103,9 @@ export function createAccountSteps(deps: ScreenDeps, state: AccountScreenState) 
  * The merchant group of the settings, for the form's logo. A failed read leaves `target` as it
  * was: the API client has shown why, and the form works without its logo.
  */
-export async function loadMerchantInfo(settings: ScreenDeps['settings'], target: { merchantInfo: Record<string, unknown> }): Promise<void> {
+export async function loadMerchantInfo(settings: ScreenDeps['settings'], target: { merchantInfo: MerchantBrand }): Promise<void> {
   try {
-    target.merchantInfo = asRecord(await settings.item('merchant', false));
+    target.merchantInfo = await settings.item('merchant', false);
   } catch {
     // the form shows the default logo
   }

@@ -18,7 +18,7 @@ describe('password recovery screen', () => {
   it('shows the logo of the merchant settings', async () => {
     const { m } = setup();
     await m.onLoad();
-    expect(m.state.merchantInfo).toEqual({ logo: 'https://img/logo.png' });
+    expect(m.state.merchantInfo.logo).toBe('https://img/logo.png');
   });
 
   it.each([

@@ -35,7 +35,7 @@ describe('registration screen', () => {
     const { m, http } = setup();
     http.fail('GET', 'index/setting');
     await m.onLoad();
-    expect(m.state.merchantInfo).toEqual({});
+    expect(m.state.merchantInfo).toEqual({ name: '', logo: '' });
   });
 
   describe('checks the form in order and sends nothing on the first failure', () => {

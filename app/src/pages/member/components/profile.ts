@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { ScreenDeps } from '@/core/screen';
 import { runBusy } from '@/core/busy';
 import { pickSinglePicture } from '@/core/pictures';
-import { asText } from '@/core/records';
+import type { MemberProfile } from '@/api/records/member';
 import { isEmpty } from '@/core/validate';
 
 export const TEXT_NO_AVATAR = '请上传头像';
@@ -14,7 +14,7 @@ export const NICKNAME_MAX = 16;
 
 /** The part of a screen's state the pop-up works on. */
 export interface ProfileHost {
-  memberInfo: Record<string, unknown>;
+  memberInfo: MemberProfile;
   showMemberInfo: boolean;
 }
 
@@ -48,7 +48,7 @@ export function createProfileEditor(deps: ScreenDeps, host: ProfileHost, options
 
   function open(): void {
     // the field starts from what the member record says each time the pop-up opens
-    state.nickName = asText(host.memberInfo.nick_name);
+    state.nickName = host.memberInfo.nick_name;
     host.showMemberInfo = true;
   }
 
@@ -66,7 +66,7 @@ export function createProfileEditor(deps: ScreenDeps, host: ProfileHost, options
   }
 
   async function handleSave(): Promise<void> {
-    const avatarUrl = asText(host.memberInfo.avatar_url);
+    const avatarUrl = host.memberInfo.avatar_url;
     if (isEmpty(avatarUrl)) {
       ui.toast(TEXT_NO_AVATAR);
       return;

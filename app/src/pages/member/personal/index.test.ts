@@ -1,3 +1,4 @@
+import { emptyMember } from '@/api/records/member';
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '@/testing/harness';
 import { createPersonalModel } from './index';
@@ -17,7 +18,7 @@ describe('personal data screen', () => {
     const { m, http } = setup();
     await m.onLoad();
     await m.onShow();
-    expect(m.state.memberInfo).toEqual(MEMBER);
+    expect(m.state.memberInfo).toMatchObject(MEMBER);
     expect(m.state.showMemberInfo).toBe(false);
     expect(http.calls('GET', 'member/info')).toHaveLength(1);
   });
@@ -38,17 +39,17 @@ describe('personal data screen', () => {
     http.reply('GET', 'member/info', { code: -1, msg: '请先登录', data: {} });
     await m.onShow();
     expect(ui.toasts).toEqual([]);
-    expect(m.state.memberInfo).toEqual(MEMBER);
+    expect(m.state.memberInfo).toMatchObject(MEMBER);
   });
 
   it('keeps an empty record when the load fails or the reply has no member', async () => {
     const { m, http } = setup();
     http.replyRaw('GET', 'member/info', { status: 200, text: 'not json' });
     await m.onLoad();
-    expect(m.state.memberInfo).toEqual({});
+    expect(m.state.memberInfo).toEqual(emptyMember());
     http.reply('GET', 'member/info', { code: 1, msg: '', data: { memberInfo: 'none' } });
     await m.onLoad();
-    expect(m.state.memberInfo).toEqual({});
+    expect(m.state.memberInfo).toEqual(emptyMember());
   });
 
   it('opens the mobile change and the deregistration screens', () => {

@@ -5,8 +5,8 @@ import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
 import { confirm } from '@/core/confirm';
 import { ENTRY_ROUTE } from '@/core/routes';
-import { asRecord } from '@/core/records';
 import { createProfileEditor } from '../components/profile';
+import { emptyMember } from '@/api/records/member';
 
 export const MOBILE_ROUTE = 'pages/member/personal/mobile';
 export const DEREGISTER_ROUTE = 'pages/member/personal/logout';
@@ -16,7 +16,7 @@ export function createPersonalModel(deps: ScreenDeps, _query: Query) {
   const { api, store, ui, shared } = deps;
 
   const state = reactive({
-    memberInfo: {} as Record<string, unknown>,
+    memberInfo: emptyMember(),
     showMemberInfo: false,
   });
 
@@ -28,7 +28,7 @@ export function createPersonalModel(deps: ScreenDeps, _query: Query) {
       // later showings read silently: after deregistration the session is gone, and the screen
       // is on its way out rather than news to the user
       const reply = await api.member.info(load ? { load } : { load, isPrompt: false });
-      state.memberInfo = asRecord(asRecord(reply.data).memberInfo);
+      state.memberInfo = reply.data.memberInfo;
       profile.keepPending();
     } catch {
       // the API client has shown why; the rows keep what they showed

@@ -19,7 +19,7 @@ describe('deregistration screen', () => {
     const { m } = setup();
     expect(m.state.form).toEqual({ reason: '' });
     await m.onLoad();
-    expect(m.state.memberInfo).toEqual(MEMBER);
+    expect(m.state.memberInfo).toMatchObject(MEMBER);
   });
 
   it('asks first, and only after confirmation asks for a reason', async () => {

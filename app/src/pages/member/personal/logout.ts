@@ -3,10 +3,10 @@
 import { reactive } from 'vue';
 import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
+import { emptyMember } from '@/api/records/member';
 import { runBusy } from '@/core/busy';
 import { createLeave } from '@/core/leave';
 import { confirm } from '@/core/confirm';
-import { asRecord } from '@/core/records';
 
 export const BACK_DELAY_MS = 1500;
 export const TEXT_CONFIRM_DEREGISTER = '您确认要注销该账号吗?';
@@ -16,7 +16,7 @@ export function createDeregisterModel(deps: ScreenDeps, _query: Query) {
   const { api, store, ui, nav } = deps;
 
   const state = reactive({
-    memberInfo: {} as Record<string, unknown>,
+    memberInfo: emptyMember(),
     form: { reason: '' },
     isLoading: false,
   });
@@ -26,7 +26,7 @@ export function createDeregisterModel(deps: ScreenDeps, _query: Query) {
   async function onLoad(): Promise<void> {
     try {
       const reply = await api.member.info();
-      state.memberInfo = asRecord(asRecord(reply.data).memberInfo);
+      state.memberInfo = reply.data.memberInfo;
     } catch {
       // the API client has shown why; the rows stay empty
     }

@@ -2,8 +2,8 @@
 import { reactive } from 'vue';
 import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
+import { emptyMember } from '@/api/records/member';
 import { createSmsCode } from '@/components/sms-code/model';
-import { asRecord } from '@/core/records';
 import { checkMobileCode } from '@/core/validate';
 import { createLeave, LEAVE_DELAY_MS } from '@/core/leave';
 
@@ -13,7 +13,7 @@ export function createMobileModel(deps: ScreenDeps, _query: Query) {
   const { api, ui, nav } = deps;
 
   const state = reactive({
-    memberInfo: {} as Record<string, unknown>,
+    memberInfo: emptyMember(),
     mobile: '',
     smsCode: '',
     isLoading: false,
@@ -29,7 +29,7 @@ export function createMobileModel(deps: ScreenDeps, _query: Query) {
   async function onShow(): Promise<void> {
     try {
       const reply = await api.member.info();
-      state.memberInfo = asRecord(asRecord(reply.data).memberInfo);
+      state.memberInfo = reply.data.memberInfo;
     } catch {
       // the API client has shown why; the current number stays as it was
     }

@@ -5,9 +5,9 @@ import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
 import { createSmsCode, SMS_COUNTDOWN_SECONDS } from '@/components/sms-code/model';
 import { createLeave } from '@/core/leave';
-import { asList, asNumber, asRecord, asText, isRecord } from '@/core/records';
+import { asNumber, asRecord } from '@/core/records';
 import { checkMobileCode, isEmpty } from '@/core/validate';
-import { BANK_PLACEHOLDER } from '../join/index';
+import { BANK_PLACEHOLDER, toBankOptions } from '../join/index';
 import type { BankOption } from '../join/index';
 
 export interface BankForm {
@@ -28,12 +28,6 @@ export function validateBankForm(form: BankForm): string | null {
   if (asNumber(form.bank_id) === 0) return '请先选择开户行';
   if (isEmpty(form.bank_number)) return '请输入银行卡号';
   return null;
-}
-
-function toBank(item: Record<string, unknown>): BankOption | null {
-  const value = item.bank_id;
-  if (typeof value !== 'number' && typeof value !== 'string') return null;
-  return { text: asText(item.bank_name), value };
 }
 
 export function createShopBankModel(deps: ScreenDeps, _query: Query) {
@@ -66,10 +60,7 @@ export function createShopBankModel(deps: ScreenDeps, _query: Query) {
     try {
       const reply = await api.merchantApply.bank();
       if (closed) return;
-      state.bank_list = asList(asRecord(reply.data).list)
-        .filter(isRecord)
-        .map(toBank)
-        .filter((bank): bank is BankOption => bank !== null);
+      state.bank_list = toBankOptions(reply.data.list);
     } catch {
       // the API client has shown why; the picker stays empty
     }

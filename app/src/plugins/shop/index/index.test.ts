@@ -44,7 +44,7 @@ describe('shop centre', () => {
 
   it('starts with an empty header and the four entries under webURL', () => {
     const { m } = setup();
-    expect(m.state).toMatchObject({ merchantInfo: {}, total_count: 0, list: { data: [] } });
+    expect(m.state).toMatchObject({ merchantInfo: null, total_count: 0, list: { data: [] } });
     expect(m.state.category).toEqual([
       { name: '商家介绍', name_bo: 'ཚོང་བདག་ངོ་སྤྲོད།', image: '/static/api/member/merchant/introduce.png', url: 'plugins/shop/index/setting' },
       { name: '牦牛管理', name_bo: 'ནོར་གནག་དོ་དམ།', image: '/static/api/member/merchant/adopt.png', url: 'plugins/shop/goods/index' },
@@ -62,7 +62,7 @@ describe('shop centre', () => {
     await vi.advanceTimersByTimeAsync(120);
     await vi.waitFor(() => expect(h.m.state.list.data).toHaveLength(1));
     expect(h.http.calls('GET', 'member.merchant.goods/lists')[0]?.query).toEqual({ page: 1, dataType: 'sale' });
-    expect(h.m.state.merchantInfo).toEqual({ true_name: '扎西牧场', order_count: 17 });
+    expect(h.m.state.merchantInfo).toMatchObject({ true_name: '扎西牧场', order_count: 17 });
     expect(h.m.state.total_count).toBe(1);
 
     h.http.reply('GET', 'member.merchant.goods/lists', page([lot(), lot({ goods_id: 22 })], 2));
@@ -88,7 +88,7 @@ describe('shop centre', () => {
     await shown(h);
     h.http.replyRaw('GET', 'member.merchant/info', { status: 502, text: 'Bad Gateway' });
     await shown(h);
-    expect(h.m.state.merchantInfo).toEqual({ true_name: '扎西牧场', order_count: 17 });
+    expect(h.m.state.merchantInfo).toMatchObject({ true_name: '扎西牧场', order_count: 17 });
   });
 
   it('takes each page\'s total and appends later pages', async () => {

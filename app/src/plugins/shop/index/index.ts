@@ -7,6 +7,7 @@ import { confirm } from '@/core/confirm';
 import { createPagedList } from '@/core/paging';
 import { asNumber, asRecord, SHOP_CENTRE_DATA_TYPE } from '@/core/records';
 import { toLotRow } from '../components/lot';
+import type { MerchantInfo } from '@/api/records/merchant';
 import type { LotRow } from '../components/lot';
 
 export const EMPTY_TIP = '亲，暂无商品记录';
@@ -49,7 +50,8 @@ export function createShopCentreModel(deps: ScreenDeps, _query: Query) {
   });
 
   const state = reactive({
-    merchantInfo: {} as Record<string, unknown>,
+    /** null until the merchant's record has arrived. */
+    merchantInfo: null as MerchantInfo | null,
     total_count: 0,
     list: toRef(lots.state, 'list'),
     category: ENTRIES.map(({ picture, ...entry }): CategoryEntry => ({ ...entry, image: webURL + picture })),
@@ -61,7 +63,7 @@ export function createShopCentreModel(deps: ScreenDeps, _query: Query) {
   async function getMerchantInfo(): Promise<void> {
     try {
       const reply = await api.merchant.info();
-      state.merchantInfo = asRecord(asRecord(reply.data).info);
+      state.merchantInfo = reply.data.info;
     } catch {
       // the API client has shown why; the header stays as it was
     }

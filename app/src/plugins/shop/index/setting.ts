@@ -6,40 +6,29 @@ import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
 import { createLeave } from '@/core/leave';
 import { NO_PICTURE, pickSinglePicture } from '@/core/pictures';
-import { asNumber, asRecord, asText, isRecord } from '@/core/records';
+import { asNumber, asRecord, asText } from '@/core/records';
+import { decodeMerchantInfo } from '@/api/records/merchant';
+import type { MerchantInfo } from '@/api/records/merchant';
+import type { Id } from '@/api/decode';
 import { isEmpty } from '@/core/validate';
 import { CERTIFICATES, emptyApplyForm } from '../join/index';
 import type { ApplyForm, CertificateField } from '../join/index';
 
 export const BANK_ROUTE = 'plugins/shop/index/bank';
 
-/** The merchant record as the screen edits it; any further fields of the record travel back unchanged. */
-export type SettingsForm = Omit<ApplyForm, 'breeding_size' | 'breeding_number'> & {
-  /** Sent as a whole number once the screen has checked it. */
-  breeding_size: string | number;
-  breeding_number: string | number;
-  member_merchant_id?: number | string;
-  bank_name?: string;
-  [field: string]: unknown;
-};
-
-/** The text fields of the record the screen binds to inputs: an absent or mistyped one becomes "". */
-const TEXT_FIELDS = ['true_name', 'id_card', 'bank_number', 'address', 'latitude', 'longitude', 'bank_name'] as const;
-
-/** A count as the server sent it (number or text); anything else "". */
-function countField(value: unknown): string | number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : asText(value);
-}
+/** The merchant record as the screen edits it, sent back whole as the form of "member.merchant/edit". */
+export type SettingsForm = Omit<ApplyForm, 'breeding_size' | 'breeding_number'> &
+  Omit<MerchantInfo, keyof ApplyForm> & {
+    /** As sent (a number or its text); a whole number once the screen has checked it. */
+    breeding_size: Id;
+    breeding_number: Id;
+  };
 
 /** The merchant record of "member.merchant/info" as the form: the empty application form under it. */
-export function toSettingsForm(info: Record<string, unknown>): SettingsForm {
+export function toSettingsForm(info: MerchantInfo): SettingsForm {
   const form: SettingsForm = { ...emptyApplyForm(), ...info };
-  for (const field of TEXT_FIELDS) form[field] = asText(info[field]);
-  for (const { field } of CERTIFICATES) form[field] = asText(info[field]);
-  form.breeding_size = countField(info.breeding_size);
-  form.breeding_number = countField(info.breeding_number);
-  const bankId = info.bank_id;
-  form.bank_id = typeof bankId === 'number' || (typeof bankId === 'string' && bankId !== '') ? bankId : 0;
+  // a record without a bank shows the picker's placeholder, as a new application does
+  if (info.bank_id === '') form.bank_id = 0;
   return form;
 }
 
@@ -82,7 +71,7 @@ export function createShopSettingModel(deps: ScreenDeps, _query: Query) {
   const { api, ui, nav, device, shared } = deps;
 
   const state = reactive({
-    form: toSettingsForm({}),
+    form: toSettingsForm(decodeMerchantInfo({})),
     id_card: '',
     disabled: false,
   });
@@ -102,7 +91,7 @@ export function createShopSettingModel(deps: ScreenDeps, _query: Query) {
     try {
       const reply = await api.merchant.info();
       if (closed) return;
-      state.form = toSettingsForm(asRecord(asRecord(reply.data).info));
+      state.form = toSettingsForm(reply.data.info ?? decodeMerchantInfo({}));
       state.id_card = groupIdCard(state.form.id_card);
     } catch {
       // the API client has shown why; the form stays empty and a submission stops at the name
@@ -116,8 +105,8 @@ export function createShopSettingModel(deps: ScreenDeps, _query: Query) {
   async function refreshBank(): Promise<void> {
     try {
       const reply = await api.merchant.info({ load: false, isPrompt: false });
-      const info = asRecord(reply.data).info;
-      if (closed || !isRecord(info)) return;
+      const { info } = reply.data;
+      if (closed || !info) return;
       const fresh = toSettingsForm(info);
       state.form.bank_id = fresh.bank_id;
       state.form.bank_name = fresh.bank_name;
@@ -171,7 +160,7 @@ export function createShopSettingModel(deps: ScreenDeps, _query: Query) {
     try {
       const reply = await api.area.getGeocoder({ lat, long });
       if (closed) return;
-      const address = asText(asRecord(asRecord(reply.data).address).address);
+      const { address } = reply.data;
       // A place the geocoder cannot name keeps the typed address; the position is still the chosen one.
       if (address !== '') state.form.address = address;
       state.form.latitude = lat;

@@ -5,7 +5,8 @@ import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
 import { createSmsCode } from '@/components/sms-code/model';
 import { createPictureList, NO_PICTURE, pickSinglePicture, showUploadFailure } from '@/core/pictures';
-import { asList, asNumber, asRecord, asText, flagIs, isRecord } from '@/core/records';
+import { asNumber, asRecord } from '@/core/records';
+import type { ApplyInfo, Bank } from '@/api/records/merchant';
 import { checkMobile, isEmpty } from '@/core/validate';
 
 export const SHOP_ROUTE = 'plugins/shop/index/index';
@@ -90,16 +91,15 @@ export function validateForm(form: ApplyForm): string | null {
   return null;
 }
 
-function hasApplication(info: Record<string, unknown>): boolean {
+function hasApplication(info: ApplyInfo): boolean {
   // absent, empty or 0: the member never applied
   const id = info.apply_id;
   return !isEmpty(id) && asNumber(id, NaN) !== 0;
 }
 
-function toBank(item: Record<string, unknown>): BankOption | null {
-  const value = item.bank_id;
-  if (typeof value !== 'number' && typeof value !== 'string') return null;
-  return { text: asText(item.bank_name), value };
+/** The picker's options: a bank without an id cannot be chosen, so it is left out. */
+export function toBankOptions(banks: readonly Bank[]): BankOption[] {
+  return banks.filter((bank) => bank.bank_id !== '').map((bank) => ({ text: bank.bank_name, value: bank.bank_id }));
 }
 
 /** Coordinates as decimal text; "" for anything that is not a finite number. */
@@ -114,7 +114,7 @@ export function createMerchantJoinModel(deps: ScreenDeps, _query: Query) {
 
   const state = reactive({
     isApplying: false,
-    apply_info: {} as Record<string, unknown>,
+    apply_info: null as ApplyInfo | null,
     form: emptyApplyForm(),
     bank_list: [] as BankOption[],
     bank_name: BANK_PLACEHOLDER,
@@ -131,10 +131,10 @@ export function createMerchantJoinModel(deps: ScreenDeps, _query: Query) {
   const face = computed<Face>(() => {
     if (state.isApplying) return 'form';
     const info = state.apply_info;
-    if (!hasApplication(info)) return 'none';
-    if (flagIs(info.is_examine, 0)) return 'review';
-    if (flagIs(info.is_examine, 1)) return 'passed';
-    if (flagIs(info.is_examine, 2)) return 'rejected';
+    if (!info || !hasApplication(info)) return 'none';
+    if (info.is_examine === 0) return 'review';
+    if (info.is_examine === 1) return 'passed';
+    if (info.is_examine === 2) return 'rejected';
     return 'none';
   });
 
@@ -148,7 +148,7 @@ export function createMerchantJoinModel(deps: ScreenDeps, _query: Query) {
     try {
       const reply = await api.merchantApply.getState();
       if (closed) return;
-      const info = asRecord(asRecord(reply.data).apply_info);
+      const info = reply.data.apply_info;
       state.apply_info = info;
       state.isApplying = !hasApplication(info);
     } catch {
@@ -160,10 +160,7 @@ export function createMerchantJoinModel(deps: ScreenDeps, _query: Query) {
     try {
       const reply = await api.merchantApply.bank();
       if (closed) return;
-      state.bank_list = asList(asRecord(reply.data).list)
-        .filter(isRecord)
-        .map(toBank)
-        .filter((bank): bank is BankOption => bank !== null);
+      state.bank_list = toBankOptions(reply.data.list);
     } catch {
       // the API client has shown why; the picker stays empty
     }
@@ -212,7 +209,7 @@ export function createMerchantJoinModel(deps: ScreenDeps, _query: Query) {
     try {
       const reply = await api.area.getGeocoder({ lat, long });
       if (closed) return;
-      const address = asText(asRecord(asRecord(reply.data).address).address);
+      const { address } = reply.data;
       // A place the geocoder cannot name keeps the typed address; the position is still the chosen one.
       if (address !== '') state.form.address = address;
       state.form.latitude = lat;

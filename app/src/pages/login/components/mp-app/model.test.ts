@@ -38,7 +38,7 @@ describe('AppMain: start', () => {
     const { h, m } = setup();
     h.http.fail('GET', 'index/setting');
     await m.onLoad();
-    expect(m.state.merchantInfo).toEqual({});
+    expect(m.state.merchantInfo).toEqual({ name: '', logo: '' });
   });
 });
 

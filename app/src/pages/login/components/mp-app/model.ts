@@ -7,6 +7,7 @@ import { createLeave } from '@/core/leave';
 import { checkMobile, isEmpty, TEXT_NEED_SMS_CODE } from '@/core/validate';
 import { loadMerchantInfo, refereeOrZero, tellBrokenLogin, TEXT_NEED_PASSWORD, wantsBack } from '../common';
 import type { PartyProps } from '../common';
+import type { MerchantBrand } from '@/api/records/settings';
 
 export const TEXT_NEED_AGREEMENT = '请勾选用户协议与隐私政策1';
 
@@ -27,7 +28,7 @@ export function createAppMainModel(deps: ScreenDeps, props: PartyProps) {
     isAgree: false,
     /** true: SMS-code mode; false: password mode. */
     isMobile: true,
-    merchantInfo: {} as Record<string, unknown>,
+    merchantInfo: { name: '', logo: '' } as MerchantBrand,
     form: { mobile: '', sms_code: '', password: '' },
   });
 

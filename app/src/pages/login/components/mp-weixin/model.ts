@@ -2,7 +2,8 @@
 // member's consent to share the phone number.
 import { computed, reactive } from 'vue';
 import type { ScreenDeps } from '@/core/screen';
-import { asNumber, asRecord, asText } from '@/core/records';
+import { asRecord, asText } from '@/core/records';
+import type { Settings } from '@/api/records/settings';
 import { createLeave } from '@/core/leave';
 import { failureData, failureText, refereeOrZero, wantsBack } from '../common';
 
@@ -28,15 +29,14 @@ export function createMpWeixinModel(deps: ScreenDeps, props: MpWeixinProps = {})
   const wechat = deps.platform.wechat;
 
   const state = reactive({
-    setting: {} as Record<string, unknown>,
+    setting: null as Settings | null,
     code: '',
   });
 
-  const merchant = computed(() => asRecord(state.setting.merchant));
   /** The merchant's logo; "" when there is none (the view shows the default picture). */
-  const logo = computed(() => asText(merchant.value.logo));
-  const title = computed(() => asText(merchant.value.name) + TEXT_TITLE_TAIL);
-  const isForceBind = computed(() => asNumber(asRecord(state.setting.register).isForceBindMpWeixin) === 1);
+  const logo = computed(() => state.setting?.merchant.logo ?? '');
+  const title = computed(() => (state.setting?.merchant.name ?? '') + TEXT_TITLE_TAIL);
+  const isForceBind = computed(() => state.setting?.register.isForceBindMpWeixin === 1);
 
   const leave = createLeave(deps, () => shared.backOrHome());
   // one log-in at a time; nothing more once the screen is leaving

@@ -3,7 +3,8 @@
 import { reactive } from 'vue';
 import type { ScreenDeps } from '@/core/screen';
 import type { Query } from '@/platform/types';
-import { asRecord, asText } from '@/core/records';
+import { asText } from '@/core/records';
+import type { WxOfficialProfile } from '@/api/records/passport';
 import { createLeave } from '@/core/leave';
 import { failureData, failureText, flagSet, wantsBack } from '../common';
 import type { AppEventEmitter } from '../common';
@@ -51,12 +52,12 @@ export function createWxOfficialModel(deps: ScreenDeps, options: WxOfficialOptio
   const state = reactive({ isCallback: false });
   const leave = createLeave(deps, () => shared.backOrHome());
 
-  async function signIn(memberInfoData: Record<string, unknown>): Promise<void> {
+  async function signIn(profile: WxOfficialProfile): Promise<void> {
     const record: PartyRecord = {
       oauth: OAUTH_H5_WEIXIN,
-      memberInfo: memberInfoData.memberInfo,
-      encryptedData: memberInfoData.encryptedData,
-      iv: memberInfoData.iv,
+      memberInfo: profile.memberInfo,
+      encryptedData: profile.encryptedData,
+      iv: profile.iv,
     };
     try {
       const reply = await store.dispatch('LoginWxOfficial', { partyData: record, shareId: store.getters.shareId });
@@ -81,9 +82,9 @@ export function createWxOfficialModel(deps: ScreenDeps, options: WxOfficialOptio
     const code = asText(options.query.code);
     if (code) {
       state.isCallback = true;
-      let data: Record<string, unknown>;
+      let data: WxOfficialProfile;
       try {
-        data = asRecord((await api.passport.wxOfficialMemberInfo(code)).data);
+        data = (await api.passport.wxOfficialMemberInfo(code)).data;
       } catch {
         return; // the API client has shown why
       }
@@ -92,7 +93,7 @@ export function createWxOfficialModel(deps: ScreenDeps, options: WxOfficialOptio
     }
     try {
       const reply = await api.passport.wxOfficialUrl(options.pageUrl);
-      const redirectUrl = asText(asRecord(reply.data).redirectUrl);
+      const { redirectUrl } = reply.data;
       if (redirectUrl) wechat.redirect(redirectUrl);
     } catch {
       // the API client has shown why
