@@ -3,8 +3,7 @@ import type { ApiClient, CallOptions } from './types';
 import type { Params, Payload } from './client';
 import { decoded, done, raw, text } from './decode';
 import { decodeHomeHeader } from './records/home';
-import { decodeTrendLine } from './records/trend';
-import { decodePublishedVersions } from './records/app';
+import { decodedLater } from './later';
 
 export function createIndexApi(client: ApiClient) {
   return {
@@ -21,11 +20,11 @@ export function createIndexApi(client: ApiClient) {
     },
     /** Price trend: `lineType` 1, 2 or 3. */
     line(params: { lineType: 1 | 2 | 3 }) {
-      return decoded(client.get('index/line', params), (data) => ({ line: decodeTrendLine(raw(data.model).line) }));
+      return decodedLater(client.get('index/line', params), (r, data) => ({ line: r.decodeTrendLine(raw(data.model).line) }));
     },
     /** The published versions read by the update checker. */
     update() {
-      return decoded(client.get('index/apk'), decodePublishedVersions);
+      return decodedLater(client.get('index/apk'), (r, data) => r.decodePublishedVersions(data));
     },
     privacy() {
       return decoded(client.get('index/privacy'), (data) => ({ privacy_agreement: text(data.privacy_agreement) }));

@@ -1,17 +1,17 @@
 // The logged-in member.
 import type { ApiClient, CallOptions } from './types';
 import type { Params, Payload } from './client';
-import { decoded, done } from './decode';
-import { decodeMemberInfoReply, decodeOrderCount } from './records/member';
+import { done } from './decode';
+import { decodedLater } from './later';
 
 export function createMemberApi(client: ApiClient) {
   return {
     /** The caller's options go over the defaults, so a refresh can run without the loading indicator. */
     info(options?: CallOptions) {
-      return decoded(client.get('member/info', {}, { isPrompt: true, load: true, ...options }), decodeMemberInfoReply);
+      return decodedLater(client.get('member/info', {}, { isPrompt: true, load: true, ...options }), (r, data) => r.decodeMemberInfoReply(data));
     },
     getCount(options?: CallOptions) {
-      return decoded(client.get('member/getCount', {}, options), (data) => ({ data: decodeOrderCount(data.data) }));
+      return decodedLater(client.get('member/getCount', {}, options), (r, data) => ({ data: r.decodeOrderCount(data.data) }));
     },
     updateMember(form: { nick_name: string; avatar_url: string }) {
       return done(client.post('member/updateMember', { form }));

@@ -1,12 +1,11 @@
 // The server's settings record, read through the settings model.
 import type { ApiClient } from './types';
-import { decoded } from './decode';
-import { decodeSettings } from './records/settings';
+import { decodedLater } from './later';
 
 export function createSettingApi(client: ApiClient) {
   return {
     setting() {
-      return decoded(client.get('index/setting'), (data) => ({ setting: decodeSettings(data) }));
+      return decodedLater(client.get('index/setting'), (r, data) => ({ setting: r.decodeSettings(data) }));
     },
   };
 }

@@ -1,5 +1,6 @@
 // Pictures: upload and hand back what forms store.
 import type { ApiClient, UploadFile } from './types';
+import type { Id } from './decode';
 
 /** 100 MiB per picture. */
 export const MAX_PICTURE_SIZE = 104857600;
@@ -21,7 +22,7 @@ export function createUploadApi(client: ApiClient) {
       return replies.map((reply) => reply.data.fileInfo.preview_url);
     },
     /** The `file_id` of each file, in order. */
-    async image(files: UploadFile[], options: UploadOptions = {}): Promise<Array<number | string>> {
+    async image(files: UploadFile[], options: UploadOptions = {}): Promise<Id[]> {
       const replies = await upload(files, options);
       return replies.map((reply) => reply.data.fileInfo.file_id);
     },

@@ -1,7 +1,13 @@
 // Shared by every test file: a model test fails when its screen called the server in a way the
 // test did not plan, whether or not the test looked at the transport itself.
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
 import { takeUnplannedCalls } from './harness';
+import { records } from '@/api/later';
+
+// The records that load on demand are loaded before the tests, as a phone has them after the first use.
+beforeAll(async () => {
+  await records();
+});
 
 afterEach(() => {
   const unplanned = takeUnplannedCalls();

@@ -1,5 +1,6 @@
 // The published versions of the phone app (index/apk) and the privacy agreement (index/privacy).
 import { num, raw, text } from '../decode';
+import { fields } from './fields';
 
 export interface AppVersion {
   version: string;
@@ -19,18 +20,15 @@ export interface PublishedVersions {
   apple: AppVersion | null;
 }
 
-export function decodeAppVersion(value: unknown): AppVersion {
-  const r = raw(value);
-  return {
-    version: text(r.version),
-    describe: text(r.describe),
-    is_forceup_grade: num(r.is_forceup_grade),
-    version_url: text(r.version_url),
-    apple_url: text(r.apple_url),
-    up_type: num(r.up_type),
-    wgt_url: text(r.wgt_url),
-  };
-}
+export const decodeAppVersion = fields<AppVersion>({
+  version: text,
+  describe: text,
+  is_forceup_grade: num,
+  version_url: text,
+  apple_url: text,
+  up_type: num,
+  wgt_url: text,
+});
 
 /** A version record that names a version; null for anything else. */
 function published(value: unknown): AppVersion | null {

@@ -1,6 +1,7 @@
 // The trading hall's header (index/index): banners, the navigation grid, the notices and the
 // average yak prices by region.
 import { id, list, raw, text } from '../decode';
+import { fields } from './fields';
 import type { Id } from '../decode';
 
 export interface Banner {
@@ -45,20 +46,11 @@ export interface HomeHeader {
   day_time: string;
 }
 
-export function decodeBanner(value: unknown): Banner {
-  const r = raw(value);
-  return { title: text(r.title), pic_url: text(r.pic_url), jump_url: text(r.jump_url) };
-}
+export const decodeBanner = fields<Banner>({ title: text, pic_url: text, jump_url: text });
 
-export function decodeNavEntry(value: unknown): NavEntry {
-  const r = raw(value);
-  return { title: text(r.title), zw_name: text(r.zw_name), pic_url: text(r.pic_url), jump_url: text(r.jump_url) };
-}
+export const decodeNavEntry = fields<NavEntry>({ title: text, zw_name: text, pic_url: text, jump_url: text });
 
-export function decodeNotice(value: unknown): Notice {
-  const r = raw(value);
-  return { article_id: id(r.article_id), title: text(r.title), short_view_time: text(r.short_view_time) };
-}
+export const decodeNotice = fields<Notice>({ article_id: id, title: text, short_view_time: text });
 
 export function decodeRegionPrices(value: unknown): RegionPrices {
   const r = raw(value);

@@ -1,5 +1,6 @@
 // The logged-in member: the profile, the service menu and the order counts of the member centre.
 import { id, list, num, optionalNum, raw, text } from '../decode';
+import { fields } from './fields';
 import type { Id } from '../decode';
 
 export interface MemberProfile {
@@ -30,31 +31,19 @@ export interface MemberInfoReply {
   menus: MenuEntry[];
 }
 
-export function decodeMemberProfile(value: unknown): MemberProfile {
-  const r = raw(value);
-  return {
-    member_id: id(r.member_id),
-    nick_name: text(r.nick_name),
-    mobile: text(r.mobile),
-    avatar_url: text(r.avatar_url),
-    is_perfect: optionalNum(r.is_perfect),
-  };
-}
+export const decodeMemberProfile = fields<MemberProfile>({ member_id: id, nick_name: text, mobile: text, avatar_url: text, is_perfect: optionalNum });
 
 /** The member record a screen shows before its first reply. */
 export function emptyMember(): MemberProfile {
   return decodeMemberProfile({});
 }
 
-export function decodeMenuEntry(value: unknown): MenuEntry {
-  const r = raw(value);
-  return { name: text(r.name), icon: text(r.icon), url: text(r.url), phone: text(r.phone) };
-}
+export const decodeMenuEntry = fields<MenuEntry>({ name: text, icon: text, url: text, phone: text });
 
-export function decodeMemberInfoReply(value: unknown): MemberInfoReply {
-  const r = raw(value);
-  return { memberInfo: decodeMemberProfile(r.memberInfo), menus: list(r.menus, decodeMenuEntry) };
-}
+export const decodeMemberInfoReply = fields<MemberInfoReply>({
+  memberInfo: decodeMemberProfile,
+  menus: (value) => list(value, decodeMenuEntry),
+});
 
 export function decodeOrderCount(value: unknown): OrderCount {
   const r = raw(value);

@@ -1,5 +1,6 @@
 // The merchant: the latest application, the banks to choose from and the merchant's own record.
-import { id, list, optionalNum, raw, text, texts } from '../decode';
+import { id, list, optionalNum, text, texts } from '../decode';
+import { fields } from './fields';
 import type { Id } from '../decode';
 
 /** The member's latest merchant application; `apply_id` "" or 0 when the member never applied. */
@@ -47,41 +48,32 @@ export interface MerchantInfo {
   create_time: string;
 }
 
-export function decodeApplyInfo(value: unknown): ApplyInfo {
-  const r = raw(value);
-  return { apply_id: id(r.apply_id), is_examine: optionalNum(r.is_examine), refuse_reason: text(r.refuse_reason) };
-}
+export const decodeApplyInfo = fields<ApplyInfo>({ apply_id: id, is_examine: optionalNum, refuse_reason: text });
 
-export function decodeBank(value: unknown): Bank {
-  const r = raw(value);
-  return { bank_id: id(r.bank_id), bank_name: text(r.bank_name) };
-}
+export const decodeBank = fields<Bank>({ bank_id: id, bank_name: text });
 
 export const decodeBanks = (value: unknown): Bank[] => list(value, decodeBank);
 
-export function decodeMerchantInfo(value: unknown): MerchantInfo {
-  const r = raw(value);
-  return {
-    member_merchant_id: id(r.member_merchant_id),
-    member_id: id(r.member_id),
-    true_name: text(r.true_name),
-    id_card: text(r.id_card),
-    id_card_pic: texts(r.id_card_pic),
-    bank_id: id(r.bank_id),
-    bank_name: text(r.bank_name),
-    bank_number: text(r.bank_number),
-    address: text(r.address),
-    latitude: text(r.latitude),
-    longitude: text(r.longitude),
-    breeding_size: id(r.breeding_size),
-    breeding_number: id(r.breeding_number),
-    breeding_certificate: text(r.breeding_certificate),
-    breeding_filings: text(r.breeding_filings),
-    breeding_production: text(r.breeding_production),
-    animal_prevention: text(r.animal_prevention),
-    land_aquaculture: text(r.land_aquaculture),
-    mobile: text(r.mobile),
-    order_count: id(r.order_count),
-    create_time: text(r.create_time),
-  };
-}
+export const decodeMerchantInfo = fields<MerchantInfo>({
+  member_merchant_id: id,
+  member_id: id,
+  true_name: text,
+  id_card: text,
+  id_card_pic: texts,
+  bank_id: id,
+  bank_name: text,
+  bank_number: text,
+  address: text,
+  latitude: text,
+  longitude: text,
+  breeding_size: id,
+  breeding_number: id,
+  breeding_certificate: text,
+  breeding_filings: text,
+  breeding_production: text,
+  animal_prevention: text,
+  land_aquaculture: text,
+  mobile: text,
+  order_count: id,
+  create_time: text,
+});

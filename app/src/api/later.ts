@@ -1,0 +1,36 @@
+// Records the first screen never reads load with the first call that needs them, not with the
+// start-up script: they come while that call's request travels.
+import { ApiError } from './types';
+import type { Envelope } from './types';
+import { decoded } from './decode';
+import type { Raw } from './decode';
+
+export type LaterRecords = typeof import('./records/later');
+
+let loading: Promise<LaterRecords> | undefined;
+
+/** Loads the records now (tests, so a screen's first call is not the one that waits for them). */
+export function records(): Promise<LaterRecords> {
+  loading ??= import('./records/later').catch((error: unknown) => {
+    loading = undefined; // a later call tries again
+    throw error;
+  });
+  return loading;
+}
+
+/**
+ * A reply decoded with records loaded on demand. Records that cannot be loaded (the connection
+ * went while they came) fail the call as one that got no reply.
+ */
+export async function decodedLater<T>(reply: Promise<Envelope>, decode: (r: LaterRecords, data: Raw) => T): Promise<Envelope<T>> {
+  const loaded = records();
+  loaded.catch(() => undefined); // a failed reply is the call's failure, not this one's
+  const envelope = await reply;
+  let r: LaterRecords;
+  try {
+    r = await loaded;
+  } catch {
+    throw new ApiError('no-reply');
+  }
+  return decoded(Promise.resolve(envelope), (data) => decode(r, data));
+}
