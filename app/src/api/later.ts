@@ -4,8 +4,9 @@ import { ApiError } from './types';
 import type { Envelope } from './types';
 import { decoded } from './decode';
 import type { Raw } from './decode';
+import type * as Later from './records/later';
 
-export type LaterRecords = typeof import('./records/later');
+export type LaterRecords = typeof Later;
 
 let loading: Promise<LaterRecords> | undefined;
 
