@@ -11,7 +11,7 @@ export type LaterRecords = typeof Later;
 let loading: Promise<LaterRecords> | undefined;
 
 /** Loads the records now (tests, so a screen's first call is not the one that waits for them). */
-export function records(): Promise<LaterRecords> {
+export function loadLaterRecords(): Promise<LaterRecords> {
   loading ??= import('./records/later').catch((error: unknown) => {
     loading = undefined; // a later call tries again
     throw error;
@@ -24,7 +24,7 @@ export function records(): Promise<LaterRecords> {
  * went while they came) fail the call as one that got no reply.
  */
 export async function decodedLater<T>(reply: Promise<Envelope>, decode: (r: LaterRecords, data: Raw) => T): Promise<Envelope<T>> {
-  const loaded = records();
+  const loaded = loadLaterRecords();
   loaded.catch(() => undefined); // a failed reply is the call's failure, not this one's
   const envelope = await reply;
   let r: LaterRecords;

@@ -2,11 +2,11 @@
 // test did not plan, whether or not the test looked at the transport itself.
 import { afterEach, beforeAll } from 'vitest';
 import { takeUnplannedCalls } from './harness';
-import { records } from '@/api/later';
+import { loadLaterRecords } from '@/api/later';
 
 // The records that load on demand are loaded before the tests, as a phone has them after the first use.
 beforeAll(async () => {
-  await records();
+  await loadLaterRecords();
 });
 
 afterEach(() => {
