@@ -5,9 +5,9 @@ import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
 import { isApiError } from '@/api/types';
 import { openServerLink } from '@/core/links';
+import { emptyMember } from '@/api/records/member';
 import type { MenuEntry, OrderCount } from '@/api/records/member';
 import { createProfileEditor } from './components/profile';
-import { emptyMember } from '@/api/records/member';
 
 export const LOGIN_ROUTE = 'pages/login/index';
 export const PERSONAL_ROUTE = 'pages/member/personal/index';
@@ -27,7 +27,7 @@ export type { MenuEntry, OrderCount } from '@/api/records/member';
 /** A logged-out visitor is no news to the member centre: it shows "点击登录", never a toast. */
 const LOGGED_OUT_IS_QUIET = { handles: ['needs-login'] } as const;
 
-const NO_COUNTS: OrderCount = { order_count: { obligation: 0, paid: 0 }, transport_order_count: { fail: 0 } };
+const noCounts = (): OrderCount => ({ order_count: { obligation: 0, paid: 0 }, transport_order_count: { fail: 0 } });
 
 export function createMemberModel(deps: ScreenDeps, _query: Query) {
   const { api, device, config, shared } = deps;
@@ -38,7 +38,7 @@ export function createMemberModel(deps: ScreenDeps, _query: Query) {
     isLogin: false,
     memberInfo: emptyMember(),
     menus: [] as MenuEntry[],
-    orderCount: NO_COUNTS,
+    orderCount: noCounts(),
     showMemberInfo: false,
     phoneNumber: '',
   });
