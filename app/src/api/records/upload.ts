@@ -1,5 +1,5 @@
 // What the server says of a stored picture.
-import { id, raw, text } from '../decode';
+import { id, raw } from '../decode';
 import type { Id } from '../decode';
 
 export interface UploadedFile {
@@ -10,5 +10,6 @@ export interface UploadedFile {
 
 export function decodeUploadedFile(value: unknown): UploadedFile {
   const r = raw(value);
-  return { file_id: id(r.file_id), preview_url: text(r.preview_url) };
+  // only an address the server wrote as text names a stored picture
+  return { file_id: id(r.file_id), preview_url: typeof r.preview_url === 'string' ? r.preview_url : '' };
 }
