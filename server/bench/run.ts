@@ -33,22 +33,27 @@ function start(script: string, args: string[], env: NodeJS.ProcessEnv = {}): Pro
   });
   return new Promise((resolve, reject) => {
     let out = '';
-    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
+    const early = (code: number | null) => reject(new Error(`${script} exited with ${code}`));
+    child.once('exit', early);
+    const waitForAddress = (chunk: Buffer) => {
       out += chunk.toString();
       const line = /listening (\S+)(.*)\n/.exec(out);
       if (!line?.[1]) return;
       const words = Object.fromEntries([...(line[2] ?? '').matchAll(/(\w+)=(\S+)/g)].map((m) => [m[1] ?? '', m[2] ?? '']));
-      child.removeAllListeners('exit');
+      // Whatever the server prints later (its warnings) goes to this process's stderr; it must not
+      // be read as the address again, which would drop the listeners stop() waits on.
+      child.stdout?.off('data', waitForAddress);
+      child.stdout?.on('data', (more: Buffer) => process.stderr.write(more));
+      child.off('exit', early);
       resolve({
         url: line[1],
         words,
         stop: () =>
           new Promise<void>((done) => {
             const pid = child.pid;
-            if (child.exitCode !== null || pid === undefined) return done();
+            if (child.exitCode !== null || child.signalCode !== null || pid === undefined) return done();
             // a server that does not finish closing within 5 s is stopped hard
-            const hard = setTimeout(() => child.exitCode === null && process.kill(pid, 'SIGKILL'), 5000);
+            const hard = setTimeout(() => child.exitCode === null && child.signalCode === null && process.kill(pid, 'SIGKILL'), 5000);
             child.once('exit', () => {
               clearTimeout(hard);
               done();
@@ -56,7 +61,8 @@ function start(script: string, args: string[], env: NodeJS.ProcessEnv = {}): Pro
             process.kill(pid, 'SIGTERM');
           }),
       });
-    });
+    };
+    child.stdout?.on('data', waitForAddress);
   });
 }
 
