@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import type { LightMyRequestResponse } from 'fastify';
 import { buildApp, CACHED_ROUTES } from '../src/app.ts';
 import { runCli } from '../src/cli.ts';
-import { openConnection, type Connection } from '../src/db/connection.ts';
+import { oneAtATime, openConnection, type Connection } from '../src/db/connection.ts';
 import { ok, type Envelope } from '../src/lib/envelope.ts';
 import { ReplyStore, replyCache } from '../src/lib/replyCache.ts';
 import { dayOf } from '../src/lib/time.ts';
@@ -198,6 +198,30 @@ describe('what may be kept', () => {
     expect((await p.call()).data.run).toBe(1);
     expect((await p.call()).data.run).toBe(2);
     await p.close();
+  });
+});
+
+describe('a change mark shared by callers', () => {
+  it('answers no caller with a value read before it asked, and reads once for all who waited', async () => {
+    let value = 0;
+    const reads: (() => void)[] = [];
+    // Each read sees the value as it was when the read began, and ends when the test says.
+    const mark = oneAtATime(
+      () =>
+        new Promise<number>((resolve) => {
+          const seen = value;
+          reads.push(() => resolve(seen));
+        }),
+    );
+    const first = mark();
+    value = 1; // a write committed after the first read began
+    const [second, third] = [mark(), mark()];
+    reads.shift()?.();
+    expect(await first).toBe(0);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(reads).toHaveLength(1);
+    reads.shift()?.();
+    expect([await second, await third]).toEqual([1, 1]);
   });
 });
 

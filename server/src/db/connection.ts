@@ -105,6 +105,33 @@ function reuseStatements(client: pg.PoolClient): void {
   }) as typeof client.query;
 }
 
+/**
+ * Callers share reads of a value: one read runs at a time, and whoever asks while it runs gets
+ * the next one, which begins after they asked, so no caller gets a value older than its call.
+ */
+export function oneAtATime<T>(read: () => Promise<T>): () => Promise<T> {
+  let running: Promise<T> | undefined;
+  let queued: Promise<T> | undefined;
+  const start = (): Promise<T> => {
+    const p = read();
+    running = p;
+    const clear = () => void (running === p && (running = undefined));
+    p.then(clear, clear);
+    return p;
+  };
+  return () => {
+    if (!running) return start();
+    queued ??= running.then(
+      () => undefined,
+      () => undefined,
+    ).then(() => {
+      queued = undefined;
+      return start();
+    });
+    return queued;
+  };
+}
+
 export function openPostgres(url: string, max = 10): Connection {
   const pool = new pg.Pool({ connectionString: url, max, types: pgTypes });
   pool.on('connect', reuseStatements);
@@ -114,10 +141,10 @@ export function openPostgres(url: string, max = 10): Connection {
     dialect: 'postgres',
     // The cluster's snapshot names every transaction that has begun writing and which of them are
     // still running: it is the same text only while no write has begun or been committed.
-    changeMark: async () => {
+    changeMark: oneAtATime(async () => {
       const res = await pool.query<{ mark: string }>({ name: 'korvana_change_mark', text: 'select pg_current_snapshot()::text as mark' });
       return res.rows[0]?.mark ?? '';
-    },
+    }),
     transaction: (fn) => kysely.transaction().execute(fn),
     close: () => kysely.destroy(),
   };
