@@ -49,8 +49,11 @@ function start(script: string, args: string[], env: NodeJS.ProcessEnv = {}): Pro
       resolve({
         url: line[1],
         words,
-        stop: () =>
-          new Promise<void>((done) => {
+        stop: async () => {
+          // autocannon leaves its last requests behind when it drops its sockets: they are let
+          // finish before the server closes its database under them.
+          await new Promise((settled) => setTimeout(settled, 300));
+          await new Promise<void>((done) => {
             const pid = child.pid;
             if (child.exitCode !== null || child.signalCode !== null || pid === undefined) return done();
             // a server that does not finish closing within 5 s is stopped hard
@@ -60,7 +63,8 @@ function start(script: string, args: string[], env: NodeJS.ProcessEnv = {}): Pro
               done();
             });
             process.kill(pid, 'SIGTERM');
-          }),
+          });
+        },
       });
     };
     child.stdout?.on('data', waitForAddress);
