@@ -7,9 +7,10 @@ import { hasBidiControl } from '../../lib/forms.ts';
 import { memberView } from '../../lib/records.ts';
 import { ownPicturePath, pictureUrl } from '../../lib/urls.ts';
 import { MOBILE, SMS_CODE, wrapped } from '../../lib/validation.ts';
-import { CODE_WRONG, checkCode } from '../passport/codes.ts';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
-type Form<T> = { Body: { form: T } };
+import { CODE_WRONG, checkCode } from '../passport/codes.ts';
 
 const MOBILE_TAKEN = '该手机号已被其他账号使用';
 const NICK_MAX = 16;
@@ -30,7 +31,8 @@ function self(req: FastifyRequest): Member {
   return req.member;
 }
 
-export async function memberRoutes(app: FastifyInstance): Promise<void> {
+export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config, clock } = app.ctx;
   const limits = config.limits;
   // The session is checked before the body, so a logged-out caller always learns that first.
@@ -59,12 +61,12 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<Form<{ nick_name: string; avatar_url: string }>>(
+  app.post(
     '/updateMember',
     {
       config: access({ allow: 'member', example: (s) => ({ body: { form: { nick_name: '扎西', avatar_url: s.picture } } }) }),
       schema: {
-        body: wrapped({ nick_name: { type: 'string' }, avatar_url: { type: 'string', maxLength: 500 } }, ['nick_name', 'avatar_url']),
+        body: wrapped({ nick_name: Type.String(), avatar_url: Type.String({ maxLength: 500 }) }),
       },
     },
     async (req) => {
@@ -104,9 +106,9 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     if (refusal) throw new Failure(refusal);
   }
 
-  app.post<Form<{ mobile: string; sms_code: string }>>(
+  app.post(
     '/updateMobile',
-    { config: access({ allow: 'member', example: async (s) => ({ body: { form: { mobile: s.freshMobile, sms_code: await s.smsCode(s.freshMobile) } } }) }), schema: { body: wrapped({ mobile: MOBILE, sms_code: SMS_CODE }, ['mobile', 'sms_code']) } },
+    { config: access({ allow: 'member', example: async (s) => ({ body: { form: { mobile: s.freshMobile, sms_code: await s.smsCode(s.freshMobile) } } }) }), schema: { body: wrapped({ mobile: MOBILE, sms_code: SMS_CODE }) } },
     async (req) => {
       await changeMobile(self(req), req.body.form.mobile, req.body.form.sms_code);
       return ok({}, '手机号修改成功');
@@ -114,9 +116,9 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // The binding screen builds its own { form: { smsCode, mobile } }.
-  app.post<Form<{ mobile: string; smsCode: string }>>(
+  app.post(
     '/bindMobile',
-    { config: access({ allow: 'member', example: async (s) => ({ body: { form: { mobile: s.freshMobile, smsCode: await s.smsCode(s.freshMobile) } } }) }), schema: { body: wrapped({ mobile: MOBILE, smsCode: SMS_CODE }, ['mobile', 'smsCode']) } },
+    { config: access({ allow: 'member', example: async (s) => ({ body: { form: { mobile: s.freshMobile, smsCode: await s.smsCode(s.freshMobile) } } }) }), schema: { body: wrapped({ mobile: MOBILE, smsCode: SMS_CODE }) } },
     async (req) => {
       await changeMobile(self(req), req.body.form.mobile, req.body.form.smsCode);
       return ok({}, '绑定成功');
@@ -124,7 +126,7 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // Deregistration: the account closes, its sessions end and its mobile is free for a new one.
-  app.post<Form<{ reason: string }>>('/logout', { config: access({ allow: 'member', example: () => ({ body: { form: { reason: '不再使用' } } }) }), schema: { body: wrapped({ reason: { type: 'string', maxLength: 500 } }, ['reason']) } }, async (req) => {
+  app.post('/logout', { config: access({ allow: 'member', example: () => ({ body: { form: { reason: '不再使用' } } }) }), schema: { body: wrapped({ reason: Type.String({ maxLength: 500 }) }) } }, async (req) => {
     const member = self(req);
     const reason = req.body.form.reason.trim();
     if (!reason) throw new Failure('请输入注销理由');

@@ -5,12 +5,15 @@ import { access } from '../../lib/access.ts';
 import { as, audit } from '../../lib/audit.ts';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Member, OrderRecord, OrderRow, OrderState, Repos } from '../../db/index.ts';
+import type { Member, OrderRecord, OrderRow, Repos } from '../../db/index.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { formatFen } from '../../lib/money.ts';
 import { orderView, pageOf, tradeRules } from '../../lib/orders.ts';
 import { memberView } from '../../lib/records.ts';
-import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, query } from '../../lib/validation.ts';
+import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query } from '../../lib/validation.ts';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+
 import { NO_ORDER, ORDER_STATES, self } from '../merchantOrder/index.ts';
 
 export const PAY_TYPE = { BALANCE: 10, WECHAT: 20, WECHAT_APP: 30, ALIPAY_APP: 40 } as const;
@@ -43,7 +46,8 @@ async function payFromBalance(r: Repos, buyer: Member, orderId: number, now: num
   await audit(r, as('member', buyer), { action: 'order.pay', record: 'order', id: order.order_id, from: 'awaiting_payment', to: 'paid', detail: `balance -${formatFen(order.pay_price)}` }, now);
 }
 
-export async function memberOrderRoutes(app: FastifyInstance): Promise<void> {
+export async function memberOrderRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config, clock } = app.ctx;
   app.addHook('preValidation', app.requireMember);
   app.addHook('preValidation', dropEmptyQuery);
@@ -58,9 +62,9 @@ export async function memberOrderRoutes(app: FastifyInstance): Promise<void> {
     return row;
   };
 
-  app.get<{ Querystring: { page: number; dataType: OrderState } }>(
+  app.get(
     '/lists',
-    { config: access({ allow: 'member', example: () => ({ query: { dataType: 'audit', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: { type: 'string', enum: ORDER_STATES } }, ['dataType']) } },
+    { config: access({ allow: 'member', example: () => ({ query: { dataType: 'audit', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: oneOf(ORDER_STATES) }) } },
     async (req) => {
       const member = self(req);
       const { page, dataType } = req.query;
@@ -72,13 +76,13 @@ export async function memberOrderRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { orderId: number } }>('/detail', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ query: { orderId: s.records.order! } }) }), schema: { querystring: query({ orderId: ID }, ['orderId']) } }, async (req) => {
+  app.get('/detail', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ query: { orderId: s.records.order! } }) }), schema: { querystring: query({ orderId: ID }) } }, async (req) => {
     const member = self(req);
     const row = await own(member, req.query.orderId);
     return ok({ detail: (await views([row]))[0], memberInfo: await me(member) });
   });
 
-  app.post<{ Body: { orderId: number } }>('/cancel', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ body: { orderId: s.records.weighedOrder } }) }), schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: ID } } } }, async (req) => {
+  app.post('/cancel', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ body: { orderId: s.records.weighedOrder } }) }), schema: { body: Type.Object({ orderId: ID }) } }, async (req) => {
     const member = self(req);
     const now = clock.now();
     await data.write(async (r) => {
@@ -94,9 +98,9 @@ export async function memberOrderRoutes(app: FastifyInstance): Promise<void> {
     return ok({}, '订单已取消');
   });
 
-  app.post<{ Body: { orderId: number; payType: number } }>(
+  app.post(
     '/pay',
-    { config: access({ allow: 'member', owner: 'member', example: (s) => ({ body: { orderId: s.records.weighedOrder, payType: 10 } }) }), schema: { body: { type: 'object', required: ['orderId', 'payType'], properties: { orderId: ID, payType: { type: 'integer', minimum: 0, maximum: 1000 } } } } },
+    { config: access({ allow: 'member', owner: 'member', example: (s) => ({ body: { orderId: s.records.weighedOrder, payType: 10 } }) }), schema: { body: Type.Object({ orderId: ID, payType: Type.Integer({ minimum: 0, maximum: 1000 }) }) } },
     async (req) => {
       const member = self(req);
       const { orderId, payType } = req.body;

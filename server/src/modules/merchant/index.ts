@@ -9,7 +9,10 @@ import { wholeNumber } from '../../lib/forms.ts';
 import { goodsListView, goodsView, maskNumber, pictureList } from '../../lib/records.ts';
 import { formatTime } from '../../lib/time.ts';
 import { identityPictureUrl } from '../../services/privatePictures.ts';
-import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, query } from '../../lib/validation.ts';
+import { ANY_ID, FORM_BODY, ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query } from '../../lib/validation.ts';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+
 import { CERTIFICATES, makePrivate, ownPictures } from '../merchantApply/index.ts';
 import { CODE_WRONG, checkCode } from '../passport/codes.ts';
 import { readGoodsForm } from './goodsForm.ts';
@@ -34,7 +37,8 @@ function self(req: FastifyRequest): Member {
   return req.member;
 }
 
-export async function merchantRoutes(app: FastifyInstance): Promise<void> {
+export async function merchantRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config, signer, clock, files } = app.ctx;
   app.addHook('preValidation', app.requireRole('merchant'));
   // Identity pictures go to their owner only, through signed addresses that soon expire.
@@ -71,14 +75,12 @@ export async function merchantRoutes(app: FastifyInstance): Promise<void> {
     return ok({ info: await view(member, await data.read.merchants.byMember(member.member_id)) });
   });
 
-  const formBody = { type: 'object', required: ['form'], properties: { form: { type: 'object' } } } as const;
-
   // The record changed is always the caller's own: `memberMerchantId` names nothing here.
-  app.post<{ Body: { form: Record<string, unknown> } }>(
+  app.post(
     '/edit',
     {
       config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ body: { memberMerchantId: 0, form: s.forms.merchantSettings() } }) }),
-      schema: { body: formBody },
+      schema: { body: FORM_BODY },
     },
     async (req) => {
       const member = self(req);
@@ -98,11 +100,11 @@ export async function merchantRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { form: Record<string, unknown> } }>(
+  app.post(
     '/updateBank',
     {
       config: access({ allow: 'merchant', owner: 'merchant', example: async (s) => ({ body: { form: { ...s.forms.bankCard(), sms_code: await s.smsCode(s.mobile), mobile: s.mobile } } }) }),
-      schema: { body: formBody },
+      schema: { body: FORM_BODY },
     },
     async (req) => {
       const member = self(req);
@@ -133,15 +135,16 @@ export async function merchantRoutes(app: FastifyInstance): Promise<void> {
   );
 }
 
-export async function merchantGoodsRoutes(app: FastifyInstance): Promise<void> {
+export async function merchantGoodsRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config, clock } = app.ctx;
   app.addHook('preValidation', app.requireRole('merchant'));
   app.addHook('preValidation', dropEmptyQuery);
   const lot = (row: Parameters<typeof goodsView>[0]) => goodsView(row, { publicUrl: config.publicUrl, audience: 'trade' });
 
-  app.get<{ Querystring: { page: number; dataType: (typeof MERCHANT_LOT_TYPES)[number] } }>(
+  app.get(
     '/lists',
-    { config: access({ allow: 'merchant', example: () => ({ query: { dataType: 'sale', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: { type: 'string', enum: MERCHANT_LOT_TYPES } }, ['dataType']) } },
+    { config: access({ allow: 'merchant', example: () => ({ query: { dataType: 'sale', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: oneOf(MERCHANT_LOT_TYPES) }) } },
     async (req) => {
       const member = self(req);
       const { page, dataType } = req.query;
@@ -153,18 +156,18 @@ export async function merchantGoodsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { pid?: number } }>('/animalSpecies', { config: access({ allow: 'merchant', example: (s) => ({ query: { pid: s.species } }) }), schema: { querystring: query({ pid: { type: 'integer', minimum: 0, maximum: 999999999999 } }) } }, async (req) => {
+  app.get('/animalSpecies', { config: access({ allow: 'merchant', example: (s) => ({ query: { pid: s.species } }) }), schema: { querystring: query({ pid: ANY_ID }) } }, async (req) => {
     const rows = await data.read.animalTypes.children(req.query.pid ?? 0);
     return ok({ list: rows.map((a) => ({ animal_id: a.animal_id, animal_name: a.animal_name })) });
   });
 
-  app.get<{ Querystring: { goodsId: number } }>('/detail', { config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ query: { goodsId: s.lot } }) }), schema: { querystring: query({ goodsId: ID }, ['goodsId']) } }, async (req) => {
+  app.get('/detail', { config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ query: { goodsId: s.lot } }) }), schema: { querystring: query({ goodsId: ID }) } }, async (req) => {
     const row = await data.read.goods.ownById(req.query.goodsId, self(req).member_id);
     if (!row) throw new Failure(NO_LOT);
     return ok({ model: lot(row) });
   });
 
-  app.post<{ Body: { goodsId: number } }>('/cancel', { config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ body: { goodsId: s.lot } }) }), schema: { body: { type: 'object', required: ['goodsId'], properties: { goodsId: ID } } } }, async (req) => {
+  app.post('/cancel', { config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ body: { goodsId: s.lot } }) }), schema: { body: Type.Object({ goodsId: ID }) } }, async (req) => {
     const member = self(req);
     const refusal = await data.write(async (r) => {
       const now = clock.now();
@@ -178,12 +181,12 @@ export async function merchantGoodsRoutes(app: FastifyInstance): Promise<void> {
     return ok({}, '已取消售卖');
   });
 
-  app.post<{ Body: { form: Record<string, unknown> } }>(
+  app.post(
     '/add',
     {
       // Registering a rejected lot again names that lot: only its merchant may.
       config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ body: { form: s.forms.lot({ old_goods_id: s.rejectedLot }) } }) }),
-      schema: { body: { type: 'object', required: ['form'], properties: { form: { type: 'object' } } } },
+      schema: { body: FORM_BODY },
     },
     async (req) => {
       const member = self(req);

@@ -2,6 +2,8 @@
 // finds nobody; the caller and closed accounts are left out; mobiles go out masked except their
 // last four digits; each caller may search a limited number of times per window.
 import { access } from '../../lib/access.ts';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { pageOf } from '../../lib/orders.ts';
@@ -16,14 +18,15 @@ export function maskMobile(mobile: string): string {
   return mobile.length <= 4 ? mobile : '*'.repeat(mobile.length - 4) + mobile.slice(-4);
 }
 
-export async function buyerSearchRoutes(app: FastifyInstance): Promise<void> {
+export async function buyerSearchRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config, clock } = app.ctx;
   app.addHook('preValidation', app.requireRole('merchant'));
   app.addHook('preValidation', dropEmptyQuery);
 
-  app.get<{ Querystring: { page: number; keywords?: string } }>(
+  app.get(
     '/lists',
-    { config: access({ allow: 'merchant', example: () => ({ query: { page: 1, keywords: '139' } }) }), schema: { querystring: query({ page: PAGE, keywords: { type: 'string', maxLength: 50 } }) } },
+    { config: access({ allow: 'merchant', example: () => ({ query: { page: 1, keywords: '139' } }) }), schema: { querystring: query({ page: PAGE, keywords: Type.Optional(Type.String({ maxLength: 50 })) }) } },
     async (req) => {
       const merchant = self(req);
       const { page } = req.query;

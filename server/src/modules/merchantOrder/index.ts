@@ -10,7 +10,10 @@ import { blankOrZero, text, wholeNumber } from '../../lib/forms.ts';
 import { formatFen } from '../../lib/money.ts';
 import { GENDERS } from '../../lib/records.ts';
 import { MAX_PRICE_FEN, orderView, pageOf, parseHundredths, tradeRules } from '../../lib/orders.ts';
-import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, query } from '../../lib/validation.ts';
+import { ANY_ID, FORM_BODY, ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query } from '../../lib/validation.ts';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+
 import { settlementRange } from './settlement.ts';
 
 export const ORDER_STATES = ['audit', 'obligation', 'rejected', 'paid', 'complete', 'canceled'] as const satisfies readonly OrderState[];
@@ -110,7 +113,8 @@ async function sell(r: Repos, merchant: Member, sale: SaleForm, now: number): Pr
   return orderId;
 }
 
-export async function merchantOrderRoutes(app: FastifyInstance): Promise<void> {
+export async function merchantOrderRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config, clock } = app.ctx;
   app.addHook('preValidation', app.requireRole('merchant'));
   app.addHook('preValidation', dropEmptyQuery);
@@ -119,7 +123,7 @@ export async function merchantOrderRoutes(app: FastifyInstance): Promise<void> {
     return rows.map((o) => orderView(o, tags.get(o.order_id) ?? [], config.publicUrl, 'merchant'));
   };
 
-  app.post<{ Body: { form: Record<string, unknown> } }>(
+  app.post(
     '/submit',
     {
       // The sale names the lot: only its merchant may sell from it.
@@ -128,7 +132,7 @@ export async function merchantOrderRoutes(app: FastifyInstance): Promise<void> {
         owner: 'merchant',
         example: (s) => ({ body: { form: { goods_id: s.lot, member_id: s.records.buyer, ear_tag: s.freshTags(2), goods_price: '30.00' } } }),
       }),
-      schema: { body: { type: 'object', required: ['form'], properties: { form: { type: 'object' } } } },
+      schema: { body: FORM_BODY },
     },
     async (req) => {
       const merchant = self(req);
@@ -144,9 +148,9 @@ export async function merchantOrderRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { page: number; dataType: OrderState; goodsId?: number } }>(
+  app.get(
     '/lists',
-    { config: access({ allow: 'merchant', example: () => ({ query: { dataType: 'audit', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: { type: 'string', enum: ORDER_STATES }, goodsId: { type: 'integer', minimum: 0, maximum: 999999999999 } }, ['dataType']) } },
+    { config: access({ allow: 'merchant', example: () => ({ query: { dataType: 'audit', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: oneOf(ORDER_STATES), goodsId: ANY_ID }) } },
     async (req) => {
       const merchant = self(req);
       const { page, dataType } = req.query;
@@ -159,7 +163,7 @@ export async function merchantOrderRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { orderId: number } }>('/detail', { config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ query: { orderId: s.records.order! } }) }), schema: { querystring: query({ orderId: ID }, ['orderId']) } }, async (req) => {
+  app.get('/detail', { config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ query: { orderId: s.records.order! } }) }), schema: { querystring: query({ orderId: ID }) } }, async (req) => {
     const row = await data.read.orders.byId(req.query.orderId);
     if (!row || row.merchant_id !== self(req).member_id) throw new Failure(NO_ORDER);
     return ok({ detail: (await views([row]))[0] });
@@ -171,15 +175,17 @@ export async function merchantOrderRoutes(app: FastifyInstance): Promise<void> {
     return ok({ detail: { projected_revenue: formatFen(expected), cumulative_gain: formatFen(settled) } });
   });
 
-  app.get<{ Querystring: { page: number; dataType: 'unsettled' | 'settled'; startTime?: string; endTime?: string } }>(
+  app.get(
     '/settlementList',
     {
       config: access({ allow: 'merchant', example: () => ({ query: { dataType: 'unsettled', page: 1 } }) }),
       schema: {
-        querystring: query(
-          { page: PAGE, dataType: { type: 'string', enum: ['unsettled', 'settled'] }, startTime: { type: 'string', maxLength: 20 }, endTime: { type: 'string', maxLength: 20 } },
-          ['dataType'],
-        ),
+        querystring: query({
+          page: PAGE,
+          dataType: oneOf(['unsettled', 'settled']),
+          startTime: Type.Optional(Type.String({ maxLength: 20 })),
+          endTime: Type.Optional(Type.String({ maxLength: 20 })),
+        }),
       },
     },
     async (req) => {

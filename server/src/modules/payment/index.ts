@@ -5,8 +5,9 @@
 import { access } from '../../lib/access.ts';
 import { SYSTEM, as, audit } from '../../lib/audit.ts';
 import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Failure, ok } from '../../lib/envelope.ts';
-import type { PaymentNotification } from '../../services/payment.ts';
 import { UNSUPPORTED, settleAt } from '../memberOrder/index.ts';
 import { self } from '../merchantOrder/index.ts';
 
@@ -15,21 +16,25 @@ const REFUNDED = '订单已支付或已取消，本次付款将原路退回';
 
 type Outcome = 'paid' | 'already' | 'refunded';
 
-export async function paymentNotifyRoutes(app: FastifyInstance): Promise<void> {
+export async function paymentNotifyRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, clock } = app.ctx;
-  const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max });
+  const text = (max: number) => Type.String({ minLength: 1, maxLength: max });
 
-  app.post<{ Body: PaymentNotification }>(
+  app.post(
     '/notify',
     {
       // The provider's call: no session, its signature is the proof.
       config: access({ allow: 'anyone' }),
       schema: {
-        body: {
-          type: 'object',
-          required: ['payment_no', 'order_no', 'amount_fen', 'paid_at', 'nonce', 'signature'],
-          properties: { payment_no: text(40), order_no: text(32), amount_fen: { type: 'integer', minimum: 0 }, paid_at: { type: 'integer', minimum: 0 }, nonce: text(64), signature: text(128) },
-        },
+        body: Type.Object({
+          payment_no: text(40),
+          order_no: text(32),
+          amount_fen: Type.Integer({ minimum: 0 }),
+          paid_at: Type.Integer({ minimum: 0 }),
+          nonce: text(64),
+          signature: text(128),
+        }),
       },
     },
     async (req) => {
@@ -64,10 +69,11 @@ export async function paymentNotifyRoutes(app: FastifyInstance): Promise<void> {
   );
 }
 
-export async function paymentSandboxRoutes(app: FastifyInstance): Promise<void> {
+export async function paymentSandboxRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, clock } = app.ctx;
   app.addHook('preValidation', app.requireMember);
-  const body = { body: { type: 'object', required: ['payment_no'], properties: { payment_no: { type: 'string', minLength: 1, maxLength: 40 } } } };
+  const body = { body: Type.Object({ payment_no: Type.String({ minLength: 1, maxLength: 40 }) }) };
 
   const ownPayment = async (paymentNo: string, memberId: number) => {
     if (!app.ctx.payment) throw new Failure(UNSUPPORTED);
@@ -76,7 +82,7 @@ export async function paymentSandboxRoutes(app: FastifyInstance): Promise<void> 
     return payment;
   };
 
-  app.post<{ Body: { payment_no: string } }>('/confirm', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ body: { payment_no: s.pendingPayment } }) }), schema: body }, async (req) => {
+  app.post('/confirm', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ body: { payment_no: s.pendingPayment } }) }), schema: body }, async (req) => {
     const payment = await ownPayment(req.body.payment_no, self(req).member_id);
     if (payment.status === 'abandoned') throw new Failure('该支付已放弃，请重新发起支付');
     if (payment.status === 'pending') {
@@ -91,7 +97,7 @@ export async function paymentSandboxRoutes(app: FastifyInstance): Promise<void> 
     return ok({}, '支付成功');
   });
 
-  app.post<{ Body: { payment_no: string } }>('/abandon', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ body: { payment_no: s.pendingPayment } }) }), schema: body }, async (req) => {
+  app.post('/abandon', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ body: { payment_no: s.pendingPayment } }) }), schema: body }, async (req) => {
     const payment = await ownPayment(req.body.payment_no, self(req).member_id);
     const now = clock.now();
     await data.write(async (r) => {
