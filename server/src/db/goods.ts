@@ -138,10 +138,6 @@ export function goodsRepo(q: Kysely<Schema>, dialect: Dialect) {
 
     byId: (goodsId: number): Promise<GoodsRow | undefined> => withNames().where('goods.goods_id', '=', goodsId).executeTakeFirst(),
 
-    /** A lot of this merchant only: another merchant's lot is as good as absent. */
-    ownById: (goodsId: number, memberId: number): Promise<GoodsRow | undefined> =>
-      withNames().where('goods.goods_id', '=', goodsId).where('goods.member_id', '=', memberId).executeTakeFirst(),
-
     /** The merchant's lots of one tab, newest first. */
     merchantPage: (memberId: number, filter: LotFilter, offset: number, limit: number): Promise<GoodsListRow[]> => {
       const ids = filtered(idsOf().where('goods.member_id', '=', memberId), filter).orderBy('goods.create_time', 'desc').orderBy('goods.goods_id', 'desc').offset(offset).limit(limit);

@@ -14,7 +14,7 @@ import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query, wrapped } from '../.
 import { Type, type Static } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
-import { NO_ORDER, self } from '../merchantOrder/index.ts';
+import { NO_ORDER, self } from '../../lib/ownership.ts';
 
 const MARKET_TYPES = ['audit', 'checked', 'sold'] as const;
 const REASON_MAX = 200;

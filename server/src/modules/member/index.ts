@@ -1,8 +1,9 @@
 // The logged-in member: profile, menu entries, counts, mobile change and binding, deregistration.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation, type Member, type MemberMenu, type Role } from '../../db/index.ts';
-import { CODE_NOT_LOGGED_IN, Failure, MSG, ok } from '../../lib/envelope.ts';
+import { Failure, ok } from '../../lib/envelope.ts';
 import { access } from '../../lib/access.ts';
+import { self } from '../../lib/ownership.ts';
 import { hasBidiControl } from '../../lib/forms.ts';
 import { memberView } from '../../lib/records.ts';
 import { ownPicturePath, pictureUrl } from '../../lib/urls.ts';
@@ -25,11 +26,6 @@ export function menuVisible(audience: string, roles: readonly Role[]): boolean {
 /** The counters of the member centre, keyed by the list filters of the order and certificate lists. */
 const ORDER_STATES = ['audit', 'obligation', 'rejected', 'paid', 'complete', 'canceled'] as const;
 const TRANSPORT_STATES = ['audit', 'passed', 'fail'] as const;
-
-function self(req: FastifyRequest): Member {
-  if (!req.member) throw new Failure(MSG.notLoggedIn, {}, CODE_NOT_LOGGED_IN);
-  return req.member;
-}
 
 export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();

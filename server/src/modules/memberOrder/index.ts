@@ -14,7 +14,8 @@ import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query } from '../../lib/val
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
-import { NO_ORDER, ORDER_STATES, self } from '../merchantOrder/index.ts';
+import { ORDER_STATES } from '../merchantOrder/index.ts';
+import { BUYERS_ORDER, own, self } from '../../lib/ownership.ts';
 
 export const PAY_TYPE = { BALANCE: 10, WECHAT: 20, WECHAT_APP: 30, ALIPAY_APP: 40 } as const;
 export const UNSUPPORTED = '暂不支持该支付方式';
@@ -34,8 +35,7 @@ export async function settleAt(r: Repos, now: number): Promise<number> {
 }
 
 async function payFromBalance(r: Repos, buyer: Member, orderId: number, now: number): Promise<void> {
-  const order = await r.orders.byId(orderId);
-  if (!order || order.member_id !== buyer.member_id) throw new Failure(NO_ORDER);
+  const order = own(await r.orders.byId(orderId), buyer, BUYERS_ORDER);
   if (!(await r.orders.markPaid(order.order_id, buyer.member_id, PAY_TYPE.BALANCE, now, await settleAt(r, now)))) {
     throw new Failure(notPayable((await r.orders.byId(orderId))!) ?? '订单当前不能支付');
   }
@@ -56,11 +56,6 @@ export async function memberOrderRoutes(fastify: FastifyInstance): Promise<void>
     return rows.map((o) => orderView(o, tags.get(o.order_id) ?? [], config.publicUrl, 'buyer'));
   };
   const me = async (member: Member) => memberView(member, await data.read.members.roles(member.member_id), config.publicUrl);
-  const own = async (member: Member, orderId: number) => {
-    const row = await data.read.orders.byId(orderId);
-    if (!row || row.member_id !== member.member_id) throw new Failure(NO_ORDER);
-    return row;
-  };
 
   app.get(
     '/lists',
@@ -78,7 +73,7 @@ export async function memberOrderRoutes(fastify: FastifyInstance): Promise<void>
 
   app.get('/detail', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ query: { orderId: s.records.order! } }) }), schema: { querystring: query({ orderId: ID }) } }, async (req) => {
     const member = self(req);
-    const row = await own(member, req.query.orderId);
+    const row = own(await data.read.orders.byId(req.query.orderId), member, BUYERS_ORDER);
     return ok({ detail: (await views([row]))[0], memberInfo: await me(member) });
   });
 
@@ -86,8 +81,7 @@ export async function memberOrderRoutes(fastify: FastifyInstance): Promise<void>
     const member = self(req);
     const now = clock.now();
     await data.write(async (r) => {
-      const order = await r.orders.byId(req.body.orderId);
-      if (!order || order.member_id !== member.member_id) throw new Failure(NO_ORDER);
+      const order = own(await r.orders.byId(req.body.orderId), member, BUYERS_ORDER);
       if (!(await r.orders.cancel(order.order_id, member.member_id, '买家取消订单', now))) {
         const current = (await r.orders.byId(order.order_id))!;
         throw new Failure(current.is_cancel === 1 ? '订单已取消' : current.pay_status === 20 ? '订单已支付，不能取消' : '订单尚未完成称重审核，暂不能取消');
@@ -111,7 +105,7 @@ export async function memberOrderRoutes(fastify: FastifyInstance): Promise<void>
       }
       const provider = app.ctx.payment;
       if ((payType !== PAY_TYPE.WECHAT_APP && payType !== PAY_TYPE.ALIPAY_APP) || !provider) throw new Failure(UNSUPPORTED);
-      const order = await own(member, orderId);
+      const order = own(await data.read.orders.byId(orderId), member, BUYERS_ORDER);
       const refusal = notPayable(order);
       if (refusal) throw new Failure(refusal);
       const paymentNo = `SBX${randomBytes(12).toString('hex').toUpperCase()}`;

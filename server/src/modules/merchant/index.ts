@@ -1,10 +1,11 @@
 // The merchant's own record and sale lots. Every route needs the merchant role, and a lot is
 // found only among the caller's own: another merchant's lot answers as if it did not exist.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { LotFilter, Member, Merchant } from '../../db/index.ts';
 import { access } from '../../lib/access.ts';
+import { MERCHANTS_LOT, own, self } from '../../lib/ownership.ts';
 import { as, audit } from '../../lib/audit.ts';
-import { CODE_NOT_LOGGED_IN, Failure, MSG, ok } from '../../lib/envelope.ts';
+import { Failure, MSG, ok } from '../../lib/envelope.ts';
 import { wholeNumber } from '../../lib/forms.ts';
 import { goodsListView, goodsView, maskNumber, pictureList } from '../../lib/records.ts';
 import { formatTime } from '../../lib/time.ts';
@@ -19,7 +20,6 @@ import { readGoodsForm } from './goodsForm.ts';
 import { readBankForm, readSettingsForm } from './settingsForm.ts';
 
 export const MERCHANT_LOT_TYPES = ['sale', 'examine', 'sold', 'reject', 'shelf'] as const satisfies readonly LotFilter[];
-export const NO_LOT = '商品不存在';
 export const NOT_OWN_MOBILE = '请使用商家注册的手机号接收验证码';
 export const NOT_OWN_NAME = '姓名或身份证号与商家资料不一致';
 export const NO_SUCH_BANK = '开户银行不存在，请重新选择';
@@ -30,11 +30,6 @@ export const NO_SUCH_BANK = '开户银行不存在，请重新选择';
  */
 export function registeredMobile(member: Member, m: Merchant | undefined): string {
   return member.mobile || m?.mobile || '';
-}
-
-function self(req: FastifyRequest): Member {
-  if (!req.member) throw new Failure(MSG.notLoggedIn, {}, CODE_NOT_LOGGED_IN);
-  return req.member;
 }
 
 export async function merchantRoutes(fastify: FastifyInstance): Promise<void> {
@@ -162,9 +157,7 @@ export async function merchantGoodsRoutes(fastify: FastifyInstance): Promise<voi
   });
 
   app.get('/detail', { config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ query: { goodsId: s.lot } }) }), schema: { querystring: query({ goodsId: ID }) } }, async (req) => {
-    const row = await data.read.goods.ownById(req.query.goodsId, self(req).member_id);
-    if (!row) throw new Failure(NO_LOT);
-    return ok({ model: lot(row) });
+    return ok({ model: lot(own(await data.read.goods.byId(req.query.goodsId), self(req), MERCHANTS_LOT)) });
   });
 
   app.post('/cancel', { config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ body: { goodsId: s.lot } }) }), schema: { body: Type.Object({ goodsId: ID }) } }, async (req) => {
@@ -175,7 +168,8 @@ export async function merchantGoodsRoutes(fastify: FastifyInstance): Promise<voi
         await audit(r, as('merchant', member), { action: 'lot.withdraw', record: 'lot', id: req.body.goodsId, from: 'on_sale', to: 'withdrawn' }, now);
         return null;
       }
-      return (await r.goods.ownById(req.body.goodsId, member.member_id)) ? '该商品当前不能取消售卖' : NO_LOT;
+      own(await r.goods.byId(req.body.goodsId), member, MERCHANTS_LOT);
+      return '该商品当前不能取消售卖';
     });
     if (refusal) throw new Failure(refusal);
     return ok({}, '已取消售卖');
@@ -196,8 +190,7 @@ export async function merchantGoodsRoutes(fastify: FastifyInstance): Promise<voi
       if (oldId === null) throw new Failure('原商品编号格式不正确');
       const now = clock.now();
       await data.write(async (r) => {
-        const old = oldId > 0 ? await r.goods.ownById(oldId, member.member_id) : undefined;
-        if (oldId > 0 && !old) throw new Failure(NO_LOT);
+        const old = oldId > 0 ? own(await r.goods.byId(oldId), member, MERCHANTS_LOT) : undefined;
         const fields = await readGoodsForm(r, form, config.publicUrl, old);
         // Registering a rejected lot again marks it, once: a second try names a lot already marked.
         if (old && !(await r.goods.markAgain(old.goods_id, member.member_id, now))) {

@@ -1,10 +1,11 @@
 // The merchant application: the member's latest application, the banks, and a new application.
 // Any logged-in member may apply; one application awaits certification at a time.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isUniqueViolation, type Member, type MerchantApply, type NewMerchantApply, type Repos } from '../../db/index.ts';
+import type { FastifyInstance } from 'fastify';
+import { isUniqueViolation, type MerchantApply, type NewMerchantApply, type Repos } from '../../db/index.ts';
 import type { FileStore } from '../../services/fileStore.ts';
 import { access } from '../../lib/access.ts';
-import { CODE_NOT_LOGGED_IN, Failure, MSG, ok } from '../../lib/envelope.ts';
+import { self } from '../../lib/ownership.ts';
+import { Failure, ok } from '../../lib/envelope.ts';
 import { coordinate, idCard, MOBILE_RE, picture, pictures, plain, shownName, text, wholeNumber } from '../../lib/forms.ts';
 import { formatTime } from '../../lib/time.ts';
 import { CODE_WRONG, checkCode } from '../passport/codes.ts';
@@ -23,11 +24,6 @@ export const CERTIFICATES = [
 const MAX_ID_CARD_PHOTOS = 2;
 const ALREADY = '您已是认证商家';
 const PENDING = '您的申请正在审核中，请耐心等待';
-
-function self(req: FastifyRequest): Member {
-  if (!req.member) throw new Failure(MSG.notLoggedIn, {}, CODE_NOT_LOGGED_IN);
-  return req.member;
-}
 
 const STATE_TEXT: Record<number, string> = { 0: '审核中', 1: '已通过', 2: '未通过' };
 

@@ -9,7 +9,7 @@ import { Failure, ok } from '../../lib/envelope.ts';
 import { pageOf } from '../../lib/orders.ts';
 import { pictureUrl } from '../../lib/urls.ts';
 import { PAGE, PAGE_SIZE, dropEmptyQuery, query } from '../../lib/validation.ts';
-import { self } from './index.ts';
+import { self } from '../../lib/ownership.ts';
 
 export const SEARCHES_PER_WINDOW = 60;
 const WINDOW_MS = 5 * 60 * 1000;

@@ -3,9 +3,10 @@
 import { access } from '../../lib/access.ts';
 import { as, audit } from '../../lib/audit.ts';
 import { randomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation, type Member, type OrderRow, type OrderState, type Repos } from '../../db/index.ts';
-import { CODE_NOT_LOGGED_IN, Failure, MSG, ok } from '../../lib/envelope.ts';
+import { Failure, ok } from '../../lib/envelope.ts';
+import { MERCHANTS_LOT, MERCHANTS_ORDER, own, self } from '../../lib/ownership.ts';
 import { blankOrZero, text, wholeNumber } from '../../lib/forms.ts';
 import { formatFen } from '../../lib/money.ts';
 import { GENDERS } from '../../lib/records.ts';
@@ -17,14 +18,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { settlementRange } from './settlement.ts';
 
 export const ORDER_STATES = ['audit', 'obligation', 'rejected', 'paid', 'complete', 'canceled'] as const satisfies readonly OrderState[];
-export const NO_ORDER = '订单不存在';
 const TAG_MAX = 32;
 const TAGS_MAX = 1000;
-
-export function self(req: FastifyRequest): Member {
-  if (!req.member) throw new Failure(MSG.notLoggedIn, {}, CODE_NOT_LOGGED_IN);
-  return req.member;
-}
 
 /** Order numbers: the China-time moment of the sale and eight random digits. */
 export function newOrderNo(now: number): string {
@@ -76,13 +71,12 @@ async function sell(r: Repos, merchant: Member, sale: SaleForm, now: number): Pr
   if (!buyer) throw new Failure('售卖用户不存在');
   if (buyer.member_id === merchant.member_id) throw new Failure('不能向自己售卖');
   const n = sale.tags.length;
-  if (!(await r.orders.reserveStock(sale.goodsId, merchant.member_id, n, now))) {
-    const lot = await r.goods.ownById(sale.goodsId, merchant.member_id);
-    if (!lot) throw new Failure('商品不存在');
+  const reserved = await r.orders.reserveStock(sale.goodsId, merchant.member_id, n, now);
+  const lot = own(await r.goods.byId(sale.goodsId), merchant, MERCHANTS_LOT);
+  if (!reserved) {
     if (lot.is_examine !== 1 || lot.is_status !== 1) throw new Failure('该商品当前不能售卖');
     throw new Failure('耳标数量超过商品库存!');
   }
-  const lot = (await r.goods.ownById(sale.goodsId, merchant.member_id))!;
   const sold = await r.orders.liveTags(lot.goods_id, sale.tags);
   if (sold.length > 0) throw new Failure(`耳标号${sold[0]}已售出`);
   const rules = tradeRules(await r.settings.get('trade'));
@@ -164,8 +158,7 @@ export async function merchantOrderRoutes(fastify: FastifyInstance): Promise<voi
   );
 
   app.get('/detail', { config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ query: { orderId: s.records.order! } }) }), schema: { querystring: query({ orderId: ID }) } }, async (req) => {
-    const row = await data.read.orders.byId(req.query.orderId);
-    if (!row || row.merchant_id !== self(req).member_id) throw new Failure(NO_ORDER);
+    const row = own(await data.read.orders.byId(req.query.orderId), self(req), MERCHANTS_ORDER);
     return ok({ detail: (await views([row]))[0] });
   });
 

@@ -5,13 +5,13 @@
 import { access } from '../../lib/access.ts';
 import { SYSTEM, as, audit } from '../../lib/audit.ts';
 import type { FastifyInstance } from 'fastify';
+import type { Member } from '../../db/index.ts';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { UNSUPPORTED, settleAt } from '../memberOrder/index.ts';
-import { self } from '../merchantOrder/index.ts';
+import { NO_PAYMENT, PAYERS_PAYMENT, own, self } from '../../lib/ownership.ts';
 
-const NO_PAYMENT = '支付记录不存在';
 const REFUNDED = '订单已支付或已取消，本次付款将原路退回';
 
 type Outcome = 'paid' | 'already' | 'refunded';
@@ -75,15 +75,13 @@ export async function paymentSandboxRoutes(fastify: FastifyInstance): Promise<vo
   app.addHook('preValidation', app.requireMember);
   const body = { body: Type.Object({ payment_no: Type.String({ minLength: 1, maxLength: 40 }) }) };
 
-  const ownPayment = async (paymentNo: string, memberId: number) => {
+  const ownPayment = async (paymentNo: string, caller: Member) => {
     if (!app.ctx.payment) throw new Failure(UNSUPPORTED);
-    const payment = await data.read.payments.byNo(paymentNo);
-    if (!payment || payment.member_id !== memberId) throw new Failure(NO_PAYMENT);
-    return payment;
+    return own(await data.read.payments.byNo(paymentNo), caller, PAYERS_PAYMENT);
   };
 
   app.post('/confirm', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ body: { payment_no: s.pendingPayment } }) }), schema: body }, async (req) => {
-    const payment = await ownPayment(req.body.payment_no, self(req).member_id);
+    const payment = await ownPayment(req.body.payment_no, self(req));
     if (payment.status === 'abandoned') throw new Failure('该支付已放弃，请重新发起支付');
     if (payment.status === 'pending') {
       const order = await data.read.orders.byId(payment.order_id);
@@ -98,7 +96,7 @@ export async function paymentSandboxRoutes(fastify: FastifyInstance): Promise<vo
   });
 
   app.post('/abandon', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ body: { payment_no: s.pendingPayment } }) }), schema: body }, async (req) => {
-    const payment = await ownPayment(req.body.payment_no, self(req).member_id);
+    const payment = await ownPayment(req.body.payment_no, self(req));
     const now = clock.now();
     await data.write(async (r) => {
       if (!(await r.payments.settle(payment.payment_no, 'abandoned', now))) return;

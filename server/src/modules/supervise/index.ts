@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { access } from '../../lib/access.ts';
 import { as, audit } from '../../lib/audit.ts';
-import { self } from '../merchantOrder/index.ts';
+import { NO_LOT, self } from '../../lib/ownership.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { goodsListView, goodsView } from '../../lib/records.ts';
 import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query, wrapped } from '../../lib/validation.ts';
@@ -16,7 +16,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 const REVIEW_TYPES = { examine: 'examine', sold: 'passed', reject: 'reject' } as const;
 const REVIEW_TABS = Object.keys(REVIEW_TYPES) as (keyof typeof REVIEW_TYPES)[];
 
-const NO_LOT = '商品不存在';
 const REASON_MAX = 200;
 
 export async function superviseRoutes(fastify: FastifyInstance): Promise<void> {

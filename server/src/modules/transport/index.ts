@@ -16,10 +16,9 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 import { PLATE } from '../merchant/goodsForm.ts';
-import { NO_ORDER, self } from '../merchantOrder/index.ts';
+import { APPLICANTS_CERTIFICATE, BUYERS_ORDER, NO_APPLICATION, NO_ORDER, own, self } from '../../lib/ownership.ts';
 
 export const TRANSPORT_TYPES = ['audit', 'passed', 'fail'] as const satisfies readonly TransportFilter[];
-export const NO_APPLICATION = '申请记录不存在';
 const REASON_MAX = 200;
 
 export interface Application {
@@ -77,13 +76,12 @@ export function readApplication(form: Record<string, unknown>, publicUrl: string
 }
 
 async function apply(r: Repos, buyer: Member, a: Application, now: number): Promise<void> {
-  const order = await r.orders.byId(a.orderId);
-  if (!order || order.member_id !== buyer.member_id) throw new Failure(NO_ORDER);
+  const order = own(await r.orders.byId(a.orderId), buyer, BUYERS_ORDER);
   if (order.pay_status !== 20) throw new Failure('订单尚未支付，暂不能申请开证');
   if (order.is_complete === 1) throw new Failure('订单已完成，无需再申请开证');
   if (a.againOf > 0 && !(await r.transport.markSubmitted(a.againOf, buyer.member_id, order.order_id, now))) {
-    const old = await r.transport.byId(a.againOf);
-    if (!old || old.member_id !== buyer.member_id || old.order_id !== order.order_id) throw new Failure(NO_APPLICATION);
+    const old = own(await r.transport.byId(a.againOf), buyer, APPLICANTS_CERTIFICATE);
+    if (old.order_id !== order.order_id) throw new Failure(NO_APPLICATION);
     throw new Failure(old.is_examine === 2 ? '该申请已重新提交，请勿重复提交' : '只有已驳回的申请可以重新提交');
   }
   const id = await r.transport.create({
@@ -165,8 +163,7 @@ export async function transportRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.get('/detail', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ query: { transportOrderId: s.records.transport! } }) }), schema: { querystring: query({ transportOrderId: ID }) } }, async (req) => {
     const member = self(req);
-    const row = await data.read.transport.byId(req.query.transportOrderId);
-    if (!row || row.member_id !== member.member_id) throw new Failure(NO_APPLICATION);
+    const row = own(await data.read.transport.byId(req.query.transportOrderId), member, APPLICANTS_CERTIFICATE);
     return ok({ detail: (await views([row]))[0], memberInfo: await me(member) });
   });
 
