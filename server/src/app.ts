@@ -63,6 +63,11 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
   /** The certificate key; made or read beside the database when absent. */
   certificates?: CertificateKeys;
+  /**
+   * false: replies are written by JSON.stringify rather than by their response schemas (the
+   * suite compares the two, so a field a schema drops or retypes shows).
+   */
+  responseSchemas?: boolean;
   /** Extra routes, registered with the app's hooks in place (tests use it for probes). */
   extraRoutes?: (app: FastifyInstance) => void | Promise<void>;
 }
@@ -146,6 +151,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   };
   app.decorate('ctx', ctx);
   app.decorate('registeredRoutes', recordRoutes(app));
+  if (opts.responseSchemas === false) {
+    app.addHook('onRoute', (route) => {
+      if (route.schema?.response) route.schema = { ...route.schema, response: undefined };
+    });
+  }
   app.decorateRequest('member', null);
 
   app.decorate('requireMember', async function (req: FastifyRequest) {

@@ -7,6 +7,7 @@ import { formatTime } from '../../lib/time.ts';
 import { pictureUrl } from '../../lib/urls.ts';
 import { ID, PAGE, PAGE_SIZE, defaulted, dropEmptyQuery, query } from '../../lib/validation.ts';
 import { Type } from '@sinclair/typebox';
+import { ARTICLE, ARTICLE_SUMMARY, paged, replyOf } from '../../lib/replies.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 
@@ -28,7 +29,7 @@ export async function articleRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     '/lists',
-    { config: access({ allow: 'anyone', example: (s) => ({ query: { categoryId: s.category, page: 1 } }) }), schema: { querystring: query({ categoryId: defaulted(Type.Integer({ minimum: 0, maximum: 999999999999, default: 0 })), page: PAGE }) } },
+    { config: access({ allow: 'anyone', example: (s) => ({ query: { categoryId: s.category, page: 1 } }) }), schema: { querystring: query({ categoryId: defaulted(Type.Integer({ minimum: 0, maximum: 999999999999, default: 0 })), page: PAGE }), response: replyOf(Type.Object({ list: paged(ARTICLE_SUMMARY) })) } },
     async (req) => {
       const { categoryId, page } = req.query;
       const [rows, total] = await Promise.all([data.read.articles.page(categoryId, (page - 1) * PAGE_SIZE, PAGE_SIZE), data.read.articles.count(categoryId)]);
@@ -36,7 +37,7 @@ export async function articleRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/detail', { config: access({ allow: 'anyone', example: (s) => ({ query: { articleId: s.article } }) }), schema: { querystring: query({ articleId: ID }) } }, async (req) => {
+  app.get('/detail', { config: access({ allow: 'anyone', example: (s) => ({ query: { articleId: s.article } }) }), schema: { querystring: query({ articleId: ID }), response: replyOf(Type.Object({ detail: ARTICLE })) } }, async (req) => {
     const id = req.query.articleId;
     const row = await data.write(async (r) => ((await r.articles.countView(id)) ? r.articles.byId(id) : undefined));
     if (!row) throw new Failure('文章不存在或已删除');

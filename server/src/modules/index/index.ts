@@ -9,6 +9,8 @@ import { goodsListView, goodsView } from '../../lib/records.ts';
 import { addDays, addMonths, formatTime } from '../../lib/time.ts';
 import { absoluteUrl, pictureUrl } from '../../lib/urls.ts';
 import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query } from '../../lib/validation.ts';
+import { GOODS_DETAIL, GOODS_LIST_ITEM, paged, replyOf } from '../../lib/replies.ts';
+import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 export { absoluteUrl } from '../../lib/urls.ts';
@@ -85,12 +87,12 @@ export async function indexRoutes(fastify: FastifyInstance): Promise<void> {
     });
   });
 
-  app.get('/lists', { config: access({ allow: 'anyone', example: () => ({ query: { page: 1 } }) }), schema: { querystring: query({ page: PAGE }) } }, async (req) => {
+  app.get('/lists', { config: access({ allow: 'anyone', example: () => ({ query: { page: 1 } }) }), schema: { querystring: query({ page: PAGE }), response: replyOf(Type.Object({ list: paged(GOODS_LIST_ITEM) })) } }, async (req) => {
     const [rows, total] = await Promise.all([data.read.goods.onSalePage((req.query.page - 1) * PAGE_SIZE, PAGE_SIZE), data.read.goods.onSaleCount()]);
     return ok({ list: { data: rows.map((g) => goodsListView(g, { publicUrl: config.publicUrl })), total, per_page: PAGE_SIZE, current_page: req.query.page } });
   });
 
-  app.get('/gdetail', { config: access({ allow: 'anyone', example: (s) => ({ query: { goodsId: s.lot } }) }), schema: { querystring: query({ goodsId: ID }) } }, async (req) => {
+  app.get('/gdetail', { config: access({ allow: 'anyone', example: (s) => ({ query: { goodsId: s.lot } }) }), schema: { querystring: query({ goodsId: ID }), response: replyOf(Type.Object({ model: GOODS_DETAIL })) } }, async (req) => {
     const row = await data.read.goods.publicById(req.query.goodsId);
     if (!row) throw new Failure('商品不存在或已下架');
     return ok({ model: goodsView(row, { publicUrl: config.publicUrl, audience: 'public' }) });

@@ -12,6 +12,7 @@ import { MAX_WEIGHT, orderView, pageOf, parseHundredths, today, totalFen, wan } 
 import { goodsListView, goodsView, memberView } from '../../lib/records.ts';
 import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query, wrapped } from '../../lib/validation.ts';
 import { Type, type Static } from '@sinclair/typebox';
+import { GOODS_DETAIL, GOODS_LIST_ITEM, ORDER, paged, replyOf } from '../../lib/replies.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 import { NO_ORDER, self } from '../../lib/ownership.ts';
@@ -86,6 +87,7 @@ export async function marketRoutes(fastify: FastifyInstance): Promise<void> {
       config: access({ allow: 'market', example: () => ({ query: { dataType: 'audit', page: 1 } }) }),
       schema: {
         querystring: query({ page: PAGE, dataType: oneOf(MARKET_TYPES), dateType: Type.Optional(oneOf(['today'])), keywords: Type.Optional(Type.String({ maxLength: 50 })) }),
+        response: replyOf(Type.Object({ list: paged(ORDER) })),
       },
     },
     async (req) => {
@@ -101,19 +103,19 @@ export async function marketRoutes(fastify: FastifyInstance): Promise<void> {
   );
 
   // The lots on offer: passed, on sale and in stock, as the trading hall shows them.
-  app.get('/glists', { config: access({ allow: 'market', example: () => ({ query: { page: 1 } }) }), schema: { querystring: query({ page: PAGE }) } }, async (req) => {
+  app.get('/glists', { config: access({ allow: 'market', example: () => ({ query: { page: 1 } }) }), schema: { querystring: query({ page: PAGE }), response: replyOf(Type.Object({ list: paged(GOODS_LIST_ITEM) })) } }, async (req) => {
     const { page } = req.query;
     const [rows, total] = await Promise.all([data.read.goods.onSalePage((page - 1) * PAGE_SIZE, PAGE_SIZE), data.read.goods.onSaleCount()]);
     return ok({ list: pageOf(rows.map((row) => goodsListView(row, { publicUrl: config.publicUrl })), total, page, PAGE_SIZE) });
   });
 
-  app.get('/odetail', { config: access({ allow: 'market', example: (s) => ({ query: { orderId: s.records.order! } }) }), schema: { querystring: query({ orderId: ID }) } }, async (req) => {
+  app.get('/odetail', { config: access({ allow: 'market', example: (s) => ({ query: { orderId: s.records.order! } }) }), schema: { querystring: query({ orderId: ID }), response: replyOf(Type.Object({ detail: ORDER })) } }, async (req) => {
     const row = await data.read.orders.byId(req.query.orderId);
     if (!row) throw new Failure(NO_ORDER);
     return ok({ detail: (await views([row]))[0] });
   });
 
-  app.get('/gdetail', { config: access({ allow: 'market', example: (s) => ({ query: { goodsId: s.lot } }) }), schema: { querystring: query({ goodsId: ID }) } }, async (req) => {
+  app.get('/gdetail', { config: access({ allow: 'market', example: (s) => ({ query: { goodsId: s.lot } }) }), schema: { querystring: query({ goodsId: ID }), response: replyOf(Type.Object({ model: GOODS_DETAIL })) } }, async (req) => {
     const row = await data.read.goods.byId(req.query.goodsId);
     if (!row) throw new Failure('商品不存在');
     return ok({ model: lot(row) });

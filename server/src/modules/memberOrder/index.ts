@@ -12,6 +12,7 @@ import { orderView, pageOf, tradeRules } from '../../lib/orders.ts';
 import { memberView } from '../../lib/records.ts';
 import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query } from '../../lib/validation.ts';
 import { Type } from '@sinclair/typebox';
+import { MEMBER, ORDER, paged, replyOf } from '../../lib/replies.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 import { ORDER_STATES } from '../merchantOrder/index.ts';
@@ -59,7 +60,7 @@ export async function memberOrderRoutes(fastify: FastifyInstance): Promise<void>
 
   app.get(
     '/lists',
-    { config: access({ allow: 'member', example: () => ({ query: { dataType: 'audit', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: oneOf(ORDER_STATES) }) } },
+    { config: access({ allow: 'member', example: () => ({ query: { dataType: 'audit', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: oneOf(ORDER_STATES) }), response: replyOf(Type.Object({ list: paged(ORDER), memberInfo: MEMBER })) } },
     async (req) => {
       const member = self(req);
       const { page, dataType } = req.query;
@@ -71,7 +72,7 @@ export async function memberOrderRoutes(fastify: FastifyInstance): Promise<void>
     },
   );
 
-  app.get('/detail', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ query: { orderId: s.records.order! } }) }), schema: { querystring: query({ orderId: ID }) } }, async (req) => {
+  app.get('/detail', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ query: { orderId: s.records.order! } }) }), schema: { querystring: query({ orderId: ID }), response: replyOf(Type.Object({ detail: ORDER, memberInfo: MEMBER })) } }, async (req) => {
     const member = self(req);
     const row = own(await data.read.orders.byId(req.query.orderId), member, BUYERS_ORDER);
     return ok({ detail: (await views([row]))[0], memberInfo: await me(member) });

@@ -12,6 +12,7 @@ import { formatTime } from '../../lib/time.ts';
 import { identityPictureUrl } from '../../services/privatePictures.ts';
 import { ANY_ID, FORM_BODY, ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query } from '../../lib/validation.ts';
 import { Type } from '@sinclair/typebox';
+import { GOODS_DETAIL, GOODS_LIST_ITEM, paged, replyOf } from '../../lib/replies.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 import { CERTIFICATES, makePrivate, ownPictures } from '../merchantApply/index.ts';
@@ -139,7 +140,7 @@ export async function merchantGoodsRoutes(fastify: FastifyInstance): Promise<voi
 
   app.get(
     '/lists',
-    { config: access({ allow: 'merchant', example: () => ({ query: { dataType: 'sale', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: oneOf(MERCHANT_LOT_TYPES) }) } },
+    { config: access({ allow: 'merchant', example: () => ({ query: { dataType: 'sale', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: oneOf(MERCHANT_LOT_TYPES) }), response: replyOf(Type.Object({ list: paged(GOODS_LIST_ITEM) })) } },
     async (req) => {
       const member = self(req);
       const { page, dataType } = req.query;
@@ -156,7 +157,7 @@ export async function merchantGoodsRoutes(fastify: FastifyInstance): Promise<voi
     return ok({ list: rows.map((a) => ({ animal_id: a.animal_id, animal_name: a.animal_name })) });
   });
 
-  app.get('/detail', { config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ query: { goodsId: s.lot } }) }), schema: { querystring: query({ goodsId: ID }) } }, async (req) => {
+  app.get('/detail', { config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ query: { goodsId: s.lot } }) }), schema: { querystring: query({ goodsId: ID }), response: replyOf(Type.Object({ model: GOODS_DETAIL })) } }, async (req) => {
     return ok({ model: lot(own(await data.read.goods.byId(req.query.goodsId), self(req), MERCHANTS_LOT)) });
   });
 

@@ -3,6 +3,7 @@
 // last four digits; each caller may search a limited number of times per window.
 import { access } from '../../lib/access.ts';
 import { Type } from '@sinclair/typebox';
+import { OTHER_MEMBER, paged, replyOf } from '../../lib/replies.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Failure, ok } from '../../lib/envelope.ts';
@@ -26,7 +27,7 @@ export async function buyerSearchRoutes(fastify: FastifyInstance): Promise<void>
 
   app.get(
     '/lists',
-    { config: access({ allow: 'merchant', example: () => ({ query: { page: 1, keywords: '139' } }) }), schema: { querystring: query({ page: PAGE, keywords: Type.Optional(Type.String({ maxLength: 50 })) }) } },
+    { config: access({ allow: 'merchant', example: () => ({ query: { page: 1, keywords: '139' } }) }), schema: { querystring: query({ page: PAGE, keywords: Type.Optional(Type.String({ maxLength: 50 })) }), response: replyOf(Type.Object({ list: paged(OTHER_MEMBER) })) } },
     async (req) => {
       const merchant = self(req);
       const { page } = req.query;

@@ -13,6 +13,7 @@ import { GENDERS } from '../../lib/records.ts';
 import { MAX_PRICE_FEN, orderView, pageOf, parseHundredths, tradeRules } from '../../lib/orders.ts';
 import { ANY_ID, FORM_BODY, ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query } from '../../lib/validation.ts';
 import { Type } from '@sinclair/typebox';
+import { ORDER, paged, replyOf } from '../../lib/replies.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 import { settlementRange } from './settlement.ts';
@@ -144,7 +145,7 @@ export async function merchantOrderRoutes(fastify: FastifyInstance): Promise<voi
 
   app.get(
     '/lists',
-    { config: access({ allow: 'merchant', example: () => ({ query: { dataType: 'audit', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: oneOf(ORDER_STATES), goodsId: ANY_ID }) } },
+    { config: access({ allow: 'merchant', example: () => ({ query: { dataType: 'audit', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: oneOf(ORDER_STATES), goodsId: ANY_ID }), response: replyOf(Type.Object({ list: paged(ORDER) })) } },
     async (req) => {
       const merchant = self(req);
       const { page, dataType } = req.query;
@@ -157,7 +158,7 @@ export async function merchantOrderRoutes(fastify: FastifyInstance): Promise<voi
     },
   );
 
-  app.get('/detail', { config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ query: { orderId: s.records.order! } }) }), schema: { querystring: query({ orderId: ID }) } }, async (req) => {
+  app.get('/detail', { config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ query: { orderId: s.records.order! } }) }), schema: { querystring: query({ orderId: ID }), response: replyOf(Type.Object({ detail: ORDER })) } }, async (req) => {
     const row = own(await data.read.orders.byId(req.query.orderId), self(req), MERCHANTS_ORDER);
     return ok({ detail: (await views([row]))[0] });
   });
@@ -179,6 +180,7 @@ export async function merchantOrderRoutes(fastify: FastifyInstance): Promise<voi
           startTime: Type.Optional(Type.String({ maxLength: 20 })),
           endTime: Type.Optional(Type.String({ maxLength: 20 })),
         }),
+        response: replyOf(Type.Object({ list: paged(ORDER), income_price: Type.String() })),
       },
     },
     async (req) => {

@@ -9,6 +9,7 @@ import { Failure, ok } from '../../lib/envelope.ts';
 import { goodsListView, goodsView } from '../../lib/records.ts';
 import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query, wrapped } from '../../lib/validation.ts';
 import { Type } from '@sinclair/typebox';
+import { GOODS_DETAIL, GOODS_LIST_ITEM, paged, replyOf } from '../../lib/replies.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 
@@ -36,6 +37,7 @@ export async function superviseRoutes(fastify: FastifyInstance): Promise<void> {
       config: access({ allow: 'supervisor', example: () => ({ query: { dataType: 'examine', page: 1, keywords: '' } }) }),
       schema: {
         querystring: query({ page: PAGE, dataType: oneOf(REVIEW_TABS), keywords: Type.Optional(Type.String({ maxLength: 50 })) }),
+        response: replyOf(Type.Object({ list: paged(GOODS_LIST_ITEM) })),
       },
     },
     async (req) => {
@@ -50,7 +52,7 @@ export async function superviseRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/gdetail', { config: access({ allow: 'supervisor', example: (s) => ({ query: { goodsId: s.pendingLot } }) }), schema: { querystring: query({ goodsId: ID }) } }, async (req) => {
+  app.get('/gdetail', { config: access({ allow: 'supervisor', example: (s) => ({ query: { goodsId: s.pendingLot } }) }), schema: { querystring: query({ goodsId: ID }), response: replyOf(Type.Object({ model: GOODS_DETAIL })) } }, async (req) => {
     const row = await data.read.goods.byId(req.query.goodsId);
     if (!row) throw new Failure(NO_LOT);
     return ok({ model: lot(row) });

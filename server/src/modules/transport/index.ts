@@ -13,6 +13,7 @@ import { pictureUrl } from '../../lib/urls.ts';
 import { FACTS_VERSION, signFacts, verifyUrl, type CertificateKeys } from '../../services/certificates.ts';
 import { ANY_ID, FORM_BODY, ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query, wrapped } from '../../lib/validation.ts';
 import { Type } from '@sinclair/typebox';
+import { APPLICANT, BUYER_TRANSPORT, MEMBER, TRANSPORT, paged, replyOf } from '../../lib/replies.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 import { PLATE } from '../merchant/goodsForm.ts';
@@ -148,7 +149,7 @@ export async function transportRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     '/lists',
-    { config: access({ allow: 'member', example: () => ({ query: { dataType: 'audit', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: oneOf(TRANSPORT_TYPES), orderId: ANY_ID }) } },
+    { config: access({ allow: 'member', example: () => ({ query: { dataType: 'audit', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: oneOf(TRANSPORT_TYPES), orderId: ANY_ID }), response: replyOf(Type.Object({ list: paged(BUYER_TRANSPORT), memberInfo: MEMBER })) } },
     async (req) => {
       const member = self(req);
       const { page, dataType } = req.query;
@@ -161,7 +162,7 @@ export async function transportRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/detail', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ query: { transportOrderId: s.records.transport! } }) }), schema: { querystring: query({ transportOrderId: ID }) } }, async (req) => {
+  app.get('/detail', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ query: { transportOrderId: s.records.transport! } }) }), schema: { querystring: query({ transportOrderId: ID }), response: replyOf(Type.Object({ detail: BUYER_TRANSPORT, memberInfo: MEMBER })) } }, async (req) => {
     const member = self(req);
     const row = own(await data.read.transport.byId(req.query.transportOrderId), member, APPLICANTS_CERTIFICATE);
     return ok({ detail: (await views([row]))[0], memberInfo: await me(member) });
@@ -197,7 +198,7 @@ export async function transportReviewRoutes(fastify: FastifyInstance): Promise<v
 
   app.get(
     '/olists',
-    { config: access({ allow: 'supervisor', example: () => ({ query: { dataType: 'audit', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: oneOf(TRANSPORT_TYPES), keywords: Type.Optional(Type.String({ maxLength: 50 })) }) } },
+    { config: access({ allow: 'supervisor', example: () => ({ query: { dataType: 'audit', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: oneOf(TRANSPORT_TYPES), keywords: Type.Optional(Type.String({ maxLength: 50 })) }), response: replyOf(Type.Object({ list: paged(TRANSPORT) })) } },
     async (req) => {
       const { page, dataType } = req.query;
       const keywords = (req.query.keywords ?? '').trim();
@@ -209,7 +210,7 @@ export async function transportReviewRoutes(fastify: FastifyInstance): Promise<v
     },
   );
 
-  app.get('/odetail', { config: access({ allow: 'supervisor', example: (s) => ({ query: { transportOrderId: s.records.transport! } }) }), schema: { querystring: query({ transportOrderId: ID }) } }, async (req) => {
+  app.get('/odetail', { config: access({ allow: 'supervisor', example: (s) => ({ query: { transportOrderId: s.records.transport! } }) }), schema: { querystring: query({ transportOrderId: ID }), response: replyOf(Type.Object({ detail: TRANSPORT, memberInfo: APPLICANT })) } }, async (req) => {
     const row = await data.read.transport.byId(req.query.transportOrderId);
     if (!row) throw new Failure(NO_APPLICATION);
     const applicant = await data.read.members.byId(row.member_id);
