@@ -92,7 +92,9 @@ type Schema = { properties?: Record<string, { enum?: unknown[] }>; required?: st
 const ID_FIELDS = { goodsId: 'goods_id', orderId: 'order_id', transportOrderId: 'transport_order_id', articleId: 'article_id' } as const;
 
 const withReplySchema = () => t.app.registeredRoutes.filter((r) => r.method === 'GET' && r.url.startsWith('/api/') && r.schema?.response);
-const isList = (r: RegisteredRoute) => Boolean((r.schema?.querystring as Schema).properties?.page);
+const isList = (r: RegisteredRoute) => Boolean((r.schema?.querystring as Schema | undefined)?.properties?.page);
+/** The id a detail is asked for, if it is one. */
+const idParam = (r: RegisteredRoute) => (Object.keys(ID_FIELDS) as (keyof typeof ID_FIELDS)[]).find((p) => (r.schema?.querystring as Schema | undefined)?.required?.includes(p));
 const tokenFor = (r: RegisteredRoute) => (r.access?.allow === 'anyone' ? undefined : tokens[r.access!.allow]);
 
 /** Every query a list takes: each of its tabs, with and without "today"; the buyer search by a demo name. */
@@ -131,8 +133,8 @@ describe('lists', () => {
 });
 
 describe('details', () => {
-  it.each(withReplySchema().filter((r) => !isList(r)).map((r) => [r.url, r] as const))('%s: as without its schema, for every record the lists show', async (_url, r) => {
-    const param = (Object.keys(ID_FIELDS) as (keyof typeof ID_FIELDS)[]).find((p) => (r.schema?.querystring as Schema).required?.includes(p))!;
+  it.each(withReplySchema().filter((r) => idParam(r)).map((r) => [r.url, r] as const))('%s: as without its schema, for every record the lists show', async (_url, r) => {
+    const param = idParam(r)!;
     let served = 0;
     for (const id of seen[param]) {
       const { typed, plain } = await both(`${r.url}?${param}=${id}`, tokenFor(r));
@@ -143,5 +145,16 @@ describe('details', () => {
       if (typed.code === 1) served++;
     }
     expect(served, 'no record of the fixture reached this detail').toBeGreaterThan(0);
+  });
+});
+
+describe('records and unpaged lists', () => {
+  it.each(withReplySchema().filter((r) => !isList(r) && !idParam(r)).map((r) => [r.url, r] as const))('%s: as without its schema', async (url, r) => {
+    // any member may ask: the buyer, and the merchant with a certified application
+    for (const token of r.access?.allow === 'member' ? [tokens.member, tokens.merchant] : [tokenFor(r)]) {
+      const { typed, plain } = await both(url, token);
+      expect(typed.code, JSON.stringify(typed)).toBe(1);
+      expect(typed).toEqual(plain);
+    }
   });
 });

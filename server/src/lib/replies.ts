@@ -174,6 +174,41 @@ export const ARTICLE_SUMMARY = Type.Object({
 });
 export const ARTICLE = Type.Object({ ...ARTICLE_SUMMARY.properties, content: TEXT });
 
+/** The merchant's own record as the shop screens show it: numbers masked, identity pictures signed. */
+export const MERCHANT_INFO = Type.Object({
+  member_merchant_id: NUM,
+  member_id: NUM,
+  true_name: TEXT,
+  id_card: TEXT,
+  id_card_pic: TEXTS,
+  bank_id: NUM,
+  bank_name: TEXT,
+  bank_number: TEXT,
+  address: TEXT,
+  latitude: TEXT,
+  longitude: TEXT,
+  breeding_size: NUM,
+  breeding_number: NUM,
+  breeding_certificate: TEXT,
+  breeding_filings: TEXT,
+  breeding_production: TEXT,
+  animal_prevention: TEXT,
+  land_aquaculture: TEXT,
+  mobile: TEXT,
+  order_count: NUM,
+  create_time: TEXT,
+});
+
+/** The member's latest merchant application; `{}` before any. */
+export const APPLY_STATE = Type.Partial(
+  Type.Object({ apply_id: NUM, is_examine: NUM, state_text: TEXT, refuse_reason: TEXT, create_time: TEXT, examine_time: TEXT }),
+);
+
+/** The unpaged lists of names: species and breeds, banks, article categories. */
+export const ANIMAL_TYPES = Type.Array(ANIMAL);
+export const BANKS = Type.Array(Type.Object({ bank_id: NUM, bank_name: TEXT }));
+export const CATEGORIES = Type.Array(Type.Object({ category_id: NUM, name: TEXT }));
+
 /** A page of a paged list. */
 export function paged<T extends TSchema>(item: T) {
   return Type.Object({ data: Type.Array(item), total: NUM, per_page: NUM, current_page: NUM });

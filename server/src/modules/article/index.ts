@@ -7,7 +7,7 @@ import { formatTime } from '../../lib/time.ts';
 import { pictureUrl } from '../../lib/urls.ts';
 import { ID, PAGE, PAGE_SIZE, defaulted, dropEmptyQuery, query } from '../../lib/validation.ts';
 import { Type } from '@sinclair/typebox';
-import { ARTICLE, ARTICLE_SUMMARY, paged, replyOf } from '../../lib/replies.ts';
+import { ARTICLE, ARTICLE_SUMMARY, CATEGORIES, paged, replyOf } from '../../lib/replies.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 
@@ -45,9 +45,10 @@ export async function articleRoutes(fastify: FastifyInstance): Promise<void> {
   });
 }
 
-export async function articleCategoryRoutes(app: FastifyInstance): Promise<void> {
+export async function articleCategoryRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data } = app.ctx;
-  app.get('/list', { config: access({ allow: 'anyone', example: () => ({}) }) }, async () => {
+  app.get('/list', { config: access({ allow: 'anyone', example: () => ({}) }), schema: { response: replyOf(Type.Object({ categoryList: CATEGORIES })) } }, async () => {
     const rows = await data.read.articles.categories();
     return ok({ categoryList: rows.map((c) => ({ category_id: c.category_id, name: c.name })) });
   });

@@ -11,8 +11,8 @@ import { goodsListView, goodsView, maskNumber, pictureList } from '../../lib/rec
 import { formatTime } from '../../lib/time.ts';
 import { identityPictureUrl } from '../../services/privatePictures.ts';
 import { ANY_ID, FORM_BODY, ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query } from '../../lib/validation.ts';
-import { Type } from '@sinclair/typebox';
-import { GOODS_DETAIL, GOODS_LIST_ITEM, paged, replyOf } from '../../lib/replies.ts';
+import { Type, type Static } from '@sinclair/typebox';
+import { ANIMAL_TYPES, GOODS_DETAIL, GOODS_LIST_ITEM, MERCHANT_INFO, paged, replyOf } from '../../lib/replies.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 import { CERTIFICATES, makePrivate, ownPictures } from '../merchantApply/index.ts';
@@ -41,9 +41,8 @@ export async function merchantRoutes(fastify: FastifyInstance): Promise<void> {
   const url = (v: string) => identityPictureUrl(signer, config.publicUrl, v, clock.now());
 
   // Identity card and bank card numbers go out masked: the screens show them, they never need them whole.
-  const view = async (member: Member, m: Merchant | undefined) => {
+  const view = async (member: Member, m: Merchant | undefined): Promise<Static<typeof MERCHANT_INFO>> => {
     const bank = m ? await data.read.banks.byId(m.bank_id) : undefined;
-    const certificates = Object.fromEntries(CERTIFICATES.map(([field]) => [field, m ? url(m[field]) : '']));
     return {
       member_merchant_id: m?.member_merchant_id ?? 0,
       member_id: member.member_id,
@@ -59,14 +58,18 @@ export async function merchantRoutes(fastify: FastifyInstance): Promise<void> {
       longitude: m?.longitude ?? '',
       breeding_size: m?.breeding_size ?? 0,
       breeding_number: m?.breeding_number ?? 0,
-      ...certificates,
+      breeding_certificate: url(m?.breeding_certificate ?? ''),
+      breeding_filings: url(m?.breeding_filings ?? ''),
+      breeding_production: url(m?.breeding_production ?? ''),
+      animal_prevention: url(m?.animal_prevention ?? ''),
+      land_aquaculture: url(m?.land_aquaculture ?? ''),
       mobile: m?.mobile ?? member.mobile ?? '',
       order_count: await data.read.goods.salesOf(member.member_id),
       create_time: formatTime(m?.create_time),
     };
   };
 
-  app.get('/info', { config: access({ allow: 'merchant', example: () => ({}) }) }, async (req) => {
+  app.get('/info', { config: access({ allow: 'merchant', example: () => ({}) }), schema: { response: replyOf(Type.Object({ info: MERCHANT_INFO })) } }, async (req) => {
     const member = self(req);
     return ok({ info: await view(member, await data.read.merchants.byMember(member.member_id)) });
   });
@@ -152,7 +155,7 @@ export async function merchantGoodsRoutes(fastify: FastifyInstance): Promise<voi
     },
   );
 
-  app.get('/animalSpecies', { config: access({ allow: 'merchant', example: (s) => ({ query: { pid: s.species } }) }), schema: { querystring: query({ pid: ANY_ID }) } }, async (req) => {
+  app.get('/animalSpecies', { config: access({ allow: 'merchant', example: (s) => ({ query: { pid: s.species } }) }), schema: { querystring: query({ pid: ANY_ID }), response: replyOf(Type.Object({ list: ANIMAL_TYPES })) } }, async (req) => {
     const rows = await data.read.animalTypes.children(req.query.pid ?? 0);
     return ok({ list: rows.map((a) => ({ animal_id: a.animal_id, animal_name: a.animal_name })) });
   });

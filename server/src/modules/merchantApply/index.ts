@@ -5,6 +5,10 @@ import { isUniqueViolation, type MerchantApply, type NewMerchantApply, type Repo
 import type { FileStore } from '../../services/fileStore.ts';
 import { access } from '../../lib/access.ts';
 import { self } from '../../lib/ownership.ts';
+import { APPLY_STATE, BANKS, replyOf } from '../../lib/replies.ts';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { FORM_BODY } from '../../lib/validation.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { coordinate, idCard, MOBILE_RE, picture, pictures, plain, shownName, text, wholeNumber } from '../../lib/forms.ts';
 import { formatTime } from '../../lib/time.ts';
@@ -133,11 +137,12 @@ export async function makePrivate(r: Repos, files: FileStore, owned: Owned): Pro
   for (const f of owned) await files.makePrivate(f.name);
 }
 
-export async function merchantApplyRoutes(app: FastifyInstance): Promise<void> {
+export async function merchantApplyRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config, clock, files } = app.ctx;
   app.addHook('preValidation', app.requireMember);
 
-  app.get('/getState', { config: access({ allow: 'member', example: () => ({}) }) }, async (req) => {
+  app.get('/getState', { config: access({ allow: 'member', example: () => ({}) }), schema: { response: replyOf(Type.Object({ apply_info: APPLY_STATE })) } }, async (req) => {
     const member = self(req);
     let apply = await data.read.merchants.latestApply(member.member_id);
     // Development: an application waiting longer than the setting's delay passes by itself.
@@ -149,16 +154,16 @@ export async function merchantApplyRoutes(app: FastifyInstance): Promise<void> {
     return ok({ apply_info: apply ? applyView(apply) : {} });
   });
 
-  app.get('/bank', { config: access({ allow: 'member', example: () => ({}) }) }, async () => {
+  app.get('/bank', { config: access({ allow: 'member', example: () => ({}) }), schema: { response: replyOf(Type.Object({ list: BANKS })) } }, async () => {
     const banks = await data.read.banks.all();
     return ok({ list: banks.map((b) => ({ bank_id: b.bank_id, bank_name: b.bank_name })) });
   });
 
-  app.post<{ Body: { form: Record<string, unknown> } }>(
+  app.post(
     '/apply',
     {
       config: access({ allow: 'member', example: async (s) => ({ body: { form: s.forms.merchantApply(s.freshMobile, await s.smsCode(s.freshMobile)) } }) }),
-      schema: { body: { type: 'object', required: ['form'], properties: { form: { type: 'object' } } } },
+      schema: { body: FORM_BODY },
     },
     async (req) => {
       const member = self(req);
