@@ -8,7 +8,6 @@ import { query } from '../../lib/validation.ts';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
-
 interface AreaNode {
   id: number;
   pid: number;

@@ -10,7 +10,6 @@ import { Type } from '@sinclair/typebox';
 import { ARTICLE, ARTICLE_SUMMARY, CATEGORIES, paged, replyOf } from '../../lib/replies.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
-
 export async function articleRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config } = app.ctx;

@@ -14,7 +14,6 @@ import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query, wrapped } from '../.
 import { Type, type Static } from '@sinclair/typebox';
 import { GOODS_DETAIL, GOODS_LIST_ITEM, ORDER, paged, replyOf } from '../../lib/replies.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-
 import { NO_ORDER, self } from '../../lib/ownership.ts';
 
 const MARKET_TYPES = ['audit', 'checked', 'sold'] as const;

@@ -10,7 +10,6 @@ import { ownPicturePath, pictureUrl } from '../../lib/urls.ts';
 import { MOBILE, SMS_CODE, wrapped } from '../../lib/validation.ts';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-
 import { CODE_WRONG, checkCode } from '../passport/codes.ts';
 
 const MOBILE_TAKEN = '该手机号已被其他账号使用';

@@ -14,7 +14,6 @@ import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query } from '../../lib/val
 import { Type } from '@sinclair/typebox';
 import { MEMBER, ORDER, paged, replyOf } from '../../lib/replies.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-
 import { ORDER_STATES } from '../merchantOrder/index.ts';
 import { BUYERS_ORDER, own, self } from '../../lib/ownership.ts';
 

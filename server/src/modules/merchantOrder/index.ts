@@ -15,7 +15,6 @@ import { ANY_ID, FORM_BODY, ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query } 
 import { Type } from '@sinclair/typebox';
 import { ORDER, paged, replyOf } from '../../lib/replies.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-
 import { settlementRange } from './settlement.ts';
 
 export const ORDER_STATES = ['audit', 'obligation', 'rejected', 'paid', 'complete', 'canceled'] as const satisfies readonly OrderState[];

@@ -6,7 +6,6 @@ import { Failure, goBack, ok } from '../../lib/envelope.ts';
 import { MOBILE, SMS_CODE, refereeId, wrapped } from '../../lib/validation.ts';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-
 import { hashGate, hashPassword, verifyNothing, verifyPassword } from '../../services/passwords.ts';
 import { newToken, hashToken } from '../../services/tokens.ts';
 import { SmsUnavailable } from '../../services/sms.ts';

@@ -12,7 +12,6 @@ import { Type } from '@sinclair/typebox';
 import { GOODS_DETAIL, GOODS_LIST_ITEM, paged, replyOf } from '../../lib/replies.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
-
 /** The tabs of the lot review and the lots each selects. */
 const REVIEW_TYPES = { examine: 'examine', sold: 'passed', reject: 'reject' } as const;
 const REVIEW_TABS = Object.keys(REVIEW_TYPES) as (keyof typeof REVIEW_TYPES)[];

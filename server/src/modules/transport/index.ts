@@ -15,7 +15,6 @@ import { ANY_ID, FORM_BODY, ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query, w
 import { Type } from '@sinclair/typebox';
 import { APPLICANT, BUYER_TRANSPORT, MEMBER, TRANSPORT, paged, replyOf } from '../../lib/replies.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-
 import { PLATE } from '../merchant/goodsForm.ts';
 import { APPLICANTS_CERTIFICATE, BUYERS_ORDER, NO_APPLICATION, NO_ORDER, own, self } from '../../lib/ownership.ts';
 
@@ -183,7 +182,6 @@ export async function transportRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 }
-
 
 /** The supervisor's certificate review, registered beside the lot review. */
 export async function transportReviewRoutes(fastify: FastifyInstance): Promise<void> {
