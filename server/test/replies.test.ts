@@ -62,6 +62,11 @@ async function everyState(c: Cast): Promise<void> {
   await passedLot(t, c.merchant, 2, { is_examine: 0, examine_time: null });
   await done(post(t.app, '/api/member.merchant.goods/cancel', { goodsId: await passedLot(t, c.merchant, 4) }, c.merchant.token));
   await t.data.write((r) => r.orders.settleDue(Number.MAX_SAFE_INTEGER, t.clock.now()));
+  // settings the administration wrote by hand: texts for flags, fields and sections no code names
+  await t.data.write(async (r) => {
+    await r.settings.put('register', { isOauthMpWeixin: '1', isForceBindMpWeixin: 0, note: null }, t.clock.now());
+    await r.settings.put('trade', { service_fee_per_head: '12.50', settle_delay_hours: 72, tiers: [{ head: 10, fee: '9.00' }] }, t.clock.now());
+  });
 }
 
 const silent = new Writable({ write: (_chunk, _enc, done) => done() });

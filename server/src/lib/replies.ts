@@ -209,6 +209,15 @@ export const ANIMAL_TYPES = Type.Array(ANIMAL);
 export const BANKS = Type.Array(Type.Object({ bank_id: NUM, bank_name: TEXT }));
 export const CATEGORIES = Type.Array(Type.Object({ category_id: NUM, name: TEXT }));
 
+export const MENU = Type.Object({ menu_id: NUM, name: TEXT, icon: TEXT, url: TEXT, phone: TEXT });
+
+/**
+ * The settings record: sections the administration may fill with anything, so every section and
+ * every field in it goes out as stored (a typed field would be retyped, an unnamed one dropped).
+ */
+const OPEN_SECTION = Type.Record(Type.String(), Type.Unknown());
+export const SETTINGS = Type.Object({ register: OPEN_SECTION, merchant: OPEN_SECTION }, { additionalProperties: true });
+
 /** A page of a paged list. */
 export function paged<T extends TSchema>(item: T) {
   return Type.Object({ data: Type.Array(item), total: NUM, per_page: NUM, current_page: NUM });

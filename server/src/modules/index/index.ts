@@ -9,7 +9,7 @@ import { goodsListView, goodsView } from '../../lib/records.ts';
 import { addDays, addMonths, formatTime } from '../../lib/time.ts';
 import { absoluteUrl, pictureUrl } from '../../lib/urls.ts';
 import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query } from '../../lib/validation.ts';
-import { GOODS_DETAIL, GOODS_LIST_ITEM, paged, replyOf } from '../../lib/replies.ts';
+import { GOODS_DETAIL, GOODS_LIST_ITEM, SETTINGS, paged, replyOf } from '../../lib/replies.ts';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
@@ -68,7 +68,7 @@ export async function indexRoutes(fastify: FastifyInstance): Promise<void> {
   const url = (value: string) => pictureUrl(config.publicUrl, value);
   app.addHook('preValidation', dropEmptyQuery);
 
-  app.get('/setting', { config: access({ allow: 'anyone', example: () => ({}) }) }, async () => {
+  app.get('/setting', { config: access({ allow: 'anyone', example: () => ({}) }), schema: { response: replyOf(Type.Object({ setting: SETTINGS })) } }, async () => {
     const stored = await data.read.settings.all();
     const register = { ...DEFAULT_SETTINGS.register, ...stored.register };
     const merchant = { ...DEFAULT_SETTINGS.merchant, ...stored.merchant };

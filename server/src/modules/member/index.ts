@@ -9,6 +9,7 @@ import { memberView } from '../../lib/records.ts';
 import { ownPicturePath, pictureUrl } from '../../lib/urls.ts';
 import { MOBILE, SMS_CODE, wrapped } from '../../lib/validation.ts';
 import { Type } from '@sinclair/typebox';
+import { MEMBER, MENU, replyOf } from '../../lib/replies.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { CODE_WRONG, checkCode } from '../passport/codes.ts';
 
@@ -35,7 +36,7 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
 
   const menuView = (m: MemberMenu) => ({ menu_id: m.menu_id, name: m.name, icon: pictureUrl(config.publicUrl, m.icon), url: m.url, phone: m.phone });
 
-  app.get('/info', { config: access({ allow: 'member', example: () => ({}) }) }, async (req) => {
+  app.get('/info', { config: access({ allow: 'member', example: () => ({}) }), schema: { response: replyOf(Type.Object({ memberInfo: MEMBER, menus: Type.Array(MENU) })) } }, async (req) => {
     const member = self(req);
     const [roles, menus] = await Promise.all([data.read.members.roles(member.member_id), data.read.menus.all()]);
     return ok({
