@@ -1,9 +1,8 @@
 // The trading hall and public information (the server's "index" area).
 import type { ApiClient, CallOptions } from './types';
 import type { Params, Payload } from './client';
-import { decoded } from './decode';
 import type { Id } from './decode';
-import { decodeGoods, decodeGoodsPage } from './records/goods';
+import { lotList, lotModel } from './lots';
 
 export function createIndexApi(client: ApiClient) {
   return {
@@ -12,11 +11,11 @@ export function createIndexApi(client: ApiClient) {
     },
     /** The hall's offers, a page at a time. */
     lists(params: { page: number }, options?: CallOptions) {
-      return decoded(client.get('index/lists', params, options), (data) => ({ list: decodeGoodsPage(data.list) }));
+      return lotList(client.get('index/lists', params, options));
     },
     /** One offer; a reply without one reads as the empty lot. */
     gdetail(params: { goodsId: Id }, options?: CallOptions) {
-      return decoded(client.get('index/gdetail', params, options), (data) => ({ model: decodeGoods(data.model) }));
+      return lotModel(client.get('index/gdetail', params, options));
     },
     /** Price trend: `lineType` 1, 2 or 3. */
     line<T = Payload>(params: Params) {

@@ -1,9 +1,8 @@
 // The market: weighing of sale orders.
 import type { ApiClient, CallOptions } from './types';
 import type { Params, Payload } from './client';
-import { decoded } from './decode';
 import type { Id } from './decode';
-import { decodeGoods, decodeGoodsPage } from './records/goods';
+import { lotList, lotModel } from './lots';
 
 export function createMarketApi(client: ApiClient) {
   return {
@@ -16,7 +15,7 @@ export function createMarketApi(client: ApiClient) {
     },
     /** Today's lots on offer, a page at a time. */
     glists(params: { page: number }, options?: CallOptions) {
-      return decoded(client.get('member.market.market/glists', params, options), (data) => ({ list: decodeGoodsPage(data.list) }));
+      return lotList(client.get('member.market.market/glists', params, options));
     },
     /** One order: `orderId`. */
     odetail<T = Payload>(params: Params, options?: CallOptions) {
@@ -28,7 +27,7 @@ export function createMarketApi(client: ApiClient) {
     },
     /** One lot; a reply without one reads as the empty lot. */
     gdetail(params: { goodsId: Id }, options?: CallOptions) {
-      return decoded(client.get('member.market.market/gdetail', params, options), (data) => ({ model: decodeGoods(data.model) }));
+      return lotModel(client.get('member.market.market/gdetail', params, options));
     },
     info<T = Payload>(options?: CallOptions) {
       return client.get<T>('member.market.market/info', {}, options);

@@ -3,6 +3,7 @@
 // may leave fields out, so every reader here accepts both and never throws.
 import { isRecord } from '@/store/values';
 import type { Goods } from '@/api/records/goods';
+import { num as asNumber } from '@/api/decode';
 
 /** A flag or code: a small integer, possibly sent as text. */
 export type Flag = number | string;
@@ -229,19 +230,5 @@ export function asList<T = unknown>(x: unknown): T[] {
   return Array.isArray(x) ? (x as T[]) : [];
 }
 
-/** Text as sent; a number as its decimal text; anything else "". */
-export function asText(x: unknown): string {
-  if (typeof x === 'string') return x;
-  if (typeof x === 'number' && Number.isFinite(x)) return String(x);
-  return '';
-}
-
-/** A number, or numeric text as its number; anything else `fallback` (0). */
-export function asNumber(x: unknown, fallback = 0): number {
-  if (typeof x === 'number') return Number.isFinite(x) ? x : fallback;
-  if (typeof x === 'string' && x.trim() !== '') {
-    const n = Number(x);
-    return Number.isFinite(n) ? n : fallback;
-  }
-  return fallback;
-}
+// The readers of the api's decoders under their older names: one copy of each in the app.
+export { text as asText, num as asNumber } from '@/api/decode';

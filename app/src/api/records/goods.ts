@@ -105,63 +105,42 @@ function regionNames(value: unknown): RegionNames {
   return { province: text(r.province), city: text(r.city), region: text(r.region), street: text(r.street) };
 }
 
-function place(r: Raw, end: 'start' | 'end') {
-  return {
-    province_id: id(r[`${end}_province_id`]),
-    city_id: id(r[`${end}_city_id`]),
-    region_id: id(r[`${end}_region_id`]),
-    street_id: id(r[`${end}_street_id`]),
-    region: regionNames(r[`${end}_region`]),
-    address: text(r[`${end}_address`]),
-    location_type: namedValue(r[`${end}_location_type`]),
-  };
+// A lot has some forty fields and its decoder travels in the hall's start-up script, so the fields
+// read alike are named once in a list rather than written out one by one.
+const TEXT_FIELDS = [
+  'certificate_no', 'cargo_owner', 'id_card_no', 'mobile', 'goods_age', 'goods_unit', 'goods_purpose', 'goods_introduce',
+  'quarantine_certificate', 'license_plate_number', 'start_address', 'end_address', 'expiration_date', 'remarks',
+  'create_time', 'examine_time', 'refuse_reason',
+] as const satisfies ReadonlyArray<keyof Goods>;
+const ID_FIELDS = [
+  'goods_id', 'goods_stock', 'start_province_id', 'start_city_id', 'start_region_id', 'start_street_id',
+  'end_province_id', 'end_city_id', 'end_region_id', 'end_street_id',
+] as const satisfies ReadonlyArray<keyof Goods>;
+const FLAG_FIELDS = ['is_examine', 'is_status', 'is_again'] as const satisfies ReadonlyArray<keyof Goods>;
+const COUNT_FIELDS = ['goods_sales', 'orders_count'] as const satisfies ReadonlyArray<keyof Goods>;
+
+/** The fields `keys` of `r`, each read with `read`. */
+function fields<K extends string, V>(r: Raw, keys: readonly K[], read: (value: unknown) => V): Record<K, V> {
+  const out = {} as Record<K, V>;
+  for (const key of keys) out[key] = read(r[key]);
+  return out;
 }
 
 export function decodeGoods(value: unknown): Goods {
   const r = raw(value);
-  const start = place(r, 'start');
-  const end = place(r, 'end');
   return {
-    goods_id: id(r.goods_id),
-    certificate_no: text(r.certificate_no),
-    cargo_owner: text(r.cargo_owner),
-    id_card_no: text(r.id_card_no),
-    mobile: text(r.mobile),
+    ...fields(r, TEXT_FIELDS, text),
+    ...fields(r, ID_FIELDS, id),
+    ...fields(r, FLAG_FIELDS, flag),
+    ...fields(r, COUNT_FIELDS, num),
     animal: animalRef(r.animal),
     breed: animalRef(r.breed),
     goods_gender: namedValue(r.goods_gender),
-    goods_age: text(r.goods_age),
-    goods_unit: text(r.goods_unit),
-    goods_stock: id(r.goods_stock),
-    goods_sales: num(r.goods_sales),
-    goods_purpose: text(r.goods_purpose),
-    goods_introduce: text(r.goods_introduce),
     goods_pic_list: addresses(r.goods_pic_list),
-    quarantine_certificate: text(r.quarantine_certificate),
-    license_plate_number: text(r.license_plate_number),
-    start_province_id: start.province_id,
-    start_city_id: start.city_id,
-    start_region_id: start.region_id,
-    start_street_id: start.street_id,
-    start_region: start.region,
-    start_address: start.address,
-    start_location_type: start.location_type,
-    end_province_id: end.province_id,
-    end_city_id: end.city_id,
-    end_region_id: end.region_id,
-    end_street_id: end.street_id,
-    end_region: end.region,
-    end_address: end.address,
-    end_location_type: end.location_type,
-    expiration_date: text(r.expiration_date),
-    remarks: text(r.remarks),
-    create_time: text(r.create_time),
-    examine_time: text(r.examine_time),
-    is_examine: flag(r.is_examine),
-    refuse_reason: text(r.refuse_reason),
-    is_status: flag(r.is_status),
-    is_again: flag(r.is_again),
-    orders_count: num(r.orders_count),
+    start_region: regionNames(r.start_region),
+    start_location_type: namedValue(r.start_location_type),
+    end_region: regionNames(r.end_region),
+    end_location_type: namedValue(r.end_location_type),
     orders_sum: amount(r.orders_sum),
     mmember: isRaw(r.mmember) ? { avatar_url: text(r.mmember.avatar_url) } : null,
   };
@@ -169,8 +148,14 @@ export function decodeGoods(value: unknown): Goods {
 
 export const decodeGoodsPage = (value: unknown): Page<Goods> => page(value, decodeGoods);
 
-/** The species, or the breeds of a species, that the registration offers. */
-export const decodeAnimalRefs = (value: unknown): AnimalRef[] => list(value, animalRef);
+/** The reply of a lot list: its page of lots in `list`. */
+export const decodeGoodsList = (value: unknown): { list: Page<Goods> } => ({ list: decodeGoodsPage(raw(value).list) });
+
+/** The reply of a lot detail: the lot in `model`, the empty lot when the reply carries none. */
+export const decodeGoodsModel = (value: unknown): { model: Goods } => ({ model: decodeGoods(raw(value).model) });
+
+/** The reply of the species, or of the breeds of a species, that the registration offers. */
+export const decodeAnimalList = (value: unknown): { list: AnimalRef[] } => ({ list: list(raw(value).list, animalRef) });
 
 /** A lot as the registration sends it, in the order the server knows it. */
 export interface GoodsForm {
