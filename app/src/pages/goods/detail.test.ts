@@ -85,6 +85,7 @@ describe('review step', () => {
     ['passed, flag as text', '1', { passed: true, text: '检疫合格证已通过', time: '2026-12-02 10:00' }],
     ['rejected: its time and the reason box', 2, { passed: false, text: '检疫合格证审核中', time: '2026-12-02 10:00', refuseReason: '证件不清' }],
     ['rejected, flag as text', '2', { passed: false, text: '检疫合格证审核中', time: '2026-12-02 10:00', refuseReason: '证件不清' }],
+    ['without a review flag: under review', undefined, { passed: false, text: '检疫合格证审核中', time: '---' }],
   ])('%s', (_label, flag, step) => {
     expect(reviewStep(decodeGoods({ ...lot, is_examine: flag, refuse_reason: '证件不清' }))).toEqual(step);
   });
