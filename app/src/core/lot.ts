@@ -1,5 +1,5 @@
-// What the lot-detail screens have in common: their rows of facts, the lot's pictures and the way
-// one lot is read into a screen.
+// What the lot screens derive alike from a decoded lot: its title and review time, the rows of facts
+// they share, the empty lot they start with, and the way one lot is read into a detail screen.
 import { GoodsExamine } from './records';
 import type { Goods, RegionNames } from './records';
 import { decodeGoods } from '@/api/records/goods';
