@@ -1,8 +1,9 @@
 // The trading hall and public information (the server's "index" area).
 import type { ApiClient, CallOptions } from './types';
 import type { Params, Payload } from './client';
+import { decoded } from './decode';
 import type { Id } from './decode';
-import { lotList, lotModel } from './lots';
+import { decodeGoodsList, decodeGoodsModel } from './records/goods';
 
 export function createIndexApi(client: ApiClient) {
   return {
@@ -11,11 +12,11 @@ export function createIndexApi(client: ApiClient) {
     },
     /** The hall's offers, a page at a time. */
     lists(params: { page: number }, options?: CallOptions) {
-      return lotList(client.get('index/lists', params, options));
+      return decoded(client.get('index/lists', params, options), decodeGoodsList);
     },
     /** One offer; a reply without one reads as the empty lot. */
     gdetail(params: { goodsId: Id }, options?: CallOptions) {
-      return lotModel(client.get('index/gdetail', params, options));
+      return decoded(client.get('index/gdetail', params, options), decodeGoodsModel);
     },
     /** Price trend: `lineType` 1, 2 or 3. */
     line<T = Payload>(params: Params) {

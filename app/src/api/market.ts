@@ -1,8 +1,9 @@
 // The market: weighing of sale orders.
 import type { ApiClient, CallOptions } from './types';
 import type { Params, Payload } from './client';
+import { decoded } from './decode';
 import type { Id } from './decode';
-import { lotList, lotModel } from './lots';
+import { decodeGoodsList, decodeGoodsModel } from './records/goods';
 
 export function createMarketApi(client: ApiClient) {
   return {
@@ -15,7 +16,7 @@ export function createMarketApi(client: ApiClient) {
     },
     /** Today's lots on offer, a page at a time. */
     glists(params: { page: number }, options?: CallOptions) {
-      return lotList(client.get('member.market.market/glists', params, options));
+      return decoded(client.get('member.market.market/glists', params, options), decodeGoodsList);
     },
     /** One order: `orderId`. */
     odetail<T = Payload>(params: Params, options?: CallOptions) {
@@ -27,7 +28,7 @@ export function createMarketApi(client: ApiClient) {
     },
     /** One lot; a reply without one reads as the empty lot. */
     gdetail(params: { goodsId: Id }, options?: CallOptions) {
-      return lotModel(client.get('member.market.market/gdetail', params, options));
+      return decoded(client.get('member.market.market/gdetail', params, options), decodeGoodsModel);
     },
     info<T = Payload>(options?: CallOptions) {
       return client.get<T>('member.market.market/info', {}, options);

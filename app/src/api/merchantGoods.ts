@@ -1,19 +1,19 @@
 // The merchant's sale lots.
 import type { ApiClient, CallOptions } from './types';
-import { done } from './decode';
+import { decoded, done } from './decode';
 import type { Id } from './decode';
-import { animalList, lotList, lotModel } from './lots';
+import { decodeAnimalList, decodeGoodsList, decodeGoodsModel } from './records/goods';
 import type { GoodsForm } from './records/goods';
 
 export function createMerchantGoodsApi(client: ApiClient) {
   return {
     /** The merchant's lots of one state (`dataType`), a page at a time. */
     lists(params: { page: number; dataType: string }) {
-      return lotList(client.get('member.merchant.goods/lists', params));
+      return decoded(client.get('member.merchant.goods/lists', params), decodeGoodsList);
     },
     /** The species without `pid`, the breeds of a species with it. */
     animalSpecies(params: { pid?: Id } = {}, options?: CallOptions) {
-      return animalList(client.get('member.merchant.goods/animalSpecies', params, options));
+      return decoded(client.get('member.merchant.goods/animalSpecies', params, options), decodeAnimalList);
     },
     /** Takes a lot off sale. */
     cancel(record: { goodsId: Id }, options?: CallOptions) {
@@ -25,7 +25,7 @@ export function createMerchantGoodsApi(client: ApiClient) {
     },
     /** One lot; a reply without one reads as the empty lot. */
     detail(params: { goodsId: Id }, options?: CallOptions) {
-      return lotModel(client.get('member.merchant.goods/detail', params, options));
+      return decoded(client.get('member.merchant.goods/detail', params, options), decodeGoodsModel);
     },
   };
 }

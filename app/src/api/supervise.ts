@@ -1,9 +1,9 @@
 // Supervision: review of sale lots and of certificate applications.
 import type { ApiClient, CallOptions } from './types';
 import type { Params, Payload } from './client';
-import { done } from './decode';
+import { decoded, done } from './decode';
 import type { Id } from './decode';
-import { lotList, lotModel } from './lots';
+import { decodeGoodsList, decodeGoodsModel } from './records/goods';
 
 export function createSuperviseApi(client: ApiClient) {
   return {
@@ -12,11 +12,11 @@ export function createSuperviseApi(client: ApiClient) {
     },
     /** The lots of a review state (`dataType`) matching the search words, a page at a time. */
     glists(params: { page: number; dataType: string; keywords: string }) {
-      return lotList(client.get('member.supervise.supervise/glists', params));
+      return decoded(client.get('member.supervise.supervise/glists', params), decodeGoodsList);
     },
     /** One lot; a reply without one reads as the empty lot. */
     gdetail(params: { goodsId: Id }, options?: CallOptions) {
-      return lotModel(client.get('member.supervise.supervise/gdetail', params, options));
+      return decoded(client.get('member.supervise.supervise/gdetail', params, options), decodeGoodsModel);
     },
     /** The review of a lot: passed (1) or rejected (2) with the remark. */
     gexamine(form: { goods_id: Id; is_examine: number; refuse_reason: string }, options?: CallOptions) {
