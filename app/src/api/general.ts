@@ -1,8 +1,10 @@
 // The trading hall and public information (the server's "index" area).
 import type { ApiClient, CallOptions } from './types';
-import type { Params, Payload } from './client';
+import type { Params } from './client';
 import { decoded, done, raw, text } from './decode';
+import type { Id } from './decode';
 import { decodeHomeHeader } from './records/home';
+import { decodeGoodsList, decodeGoodsModel } from './records/goods';
 import { decodedLater } from './later';
 
 export function createIndexApi(client: ApiClient) {
@@ -10,13 +12,13 @@ export function createIndexApi(client: ApiClient) {
     index() {
       return decoded(client.get('index/index'), decodeHomeHeader);
     },
-    /** Paged offers: `page`. */
-    lists<T = Payload>(params: Params, options?: CallOptions) {
-      return client.get<T>('index/lists', params, options);
+    /** The hall's offers, a page at a time. */
+    lists(params: { page: number }, options?: CallOptions) {
+      return decoded(client.get('index/lists', params, options), decodeGoodsList);
     },
-    /** One offer: `goodsId`. */
-    gdetail<T = Payload>(params: Params, options?: CallOptions) {
-      return client.get<T>('index/gdetail', params, options);
+    /** One offer; a reply without one reads as the empty lot. */
+    gdetail(params: { goodsId: Id }, options?: CallOptions) {
+      return decoded(client.get('index/gdetail', params, options), decodeGoodsModel);
     },
     /** Price trend: `lineType` 1, 2 or 3. */
     line(params: { lineType: 1 | 2 | 3 }) {
