@@ -137,7 +137,12 @@ export async function measureAppend(served: Served, items = 1000, runs = 5): Pro
         const frame = card.closest<HTMLElement>('.page-frame__scroll');
         const view = frame ? frame.getBoundingClientRect() : { top: 0, bottom: window.innerHeight };
         const box = card.getBoundingClientRect();
-        return box.height > 0 && box.top < view.bottom && box.bottom > view.top;
+        if (!(box.height > 0 && box.top < view.bottom && box.bottom > view.top)) return false;
+        // and the screen below it shows cards, not the room kept for cards not drawn yet
+        for (let y = Math.max(box.top, view.top) + 1; y < view.bottom; y += 20) {
+          if (document.elementFromPoint(box.left + box.width / 2, y)?.getAttribute('role') === 'list') return false;
+        }
+        return true;
       };
       w.appends = [];
       w.measureNext = false;
@@ -184,7 +189,7 @@ export async function measureAppend(served: Served, items = 1000, runs = 5): Pro
       await page.waitForFunction((n) => (window as unknown as { appends: unknown[] }).appends.length > n, times.length, { timeout: 20_000 });
       const appended = await page.evaluate((n) => (window as unknown as { appends: { ms: number; onScreen: boolean }[] }).appends.slice(n), times.length);
       // a card drawn where nobody sees it would time the list, not what the user waits for
-      if (appended.some((a) => !a.onScreen)) throw new Error('the first card of the new page was not on the screen');
+      if (appended.some((a) => !a.onScreen)) throw new Error('the new page was not on the screen in the frame timed');
       times.push(...appended.map((a) => a.ms));
       if ((await loaded()) <= before) throw new Error('no page was appended');
     }
