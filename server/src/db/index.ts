@@ -26,13 +26,13 @@ export type { Dialect } from './connection.ts';
 export type { Member, Role } from './members.ts';
 export { ROLES, isRole } from './members.ts';
 export type { Section } from './settings.ts';
-export type { GoodsListRow, GoodsRow, NewGoods, LotFilter } from './goods.ts';
+export type { GoodsListRow, GoodsRecord, GoodsRow, NewGoods, LotFilter } from './goods.ts';
 export type { BankAccount, Merchant, MerchantApply, MerchantSettings, NewMerchantApply } from './merchants.ts';
 export { SETTINGS_FIELDS } from './merchants.ts';
 export type { AppVersion, ArticleRow, HallLink, LinkKind, MemberMenu } from './content.ts';
 export type { AnimalType, Area, Bank, Region } from './catalog.ts';
 export type { OrderRow, OrderRecord, NewOrder, EarTag, MarketFilter, Range } from './orders.ts';
-export type { TransportRow, TransportFilter, NewTransport } from './transport.ts';
+export type { TransportRecord, TransportRow, TransportFilter, NewTransport } from './transport.ts';
 export type { Payment } from './payments.ts';
 export type { AuditEvent, NewEvent, RecordType } from './events.ts';
 export { RECORD_TYPES } from './events.ts';
@@ -82,6 +82,8 @@ export interface Data {
   /** Repositories outside any transaction, for plain reads. */
   read: Repos;
   write<T>(fn: (r: Repos) => Promise<T>): Promise<T>;
+  /** Differs once any write is committed: what the reply cache keys its replies by. */
+  changeMark(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -90,6 +92,7 @@ export function wrap(conn: Connection): Data {
     dialect: conn.dialect,
     read: repos(conn.kysely, conn.dialect),
     write: (fn) => conn.transaction((q) => fn(repos(q, conn.dialect))),
+    changeMark: () => conn.changeMark(),
     close: () => conn.close(),
   };
 }
