@@ -1,6 +1,8 @@
 // The logged-in member.
 import type { ApiClient, CallOptions } from './types';
 import type { Params, Payload } from './client';
+import { decoded } from './decode';
+import { decodeBuyers } from './records/order';
 
 export function createMemberApi(client: ApiClient) {
   return {
@@ -25,9 +27,9 @@ export function createMemberApi(client: ApiClient) {
     logout<T = Payload>(form: Params) {
       return client.post<T>('member/logout', { form });
     },
-    /** Paged members: `page`, `keywords`. */
-    lists<T = Payload>(params: Params) {
-      return client.get<T>('member/lists', params);
+    /** Members found by the words, one page of them: the sale form's buyer search. */
+    lists(params: { page: number; keywords: string }) {
+      return decoded(client.get('member/lists', params), (data) => ({ list: decodeBuyers(data.list) }));
     },
   };
 }

@@ -1,26 +1,39 @@
 // The merchant's sale orders, income and settlement.
 import type { ApiClient, CallOptions } from './types';
-import type { Params, Payload } from './client';
+import { decoded, done } from './decode';
+import type { Id } from './decode';
+import { decodeIncome, decodeOrder, decodeOrderPage, incomeFigure } from './records/order';
+
+/** A sale as the merchant's form sends it. */
+export interface SaleForm {
+  goods_price: string;
+  member_id: number;
+  goods_id: number;
+  ear_tag: string[];
+}
 
 export function createMerchantOrderApi(client: ApiClient) {
   return {
-    submit<T = Payload>(form: Params, options?: CallOptions) {
-      return client.post<T>('member.merchant.order/submit', { form }, options);
+    submit(form: SaleForm, options?: CallOptions) {
+      return done(client.post('member.merchant.order/submit', { form }, options));
     },
-    /** Paged orders: `page`, `dataType`; the sale records of one lot add `goodsId`. */
-    lists<T = Payload>(params: Params, options?: CallOptions) {
-      return client.get<T>('member.merchant.order/lists', params, options);
+    /** Paged orders of one state; the sale records of one lot add `goodsId`. */
+    lists(params: { page: number; dataType: string; goodsId?: Id }, options?: CallOptions) {
+      return decoded(client.get('member.merchant.order/lists', params, options), (data) => ({ list: decodeOrderPage(data.list) }));
     },
-    /** One order: `orderId`. */
-    detail<T = Payload>(params: Params, options?: CallOptions) {
-      return client.get<T>('member.merchant.order/detail', params, options);
+    /** One order; a reply without an order decodes as the empty order. */
+    detail(params: { orderId: Id }, options?: CallOptions) {
+      return decoded(client.get('member.merchant.order/detail', params, options), (data) => ({ detail: decodeOrder(data.detail) }));
     },
-    income<T = Payload>(options?: CallOptions) {
-      return client.get<T>('member.merchant.order/income', {}, options);
+    income(options?: CallOptions) {
+      return decoded(client.get('member.merchant.order/income', {}, options), (data) => ({ detail: decodeIncome(data.detail) }));
     },
-    /** Paged orders: `page`, `dataType`, `startTime`, `endTime`. */
-    settlementList<T = Payload>(params: Params, options?: CallOptions) {
-      return client.get<T>('member.merchant.order/settlementList', params, options);
+    /** Paged orders settled or to be settled within the dates ('' for no bound), with the sum of their income. */
+    settlementList(params: { page: number; dataType: string; startTime: string; endTime: string }, options?: CallOptions) {
+      return decoded(client.get('member.merchant.order/settlementList', params, options), (data) => ({
+        list: decodeOrderPage(data.list),
+        income_price: incomeFigure(data.income_price),
+      }));
     },
   };
 }

@@ -82,74 +82,8 @@ export interface Goods {
   mmember?: Member | null;
 }
 
-/** A sale order. */
-export interface Order {
-  order_id?: number | string;
-  order_no?: string;
-  member_id?: number | string;
-  member?: Member;
-  goods_info?: Goods;
-  ear_tag?: string[];
-  ear_tag_residue?: string[];
-  animal_species_text?: string;
-  goods_breed_text?: string;
-  goods_gender_text?: string;
-  goods_count?: number | string;
-  goods_unit?: string;
-  goods_age?: number | string;
-  goods_purpose?: string;
-  license_plate_number?: string;
-  goods_price?: Amount;
-  goods_weight?: number | string;
-  voucher_pic?: string;
-  total_price?: Amount;
-  service_free?: Amount;
-  pay_price?: Amount;
-  pay_status?: Flag;
-  pay_time?: string;
-  is_examine?: Flag;
-  refuse_reason?: string;
-  is_cancel?: Flag;
-  cancel_reason?: string;
-  is_complete?: Flag;
-  order_count?: number | string;
-  is_settled?: Flag;
-  income_price?: Amount;
-  expected_settled_time?: string;
-  state_text?: string;
-  create_time?: string;
-}
-
-/** An application for the quarantine certificate of some ear tags of a paid order. */
-export interface TransportOrder {
-  transport_order_id?: number | string;
-  order_id?: number | string;
-  order_no?: string;
-  ear_tag?: string[];
-  goods_count?: number | string;
-  goods_breed_text?: string;
-  goods_gender_text?: string;
-  goods_unit?: string;
-  goods_age?: number | string;
-  goods_purpose?: string;
-  cargo_owner?: string;
-  mobile?: string;
-  id_card_no?: string;
-  driver_name?: string;
-  license_plate_number?: string;
-  quarantine_certificate?: string;
-  remarks?: string;
-  goods_info?: Goods;
-  create_time?: string;
-  is_examine?: Flag;
-  voucher_no?: string;
-  voucher_pic?: string;
-  refuse_reason?: string;
-  is_submit?: Flag;
-  is_cancel?: Flag;
-  cancel_reason?: string;
-  state_text?: string;
-}
+export type { Order } from '@/api/records/order';
+export type { TransportOrder } from '@/api/records/transport';
 
 /** A list item that shows its plate as one box per character. */
 export type WithPlateChars<T> = T & { license_plate_number_arr: string[] };
