@@ -3,8 +3,7 @@ import type { ApiClient, CallOptions } from './types';
 import type { Params, Payload } from './client';
 import { decoded, done } from './decode';
 import type { Id } from './decode';
-import { decodeMarketIndex } from './records/centre';
-import { decodeOrder, decodeOrderPage } from './records/order';
+import { tradeReply } from './later';
 
 /** The market operator's decision on an order's weight. */
 export interface WeightReview {
@@ -21,11 +20,11 @@ export function createMarketApi(client: ApiClient) {
   return {
     /** Today's figures by breed. */
     index(options?: CallOptions) {
-      return decoded(client.get('member.market.market/index', {}, options), decodeMarketIndex);
+      return tradeReply(client.get('member.market.market/index', {}, options), (r) => r.decodeMarketIndex);
     },
     /** Paged orders of one tab; `dateType` 'today' for today's only. Pages load under the list's own footer. */
     olists(params: { page: number; dataType: string; dateType: string; keywords: string }, options?: CallOptions) {
-      return decoded(client.get('member.market.market/olists', params, options), (data) => ({ list: decodeOrderPage(data.list) }));
+      return tradeReply(client.get('member.market.market/olists', params, options), (r) => r.decodeOrderList);
     },
     /** Paged lots: `page`. */
     glists<T = Payload>(params: Params, options?: CallOptions) {
@@ -33,7 +32,7 @@ export function createMarketApi(client: ApiClient) {
     },
     /** One order; a reply without an order decodes as the empty order. */
     odetail(params: { orderId: Id }, options?: CallOptions) {
-      return decoded(client.get('member.market.market/odetail', params, options), (data) => ({ detail: decodeOrder(data.detail) }));
+      return tradeReply(client.get('member.market.market/odetail', params, options), (r) => r.decodeOrderReply);
     },
     oexamine(form: WeightReview, options?: CallOptions) {
       return done(client.post('member.market.market/oexamine', { form }, options));

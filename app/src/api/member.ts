@@ -1,8 +1,7 @@
 // The logged-in member.
 import type { ApiClient, CallOptions } from './types';
 import type { Params, Payload } from './client';
-import { decoded } from './decode';
-import { decodeBuyers } from './records/order';
+import { tradeReply } from './later';
 
 export function createMemberApi(client: ApiClient) {
   return {
@@ -29,7 +28,7 @@ export function createMemberApi(client: ApiClient) {
     },
     /** Members found by the words, one page of them: the sale form's buyer search. */
     lists(params: { page: number; keywords: string }) {
-      return decoded(client.get('member/lists', params), (data) => ({ list: decodeBuyers(data.list) }));
+      return tradeReply(client.get('member/lists', params), (r) => r.decodeBuyerList);
     },
   };
 }

@@ -1,8 +1,8 @@
 // The merchant's sale orders, income and settlement.
 import type { ApiClient, CallOptions } from './types';
-import { decoded, done } from './decode';
+import { done } from './decode';
 import type { Id } from './decode';
-import { decodeIncome, decodeOrder, decodeOrderPage, incomeFigure } from './records/order';
+import { tradeReply } from './later';
 
 /** A sale as the merchant's form sends it. */
 export interface SaleForm {
@@ -19,21 +19,18 @@ export function createMerchantOrderApi(client: ApiClient) {
     },
     /** Paged orders of one state; the sale records of one lot add `goodsId`. */
     lists(params: { page: number; dataType: string; goodsId?: Id }, options?: CallOptions) {
-      return decoded(client.get('member.merchant.order/lists', params, options), (data) => ({ list: decodeOrderPage(data.list) }));
+      return tradeReply(client.get('member.merchant.order/lists', params, options), (r) => r.decodeOrderList);
     },
     /** One order; a reply without an order decodes as the empty order. */
     detail(params: { orderId: Id }, options?: CallOptions) {
-      return decoded(client.get('member.merchant.order/detail', params, options), (data) => ({ detail: decodeOrder(data.detail) }));
+      return tradeReply(client.get('member.merchant.order/detail', params, options), (r) => r.decodeOrderReply);
     },
     income(options?: CallOptions) {
-      return decoded(client.get('member.merchant.order/income', {}, options), (data) => ({ detail: decodeIncome(data.detail) }));
+      return tradeReply(client.get('member.merchant.order/income', {}, options), (r) => r.decodeIncomeReply);
     },
     /** Paged orders settled or to be settled within the dates ('' for no bound), with the sum of their income. */
     settlementList(params: { page: number; dataType: string; startTime: string; endTime: string }, options?: CallOptions) {
-      return decoded(client.get('member.merchant.order/settlementList', params, options), (data) => ({
-        list: decodeOrderPage(data.list),
-        income_price: incomeFigure(data.income_price),
-      }));
+      return tradeReply(client.get('member.merchant.order/settlementList', params, options), (r) => r.decodeSettlementList);
     },
   };
 }

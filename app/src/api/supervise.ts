@@ -3,8 +3,7 @@ import type { ApiClient, CallOptions } from './types';
 import type { Params, Payload } from './client';
 import { decoded, done } from './decode';
 import type { Id } from './decode';
-import { decodeSuperviseCounts } from './records/centre';
-import { decodeTransportOrder, decodeTransportOrderPage } from './records/transport';
+import { tradeReply } from './later';
 
 /** The supervisor's decision on a certificate application. */
 export interface CertificateReview {
@@ -20,7 +19,7 @@ export function createSuperviseApi(client: ApiClient) {
   return {
     /** The counts of the two review queues. */
     index(options?: CallOptions) {
-      return decoded(client.get('member.supervise.supervise/index', {}, options), (data) => ({ index: decodeSuperviseCounts(data.index) }));
+      return tradeReply(client.get('member.supervise.supervise/index', {}, options), (r) => r.decodeSuperviseIndex);
     },
     /** Paged lots: `page`, `dataType`, `keywords`. */
     glists<T = Payload>(params: Params) {
@@ -36,11 +35,11 @@ export function createSuperviseApi(client: ApiClient) {
     },
     /** Paged applications of one review state, found by name or plate. */
     olists(params: { page: number; dataType: string; keywords: string }) {
-      return decoded(client.get('member.supervise.supervise/olists', params), (data) => ({ list: decodeTransportOrderPage(data.list) }));
+      return tradeReply(client.get('member.supervise.supervise/olists', params), (r) => r.decodeTransportList);
     },
     /** One application; a reply without one decodes as the empty application. */
     odetail(params: { transportOrderId: Id }, options?: CallOptions) {
-      return decoded(client.get('member.supervise.supervise/odetail', params, options), (data) => ({ detail: decodeTransportOrder(data.detail) }));
+      return tradeReply(client.get('member.supervise.supervise/odetail', params, options), (r) => r.decodeTransportReply);
     },
     oexamine(form: CertificateReview, options?: CallOptions) {
       return done(client.post('member.supervise.supervise/oexamine', { form }, options));

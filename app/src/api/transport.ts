@@ -1,9 +1,8 @@
 // Applications for the quarantine certificate (transport orders).
 import type { ApiClient, CallOptions } from './types';
-import { decoded, done, isRaw } from './decode';
+import { done } from './decode';
 import type { Id } from './decode';
-import { decodePayer } from './records/order';
-import { decodeTransportOrder, decodeTransportOrderPage } from './records/transport';
+import { tradeReply } from './later';
 
 /** An application as the buyer's form sends it. */
 export interface TransportForm {
@@ -36,14 +35,11 @@ export function createTransportApi(client: ApiClient) {
   return {
     /** Paged applications of one state; an order's detail adds `orderId`. `memberInfo` is null when the reply has none. */
     lists(params: { page: number; dataType: string; orderId?: Id }, options?: CallOptions) {
-      return decoded(client.get('member.transportOrder/lists', params, options), (data) => ({
-        list: decodeTransportOrderPage(data.list),
-        memberInfo: isRaw(data.memberInfo) ? decodePayer(data.memberInfo) : null,
-      }));
+      return tradeReply(client.get('member.transportOrder/lists', params, options), (r) => r.decodeBuyerTransportList);
     },
     /** One application; a reply without one decodes as the empty application. */
     detail(params: { transportOrderId: Id }, options?: CallOptions) {
-      return decoded(client.get('member.transportOrder/detail', params, options), (data) => ({ detail: decodeTransportOrder(data.detail) }));
+      return tradeReply(client.get('member.transportOrder/detail', params, options), (r) => r.decodeTransportReply);
     },
     submit(form: TransportForm, options?: CallOptions) {
       return done(client.post('member.transportOrder/submit', { form }, options));

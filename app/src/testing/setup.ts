@@ -1,6 +1,6 @@
 // Shared by every test file: a model test fails when its screen called the server in a way the
 // test did not plan, whether or not the test looked at the transport itself.
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
 import { takeUnplannedCalls } from './harness';
 
 afterEach(() => {
@@ -9,4 +9,10 @@ afterEach(() => {
     const list = unplanned.map((r) => `${r.method} ${r.path}`).join(', ');
     throw new Error(`server calls the test did not plan: ${list}`);
   }
+});
+
+// The trade endpoints load their decoders with their first reply; loaded before the tests, they
+// arrive as a browser that has them cached hands them over, whatever the test does with time.
+beforeAll(async () => {
+  await import('@/api/trade-records');
 });

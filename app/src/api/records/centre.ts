@@ -40,3 +40,5 @@ export function decodeSuperviseCounts(value: unknown): SuperviseCounts {
   const r = raw(value);
   return { goods_count: num(r.goods_count), transport_order_count: num(r.transport_order_count) };
 }
+
+export const decodeSuperviseIndex = (value: unknown) => ({ index: decodeSuperviseCounts(raw(value).index) });

@@ -85,51 +85,62 @@ export interface Payment {
   payment: unknown;
 }
 
-export function decodeOrderMember(value: unknown): OrderMember {
-  const r = raw(value);
-  return { nick_name: text(r.nick_name), mobile: text(r.mobile), avatar_url: text(r.avatar_url) };
-}
+/** Field by field, what each field of a record is read as. */
+export type FieldReaders<T> = { [K in keyof T]: (value: unknown) => T[K] };
 
-export function decodeOrder(value: unknown): Order {
-  const r = raw(value);
-  return {
-    order_id: id(r.order_id),
-    order_no: text(r.order_no),
-    member_id: id(r.member_id),
-    member: decodeOrderMember(r.member),
-    goods_info: { certificate_no: text(raw(r.goods_info).certificate_no) },
-    ear_tag: texts(r.ear_tag),
-    ear_tag_residue: texts(r.ear_tag_residue),
-    animal_species_text: text(r.animal_species_text),
-    goods_breed_text: text(r.goods_breed_text),
-    goods_gender_text: text(r.goods_gender_text),
-    goods_count: num(r.goods_count),
-    goods_unit: text(r.goods_unit),
-    goods_age: text(r.goods_age),
-    goods_purpose: text(r.goods_purpose),
-    license_plate_number: text(r.license_plate_number),
-    goods_price: amount(r.goods_price),
-    goods_weight: amount(r.goods_weight),
-    total_price: amount(r.total_price),
-    service_free: amount(r.service_free),
-    pay_price: amount(r.pay_price),
-    income_price: amount(r.income_price),
-    voucher_pic: text(r.voucher_pic),
-    pay_status: num(r.pay_status),
-    pay_time: text(r.pay_time),
-    is_examine: num(r.is_examine),
-    refuse_reason: text(r.refuse_reason),
-    is_cancel: num(r.is_cancel),
-    cancel_reason: text(r.cancel_reason),
-    is_complete: num(r.is_complete),
-    order_count: num(r.order_count),
-    is_settled: num(r.is_settled),
-    expected_settled_time: text(r.expected_settled_time),
-    state_text: text(r.state_text),
-    create_time: text(r.create_time),
-    mobile: text(r.mobile),
+/**
+ * The decoder of a record whose every field has its own reader: written as a table, so the many
+ * fields of an order cost the start-up bundle a name and a reader each.
+ */
+export function fieldsOf<T>(readers: FieldReaders<T>): (value: unknown) => T {
+  const names = Object.keys(readers) as Array<keyof T>;
+  return (value) => {
+    const r = raw(value);
+    const record = {} as T;
+    for (const name of names) record[name] = readers[name](r[name as string]);
+    return record;
   };
 }
+
+export const decodeOrderMember = fieldsOf<OrderMember>({ nick_name: text, mobile: text, avatar_url: text });
+
+export const decodeOrder = fieldsOf<Order>({
+  order_id: id,
+  order_no: text,
+  member_id: id,
+  member: decodeOrderMember,
+  goods_info: fieldsOf<OrderLot>({ certificate_no: text }),
+  ear_tag: texts,
+  ear_tag_residue: texts,
+  animal_species_text: text,
+  goods_breed_text: text,
+  goods_gender_text: text,
+  goods_count: num,
+  goods_unit: text,
+  goods_age: text,
+  goods_purpose: text,
+  license_plate_number: text,
+  goods_price: amount,
+  goods_weight: amount,
+  total_price: amount,
+  service_free: amount,
+  pay_price: amount,
+  income_price: amount,
+  voucher_pic: text,
+  pay_status: num,
+  pay_time: text,
+  is_examine: num,
+  refuse_reason: text,
+  is_cancel: num,
+  cancel_reason: text,
+  is_complete: num,
+  order_count: num,
+  is_settled: num,
+  expected_settled_time: text,
+  state_text: text,
+  create_time: text,
+  mobile: text,
+});
 
 export const decodeOrderPage = (value: unknown): Page<Order> => page(value, decodeOrder);
 
@@ -158,3 +169,29 @@ export function decodePayment(value: unknown): Payment {
   const r = raw(value);
   return { pay_type: num(r.pay_type, NaN), payment: r.payment };
 }
+
+// ---- whole replies, as the endpoints hand them on ----
+
+export const decodeOrderList = (value: unknown) => ({ list: decodeOrderPage(raw(value).list) });
+
+export function decodeBuyerOrderList(value: unknown) {
+  const r = raw(value);
+  return { list: decodeOrderPage(r.list), memberInfo: decodePayer(r.memberInfo) };
+}
+
+/** A reply without an order decodes as the empty order. */
+export const decodeOrderReply = (value: unknown) => ({ detail: decodeOrder(raw(value).detail) });
+
+export function decodeBuyerOrderReply(value: unknown) {
+  const r = raw(value);
+  return { detail: decodeOrder(r.detail), memberInfo: decodePayer(r.memberInfo) };
+}
+
+export const decodeIncomeReply = (value: unknown) => ({ detail: decodeIncome(raw(value).detail) });
+
+export function decodeSettlementList(value: unknown) {
+  const r = raw(value);
+  return { list: decodeOrderPage(r.list), income_price: incomeFigure(r.income_price) };
+}
+
+export const decodeBuyerList = (value: unknown) => ({ list: decodeBuyers(raw(value).list) });

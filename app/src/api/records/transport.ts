@@ -1,6 +1,8 @@
 // Applications for the quarantine certificate of some ear tags of a paid order (transport orders), as
 // the buyer's and the supervisor's screens read them.
-import { id, num, page, raw, text, texts } from '../decode';
+import { id, isRaw, num, page, raw, text, texts } from '../decode';
+import { decodePayer, fieldsOf } from './order';
+import type { Payer } from './order';
 import type { Id, Page } from '../decode';
 
 /** A review or submission flag the reply left out: no state at all, never "pending". */
@@ -47,39 +49,51 @@ export interface TransportOrder {
   verify_url: string;
 }
 
-export function decodeTransportOrder(value: unknown): TransportOrder {
-  const r = raw(value);
-  const seller = raw(r.goods_info);
-  return {
-    transport_order_id: id(r.transport_order_id),
-    order_id: id(r.order_id),
-    order_no: text(r.order_no),
-    state_text: text(r.state_text),
-    ear_tag: texts(r.ear_tag),
-    goods_breed_text: text(r.goods_breed_text),
-    goods_gender_text: text(r.goods_gender_text),
-    goods_count: num(r.goods_count),
-    goods_unit: text(r.goods_unit),
-    goods_age: text(r.goods_age),
-    goods_purpose: text(r.goods_purpose),
-    cargo_owner: text(r.cargo_owner),
-    mobile: text(r.mobile),
-    id_card_no: text(r.id_card_no),
-    driver_name: text(r.driver_name),
-    license_plate_number: text(r.license_plate_number),
-    quarantine_certificate: text(r.quarantine_certificate),
-    remarks: text(r.remarks),
-    goods_info: { cargo_owner: text(seller.cargo_owner), mobile: text(seller.mobile) },
-    create_time: text(r.create_time),
-    is_examine: num(r.is_examine, NO_STATE),
-    voucher_no: text(r.voucher_no),
-    voucher_pic: text(r.voucher_pic),
-    refuse_reason: text(r.refuse_reason),
-    is_submit: num(r.is_submit, NO_STATE),
-    is_cancel: num(r.is_cancel),
-    cancel_reason: text(r.cancel_reason),
-    verify_url: text(r.verify_url),
-  };
-}
+/** A flag whose absence must not read as its 0. */
+const flag = (value: unknown): number => num(value, NO_STATE);
+
+export const decodeTransportOrder = fieldsOf<TransportOrder>({
+  transport_order_id: id,
+  order_id: id,
+  order_no: text,
+  state_text: text,
+  ear_tag: texts,
+  goods_breed_text: text,
+  goods_gender_text: text,
+  goods_count: num,
+  goods_unit: text,
+  goods_age: text,
+  goods_purpose: text,
+  cargo_owner: text,
+  mobile: text,
+  id_card_no: text,
+  driver_name: text,
+  license_plate_number: text,
+  quarantine_certificate: text,
+  remarks: text,
+  goods_info: fieldsOf<TransportSeller>({ cargo_owner: text, mobile: text }),
+  create_time: text,
+  is_examine: flag,
+  voucher_no: text,
+  voucher_pic: text,
+  refuse_reason: text,
+  is_submit: flag,
+  is_cancel: num,
+  cancel_reason: text,
+  verify_url: text,
+});
 
 export const decodeTransportOrderPage = (value: unknown): Page<TransportOrder> => page(value, decodeTransportOrder);
+
+// ---- whole replies, as the endpoints hand them on ----
+
+export const decodeTransportList = (value: unknown) => ({ list: decodeTransportOrderPage(raw(value).list) });
+
+/** The buyer's lists carry the balance too; null when the reply has none. */
+export function decodeBuyerTransportList(value: unknown): { list: Page<TransportOrder>; memberInfo: Payer | null } {
+  const r = raw(value);
+  return { list: decodeTransportOrderPage(r.list), memberInfo: isRaw(r.memberInfo) ? decodePayer(r.memberInfo) : null };
+}
+
+/** A reply without an application decodes as the empty application. */
+export const decodeTransportReply = (value: unknown) => ({ detail: decodeTransportOrder(raw(value).detail) });
