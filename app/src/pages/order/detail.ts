@@ -9,7 +9,7 @@ import { CERTIFICATE_RECORD_TABS } from '@/core/records';
 import { decodeOrder } from '@/api/records/order';
 import type { Payer } from '@/api/records/order';
 import { toOrderView, toTransportRow } from '@/core/trade';
-import type { OrderView, TransportRow } from '@/core/trade';
+import type { TransportRow } from '@/core/trade';
 import { runBusy } from '@/core/busy';
 import { confirm } from '@/core/confirm';
 import { createOrderPayment } from './components/pay';
@@ -24,7 +24,7 @@ export function createOrderDetailModel(deps: ScreenDeps, query: Query) {
 
   const state = reactive({
     orderId: query.orderId ?? '',
-    order: toOrderView(decodeOrder({})) as OrderView,
+    order: toOrderView(decodeOrder({})),
     isLoading: true,
     memberInfo: { balance: '' } as Payer,
     tabs: CERTIFICATE_RECORD_TABS.map((t) => t.label),

@@ -10,7 +10,6 @@ import { asNumber, LOCATION_TYPE_NONE } from '@/core/records';
 import { decodeOrder } from '@/api/records/order';
 import type { TransportForm } from '@/api/transport';
 import { toOrderView } from '@/core/trade';
-import type { OrderView } from '@/core/trade';
 import { checkMobile, isEmpty } from '@/core/validate';
 import { joinPlate } from '@/components/plate-keyboard/model';
 
@@ -79,7 +78,7 @@ export function createRegistrationModel(deps: ScreenDeps, query: Query) {
   const state = reactive({
     orderId: query.orderId ?? '',
     transportOrderId: routeTransportId(query.transportOrderId),
-    order: toOrderView(decodeOrder({})) as OrderView,
+    order: toOrderView(decodeOrder({})),
     isLoading: true,
     ear_tag_residue: [] as TagChoice[],
     carShow: false,

@@ -41,7 +41,7 @@ export function createMarketOrderDetailModel(deps: ScreenDeps, query: Query) {
   const state = reactive({
     orderId: query.orderId ?? '',
     isLoading: true,
-    order: decodeOrder({}) as Order,
+    order: decodeOrder({}),
     /** The reject dialog is open. */
     model: false,
     /** The pass dialog is open. */

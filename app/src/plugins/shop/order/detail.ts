@@ -6,13 +6,12 @@ import type { ScreenDeps } from '@/core/screen';
 import { above0, animalLines, buyerLines, orderReader, purposeLines } from '@/core/order';
 import type { OrderLine } from '@/core/order';
 import { decodeOrder } from '@/api/records/order';
-import type { Order } from '@/api/records/order';
 import { OrderExamine } from '@/core/records';
 
 export function createShopOrderDetailModel(deps: ScreenDeps, query: Query) {
   const state = reactive({
     orderId: query.orderId ?? '',
-    order: decodeOrder({}) as Order,
+    order: decodeOrder({}),
     isLoading: true,
     get buyerLines(): OrderLine[] {
       return buyerLines(this.order);
