@@ -88,10 +88,7 @@ export interface Payment {
 /** Field by field, what each field of a record is read as. */
 export type FieldReaders<T> = { [K in keyof T]: (value: unknown) => T[K] };
 
-/**
- * The decoder of a record whose every field has its own reader: written as a table, so the many
- * fields of an order cost the start-up bundle a name and a reader each.
- */
+/** The decoder of a record whose every field has its own reader, written as a table of them. */
 export function fieldsOf<T>(readers: FieldReaders<T>): (value: unknown) => T {
   const names = Object.keys(readers) as Array<keyof T>;
   return (value) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBuyers, decodeIncome, decodeOrder, decodePayment } from './order';
-import { decodeTransportOrder, NO_STATE } from './transport';
-import { decodeMarketIndex } from './centre';
+import { decodeBuyers, decodeIncome, decodeOrder, decodePayment } from './records/order';
+import { decodeTransportOrder, NO_STATE } from './records/transport';
+import { decodeMarketIndex } from './records/centre';
 
 describe('a sale order as it arrives', () => {
   it('keeps ids as sent and gives every missing or mistyped field its empty value', () => {
