@@ -1,9 +1,9 @@
 // The market: weighing of sale orders.
 import type { ApiClient, CallOptions } from './types';
-import type { Params, Payload } from './client';
 import { decoded, done } from './decode';
 import type { Id } from './decode';
 import { tradeReply } from './later';
+import { decodeGoodsList, decodeGoodsModel } from './records/goods';
 
 /** The market operator's decision on an order's weight. */
 export interface WeightReview {
@@ -26,9 +26,9 @@ export function createMarketApi(client: ApiClient) {
     olists(params: { page: number; dataType: string; dateType: string; keywords: string }, options?: CallOptions) {
       return tradeReply(client.get('member.market.market/olists', params, options), (r) => r.decodeOrderList);
     },
-    /** Paged lots: `page`. */
-    glists<T = Payload>(params: Params, options?: CallOptions) {
-      return client.get<T>('member.market.market/glists', params, options);
+    /** Today's lots on offer, a page at a time. */
+    glists(params: { page: number }, options?: CallOptions) {
+      return decoded(client.get('member.market.market/glists', params, options), decodeGoodsList);
     },
     /** One order; a reply without an order decodes as the empty order. */
     odetail(params: { orderId: Id }, options?: CallOptions) {
@@ -37,9 +37,9 @@ export function createMarketApi(client: ApiClient) {
     oexamine(form: WeightReview, options?: CallOptions) {
       return done(client.post('member.market.market/oexamine', { form }, options));
     },
-    /** One lot: `goodsId`. */
-    gdetail<T = Payload>(params: Params, options?: CallOptions) {
-      return client.get<T>('member.market.market/gdetail', params, options);
+    /** One lot; a reply without one reads as the empty lot. */
+    gdetail(params: { goodsId: Id }, options?: CallOptions) {
+      return decoded(client.get('member.market.market/gdetail', params, options), decodeGoodsModel);
     },
     /** Not called by any screen: its data is passed on undecoded. */
     info(options?: CallOptions) {

@@ -5,10 +5,10 @@ import { reactive, toRef } from 'vue';
 import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
 import { createPagedList, FOOTER_MIN_ITEMS, PAGE_SIZE } from '@/core/paging';
-import { asNumber, asRecord, asText, MARKET_CENTRE_TABS, OrderExamine, PayStatus, plateChars } from '@/core/records';
-import { page as decodePage, raw } from '@/api/decode';
+import { MARKET_CENTRE_TABS, OrderExamine, PayStatus, plateChars } from '@/core/records';
 import type { Id, Page } from '@/api/decode';
 import type { FigureRow } from '@/api/records/centre';
+import type { Goods } from '@/api/records/goods';
 import type { Order } from '@/api/records/order';
 
 export type { FigureRow };
@@ -54,7 +54,7 @@ export interface OrderCard {
 export interface LotCard {
   kind: 'lot';
   key: string;
-  goods_id: number;
+  goods_id: Id;
   cargo_owner: string;
   create_time: string;
   license_plate_number_arr: string[];
@@ -98,19 +98,18 @@ export function toOrderCard(o: Order, defaultAvatar: string): OrderCard {
   };
 }
 
-export function toLotCard(item: Record<string, unknown>): LotCard {
-  const id = asNumber(item.goods_id);
+export function toLotCard(lot: Goods): LotCard {
   return {
     kind: 'lot',
-    key: `lot-${id}`,
-    goods_id: id,
-    cargo_owner: asText(item.cargo_owner),
-    create_time: asText(item.create_time),
-    license_plate_number_arr: plateChars(item.license_plate_number),
-    breedColumn: `${asText(asRecord(item.breed).animal_name)}(${asText(asRecord(item.goods_gender).name)})`,
-    goods_age: asText(item.goods_age),
-    goods_stock: asText(item.goods_stock),
-    mobile: asText(item.mobile),
+    key: `lot-${lot.goods_id}`,
+    goods_id: lot.goods_id,
+    cargo_owner: lot.cargo_owner,
+    create_time: lot.create_time,
+    license_plate_number_arr: plateChars(lot.license_plate_number),
+    breedColumn: `${lot.breed.animal_name}(${lot.goods_gender.name})`,
+    goods_age: lot.goods_age,
+    goods_stock: String(lot.goods_stock),
+    mobile: lot.mobile,
   };
 }
 
@@ -125,7 +124,7 @@ export function createMarketIndexModel(deps: ScreenDeps, _query: Query) {
     // a page shows the list's own footer state, not the cover over the whole screen
     fetchPage: (page: number): Promise<Page<MarketCard>> => {
       if (state.curTab === LOTS_TAB) {
-        return api.market.glists({ page }, { load: false }).then((r) => decodePage(r.data.list, (item) => toLotCard(raw(item))));
+        return api.market.glists({ page }, { load: false }).then(({ data }) => ({ data: data.list.data.map(toLotCard), total: data.list.total }));
       }
       return api.market
         .olists(
