@@ -192,7 +192,7 @@ describe('records the catalogue sends as they are or as a copy', () => {
   }
 
   it.each([
-    { name: 'member.order/pay', send: (api: ReturnType<typeof createApi>, r: Record<string, unknown>) => api.memberOrder.pay(r) },
+    { name: 'member.order/pay', send: (api: ReturnType<typeof createApi>, r: Record<string, unknown>) => api.memberOrder.pay(r as { orderId: number; payType: number }) },
     { name: 'index/upgrade', send: (api: ReturnType<typeof createApi>, r: Record<string, unknown>) => api.index.upgrade(r) },
   ])('$name posts a copy that later changes to the caller\'s record do not reach', async ({ send }) => {
     const { posted, api } = recordingClient();

@@ -1,37 +1,49 @@
 // The market: weighing of sale orders.
 import type { ApiClient, CallOptions } from './types';
-import type { Params, Payload } from './client';
-import { decoded } from './decode';
+import { decoded, done } from './decode';
 import type { Id } from './decode';
+import { tradeReply } from './later';
 import { decodeGoodsList, decodeGoodsModel } from './records/goods';
+
+/** The market operator's decision on an order's weight. */
+export interface WeightReview {
+  order_id: Id;
+  /** 1 passed, 2 rejected. */
+  is_examine: number;
+  refuse_reason: string;
+  /** As typed. */
+  goods_weight: number | string;
+  voucher_pic: string;
+}
 
 export function createMarketApi(client: ApiClient) {
   return {
-    index<T = Payload>(options?: CallOptions) {
-      return client.get<T>('member.market.market/index', {}, options);
+    /** Today's figures by breed. */
+    index(options?: CallOptions) {
+      return tradeReply(client.get('member.market.market/index', {}, options), (r) => r.decodeMarketIndex);
     },
-    /** Paged orders: `page`, `dataType`, `dateType`, `keywords`. Pages load under the list's own footer. */
-    olists<T = Payload>(params: Params, options?: CallOptions) {
-      return client.get<T>('member.market.market/olists', params, options);
+    /** Paged orders of one tab; `dateType` 'today' for today's only. Pages load under the list's own footer. */
+    olists(params: { page: number; dataType: string; dateType: string; keywords: string }, options?: CallOptions) {
+      return tradeReply(client.get('member.market.market/olists', params, options), (r) => r.decodeOrderList);
     },
     /** Today's lots on offer, a page at a time. */
     glists(params: { page: number }, options?: CallOptions) {
       return decoded(client.get('member.market.market/glists', params, options), decodeGoodsList);
     },
-    /** One order: `orderId`. */
-    odetail<T = Payload>(params: Params, options?: CallOptions) {
-      return client.get<T>('member.market.market/odetail', params, options);
+    /** One order; a reply without an order decodes as the empty order. */
+    odetail(params: { orderId: Id }, options?: CallOptions) {
+      return tradeReply(client.get('member.market.market/odetail', params, options), (r) => r.decodeOrderReply);
     },
-    /** `order_id`, `is_examine`, `refuse_reason`, `goods_weight`, `voucher_pic`. */
-    oexamine<T = Payload>(form: Params, options?: CallOptions) {
-      return client.post<T>('member.market.market/oexamine', { form }, options);
+    oexamine(form: WeightReview, options?: CallOptions) {
+      return done(client.post('member.market.market/oexamine', { form }, options));
     },
     /** One lot; a reply without one reads as the empty lot. */
     gdetail(params: { goodsId: Id }, options?: CallOptions) {
       return decoded(client.get('member.market.market/gdetail', params, options), decodeGoodsModel);
     },
-    info<T = Payload>(options?: CallOptions) {
-      return client.get<T>('member.market.market/info', {}, options);
+    /** Not called by any screen: its data is passed on undecoded. */
+    info(options?: CallOptions) {
+      return decoded(client.get('member.market.market/info', {}, options), (data) => data);
     },
   };
 }

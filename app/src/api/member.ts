@@ -1,8 +1,7 @@
 // The logged-in member.
 import type { ApiClient, CallOptions } from './types';
-import type { Params, Payload } from './client';
 import { done } from './decode';
-import { decodedLater } from './later';
+import { decodedLater, tradeReply } from './later';
 
 export function createMemberApi(client: ApiClient) {
   return {
@@ -27,9 +26,9 @@ export function createMemberApi(client: ApiClient) {
     logout(form: { reason: string }) {
       return done(client.post('member/logout', { form }));
     },
-    /** Paged members: `page`, `keywords`. */
-    lists<T = Payload>(params: Params) {
-      return client.get<T>('member/lists', params);
+    /** Members found by the words, one page of them: the sale form's buyer search. */
+    lists(params: { page: number; keywords: string }) {
+      return tradeReply(client.get('member/lists', params), (r) => r.decodeBuyerList);
     },
   };
 }

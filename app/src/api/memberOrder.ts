@@ -1,24 +1,25 @@
 // The buyer's orders.
 import type { ApiClient, CallOptions } from './types';
-import type { Params, Payload } from './client';
+import { done } from './decode';
+import type { Id } from './decode';
+import { tradeReply } from './later';
 
 export function createMemberOrderApi(client: ApiClient) {
   return {
-    /** Paged orders: `page`, `dataType`. */
-    lists<T = Payload>(params: Params) {
-      return client.get<T>('member.order/lists', params);
+    /** Paged orders of one state, with the buyer's balance for the payment sheet. */
+    lists(params: { page: number; dataType: string }) {
+      return tradeReply(client.get('member.order/lists', params), (r) => r.decodeBuyerOrderList);
     },
-    /** One order: `orderId`. */
-    detail<T = Payload>(params: Params, options?: CallOptions) {
-      return client.get<T>('member.order/detail', params, options);
+    /** One order, with the buyer's balance; a reply without an order decodes as the empty order. */
+    detail(params: { orderId: Id }, options?: CallOptions) {
+      return tradeReply(client.get('member.order/detail', params, options), (r) => r.decodeBuyerOrderReply);
     },
-    /** `orderId`. */
-    cancel<T = Payload>(record: Params, options?: CallOptions) {
-      return client.post<T>('member.order/cancel', record, options);
+    cancel(params: { orderId: Id }, options?: CallOptions) {
+      return done(client.post('member.order/cancel', params, options));
     },
-    /** `orderId`, `payType`; sends a copy, so the caller's record is never shared with the request. */
-    pay<T = Payload>(record: Params) {
-      return client.post<T>('member.order/pay', { ...record });
+    /** Sends a copy, so the caller's record is never shared with the request. */
+    pay(params: { orderId: Id; payType: number }) {
+      return tradeReply(client.post('member.order/pay', { ...params }), (r) => r.decodePayment);
     },
   };
 }

@@ -1,14 +1,25 @@
 // Supervision: review of sale lots and of certificate applications.
 import type { ApiClient, CallOptions } from './types';
-import type { Params, Payload } from './client';
 import { decoded, done } from './decode';
 import type { Id } from './decode';
+import { tradeReply } from './later';
 import { decodeGoodsList, decodeGoodsModel } from './records/goods';
+
+/** The supervisor's decision on a certificate application. */
+export interface CertificateReview {
+  transport_order_id: Id;
+  /** 1 issued, 2 rejected. */
+  is_examine: number;
+  refuse_reason: string;
+  voucher_no: string;
+  voucher_pic: string;
+}
 
 export function createSuperviseApi(client: ApiClient) {
   return {
-    index<T = Payload>(options?: CallOptions) {
-      return client.get<T>('member.supervise.supervise/index', {}, options);
+    /** The counts of the two review queues. */
+    index(options?: CallOptions) {
+      return tradeReply(client.get('member.supervise.supervise/index', {}, options), (r) => r.decodeSuperviseIndex);
     },
     /** The lots of a review state (`dataType`) matching the search words, a page at a time. */
     glists(params: { page: number; dataType: string; keywords: string }) {
@@ -22,20 +33,20 @@ export function createSuperviseApi(client: ApiClient) {
     gexamine(form: { goods_id: Id; is_examine: number; refuse_reason: string }, options?: CallOptions) {
       return done(client.post('member.supervise.supervise/gexamine', { form }, options));
     },
-    /** Paged applications: `page`, `dataType`, `keywords`. */
-    olists<T = Payload>(params: Params) {
-      return client.get<T>('member.supervise.supervise/olists', params);
+    /** Paged applications of one review state, found by name or plate. */
+    olists(params: { page: number; dataType: string; keywords: string }) {
+      return tradeReply(client.get('member.supervise.supervise/olists', params), (r) => r.decodeTransportList);
     },
-    /** One application: `transportOrderId`. */
-    odetail<T = Payload>(params: Params, options?: CallOptions) {
-      return client.get<T>('member.supervise.supervise/odetail', params, options);
+    /** One application; a reply without one decodes as the empty application. */
+    odetail(params: { transportOrderId: Id }, options?: CallOptions) {
+      return tradeReply(client.get('member.supervise.supervise/odetail', params, options), (r) => r.decodeTransportReply);
     },
-    /** `transport_order_id`, `is_examine`, `refuse_reason`, `voucher_no`, `voucher_pic`. */
-    oexamine<T = Payload>(form: Params, options?: CallOptions) {
-      return client.post<T>('member.supervise.supervise/oexamine', { form }, options);
+    oexamine(form: CertificateReview, options?: CallOptions) {
+      return done(client.post('member.supervise.supervise/oexamine', { form }, options));
     },
-    info<T = Payload>(options?: CallOptions) {
-      return client.get<T>('member.supervise.supervise/info', {}, options);
+    /** Not called by any screen: its data is passed on undecoded. */
+    info(options?: CallOptions) {
+      return decoded(client.get('member.supervise.supervise/info', {}, options), (data) => data);
     },
   };
 }

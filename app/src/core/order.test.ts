@@ -1,25 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeOrder, parseWeight, weightTotal } from './order';
-
-describe('a sale order as it arrives', () => {
-  it('gives every missing or mistyped field its empty value', () => {
-    const o = decodeOrder({ order_id: '9', ear_tag: 'A1', member: 'x', goods_count: 'many', pay_status: '20', goods_price: 12.5 });
-    expect(o).toMatchObject({
-      order_id: 9,
-      ear_tag: [],
-      member: { nick_name: '', mobile: '', avatar_url: '' },
-      goods_count: 0,
-      pay_status: 20,
-      goods_price: '12.5',
-      certificate_no: '',
-    });
-    expect(decodeOrder(null).order_no).toBe('');
-  });
-
-  it('keeps amounts as the server wrote them, trailing zeros included', () => {
-    expect(decodeOrder({ pay_price: '1200.50', total_price: '0.00' })).toMatchObject({ pay_price: '1200.50', total_price: '0.00' });
-  });
-});
+import { parseWeight, weightTotal } from './order';
 
 describe('the weight the operator types', () => {
   it.each([

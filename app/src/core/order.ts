@@ -1,101 +1,8 @@
-// A sale order decoded once, where it arrives: every field has its type, and a missing or mistyped
-// field is its empty value, so screens compare and show plain values and never crash on a reply.
-// Amounts stay the server's text ("1200.50" shows as sent); flags and counts become numbers.
+// What the merchant's and the market's screens derive from a sale order: the weight dialog's money
+// and the lines of the order details. The order itself arrives decoded (api/records/order.ts).
 import Big from 'big.js';
-import { asList, asNumber, asRecord, asText } from './records';
-import type { Order } from './records';
-
-export interface OrderMember {
-  nick_name: string;
-  mobile: string;
-  avatar_url: string;
-}
-
-export interface SaleOrder {
-  order_id: number;
-  order_no: string;
-  member_id: number;
-  member: OrderMember;
-  /** The lot's certificate number, from `goods_info`. */
-  certificate_no: string;
-  ear_tag: string[];
-  goods_breed_text: string;
-  goods_gender_text: string;
-  goods_count: number;
-  goods_unit: string;
-  goods_age: string;
-  goods_purpose: string;
-  license_plate_number: string;
-  /** Amounts as the server wrote them. */
-  goods_price: string;
-  goods_weight: string;
-  total_price: string;
-  service_free: string;
-  pay_price: string;
-  income_price: string;
-  voucher_pic: string;
-  pay_status: number;
-  pay_time: string;
-  is_examine: number;
-  refuse_reason: string;
-  is_settled: number;
-  expected_settled_time: string;
-  state_text: string;
-  create_time: string;
-  /** The seller's telephone (market lists). */
-  mobile: string;
-}
-
-/** Text of an amount or weight as sent; a number as its decimal text. */
-function amountText(value: unknown): string {
-  return asText(value).trim();
-}
-
-function tags(value: unknown): string[] {
-  return asList(value)
-    .map((tag) => asText(tag))
-    .filter((tag) => tag !== '');
-}
-
-export function decodeMember(value: unknown): OrderMember {
-  const m = asRecord(value);
-  return { nick_name: asText(m.nick_name), mobile: asText(m.mobile), avatar_url: asText(m.avatar_url) };
-}
-
-export function decodeOrder(value: unknown): SaleOrder {
-  const o = asRecord(value) as Record<keyof Order, unknown> & Record<string, unknown>;
-  return {
-    order_id: asNumber(o.order_id),
-    order_no: asText(o.order_no),
-    member_id: asNumber(o.member_id),
-    member: decodeMember(o.member),
-    certificate_no: asText(asRecord(o.goods_info).certificate_no),
-    ear_tag: tags(o.ear_tag),
-    goods_breed_text: asText(o.goods_breed_text),
-    goods_gender_text: asText(o.goods_gender_text),
-    goods_count: asNumber(o.goods_count),
-    goods_unit: asText(o.goods_unit),
-    goods_age: asText(o.goods_age),
-    goods_purpose: asText(o.goods_purpose),
-    license_plate_number: asText(o.license_plate_number),
-    goods_price: amountText(o.goods_price),
-    goods_weight: amountText(o.goods_weight),
-    total_price: amountText(o.total_price),
-    service_free: amountText(o.service_free),
-    pay_price: amountText(o.pay_price),
-    income_price: amountText(o.income_price),
-    voucher_pic: asText(o.voucher_pic),
-    pay_status: asNumber(o.pay_status),
-    pay_time: asText(o.pay_time),
-    is_examine: asNumber(o.is_examine),
-    refuse_reason: asText(o.refuse_reason),
-    is_settled: asNumber(o.is_settled),
-    expected_settled_time: asText(o.expected_settled_time),
-    state_text: asText(o.state_text),
-    create_time: asText(o.create_time),
-    mobile: asText(o.mobile),
-  };
-}
+import { asNumber, asText } from './records';
+import type { Order } from '@/api/records/order';
 
 /** An amount or weight above 0; text that is not a number counts as 0. */
 export function above0(amount: string): boolean {
@@ -140,7 +47,7 @@ export interface OrderLine {
 }
 
 /** "卖家信息": the buyer's name with the id under it, and the buyer's telephone. */
-export function buyerLines(order: SaleOrder): OrderLine[] {
+export function buyerLines(order: Order): OrderLine[] {
   return [
     { label: '买家昵称:', value: order.member.nick_name, note: `ID:${order.member_id}` },
     { label: '买家电话号码:', value: order.member.mobile },
@@ -148,7 +55,7 @@ export function buyerLines(order: SaleOrder): OrderLine[] {
 }
 
 /** "订单信息" after the ear tags: the animals. */
-export function animalLines(order: SaleOrder): OrderLine[] {
+export function animalLines(order: Order): OrderLine[] {
   return [
     { label: '动物品种:', value: order.goods_breed_text },
     { label: '动物性别:', value: order.goods_gender_text },
@@ -157,7 +64,7 @@ export function animalLines(order: SaleOrder): OrderLine[] {
 }
 
 /** "用途:" only when the order has a purpose. */
-export function purposeLines(order: SaleOrder): OrderLine[] {
+export function purposeLines(order: Order): OrderLine[] {
   return order.goods_purpose !== '' ? [{ label: '用途:', value: order.goods_purpose }] : [];
 }
 
@@ -167,16 +74,16 @@ export function purposeLines(order: SaleOrder): OrderLine[] {
  * screen blank until the next read: the ApiClient has said why.
  */
 export function orderReader<A extends unknown[]>(
-  state: { isLoading: boolean; order: SaleOrder },
-  fetch: (...args: A) => Promise<{ data: { detail?: unknown } }>,
+  state: { isLoading: boolean; order: Order },
+  fetch: (...args: A) => Promise<{ data: { detail: Order } }>,
 ): (...args: A) => Promise<boolean> {
   let request = 0;
   return async (...args: A): Promise<boolean> => {
     const ticket = ++request;
     state.isLoading = true;
-    let order: SaleOrder;
+    let order: Order;
     try {
-      order = decodeOrder((await fetch(...args)).data.detail);
+      order = (await fetch(...args)).data.detail;
     } catch {
       return false;
     }

@@ -2,7 +2,6 @@
 // comparisons every screen makes. Servers send flags and amounts as numbers or as numeric text, and
 // may leave fields out, so every reader here accepts both and never throws.
 import { isRecord } from '@/store/values';
-import type { Goods } from '@/api/records/goods';
 import { num as asNumber } from '@/api/decode';
 
 /** A flag or code: a small integer, possibly sent as text. */
@@ -23,74 +22,8 @@ export interface Member {
 /** A sale lot as the lot endpoints decode it. */
 export type { AnimalRef, Goods, NamedValue, RegionNames } from '@/api/records/goods';
 
-/** A sale order. */
-export interface Order {
-  order_id?: number | string;
-  order_no?: string;
-  member_id?: number | string;
-  member?: Member;
-  goods_info?: Goods;
-  ear_tag?: string[];
-  ear_tag_residue?: string[];
-  animal_species_text?: string;
-  goods_breed_text?: string;
-  goods_gender_text?: string;
-  goods_count?: number | string;
-  goods_unit?: string;
-  goods_age?: number | string;
-  goods_purpose?: string;
-  license_plate_number?: string;
-  goods_price?: Amount;
-  goods_weight?: number | string;
-  voucher_pic?: string;
-  total_price?: Amount;
-  service_free?: Amount;
-  pay_price?: Amount;
-  pay_status?: Flag;
-  pay_time?: string;
-  is_examine?: Flag;
-  refuse_reason?: string;
-  is_cancel?: Flag;
-  cancel_reason?: string;
-  is_complete?: Flag;
-  order_count?: number | string;
-  is_settled?: Flag;
-  income_price?: Amount;
-  expected_settled_time?: string;
-  state_text?: string;
-  create_time?: string;
-}
-
-/** An application for the quarantine certificate of some ear tags of a paid order. */
-export interface TransportOrder {
-  transport_order_id?: number | string;
-  order_id?: number | string;
-  order_no?: string;
-  ear_tag?: string[];
-  goods_count?: number | string;
-  goods_breed_text?: string;
-  goods_gender_text?: string;
-  goods_unit?: string;
-  goods_age?: number | string;
-  goods_purpose?: string;
-  cargo_owner?: string;
-  mobile?: string;
-  id_card_no?: string;
-  driver_name?: string;
-  license_plate_number?: string;
-  quarantine_certificate?: string;
-  remarks?: string;
-  goods_info?: Goods;
-  create_time?: string;
-  is_examine?: Flag;
-  voucher_no?: string;
-  voucher_pic?: string;
-  refuse_reason?: string;
-  is_submit?: Flag;
-  is_cancel?: Flag;
-  cancel_reason?: string;
-  state_text?: string;
-}
+export type { Order } from '@/api/records/order';
+export type { TransportOrder } from '@/api/records/transport';
 
 /** A list item that shows its plate as one box per character. */
 export type WithPlateChars<T> = T & { license_plate_number_arr: string[] };

@@ -1,26 +1,17 @@
-// The buyer's orders and certificate applications as the screens show them: each record the server
-// sends is decoded once into a typed row (a missing or mistyped field becomes its empty value), and
-// the views only show rows. The flags are read here, once, so every screen agrees on them.
+// The buyer's orders and certificate applications as the screens show them: the rows and views
+// derived from the decoded records (api/records). The flags are read here, once, so every screen
+// agrees on them.
 import { fenAbove0 } from './money';
-import { asList, asRecord, asText, flagIs, OrderExamine, PayStatus, plateChars, TransportExamine } from './records';
+import { OrderExamine, PayStatus, plateChars, TransportExamine } from './records';
+import type { Id } from '@/api/decode';
+import type { Order } from '@/api/records/order';
+import type { TransportOrder } from '@/api/records/transport';
 
-/** An identifier as sent back to the server: its number or text, "" when there is none. */
-export type Id = number | string;
-
-function asId(value: unknown): Id {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  return typeof value === 'string' ? value : '';
-}
-
-function texts(value: unknown): string[] {
-  return asList(value)
-    .map((tag) => asText(tag))
-    .filter((tag) => tag !== '');
-}
+export type { Id };
 
 /** Breed followed by the sex in full-width brackets: "麦洼牦牛（公）". */
-function breedWithGender(record: Record<string, unknown>): string {
-  return `${asText(record.goods_breed_text)}（${asText(record.goods_gender_text)}）`;
+function breedWithGender(record: { goods_breed_text: string; goods_gender_text: string }): string {
+  return `${record.goods_breed_text}（${record.goods_gender_text}）`;
 }
 
 // ---- orders --------------------------------------------------------------------------------
@@ -37,14 +28,14 @@ export interface OrderControls {
   cancelReason: string;
 }
 
-export function orderControls(order: Record<string, unknown>): OrderControls {
-  const cancelled = flagIs(order.is_cancel, 1);
-  const weighed = !cancelled && flagIs(order.is_examine, OrderExamine.PASSED);
+export function orderControls(order: Order): OrderControls {
+  const cancelled = order.is_cancel === 1;
+  const weighed = !cancelled && order.is_examine === OrderExamine.PASSED;
   return {
-    canPay: weighed && flagIs(order.pay_status, PayStatus.UNPAID),
-    canApply: weighed && flagIs(order.pay_status, PayStatus.PAID) && !flagIs(order.is_complete, 1),
-    refuseReason: !cancelled && flagIs(order.is_examine, OrderExamine.REJECTED) ? asText(order.refuse_reason) : '',
-    cancelReason: cancelled ? asText(order.cancel_reason) : '',
+    canPay: weighed && order.pay_status === PayStatus.UNPAID,
+    canApply: weighed && order.pay_status === PayStatus.PAID && order.is_complete !== 1,
+    refuseReason: !cancelled && order.is_examine === OrderExamine.REJECTED ? order.refuse_reason : '',
+    cancelReason: cancelled ? order.cancel_reason : '',
   };
 }
 
@@ -65,22 +56,21 @@ export interface OrderRow extends OrderControls {
   pay_price: string;
 }
 
-export function toOrderRow(item: Record<string, unknown>): OrderRow {
-  const member = asRecord(item.member);
+export function toOrderRow(order: Order): OrderRow {
   return {
-    order_id: asId(item.order_id),
-    order_no: asText(item.order_no),
-    state_text: asText(item.state_text),
-    avatar_url: asText(member.avatar_url),
-    nick_name: asText(member.nick_name),
-    member_id: asId(item.member_id),
-    license_plate_number_arr: plateChars(item.license_plate_number),
-    breedText: breedWithGender(item),
-    goods_count: asText(item.goods_count),
-    goods_unit: asText(item.goods_unit),
-    goods_price: asText(item.goods_price),
-    pay_price: asText(item.pay_price),
-    ...orderControls(item),
+    order_id: order.order_id,
+    order_no: order.order_no,
+    state_text: order.state_text,
+    avatar_url: order.member.avatar_url,
+    nick_name: order.member.nick_name,
+    member_id: order.member_id,
+    license_plate_number_arr: plateChars(order.license_plate_number),
+    breedText: breedWithGender(order),
+    goods_count: String(order.goods_count),
+    goods_unit: order.goods_unit,
+    goods_price: order.goods_price,
+    pay_price: order.pay_price,
+    ...orderControls(order),
   };
 }
 
@@ -112,34 +102,32 @@ export interface OrderView extends OrderControls {
 }
 
 /** The amount lines: the unit price always, the others once the weight review has set them. */
-export function amountLines(order: Record<string, unknown>): AmountLine[] {
-  const lines: AmountLine[] = [{ label: '单价:', value: `￥${asText(order.goods_price)}` }];
-  if (fenAbove0(order.total_price)) lines.push({ label: '商品价格:', value: `￥${asText(order.total_price)}` });
-  if (fenAbove0(order.goods_weight)) lines.push({ label: '动物重量:', value: `${asText(order.goods_weight)}kg` });
-  if (fenAbove0(order.service_free)) lines.push({ label: '手续费:', value: `￥${asText(order.service_free)}` });
-  if (fenAbove0(order.pay_price)) lines.push({ label: '总价:', value: `￥${asText(order.pay_price)}` });
+export function amountLines(order: Order): AmountLine[] {
+  const lines: AmountLine[] = [{ label: '单价:', value: `￥${order.goods_price}` }];
+  if (fenAbove0(order.total_price)) lines.push({ label: '商品价格:', value: `￥${order.total_price}` });
+  if (fenAbove0(order.goods_weight)) lines.push({ label: '动物重量:', value: `${order.goods_weight}kg` });
+  if (fenAbove0(order.service_free)) lines.push({ label: '手续费:', value: `￥${order.service_free}` });
+  if (fenAbove0(order.pay_price)) lines.push({ label: '总价:', value: `￥${order.pay_price}` });
   return lines;
 }
 
-export function toOrderView(detail: unknown): OrderView {
-  const order = asRecord(detail);
-  const member = asRecord(order.member);
+export function toOrderView(order: Order): OrderView {
   return {
-    order_id: asId(order.order_id),
-    order_no: asText(order.order_no),
-    nick_name: asText(member.nick_name),
-    member_id: asId(order.member_id),
-    mobile: asText(member.mobile),
-    ear_tag: texts(order.ear_tag),
-    ear_tag_residue: texts(order.ear_tag_residue),
-    animal_species_text: asText(order.animal_species_text),
-    goods_breed_text: asText(order.goods_breed_text),
-    goods_gender_text: asText(order.goods_gender_text),
-    countText: `${asText(order.goods_count)} ${asText(order.goods_unit)}`,
+    order_id: order.order_id,
+    order_no: order.order_no,
+    nick_name: order.member.nick_name,
+    member_id: order.member_id,
+    mobile: order.member.mobile,
+    ear_tag: order.ear_tag,
+    ear_tag_residue: order.ear_tag_residue,
+    animal_species_text: order.animal_species_text,
+    goods_breed_text: order.goods_breed_text,
+    goods_gender_text: order.goods_gender_text,
+    countText: `${order.goods_count} ${order.goods_unit}`,
     amountLines: amountLines(order),
-    voucher_pic: asText(order.voucher_pic),
-    pay_price: asText(order.pay_price),
-    hasCertificates: fenAbove0(order.order_count),
+    voucher_pic: order.voucher_pic,
+    pay_price: order.pay_price,
+    hasCertificates: order.order_count > 0,
     ...orderControls(order),
   };
 }
@@ -175,33 +163,31 @@ export interface TransportRow {
   cancel_reason: string;
 }
 
-export function toTransportRow(item: Record<string, unknown>): TransportRow {
-  const cancelled = flagIs(item.is_cancel, 1);
-  const rejected = flagIs(item.is_examine, TransportExamine.REJECTED);
-  const count = asText(item.goods_count);
-  const unit = asText(item.goods_unit);
+export function toTransportRow(item: TransportOrder): TransportRow {
+  const cancelled = item.is_cancel === 1;
+  const rejected = item.is_examine === TransportExamine.REJECTED;
   return {
-    transport_order_id: asId(item.transport_order_id),
-    order_id: asId(item.order_id),
-    order_no: asText(item.order_no),
-    state_text: asText(item.state_text),
-    driver_name: asText(item.driver_name),
-    cargo_owner: asText(item.cargo_owner),
-    create_time: asText(item.create_time),
+    transport_order_id: item.transport_order_id,
+    order_id: item.order_id,
+    order_no: item.order_no,
+    state_text: item.state_text,
+    driver_name: item.driver_name,
+    cargo_owner: item.cargo_owner,
+    create_time: item.create_time,
     license_plate_number_arr: plateChars(item.license_plate_number),
     breedText: breedWithGender(item),
-    countText: `${count}${unit}`,
-    countSpacedText: `${count} ${unit}`,
-    goods_age: asText(item.goods_age),
-    ageText: `${asText(item.goods_age)}岁`,
-    goods_purpose: asText(item.goods_purpose),
-    pending: flagIs(item.is_examine, TransportExamine.PENDING),
-    issued: flagIs(item.is_examine, TransportExamine.ISSUED),
+    countText: `${item.goods_count}${item.goods_unit}`,
+    countSpacedText: `${item.goods_count} ${item.goods_unit}`,
+    goods_age: item.goods_age,
+    ageText: `${item.goods_age}岁`,
+    goods_purpose: item.goods_purpose,
+    pending: item.is_examine === TransportExamine.PENDING,
+    issued: item.is_examine === TransportExamine.ISSUED,
     rejected,
-    refuse_reason: asText(item.refuse_reason),
-    canResubmit: !cancelled && rejected && flagIs(item.is_submit, 0),
+    refuse_reason: item.refuse_reason,
+    canResubmit: !cancelled && rejected && item.is_submit === 0,
     cancelled,
-    cancel_reason: cancelled ? asText(item.cancel_reason) : '',
+    cancel_reason: cancelled ? item.cancel_reason : '',
   };
 }
 
@@ -232,31 +218,29 @@ export interface TransportView {
   verify_url: string;
 }
 
-export function toTransportView(detail: unknown): TransportView {
-  const order = asRecord(detail);
-  const seller = asRecord(order.goods_info);
+export function toTransportView(order: TransportOrder): TransportView {
   return {
-    transport_order_id: asId(order.transport_order_id),
-    state_text: asText(order.state_text),
-    ear_tag: texts(order.ear_tag),
-    goods_breed_text: asText(order.goods_breed_text),
-    goods_gender_text: asText(order.goods_gender_text),
-    countText: `${asText(order.goods_count)} ${asText(order.goods_unit)}`,
-    create_time: asText(order.create_time),
-    cargo_owner: asText(order.cargo_owner),
-    mobile: asText(order.mobile),
-    id_card_no: asText(order.id_card_no),
-    sellerName: asText(seller.cargo_owner),
-    sellerMobile: asText(seller.mobile),
-    license_plate_number: asText(order.license_plate_number),
-    remarks: asText(order.remarks),
-    quarantine_certificate: asText(order.quarantine_certificate),
-    pending: flagIs(order.is_examine, TransportExamine.PENDING),
-    issued: flagIs(order.is_examine, TransportExamine.ISSUED),
-    rejected: flagIs(order.is_examine, TransportExamine.REJECTED),
-    voucher_no: asText(order.voucher_no),
-    voucher_pic: asText(order.voucher_pic),
-    refuse_reason: asText(order.refuse_reason),
-    verify_url: /^https?:\/\//.test(asText(order.verify_url)) ? asText(order.verify_url) : '',
+    transport_order_id: order.transport_order_id,
+    state_text: order.state_text,
+    ear_tag: order.ear_tag,
+    goods_breed_text: order.goods_breed_text,
+    goods_gender_text: order.goods_gender_text,
+    countText: `${order.goods_count} ${order.goods_unit}`,
+    create_time: order.create_time,
+    cargo_owner: order.cargo_owner,
+    mobile: order.mobile,
+    id_card_no: order.id_card_no,
+    sellerName: order.goods_info.cargo_owner,
+    sellerMobile: order.goods_info.mobile,
+    license_plate_number: order.license_plate_number,
+    remarks: order.remarks,
+    quarantine_certificate: order.quarantine_certificate,
+    pending: order.is_examine === TransportExamine.PENDING,
+    issued: order.is_examine === TransportExamine.ISSUED,
+    rejected: order.is_examine === TransportExamine.REJECTED,
+    voucher_no: order.voucher_no,
+    voucher_pic: order.voucher_pic,
+    refuse_reason: order.refuse_reason,
+    verify_url: /^https?:\/\//.test(order.verify_url) ? order.verify_url : '',
   };
 }

@@ -16,3 +16,9 @@ afterEach(() => {
     throw new Error(`server calls the test did not plan: ${list}`);
   }
 });
+
+// The trade endpoints load their decoders with their first reply; loaded before the tests, they
+// arrive as a browser that has them cached hands them over, whatever the test does with time.
+beforeAll(async () => {
+  await import('@/api/trade-records');
+});

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { compareFen } from '@/core/money';
 import { PayTypeEnum } from '@/core/pay';
-import { asRecord, asText } from '@/core/records';
+import { text } from '@/api/decode';
 
 /** The rows the sheet offers, in this order. WeChat Pay of the mini-program is never offered. */
 export const SHEET_PAY_TYPES = [PayTypeEnum.BALANCE, PayTypeEnum.WECHAT_APP, PayTypeEnum.ALIPAY_APP] as const;
@@ -15,8 +15,8 @@ export const TEXT_SUBMIT = '去付款';
 
 export interface PaymentSheetProps {
   show: boolean;
-  /** The paying member's data; the sheet reads `balance`. */
-  memberInfo?: Record<string, unknown> | null;
+  /** The paying member's balance (`Payer` of the order replies); none while it is unknown. */
+  memberInfo?: { balance?: string | number } | null;
   /** The order's `pay_price`, as sent. */
   payPrice?: number | string;
   /** Accepted and not used. */
@@ -42,14 +42,14 @@ export function createPaymentSheet(props: () => PaymentSheetProps, emit: Payment
     /** Survives closing and opening, as long as the sheet exists. */
     payType: PayTypeEnum.BALANCE.value as number,
     get balance(): string {
-      return asText(asRecord(props().memberInfo).balance);
+      return text(props().memberInfo?.balance);
     },
     get priceText(): string {
-      return asText(props().payPrice);
+      return text(props().payPrice);
     },
     /** -1/0/1 of price against balance; undefined when either is unknown. */
     get comparison(): -1 | 0 | 1 | undefined {
-      return compareFen(props().payPrice ?? 0, asRecord(props().memberInfo).balance);
+      return compareFen(props().payPrice ?? 0, props().memberInfo?.balance);
     },
     get insufficient(): boolean {
       return this.comparison === 1;

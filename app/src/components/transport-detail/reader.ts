@@ -1,9 +1,9 @@
 // Reading one certificate application into a detail screen: blank while a request is out, and only
 // the newest request may fill it. Shared by the buyer's and the supervisor's detail.
 import type { Device } from '@/platform/types';
-import { asRecord } from '@/core/records';
 import { toTransportView } from '@/core/trade';
 import type { TransportView } from '@/core/trade';
+import type { TransportOrder } from '@/api/records/transport';
 
 export interface TransportDetailState {
   isLoading: boolean;
@@ -13,15 +13,15 @@ export interface TransportDetailState {
 /** A failed request leaves the screen blank until the next read: the ApiClient has said why. */
 export function transportReader<A extends unknown[]>(
   state: TransportDetailState,
-  fetch: (...args: A) => Promise<{ data: unknown }>,
+  fetch: (...args: A) => Promise<{ data: { detail: TransportOrder } }>,
 ): (...args: A) => Promise<void> {
   let request = 0;
   return async (...args: A): Promise<void> => {
     const ticket = ++request;
     state.isLoading = true;
-    let detail: unknown;
+    let detail: TransportOrder;
     try {
-      detail = asRecord((await fetch(...args)).data).detail;
+      detail = (await fetch(...args)).data.detail;
     } catch {
       return;
     }

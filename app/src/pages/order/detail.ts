@@ -5,10 +5,11 @@ import { reactive } from 'vue';
 import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
 import { REFRESH_DELAY_MS } from '@/core/paging';
-import { pageItems } from '@/core/paging-data';
-import { asRecord, CERTIFICATE_RECORD_TABS, isRecord } from '@/core/records';
+import { CERTIFICATE_RECORD_TABS } from '@/core/records';
+import { decodeOrder } from '@/api/records/order';
+import type { Payer } from '@/api/records/order';
 import { toOrderView, toTransportRow } from '@/core/trade';
-import type { OrderView, TransportRow } from '@/core/trade';
+import type { TransportRow } from '@/core/trade';
 import { runBusy } from '@/core/busy';
 import { confirm } from '@/core/confirm';
 import { createOrderPayment } from './components/pay';
@@ -23,9 +24,9 @@ export function createOrderDetailModel(deps: ScreenDeps, query: Query) {
 
   const state = reactive({
     orderId: query.orderId ?? '',
-    order: toOrderView({}) as OrderView,
+    order: toOrderView(decodeOrder({})),
     isLoading: true,
-    memberInfo: {} as Record<string, unknown>,
+    memberInfo: { balance: '' } as Payer,
     tabs: CERTIFICATE_RECORD_TABS.map((t) => t.label),
     curTab: 0,
     list: [] as TransportRow[],
@@ -45,29 +46,29 @@ export function createOrderDetailModel(deps: ScreenDeps, query: Query) {
   async function getOrder(): Promise<void> {
     const ticket = ++orderTicket;
     state.isLoading = true;
-    let data: Record<string, unknown>;
+    let data;
     try {
-      data = asRecord((await api.memberOrder.detail({ orderId: state.orderId })).data);
+      data = (await api.memberOrder.detail({ orderId: state.orderId })).data;
     } catch {
       // the ApiClient has said why; the screen stays blank
       return;
     }
     if (ticket !== orderTicket) return;
     state.order = toOrderView(data.detail);
-    state.memberInfo = asRecord(data.memberInfo);
+    state.memberInfo = data.memberInfo;
     state.isLoading = false;
   }
 
   async function getList(): Promise<void> {
     const ticket = ++listTicket;
     state.listLoading = true;
-    let data: Record<string, unknown>;
+    let data;
     try {
       const reply = await api.transport.lists(
         { page: 1, dataType: CERTIFICATE_RECORD_TABS[state.curTab]?.code ?? '', orderId: state.orderId },
         { load: false },
       );
-      data = asRecord(reply.data);
+      data = reply.data;
     } catch {
       if (ticket === listTicket) {
         state.list = [];
@@ -76,8 +77,8 @@ export function createOrderDetailModel(deps: ScreenDeps, query: Query) {
       return;
     }
     if (ticket !== listTicket) return;
-    state.list = pageItems<unknown>(data.list).filter(isRecord).map(toTransportRow);
-    if (isRecord(data.memberInfo)) state.memberInfo = data.memberInfo;
+    state.list = data.list.data.map(toTransportRow);
+    if (data.memberInfo !== null) state.memberInfo = data.memberInfo;
     state.listLoading = false;
   }
 

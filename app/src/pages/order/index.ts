@@ -4,7 +4,9 @@ import { reactive, toRef } from 'vue';
 import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
 import { createPagedList, FOOTER_MIN_ITEMS, PAGE_SIZE } from '@/core/paging';
-import { asRecord, BUYER_ORDER_TABS, tabIndex } from '@/core/records';
+import { BUYER_ORDER_TABS, tabIndex } from '@/core/records';
+import type { Page } from '@/api/decode';
+import type { Payer } from '@/api/records/order';
 import { toOrderRow } from '@/core/trade';
 import type { OrderRow } from '@/core/trade';
 import { runBusy } from '@/core/busy';
@@ -22,13 +24,11 @@ export function createOrderListModel(deps: ScreenDeps, query: Query) {
 
   const orders = createPagedList<OrderRow>({
     clock: deps.clock,
-    fetch: async (page: number): Promise<unknown> => {
-      const reply = await api.memberOrder.lists({ page, dataType: BUYER_ORDER_TABS[state.curTab]?.code ?? '' });
-      const data = asRecord(reply.data);
-      state.memberInfo = asRecord(data.memberInfo);
-      return data.list;
+    fetchPage: async (page: number): Promise<Page<OrderRow>> => {
+      const { data } = await api.memberOrder.lists({ page, dataType: BUYER_ORDER_TABS[state.curTab]?.code ?? '' });
+      state.memberInfo = data.memberInfo;
+      return { data: data.list.data.map(toOrderRow), total: data.list.total };
     },
-    decorate: toOrderRow,
   });
 
   const state = reactive({
@@ -36,7 +36,7 @@ export function createOrderListModel(deps: ScreenDeps, query: Query) {
     curTab: tabIndex(query.curTab, BUYER_ORDER_TABS),
     list: toRef(orders.state, 'list'),
     upOption: { auto: true, page: { size: PAGE_SIZE }, noMoreSize: FOOTER_MIN_ITEMS, empty: { tip: EMPTY_TIP } },
-    memberInfo: {} as Record<string, unknown>,
+    memberInfo: { balance: '' } as Payer,
     payInfo: null as PayOrder | null,
     payShow: false,
     paying: false,

@@ -6,9 +6,10 @@ import type { ScreenDeps } from '@/core/screen';
 import { runBusy } from '@/core/busy';
 import { createLeave } from '@/core/leave';
 import { NO_PICTURE, pickSinglePicture } from '@/core/pictures';
-import { asNumber, asRecord, LOCATION_TYPE_NONE } from '@/core/records';
+import { asNumber, LOCATION_TYPE_NONE } from '@/core/records';
+import { decodeOrder } from '@/api/records/order';
+import type { TransportForm } from '@/api/transport';
 import { toOrderView } from '@/core/trade';
-import type { OrderView } from '@/core/trade';
 import { checkMobile, isEmpty } from '@/core/validate';
 import { joinPlate } from '@/components/plate-keyboard/model';
 
@@ -16,31 +17,7 @@ export const TEXT_NO_TAG = '请选择耳标号！';
 export const TEXT_END_AREA = '请选择到达地区';
 export const REMARKS_MAX_LENGTH = 200;
 
-/** The application as it is sent. */
-export type TransportForm = {
-  order_id: number | string;
-  transport_order_id: number | string | null;
-  ear_tag: string[];
-  goods_count: number;
-  cargo_owner: string;
-  mobile: string;
-  id_card_no: string;
-  license_plate_number: string;
-  driver_name: string;
-  quarantine_certificate: string;
-  remarks: string;
-  start_location_type: number;
-  end_location_type: number;
-  end_province_id: number;
-  end_city_id: number;
-  end_region_id: number;
-  end_street_id: number;
-  end_address: string;
-  end_area: string;
-  start_area_arr: string[];
-  goods_purpose: string;
-  driver_id_card_no: string;
-};
+export type { TransportForm };
 
 export function initialForm(): TransportForm {
   return {
@@ -101,7 +78,7 @@ export function createRegistrationModel(deps: ScreenDeps, query: Query) {
   const state = reactive({
     orderId: query.orderId ?? '',
     transportOrderId: routeTransportId(query.transportOrderId),
-    order: toOrderView({}) as OrderView,
+    order: toOrderView(decodeOrder({})),
     isLoading: true,
     ear_tag_residue: [] as TagChoice[],
     carShow: false,
@@ -120,9 +97,9 @@ export function createRegistrationModel(deps: ScreenDeps, query: Query) {
   async function onLoad(): Promise<void> {
     // the region list is asked for once as the form is built; nothing on this form shows it
     api.area.lists().catch(() => undefined);
-    let detail: unknown;
+    let detail;
     try {
-      detail = asRecord((await api.memberOrder.detail({ orderId: state.orderId })).data).detail;
+      detail = (await api.memberOrder.detail({ orderId: state.orderId })).data.detail;
     } catch {
       // the ApiClient has said why; the screen stays blank and the user can only go back
       return;

@@ -4,12 +4,13 @@ import { reactive } from 'vue';
 import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
 import { toTransportView } from '@/core/trade';
+import { decodeTransportOrder } from '@/api/records/transport';
 import { transportReader, transportViewer } from '@/components/transport-detail/reader';
 
 export function createTransportDetailModel(deps: ScreenDeps, query: Query) {
   const state = reactive({
     transportOrderId: query.transportOrderId ?? '',
-    order: toTransportView({}),
+    order: toTransportView(decodeTransportOrder({})),
     isLoading: true,
   });
 

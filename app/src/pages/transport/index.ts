@@ -7,6 +7,7 @@ import { createPagedList, FOOTER_MIN_ITEMS, PAGE_SIZE } from '@/core/paging';
 import { CERTIFICATE_RECORD_TABS, tabIndex } from '@/core/records';
 import { toTransportRow } from '@/core/trade';
 import type { TransportRow } from '@/core/trade';
+import type { Page } from '@/api/decode';
 
 export const EMPTY_TIP = '亲，暂无开证记录';
 export const DETAIL_ROUTE = 'pages/transport/detail';
@@ -18,9 +19,10 @@ export function createTransportListModel(deps: ScreenDeps, query: Query) {
   const records = createPagedList<TransportRow>({
     clock: deps.clock,
     // a page shows the list's own footer while it loads, not the cover over the whole screen
-    fetch: (page: number): Promise<unknown> =>
-      api.transport.lists({ page, dataType: CERTIFICATE_RECORD_TABS[state.curTab]?.code ?? '' }, { load: false }).then((r) => r.data.list),
-    decorate: toTransportRow,
+    fetchPage: (page: number): Promise<Page<TransportRow>> =>
+      api.transport
+        .lists({ page, dataType: CERTIFICATE_RECORD_TABS[state.curTab]?.code ?? '' }, { load: false })
+        .then((r) => ({ data: r.data.list.data.map(toTransportRow), total: r.data.list.total })),
   });
 
   const state = reactive({

@@ -3,7 +3,6 @@
 // the outcome is told and acted on even when the sheet was closed in the meantime.
 import type { ScreenDeps } from '@/core/screen';
 import { PayTypeEnum } from '@/core/pay';
-import { asNumber, asRecord } from '@/core/records';
 import type { Id } from '@/core/trade';
 
 export const TEXT_PROCESSING = '正在处理...';
@@ -74,18 +73,18 @@ export function createOrderPayment(deps: Pick<ScreenDeps, 'api' | 'ui' | 'clock'
     state.paying = true;
     try {
       ui.loading(TEXT_PROCESSING);
-      let data: Record<string, unknown>;
+      let data;
       try {
         const sending = api.memberOrder.pay({ orderId: order.order_id, payType });
         // the client has just put up its own loading text; the buyer is told what is going on
         ui.loading(TEXT_PROCESSING);
-        data = asRecord((await sending).data);
+        data = (await sending).data;
       } catch {
         // the ApiClient has said why; the sheet stays open for another try
         return;
       }
       state.payShow = false;
-      const paid = await finish(asNumber(data.pay_type, NaN), data.payment);
+      const paid = await finish(data.pay_type, data.payment);
       if (!paid) {
         ui.error(TEXT_UNPAID);
         return;

@@ -5,8 +5,13 @@ import { reactive, toRef } from 'vue';
 import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
 import { createPagedList, FOOTER_MIN_ITEMS, PAGE_SIZE } from '@/core/paging';
-import { asNumber, asRecord, asText, isRecord, MARKET_CENTRE_TABS, OrderExamine, PayStatus, plateChars } from '@/core/records';
-import { decodeOrder } from '@/core/order';
+import { MARKET_CENTRE_TABS, OrderExamine, PayStatus, plateChars } from '@/core/records';
+import type { Id, Page } from '@/api/decode';
+import type { FigureRow } from '@/api/records/centre';
+import type { Goods } from '@/api/records/goods';
+import type { Order } from '@/api/records/order';
+
+export type { FigureRow };
 
 export const EMPTY_TIP = '亲，暂无记录';
 export const ORDER_ROUTE = 'plugins/market/order/detail';
@@ -16,13 +21,6 @@ export const LOTS_TAB = 2;
 /** The tab of the orders sold today, which asks for today's only. */
 export const SOLD_TODAY_TAB = 3;
 
-/** One row of the figures table, as sent. */
-export interface FigureRow {
-  animal_name: string;
-  registration_count: string;
-  order_count: string;
-  order_money: string;
-}
 
 /** What the button row of an unpaid order offers beside "联系货主". */
 export type ReviewMark = 'examine' | 'passed' | 'rejected' | 'none';
@@ -30,7 +28,7 @@ export type ReviewMark = 'examine' | 'passed' | 'rejected' | 'none';
 export interface OrderCard {
   kind: 'order';
   key: string;
-  order_id: number;
+  order_id: Id;
   order_no: string;
   avatar: string;
   nick_name: string;
@@ -56,7 +54,7 @@ export interface OrderCard {
 export interface LotCard {
   kind: 'lot';
   key: string;
-  goods_id: number;
+  goods_id: Id;
   cargo_owner: string;
   create_time: string;
   license_plate_number_arr: string[];
@@ -68,19 +66,6 @@ export interface LotCard {
 
 export type MarketCard = OrderCard | LotCard;
 
-/** The figures table's rows; null when the reply has no figures at all, so no table is drawn. */
-export function decodeFigures(top: unknown): FigureRow[] | null {
-  // a record of rows counts as its rows, in the order sent
-  const rows = Array.isArray(top) ? top : isRecord(top) ? Object.values(top) : null;
-  if (rows === null) return null;
-  return rows.filter(isRecord).map((row) => ({
-    animal_name: asText(row.animal_name),
-    registration_count: asText(row.registration_count),
-    order_count: asText(row.order_count),
-    order_money: asText(row.order_money),
-  }));
-}
-
 function reviewMark(isExamine: number): ReviewMark {
   if (isExamine === OrderExamine.PENDING) return 'examine';
   if (isExamine === OrderExamine.PASSED) return 'passed';
@@ -88,8 +73,7 @@ function reviewMark(isExamine: number): ReviewMark {
   return 'none';
 }
 
-export function toOrderCard(item: Record<string, unknown>, defaultAvatar: string): OrderCard {
-  const o = decodeOrder(item);
+export function toOrderCard(o: Order, defaultAvatar: string): OrderCard {
   const paid = o.pay_status === PayStatus.PAID;
   return {
     kind: 'order',
@@ -114,19 +98,18 @@ export function toOrderCard(item: Record<string, unknown>, defaultAvatar: string
   };
 }
 
-export function toLotCard(item: Record<string, unknown>): LotCard {
-  const id = asNumber(item.goods_id);
+export function toLotCard(lot: Goods): LotCard {
   return {
     kind: 'lot',
-    key: `lot-${id}`,
-    goods_id: id,
-    cargo_owner: asText(item.cargo_owner),
-    create_time: asText(item.create_time),
-    license_plate_number_arr: plateChars(item.license_plate_number),
-    breedColumn: `${asText(asRecord(item.breed).animal_name)}(${asText(asRecord(item.goods_gender).name)})`,
-    goods_age: asText(item.goods_age),
-    goods_stock: asText(item.goods_stock),
-    mobile: asText(item.mobile),
+    key: `lot-${lot.goods_id}`,
+    goods_id: lot.goods_id,
+    cargo_owner: lot.cargo_owner,
+    create_time: lot.create_time,
+    license_plate_number_arr: plateChars(lot.license_plate_number),
+    breedColumn: `${lot.breed.animal_name}(${lot.goods_gender.name})`,
+    goods_age: lot.goods_age,
+    goods_stock: String(lot.goods_stock),
+    mobile: lot.mobile,
   };
 }
 
@@ -139,8 +122,10 @@ export function createMarketIndexModel(deps: ScreenDeps, _query: Query) {
   const cards = createPagedList<MarketCard>({
     clock: deps.clock,
     // a page shows the list's own footer state, not the cover over the whole screen
-    fetch: (page: number): Promise<unknown> => {
-      if (state.curTab === LOTS_TAB) return api.market.glists({ page }, { load: false }).then((r) => r.data.list);
+    fetchPage: (page: number): Promise<Page<MarketCard>> => {
+      if (state.curTab === LOTS_TAB) {
+        return api.market.glists({ page }, { load: false }).then(({ data }) => ({ data: data.list.data.map(toLotCard), total: data.list.total }));
+      }
       return api.market
         .olists(
           {
@@ -151,9 +136,8 @@ export function createMarketIndexModel(deps: ScreenDeps, _query: Query) {
           },
           { load: false },
         )
-        .then((r) => r.data.list);
+        .then(({ data }) => ({ data: data.list.data.map((order) => toOrderCard(order, defaultAvatar)), total: data.list.total }));
     },
-    decorate: (item): MarketCard => (state.curTab === LOTS_TAB ? toLotCard(item) : toOrderCard(item, defaultAvatar)),
   });
 
   const state = reactive({
@@ -175,7 +159,7 @@ export function createMarketIndexModel(deps: ScreenDeps, _query: Query) {
     state.isLoading = true;
     let top: FigureRow[] | null;
     try {
-      top = decodeFigures(asRecord((await api.market.index()).data).top);
+      top = (await api.market.index()).data.top;
     } catch {
       // the ApiClient has said why; the screen stays hidden until the next show
       return;

@@ -7,8 +7,10 @@ import type { ScreenDeps } from '@/core/screen';
 import { runBusy } from '@/core/busy';
 import { confirm } from '@/core/confirm';
 import { pickSinglePicture, NO_PICTURE } from '@/core/pictures';
-import { above0, animalLines, decodeOrder, orderReader, parseWeight, purposeLines, weightTotal } from '@/core/order';
-import type { OrderLine, SaleOrder } from '@/core/order';
+import { above0, animalLines, orderReader, parseWeight, purposeLines, weightTotal } from '@/core/order';
+import type { OrderLine } from '@/core/order';
+import { decodeOrder } from '@/api/records/order';
+import type { Order } from '@/api/records/order';
 import { OrderExamine, PayStatus } from '@/core/records';
 
 export const EXAMINE_QUESTION = '确认要审核该售卖嘛？';
@@ -18,7 +20,7 @@ export const EXAMINE_PASS = 1;
 export const EXAMINE_REJECT = 2;
 
 /** The section under "订单编号:": each line only when the order has it. */
-export function priceLines(o: SaleOrder): OrderLine[] {
+export function priceLines(o: Order): OrderLine[] {
   const lines: OrderLine[] = [{ label: '单价:', value: `￥${o.goods_price}`, money: true }];
   if (above0(o.total_price)) lines.push({ label: '商品价格:', value: `￥${o.total_price}`, money: true });
   if (above0(o.goods_weight)) lines.push({ label: '动物重量:', value: `${o.goods_weight}kg` });
@@ -39,7 +41,7 @@ export function createMarketOrderDetailModel(deps: ScreenDeps, query: Query) {
   const state = reactive({
     orderId: query.orderId ?? '',
     isLoading: true,
-    order: decodeOrder({}) as SaleOrder,
+    order: decodeOrder({}),
     /** The reject dialog is open. */
     model: false,
     /** The pass dialog is open. */

@@ -1,12 +1,13 @@
 // A sale order as a row of the merchant's order lists shows it (the sale records of a lot and the
 // merchant's order list share it).
-import { asRecord, asText, flagIs } from '@/core/records';
-import type { Order } from '@/core/records';
+import { OrderExamine, PayStatus } from '@/core/records';
+import type { Id } from '@/api/decode';
+import type { Order } from '@/api/records/order';
 
 export const DEFAULT_AVATAR = 'member/default.png';
 
 export interface SaleOrderRow {
-  order_id: number | string;
+  order_id: Id;
   order_no: string;
   /** The buyer's avatar, the default picture when the buyer has none. */
   avatar: string;
@@ -22,27 +23,22 @@ export interface SaleOrderRow {
   priceText: string;
   /** The rejection reason of a rejected weight review; empty when there is none to show. */
   refuseReason: string;
-  order: Order;
 }
 
-export function toSaleOrderRow(item: Record<string, unknown>, webURL: string): SaleOrderRow {
-  const order = item as Order;
-  const member = asRecord(order.member);
-  const avatar = asText(member.avatar_url);
-  const id = order.order_id;
+export function toSaleOrderRow(order: Order, webURL: string): SaleOrderRow {
+  const avatar = order.member.avatar_url;
   return {
-    order_id: typeof id === 'number' || typeof id === 'string' ? id : '',
-    order_no: asText(order.order_no),
+    order_id: order.order_id,
+    order_no: order.order_no,
     avatar: avatar !== '' ? avatar : webURL + DEFAULT_AVATAR,
-    nickName: asText(member.nick_name),
-    memberId: asText(order.member_id),
-    state_text: asText(order.state_text),
-    title: `${asText(order.goods_breed_text)}（${asText(order.goods_gender_text)}）`,
-    countText: `${asText(order.goods_count)}${asText(order.goods_unit)}`,
-    ageText: `${asText(order.goods_age)}岁`,
-    create_time: asText(order.create_time),
-    priceText: flagIs(order.pay_status, 20) ? `￥${asText(order.pay_price)}` : '',
-    refuseReason: flagIs(order.is_examine, 2) ? asText(order.refuse_reason) : '',
-    order,
+    nickName: order.member.nick_name,
+    memberId: String(order.member_id),
+    state_text: order.state_text,
+    title: `${order.goods_breed_text}（${order.goods_gender_text}）`,
+    countText: `${order.goods_count}${order.goods_unit}`,
+    ageText: `${order.goods_age}岁`,
+    create_time: order.create_time,
+    priceText: order.pay_status === PayStatus.PAID ? `￥${order.pay_price}` : '',
+    refuseReason: order.is_examine === OrderExamine.REJECTED ? order.refuse_reason : '',
   };
 }

@@ -7,6 +7,7 @@ import { createPagedList, FOOTER_MIN_ITEMS, PAGE_SIZE } from '@/core/paging';
 import { MERCHANT_ORDER_TABS } from '@/core/records';
 import { toSaleOrderRow } from '../components/sale-order';
 import type { SaleOrderRow } from '../components/sale-order';
+import type { Page } from '@/api/decode';
 
 export const EMPTY_TIP = '亲，暂无订单记录';
 export const ORDER_DETAIL_ROUTE = 'plugins/shop/order/detail';
@@ -18,11 +19,10 @@ export function createGoodsOrderModel(deps: ScreenDeps, query: Query) {
   const orders = createPagedList<SaleOrderRow>({
     clock: deps.clock,
     // a page shows the list's own footer state, not the cover over the whole screen
-    fetch: (page: number): Promise<unknown> =>
+    fetchPage: (page: number): Promise<Page<SaleOrderRow>> =>
       api.merchantOrder
         .lists({ page, dataType: MERCHANT_ORDER_TABS[state.curTab]?.code ?? '', goodsId: state.goodsId }, { load: false })
-        .then((r) => r.data.list),
-    decorate: (item) => toSaleOrderRow(item, webURL),
+        .then(({ data }) => ({ data: data.list.data.map((order) => toSaleOrderRow(order, webURL)), total: data.list.total })),
   });
 
   const state = reactive({

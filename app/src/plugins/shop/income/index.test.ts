@@ -44,9 +44,9 @@ describe('income: opening the screen', () => {
   it('starts with zero figures and the placeholders of the date row', () => {
     const { m } = setup();
     expect(m.state).toMatchObject({
-      projected_revenue: 0,
-      cumulative_gain: 0,
-      income_price: 0,
+      projected_revenue: '0',
+      cumulative_gain: '0',
+      income_price: '0',
       start_time: '开始时间',
       end_time: '结束时间',
       start_time_str: '',
@@ -90,7 +90,7 @@ describe('income: opening the screen', () => {
     const { h, m } = setup();
     arrange(h);
     await m.getIncome();
-    expect(m.state).toMatchObject({ projected_revenue: 0, cumulative_gain: 0 });
+    expect(m.state).toMatchObject({ projected_revenue: '0', cumulative_gain: '0' });
     expect(h.ui.toasts).toHaveLength(1);
   });
 
@@ -98,7 +98,7 @@ describe('income: opening the screen', () => {
     const { h, m } = setup();
     h.http.reply('GET', 'member.merchant.order/income', { code: 1, msg: '', data: { detail: { projected_revenue: { x: 1 } } } });
     await m.getIncome();
-    expect(m.state).toMatchObject({ projected_revenue: 0, cumulative_gain: 0 });
+    expect(m.state).toMatchObject({ projected_revenue: '0', cumulative_gain: '0' });
   });
 });
 

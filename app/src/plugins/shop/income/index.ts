@@ -4,8 +4,9 @@ import { reactive, toRef } from 'vue';
 import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
 import { createPagedList, FOOTER_MIN_ITEMS, PAGE_SIZE } from '@/core/paging';
-import { asRecord, asText, MERCHANT_INCOME_TABS } from '@/core/records';
-import type { Amount } from '@/core/records';
+import { MERCHANT_INCOME_TABS } from '@/core/records';
+import type { Id, Page } from '@/api/decode';
+import type { Order } from '@/api/records/order';
 import { calendarBounds, dayText } from './calendar';
 
 export const EMPTY_TIP = '亲，暂无记录';
@@ -15,7 +16,7 @@ export const ORDER_DETAIL_ROUTE = 'plugins/shop/order/detail';
 
 /** An order as a row of the income list shows it. */
 export interface IncomeRow {
-  order_id: number | string;
+  order_id: Id;
   order_no: string;
   income_price: string;
   animal_species_text: string;
@@ -24,22 +25,16 @@ export interface IncomeRow {
   create_time: string;
 }
 
-export function toIncomeRow(item: Record<string, unknown>): IncomeRow {
-  const id = item.order_id;
+export function toIncomeRow(order: Order): IncomeRow {
   return {
-    order_id: typeof id === 'number' || typeof id === 'string' ? id : '',
-    order_no: asText(item.order_no),
-    income_price: asText(item.income_price),
-    animal_species_text: asText(item.animal_species_text),
-    goods_breed_text: asText(item.goods_breed_text),
-    goods_count: asText(item.goods_count),
-    create_time: asText(item.create_time),
+    order_id: order.order_id,
+    order_no: order.order_no,
+    income_price: order.income_price,
+    animal_species_text: order.animal_species_text,
+    goods_breed_text: order.goods_breed_text,
+    goods_count: String(order.goods_count),
+    create_time: order.create_time,
   };
-}
-
-/** An amount as the server sent it; anything that is not text or a number counts as 0. */
-function amount(value: unknown): Amount {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : 0;
 }
 
 export function createIncomeModel(deps: ScreenDeps, _query: Query) {
@@ -50,7 +45,7 @@ export function createIncomeModel(deps: ScreenDeps, _query: Query) {
 
   const orders = createPagedList<IncomeRow>({
     clock,
-    fetch: (page: number): Promise<unknown> => {
+    fetchPage: (page: number): Promise<Page<IncomeRow>> => {
       const epoch = filterEpoch;
       const params = {
         page,
@@ -58,21 +53,19 @@ export function createIncomeModel(deps: ScreenDeps, _query: Query) {
         startTime: state.start_time_str,
         endTime: state.end_time_str,
       };
-      return api.merchantOrder.settlementList(params, { load: false }).then((reply) => {
-        const data = asRecord(reply.data);
-        if (epoch === filterEpoch) state.income_price = amount(data.income_price);
-        return data.list;
+      return api.merchantOrder.settlementList(params, { load: false }).then(({ data }) => {
+        if (epoch === filterEpoch) state.income_price = data.income_price;
+        return { data: data.list.data.map(toIncomeRow), total: data.list.total };
       });
     },
-    decorate: toIncomeRow,
   });
 
   const bounds = calendarBounds(clock.now());
 
   const state = reactive({
-    projected_revenue: 0 as Amount,
-    cumulative_gain: 0 as Amount,
-    income_price: 0 as Amount,
+    projected_revenue: '0',
+    cumulative_gain: '0',
+    income_price: '0',
     start_time: START_PLACEHOLDER,
     end_time: END_PLACEHOLDER,
     start_time_str: '',
@@ -95,9 +88,8 @@ export function createIncomeModel(deps: ScreenDeps, _query: Query) {
   async function getIncome(): Promise<void> {
     try {
       const reply = await api.merchantOrder.income();
-      const detail = asRecord(asRecord(reply.data).detail);
-      state.projected_revenue = amount(detail.projected_revenue);
-      state.cumulative_gain = amount(detail.cumulative_gain);
+      state.projected_revenue = reply.data.detail.projected_revenue;
+      state.cumulative_gain = reply.data.detail.cumulative_gain;
     } catch {
       // the API client has shown why; the figures stay as they were
     }

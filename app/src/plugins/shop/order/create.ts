@@ -8,8 +8,8 @@ import { runBusy } from '@/core/busy';
 import { confirm } from '@/core/confirm';
 import { createLeave } from '@/core/leave';
 import { PAGE_SIZE } from '@/core/paging';
-import { pageItems } from '@/core/paging-data';
-import { asNumber, asText, isRecord } from '@/core/records';
+import { asText } from '@/core/records';
+import type { Buyer } from '@/api/records/order';
 import { isEmpty } from '@/core/validate';
 
 export const TEXT_EAR_EMPTY = '请输入正确耳标号';
@@ -22,21 +22,7 @@ export const TEXT_NO_MEMBER = '请选择售卖用户';
 export const TEXT_NO_PRICE = '请填售卖价格';
 
 /** A member found by the search, as the cell and the results show it. */
-export interface BuyerRow {
-  member_id: number;
-  avatar_url: string;
-  nick_name: string;
-  mobile: string;
-}
-
-export function decodeBuyer(item: Record<string, unknown>): BuyerRow {
-  return {
-    member_id: asNumber(item.member_id),
-    avatar_url: asText(item.avatar_url),
-    nick_name: asText(item.nick_name),
-    mobile: asText(item.mobile),
-  };
-}
+export type BuyerRow = Buyer;
 
 /** "扎西[ID:31]". */
 export function buyerName(buyer: BuyerRow): string {
@@ -150,7 +136,7 @@ export function createOrderCreateModel(deps: ScreenDeps, _query: Query) {
     try {
       // the ApiClient covers the pop-up with "加载中..." meanwhile and reports a failure
       const reply = await api.member.lists({ page: state.page, keywords: state.keywords });
-      members = pageItems<unknown>(reply.data.list).filter(isRecord).map(decodeBuyer);
+      members = reply.data.list;
     } catch {
       if (generation === searchGeneration) state.searching = false;
       return;

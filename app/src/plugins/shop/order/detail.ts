@@ -3,14 +3,15 @@
 import { reactive } from 'vue';
 import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
-import { above0, animalLines, buyerLines, decodeOrder, orderReader, purposeLines } from '@/core/order';
-import type { OrderLine, SaleOrder } from '@/core/order';
+import { above0, animalLines, buyerLines, orderReader, purposeLines } from '@/core/order';
+import type { OrderLine } from '@/core/order';
+import { decodeOrder } from '@/api/records/order';
 import { OrderExamine } from '@/core/records';
 
 export function createShopOrderDetailModel(deps: ScreenDeps, query: Query) {
   const state = reactive({
     orderId: query.orderId ?? '',
-    order: decodeOrder({}) as SaleOrder,
+    order: decodeOrder({}),
     isLoading: true,
     get buyerLines(): OrderLine[] {
       return buyerLines(this.order);

@@ -3,15 +3,13 @@
 import { reactive } from 'vue';
 import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
-import { asNumber, asRecord } from '@/core/records';
+import type { SuperviseCounts } from '@/api/records/centre';
+
+export type { SuperviseCounts };
 
 export const GOODS_REVIEW_ROUTE = 'plugins/supervise/goods/index';
 export const TRANSPORT_REVIEW_ROUTE = 'plugins/supervise/transport/index';
 
-export interface SuperviseCounts {
-  goods_count: number;
-  transport_order_count: number;
-}
 
 export function createSuperviseIndexModel(deps: ScreenDeps, _query: Query) {
   const state = reactive({
@@ -26,9 +24,9 @@ export function createSuperviseIndexModel(deps: ScreenDeps, _query: Query) {
   async function getIndex(): Promise<void> {
     const ticket = ++request;
     state.isLoading = true;
-    let index: Record<string, unknown>;
+    let index: SuperviseCounts;
     try {
-      index = asRecord((await deps.api.supervise.index()).data.index);
+      index = (await deps.api.supervise.index()).data.index;
     } catch {
       // the ApiClient has said why; a centre without counts stays empty
       if (ticket !== request) return;
@@ -37,7 +35,7 @@ export function createSuperviseIndexModel(deps: ScreenDeps, _query: Query) {
       return;
     }
     if (ticket !== request) return;
-    state.index = { goods_count: asNumber(index.goods_count), transport_order_count: asNumber(index.transport_order_count) };
+    state.index = index;
     state.loaded = true;
     state.isLoading = false;
   }

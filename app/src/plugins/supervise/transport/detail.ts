@@ -8,6 +8,7 @@ import { runBusy } from '@/core/busy';
 import { confirm } from '@/core/confirm';
 import { NO_PICTURE, pickSinglePicture } from '@/core/pictures';
 import { toTransportView } from '@/core/trade';
+import { decodeTransportOrder } from '@/api/records/transport';
 import { transportReader, transportViewer } from '@/components/transport-detail/reader';
 
 export const EXAMINE_QUESTION = '确认要审核该订单售卖嘛？';
@@ -24,7 +25,7 @@ export function createSuperviseTransportDetailModel(deps: ScreenDeps, query: Que
 
   const state = reactive({
     transportOrderId: query.transportOrderId ?? '',
-    order: toTransportView({}),
+    order: toTransportView(decodeTransportOrder({})),
     isLoading: true,
     /** The rejection dialog is open. */
     modeltwo: false,

@@ -7,6 +7,8 @@ import { createPagedList, FOOTER_MIN_ITEMS, PAGE_SIZE } from '@/core/paging';
 import { asText, CERTIFICATE_REVIEW_TABS } from '@/core/records';
 import { toTransportRow } from '@/core/trade';
 import type { TransportRow } from '@/core/trade';
+import type { Page } from '@/api/decode';
+import type { TransportOrder } from '@/api/records/transport';
 
 export const EMPTY_TIP = '亲，暂无审核记录';
 export const SEARCH_PLACEHOLDER = '请输入姓名,车牌号';
@@ -28,17 +30,17 @@ export function createSuperviseTransportModel(deps: ScreenDeps, _query: Query) {
   const webURL = deps.config.get('webURL');
   const passMark = underWebUrl(webURL, 'pass.png');
   const failMark = underWebUrl(webURL, 'nopass.png');
+  function toReviewRow(item: TransportOrder): ReviewRow {
+    const row = toTransportRow(item);
+    return { ...row, mark: row.issued ? passMark : row.rejected ? failMark : '' };
+  }
 
   const applications = createPagedList<ReviewRow>({
     clock: deps.clock,
-    fetch: (page: number): Promise<unknown> =>
+    fetchPage: (page: number): Promise<Page<ReviewRow>> =>
       api.supervise
         .olists({ page, dataType: CERTIFICATE_REVIEW_TABS[state.curTab]?.code ?? '', keywords: state.keywords })
-        .then((r) => r.data.list),
-    decorate: (item) => {
-      const row = toTransportRow(item);
-      return { ...row, mark: row.issued ? passMark : row.rejected ? failMark : '' };
-    },
+        .then(({ data }) => ({ data: data.list.data.map(toReviewRow), total: data.list.total })),
   });
 
   const state = reactive({
