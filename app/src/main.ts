@@ -14,6 +14,7 @@ import { createAppObject, launch } from '@/core/startup';
 import { createNavigator } from '@/platform/navigator';
 import { createPageStack } from '@/platform/page-stack';
 import type { Platform } from '@/platform/types';
+import { afterLoad } from '@/platform/web/after-load';
 import { webClock } from '@/platform/web/clock';
 import { createWebDevice } from '@/platform/web/device';
 import { createBrowserHistory } from '@/platform/web/history';
@@ -65,9 +66,9 @@ app.config.errorHandler = (error, _instance, info) => {
 nav.start();
 app.mount('#app');
 // The icon font stays out of the start-up CSS (vite.config.ts); it follows the first screen.
-void import('vant/es/icon/index.css?late');
+afterLoad(() => void import('vant/es/icon/index.css?late'));
 
 launch(appObject, { path: launchPath, query: startupQuery }, platform);
 // The service worker feeds the update handlers that the launch has just registered; its code is
 // loaded after the first screen.
-void import('@/platform/web/sw-register').then(({ registerServiceWorker }) => registerServiceWorker(updates));
+afterLoad(() => void import('@/platform/web/sw-register').then(({ registerServiceWorker }) => registerServiceWorker(updates)));
