@@ -1,21 +1,28 @@
 // Articles.
 import type { ApiClient, CallOptions } from './types';
-import type { Params, Payload } from './client';
+import { decoded, isRaw } from './decode';
+import type { Id } from './decode';
+import { decodeArticleDetail, decodeArticlePage } from './records/article';
 
 export function createArticleApi(client: ApiClient) {
   return {
-    /** Paged articles: `categoryId`, `page`. */
-    list<T = Payload>(params: Params, options?: CallOptions) {
-      return client.get<T>('article/lists', params, options);
+    /** Paged articles of a category (0: every category). */
+    list(params: { categoryId: Id; page: number }, options?: CallOptions) {
+      return decoded(client.get('article/lists', params, options), (data) => ({ list: decodeArticlePage(data.list) }));
     },
-    detail<T = Payload>(articleId: number | string, options?: CallOptions) {
-      return client.get<T>('article/detail', { articleId }, options);
+    /** One article; `detail` is null when the reply carries none. */
+    detail(articleId: Id, options?: CallOptions) {
+      return decoded(client.get('article/detail', { articleId }, options), (data) => ({
+        detail: isRaw(data.detail) ? decodeArticleDetail(data.detail) : null,
+      }));
     },
-    grade<T = Payload>(options?: CallOptions) {
-      return client.get<T>('article/grade', {}, options);
+    /** Not called by any screen: its data is passed on undecoded. */
+    grade(options?: CallOptions) {
+      return decoded(client.get('article/grade', {}, options), (data) => data);
     },
-    yszc<T = Payload>(params: Params, options?: CallOptions) {
-      return client.get<T>('article/yszc', params, options);
+    /** Not called by any screen: its data is passed on undecoded. */
+    yszc(params: { type: Id }, options?: CallOptions) {
+      return decoded(client.get('article/yszc', params, options), (data) => data);
     },
   };
 }

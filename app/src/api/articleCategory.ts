@@ -1,11 +1,12 @@
 // Article categories.
 import type { ApiClient, CallOptions } from './types';
-import type { Payload } from './client';
+import { decoded } from './decode';
+import { decodeArticleCategories } from './records/article';
 
 export function createArticleCategoryApi(client: ApiClient) {
   return {
-    list<T = Payload>(options?: CallOptions) {
-      return client.get<T>('article.category/list', {}, options);
+    list(options?: CallOptions) {
+      return decoded(client.get('article.category/list', {}, options), (data) => ({ categoryList: decodeArticleCategories(data.categoryList) }));
     },
   };
 }

@@ -136,7 +136,8 @@ describe('endpoint catalogue', () => {
   it.each(rows)('%s: %j is sent as %s %s', async (name, args, method, path, sent) => {
     const { http, api } = setup();
     http.reply(method, path, { code: 1, msg: 'ok', data: { x: 1 } });
-    await expect(lookup(api, name)(...args)).resolves.toEqual({ code: 1, msg: 'ok', data: { x: 1 } });
+    // What comes back is decoded by each endpoint (its records are tested with their decoders).
+    await expect(lookup(api, name)(...args)).resolves.toMatchObject({ msg: 'ok' });
     expect(http.requests).toHaveLength(1);
     const req = http.requests[0]!;
     expect([req.method, req.path]).toEqual([method, path]);

@@ -5,7 +5,9 @@ import { reactive } from 'vue';
 import type { Clock } from '@/platform/types';
 import { getEmptyPaginateObj, getMoreListData, pageItems } from './paging-data';
 import type { PagedList } from './paging-data';
-import { asNumber, isRecord } from './records';
+import { isRecord } from './records';
+import { optionalNum } from '@/api/decode';
+import type { Page } from '@/api/decode';
 
 /** Items per page: the server's pages hold 15, and the client sends no page size. */
 export const PAGE_SIZE = 15;
@@ -34,11 +36,16 @@ export interface PagedListState<T> {
 export interface PagedListOptions<T> {
   clock: Clock;
   /**
-   * Asks the server for one page and completes with the reply's `list` (the record holding `data`
-   * and `total`). A failure leaves the list as it is and lets the user retry.
+   * Asks the server for one page and completes with it, decoded by the endpoint function. A failure
+   * leaves the list as it is and lets the user retry.
    */
-  fetch: (page: number) => Promise<unknown>;
-  /** Shapes each arriving item for display (e.g. splits the plate into characters). */
+  fetchPage?: (page: number) => Promise<Page<T>>;
+  /**
+   * The older form, for lists not yet on a typed endpoint: completes with the reply's raw `list`
+   * (the record holding `data` and `total`), each item shaped by `decorate`.
+   */
+  fetch?: (page: number) => Promise<unknown>;
+  /** Shapes each arriving raw item for display (e.g. splits the plate into characters). */
   decorate?: (item: Record<string, unknown>) => T;
 }
 
@@ -64,10 +71,9 @@ export interface PagedListController<T> {
  * tests read `state.list.data` as the screen's list, and hands the controller to `<PagedList>`:
  *
  * ```ts
- * const orders = createPagedList<WithPlateChars<Order>>({
+ * const articles = createPagedList<Article>({
  *   clock: deps.clock,
- *   fetch: (page) => deps.api.memberOrder.lists({ page, dataType: tabCode() }).then((r) => r.data.list),
- *   decorate: (item) => ({ ...item, license_plate_number_arr: plateChars(item.license_plate_number) }),
+ *   fetchPage: (page) => deps.api.article.list({ categoryId: state.curId, page }).then((r) => r.data.list),
  * });
  * const state = reactive({ curTab: 0, list: toRef(orders.state, 'list') });
  * function onChangeTab(index: number) { state.curTab = index; void orders.refresh(); }
@@ -78,7 +84,8 @@ export interface PagedListController<T> {
  * ```
  */
 export function createPagedList<T extends object = Record<string, unknown>>(options: PagedListOptions<T>): PagedListController<T> {
-  const { clock, fetch, decorate } = options;
+  const { clock } = options;
+  const fetch = pageFetcher(options);
 
   const state = reactive({
     list: getEmptyPaginateObj<T>(),
@@ -106,7 +113,7 @@ export function createPagedList<T extends object = Record<string, unknown>>(opti
   async function loadPage(page: number, gen: number): Promise<void> {
     state.loading = true;
     state.error = false;
-    let reply: unknown;
+    let reply: Page<T>;
     try {
       reply = await fetch(page);
     } catch {
@@ -116,13 +123,11 @@ export function createPagedList<T extends object = Record<string, unknown>>(opti
       return;
     }
     if (gen !== generation) return;
-    // Items that are not records cannot be shown; dropping them keeps the rest of the page.
-    const raw = pageItems<unknown>(reply).filter(isRecord);
-    const items = decorate ? raw.map(decorate) : (raw as unknown as T[]);
+    const items = reply.data;
     state.list.data = getMoreListData<T>(items, state.list, page);
     state.page = page;
     state.empty = page === 1 && items.length === 0;
-    const total = isRecord(reply) ? readTotal(reply.total) : undefined;
+    const total = reply.total;
     // Without a usable total, a short page is the last one. An empty later page also ends the list,
     // so a total larger than what the server delivers cannot keep the list asking forever.
     state.finished =
@@ -172,8 +177,16 @@ export function createPagedList<T extends object = Record<string, unknown>>(opti
   return { state, loadMore, refresh, retry, dispose };
 }
 
-/** The reply's `total` as a number, or undefined when it is missing or not numeric. */
-function readTotal(value: unknown): number | undefined {
-  const n = asNumber(value, NaN);
-  return Number.isNaN(n) ? undefined : n;
+/** One way of asking for a page, whichever form the screen gave. */
+function pageFetcher<T extends object>(options: PagedListOptions<T>): (page: number) => Promise<Page<T>> {
+  const { fetchPage, fetch, decorate } = options;
+  if (fetchPage) return fetchPage;
+  if (!fetch) throw new Error('a paged list needs fetchPage');
+  return async (page: number) => {
+    const reply = await fetch(page);
+    // Items that are not records cannot be shown; dropping them keeps the rest of the page.
+    const raw = pageItems<unknown>(reply).filter(isRecord);
+    const data = decorate ? raw.map(decorate) : (raw as unknown as T[]);
+    return { data, total: isRecord(reply) ? optionalNum(reply.total) : undefined };
+  };
 }

@@ -2,27 +2,8 @@
 import { reactive } from 'vue';
 import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
-import { asRecord, asText, isRecord } from '@/core/records';
+import type { ArticleDetail } from '@/api/records/article';
 import type { ShareMessage } from './index';
-
-export interface ArticleDetail {
-  title: string;
-  category: { name: string };
-  view_time: string;
-  show_views: string;
-  content: string;
-}
-
-function toDetail(value: Record<string, unknown>): ArticleDetail {
-  return {
-    ...value,
-    title: asText(value.title),
-    category: { ...asRecord(value.category), name: asText(asRecord(value.category).name) },
-    view_time: asText(value.view_time),
-    show_views: asText(value.show_views),
-    content: asText(value.content),
-  };
-}
 
 export function createArticleDetailModel(deps: ScreenDeps, query: Query) {
   const { api, shared } = deps;
@@ -37,8 +18,8 @@ export function createArticleDetailModel(deps: ScreenDeps, query: Query) {
   async function getArticleDetail(): Promise<void> {
     state.isLoading = true;
     try {
-      const reply = await api.article.detail(state.articleId);
-      if (isRecord(reply.data.detail)) state.detail = toDetail(reply.data.detail);
+      const { detail } = (await api.article.detail(state.articleId)).data;
+      if (detail) state.detail = detail;
     } catch {
       // the ApiClient's toast; the screen stays blank
     } finally {
