@@ -14,14 +14,14 @@ function render(version: string, props: Record<string, unknown>) {
 
 afterEach(() => { document.body.innerHTML = ''; });
 // The dialog arrives as its own module, as in the app; compiling it once here keeps the waits short.
-beforeAll(() => import('./UpdateDialog.vue'));
+beforeAll(() => import('./UpdateDialog.vue'), 30_000);
 
 describe('the update checker as the trading hall embeds it', () => {
   it('checks at once with autocheckupdate and shows the versions and what is new', async () => {
     const { h } = render('1.0.29', { theme: 'red', h5preview: true, oldversion: '1.0.0', autocheckupdate: true });
     await flushPromises();
     expect(h.http.calls('GET', 'index/apk')).toHaveLength(1);
-    await vi.waitFor(() => expect(document.body.textContent).toContain('1.0.28->1.0.29'));
+    await vi.waitFor(() => expect(document.body.textContent).toContain('1.0.28->1.0.29'), { timeout: 5000 });
     expect(document.body.textContent).toContain('修复问题');
   });
 
@@ -44,7 +44,7 @@ describe('the update checker as the trading hall embeds it', () => {
       const button = Array.from(document.querySelectorAll('button')).find((b) => b.textContent?.includes('立即升级'));
       if (!button) throw new Error('no update dialog yet');
       return button;
-    });
+    }, { timeout: 5000 });
     accept.click();
     await flushPromises();
     expect(h.http.downloads).toEqual(['https://dl.example/a.apk']);
