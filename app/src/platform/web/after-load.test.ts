@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterLoad, loadAfterPage } from './after-load';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterLoad, loadAfterPage, SETTLE_MS } from './after-load';
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+const tick = () => vi.advanceTimersByTimeAsync(SETTLE_MS);
 
 function pageStillLoading() {
   vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
@@ -12,7 +12,11 @@ function pageStillLoading() {
   };
 }
 
-afterEach(() => vi.restoreAllMocks());
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('work that waits for the first screen', () => {
   it('runs only once the page has loaded, and at once on a page that has', async () => {
@@ -22,7 +26,9 @@ describe('work that waits for the first screen', () => {
     await tick();
     expect(task).not.toHaveBeenCalled();
     loaded();
-    await tick();
+    await vi.advanceTimersByTimeAsync(SETTLE_MS - 1);
+    expect(task).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
     expect(task).toHaveBeenCalledTimes(1);
 
     const late = vi.fn();
