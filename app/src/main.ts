@@ -65,8 +65,9 @@ app.config.errorHandler = (error, _instance, info) => {
 
 nav.start();
 app.mount('#app');
-// The icon font stays out of the start-up CSS (vite.config.ts); it follows the first screen.
-afterLoad(() => void import('vant/es/icon/index.css?late'));
+// The icon font stays out of the start-up CSS (vite.config.ts); it follows the first screen at
+// once, since the icons in form rows would move when their glyphs arrive late.
+void import('vant/es/icon/index.css?late');
 
 launch(appObject, { path: launchPath, query: startupQuery }, platform);
 // The service worker feeds the update handlers that the launch has just registered; its code is
