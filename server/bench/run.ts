@@ -1,9 +1,10 @@
 // The server's benchmarks, each figure beside its goal: npm run bench -w server.
 // 1. Throughput: "index/lists", "index/index" and "index/gdetail" against a bare Fastify
-//    hello-world, each in its own process, measured in turns (autocannon, 100 connections).
-// 2. Scale: the list endpoints at 10k, 100k and 1M lots, the database grown by the seeding
-//    script between the steps (SQLite; PostgreSQL too with BENCH_DATABASE_URL, as `npm run
-//    bench:pg -w server` gives).
+//    hello-world, one process each, measured in turns (autocannon, 100 connections), on the
+//    smallest database; the lists once more without the reply cache, for what the database costs.
+// 2. Scale: the list endpoints at 10k, 100k and 1M lots without the reply cache (so every request
+//    reads the database), the database grown by the seeding script between the steps (SQLite;
+//    PostgreSQL too with BENCH_DATABASE_URL, as `npm run bench:pg -w server` gives).
 // Settings: BENCH_SECONDS (10), BENCH_CONNECTIONS (100), BENCH_LOTS ("10000,100000,1000000"),
 // BENCH_SQLITE=0 to measure PostgreSQL alone.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -33,30 +34,40 @@ function start(script: string, args: string[], env: NodeJS.ProcessEnv = {}): Pro
   });
   return new Promise((resolve, reject) => {
     let out = '';
-    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
+    const early = (code: number | null) => reject(new Error(`${script} exited with ${code}`));
+    child.once('exit', early);
+    const waitForAddress = (chunk: Buffer) => {
       out += chunk.toString();
       const line = /listening (\S+)(.*)\n/.exec(out);
       if (!line?.[1]) return;
       const words = Object.fromEntries([...(line[2] ?? '').matchAll(/(\w+)=(\S+)/g)].map((m) => [m[1] ?? '', m[2] ?? '']));
-      child.removeAllListeners('exit');
+      // Whatever the server prints later (its warnings) goes to this process's stderr; it must not
+      // be read as the address again, which would drop the listeners stop() waits on.
+      child.stdout?.off('data', waitForAddress);
+      child.stdout?.on('data', (more: Buffer) => process.stderr.write(more));
+      child.off('exit', early);
       resolve({
         url: line[1],
         words,
-        stop: () =>
-          new Promise<void>((done) => {
+        stop: async () => {
+          // autocannon leaves its last requests behind when it drops its sockets: they are let
+          // finish before the server closes its database under them.
+          await new Promise((settled) => setTimeout(settled, 300));
+          await new Promise<void>((done) => {
             const pid = child.pid;
-            if (child.exitCode !== null || pid === undefined) return done();
+            if (child.exitCode !== null || child.signalCode !== null || pid === undefined) return done();
             // a server that does not finish closing within 5 s is stopped hard
-            const hard = setTimeout(() => child.exitCode === null && process.kill(pid, 'SIGKILL'), 5000);
+            const hard = setTimeout(() => child.exitCode === null && child.signalCode === null && process.kill(pid, 'SIGKILL'), 5000);
             child.once('exit', () => {
               clearTimeout(hard);
               done();
             });
             process.kill(pid, 'SIGTERM');
-          }),
+          });
+        },
       });
-    });
+    };
+    child.stdout?.on('data', waitForAddress);
   });
 }
 
@@ -83,20 +94,21 @@ interface Goal {
 }
 const goals: Goal[] = [];
 
-async function throughput(app: Child, hello: Child, goodsId: number): Promise<void> {
-  console.log(`\nThroughput: ${SECONDS} s per run, ${CONNECTIONS} connections, in turns with hello-world`);
+async function throughput(engine: string, app: Child, uncached: Child, hello: Child, goodsId: number): Promise<void> {
+  console.log(`\nThroughput (${engine}): ${SECONDS} s per run, ${CONNECTIONS} connections, in turns with hello-world, one process each`);
   for (const [name, url] of [
     ['index/lists', `${app.url}/api/index/lists?page=1`],
     ['index/index', `${app.url}/api/index/index`],
     ['index/gdetail', `${app.url}/api/index/gdetail?goodsId=${goodsId}`],
+    ['index/lists, no reply cache', `${uncached.url}/api/index/lists?page=1`],
   ] as const) {
     const base = await measure(`${hello.url}/`);
     const run = await measure(url);
     const ratio = run.rps / base.rps;
-    console.log(`  ${name.padEnd(14)} ${run.rps.toFixed(0).padStart(7)} req/s  p99 ${String(run.p99).padStart(4)} ms   hello-world ${base.rps.toFixed(0)} req/s   ratio ${(ratio * 100).toFixed(1)} %`);
+    console.log(`  ${name.padEnd(28)} ${run.rps.toFixed(0).padStart(7)} req/s  p99 ${String(run.p99).padStart(4)} ms   hello-world ${base.rps.toFixed(0)} req/s   ratio ${(ratio * 100).toFixed(1)} %`);
     if (name === 'index/lists') {
-      goals.push({ what: '"index/lists" page 1 vs hello-world', goal: '≥ 25 %', measured: `${(ratio * 100).toFixed(1)} % (${run.rps.toFixed(0)} req/s)`, holds: ratio >= 0.25 });
-      goals.push({ what: '"index/lists" page 1 p99', goal: '≤ 25 ms', measured: `${run.p99} ms`, holds: run.p99 <= 25 });
+      goals.push({ what: `"index/lists" page 1 vs hello-world (${engine})`, goal: '≥ 25 %', measured: `${(ratio * 100).toFixed(1)} % (${run.rps.toFixed(0)} req/s)`, holds: ratio >= 0.25 });
+      goals.push({ what: `"index/lists" page 1 p99 (${engine})`, goal: '≤ 25 ms', measured: `${run.p99} ms`, holds: run.p99 <= 25 });
     }
   }
 }
@@ -134,17 +146,19 @@ async function scale(engine: string, dbFile: string, env: NodeJS.ProcessEnv): Pr
   const figures: Record<string, Run[]> = {};
   for (const lots of LOTS) {
     await growTo(engine, dbFile, env, lots);
-    const app = await start('serve.ts', [dbFile], env);
+    const app = await start('serve.ts', [dbFile], { ...env, BENCH_REPLY_CACHE: '0' });
     try {
-      if (lots === LOTS[0] && engine === 'SQLite') {
+      if (lots === LOTS[0]) {
+        const cached = await start('serve.ts', [dbFile], env);
         const hello = await start('hello.ts', []);
         try {
-          const page = (await (await fetch(`${app.url}/api/index/lists?page=1`)).json()) as { data: { list: { data: { goods_id: number }[] } } };
-          await throughput(app, hello, page.data.list.data[0]?.goods_id ?? 1);
+          const page = (await (await fetch(`${cached.url}/api/index/lists?page=1`)).json()) as { data: { list: { data: { goods_id: number }[] } } };
+          await throughput(engine, cached, app, hello, page.data.list.data[0]?.goods_id ?? 1);
         } finally {
           await hello.stop();
+          await cached.stop();
         }
-        console.log(`\nLists by number of lots (${engine}; 10 connections, mean latency)`);
+        console.log(`\nLists by number of lots (${engine}, no reply cache; 10 connections, mean latency)`);
       }
       for (const [name, list] of Object.entries(LISTS)) {
         const headers: Record<string, string> = list.token ? { authorization: `Bearer ${app.words[list.token]}` } : {};

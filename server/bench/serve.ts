@@ -42,7 +42,8 @@ async function tokenFor(mobile: string, role: 'merchant' | 'supervisor'): Promis
 
 const merchant = await tokenFor(BENCH_MERCHANT_MOBILE, 'merchant');
 const supervisor = await tokenFor('13600000001', 'supervisor');
-const app = await buildApp({ config, data });
+// BENCH_REPLY_CACHE=0 measures what the database does for every public reply.
+const app = await buildApp({ config, data, replyCache: process.env.BENCH_REPLY_CACHE !== '0' });
 const url = await app.listen({ host: '127.0.0.1', port: 0 });
 console.log(`listening ${url} merchant=${merchant} supervisor=${supervisor}`);
 process.on('SIGTERM', () => void app.close().then(() => data.close()).finally(() => process.exit(0)));

@@ -2,6 +2,7 @@
 // Used by main.ts and by the tests (app.inject).
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type preHandlerAsyncHookHandler } from 'fastify';
 import multipart from '@fastify/multipart';
 import compress from '@fastify/compress';
@@ -21,6 +22,7 @@ import { schemaMessage, unsafeInput } from './lib/validation.ts';
 import { REDACT_PATHS, scrub } from './lib/redact.ts';
 import { allowedMethodsOnly, securityHeaders } from './lib/headers.ts';
 import { recordRoutes, type RegisteredRoute } from './lib/access.ts';
+import { replyCache } from './lib/replyCache.ts';
 import { passportRoutes } from './modules/passport/index.ts';
 import { firstBannerUrl, indexRoutes } from './modules/index/index.ts';
 import { privatePictureRoutes, uploadRoutes } from './modules/upload/index.ts';
@@ -72,6 +74,8 @@ export interface AppOptions {
   certificates?: CertificateKeys;
   /** Extra routes, registered with the app's hooks in place (tests use it for probes). */
   extraRoutes?: (app: FastifyInstance) => void | Promise<void>;
+  /** Keep the public hall's replies between writes (on unless false). */
+  replyCache?: boolean;
 }
 
 declare module 'fastify' {
@@ -121,6 +125,13 @@ function clientErrorMessage(code: string | undefined): string {
   }
 }
 
+/**
+ * Public reads that depend on their query and the database alone, never on the caller: the most
+ * requested replies, kept until the next write.
+ */
+export const CACHED_ROUTES = ['/api/index/setting', '/api/index/index', '/api/index/lists', '/api/index/gdetail', '/api/index/line'] as const;
+const REPLY_CACHE_LIMITS = { entries: 2000, bytes: 32 * 1024 * 1024 };
+
 const isApi = (url: string) => url.startsWith('/api/') || url === '/api' || url.startsWith('/dev/');
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -154,6 +165,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('ctx', ctx);
   app.decorate('registeredRoutes', recordRoutes(app));
   app.decorateRequest('member', null);
+  if (opts.replyCache !== false) replyCache(app, { ...REPLY_CACHE_LIMITS, routes: CACHED_ROUTES, mark: () => data.changeMark() });
 
   app.decorate('requireMember', async function (req: FastifyRequest) {
     req.member = await sessionMember(ctx, req);
@@ -189,7 +201,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // Before the static plugins, so their files pass through it: HTML, JS, CSS and JSON go out in
   // brotli (gzip for browsers without it). Built assets carry their own .br/.gz copies.
-  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
+  // Replies made per request take brotli's fast level: the top level costs milliseconds per reply
+  // and is kept for the built assets, compressed once at build time.
+  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false, brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
 
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, parts: 8, fields: 6, fieldSize: 4096, headerPairs: 100 },

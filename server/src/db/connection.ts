@@ -18,6 +18,11 @@ export interface Connection {
    * command waits on busy_timeout instead of failing at commit).
    */
   transaction<T>(fn: (q: Kysely<Schema>) => Promise<T>): Promise<T>;
+  /**
+   * A value that differs once any write has been committed since it was taken, by this process
+   * or another. Replies read between two equal marks show one state of the database.
+   */
+  changeMark(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -61,9 +66,14 @@ export function openSqlite(file: string): Connection {
   database.pragma('busy_timeout = 5000');
   database.pragma('foreign_keys = ON');
   const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) });
+  // Rows this connection has changed (counted as each statement runs, so a transaction under way
+  // already moves it), and the commits of every other connection to the file.
+  const ownChanges = database.prepare('select total_changes()').pluck();
+  const otherCommits = database.prepare('pragma data_version').pluck();
   return {
     kysely,
     dialect: 'sqlite',
+    changeMark: async () => `${String(ownChanges.get())}:${String(otherCommits.get())}`,
     transaction: (fn) =>
       kysely.connection().execute(async (q) => {
         await sql`begin immediate`.execute(q);
@@ -95,6 +105,33 @@ function reuseStatements(client: pg.PoolClient): void {
   }) as typeof client.query;
 }
 
+/**
+ * Callers share reads of a value: one read runs at a time, and whoever asks while it runs gets
+ * the next one, which begins after they asked, so no caller gets a value older than its call.
+ */
+export function oneAtATime<T>(read: () => Promise<T>): () => Promise<T> {
+  let running: Promise<T> | undefined;
+  let queued: Promise<T> | undefined;
+  const start = (): Promise<T> => {
+    const p = read();
+    running = p;
+    const clear = () => void (running === p && (running = undefined));
+    p.then(clear, clear);
+    return p;
+  };
+  return () => {
+    if (!running) return start();
+    queued ??= running.then(
+      () => undefined,
+      () => undefined,
+    ).then(() => {
+      queued = undefined;
+      return start();
+    });
+    return queued;
+  };
+}
+
 export function openPostgres(url: string, max = 10): Connection {
   const pool = new pg.Pool({ connectionString: url, max, types: pgTypes });
   pool.on('connect', reuseStatements);
@@ -102,6 +139,12 @@ export function openPostgres(url: string, max = 10): Connection {
   return {
     kysely,
     dialect: 'postgres',
+    // The cluster's snapshot names every transaction that has begun writing and which of them are
+    // still running: it is the same text only while no write has begun or been committed.
+    changeMark: oneAtATime(async () => {
+      const res = await pool.query<{ mark: string }>({ name: 'korvana_change_mark', text: 'select pg_current_snapshot()::text as mark' });
+      return res.rows[0]?.mark ?? '';
+    }),
     transaction: (fn) => kysely.transaction().execute(fn),
     close: () => kysely.destroy(),
   };

@@ -82,6 +82,8 @@ export interface Data {
   /** Repositories outside any transaction, for plain reads. */
   read: Repos;
   write<T>(fn: (r: Repos) => Promise<T>): Promise<T>;
+  /** Differs once any write is committed: what the reply cache keys its replies by. */
+  changeMark(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -90,6 +92,7 @@ export function wrap(conn: Connection): Data {
     dialect: conn.dialect,
     read: repos(conn.kysely, conn.dialect),
     write: (fn) => conn.transaction((q) => fn(repos(q, conn.dialect))),
+    changeMark: () => conn.changeMark(),
     close: () => conn.close(),
   };
 }

@@ -92,6 +92,14 @@ function fillCounts(): string[] {
 }
 
 /**
+ * Statements that count every list afresh from the lots: for a bulk load that ran with the count
+ * triggers switched off.
+ */
+export function recountLots(): string[] {
+  return ['DELETE FROM lot_counts', ...fillCounts()];
+}
+
+/**
  * The lot counts, and indexes that hold each list's filter and order with the columns its page
  * query reads, so a page is read from the index alone and then joined to its 15 rows.
  */

@@ -1,0 +1,184 @@
+// Replies of public reads kept in memory, with their compressed bytes, for as long as the
+// database has not changed. "Not changed" is the data layer's change mark: a value that differs
+// after any committed write, whoever made it. An entry is served only under the mark it was made
+// under, and made only when the mark was the same before and after its reads, so a write is
+// visible on the very next request.
+import zlib from 'node:zlib';
+import { negotiate } from '@fastify/accept-negotiator';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions, onSendHookHandler, preSerializationHookHandler, onRequestHookHandler } from 'fastify';
+import { CODE_OK } from './envelope.ts';
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+const ENCODINGS = ['br', 'gzip'];
+
+/**
+ * The encoding @fastify/compress would choose for these request headers, so a kept reply goes out
+ * as a fresh one would.
+ */
+export function replyEncoding(headers: FastifyRequest['headers']): Encoding {
+  const header = headers['accept-encoding'];
+  if (typeof header !== 'string' || headers['x-no-compression'] !== undefined) return 'identity';
+  const chosen = negotiate(header.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), ENCODINGS);
+  return chosen === 'br' || chosen === 'gzip' ? chosen : 'identity';
+}
+
+// A kept reply is compressed once: a middle brotli quality packs it closer than the fast level
+// of fresh replies without holding the event loop long.
+const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6 } };
+// Below this size nothing is compressed, as with @fastify/compress.
+const THRESHOLD = 1024;
+
+export interface KeptReply {
+  body: string;
+  /** The body in each encoding asked for so far. */
+  encoded: Partial<Record<Encoding, Buffer>>;
+  bytes: number;
+}
+
+export interface ReplyStoreLimits {
+  entries: number;
+  bytes: number;
+}
+
+/**
+ * Kept replies under one change mark, the least recently used let go first past either limit.
+ * A new mark drops every reply kept under the old one at once.
+ */
+export class ReplyStore {
+  private mark: string | undefined;
+  private readonly entries = new Map<string, KeptReply>();
+  private total = 0;
+
+  constructor(private readonly limits: ReplyStoreLimits) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  get bytes(): number {
+    return this.total;
+  }
+
+  get(key: string, mark: string): KeptReply | undefined {
+    if (mark !== this.mark) return undefined;
+    const entry = this.entries.get(key);
+    if (entry) {
+      this.entries.delete(key);
+      this.entries.set(key, entry);
+    }
+    return entry;
+  }
+
+  put(key: string, mark: string, body: string): void {
+    if (mark !== this.mark) this.clear(mark);
+    this.drop(key);
+    const entry: KeptReply = { body, encoded: {}, bytes: Buffer.byteLength(body) };
+    if (entry.bytes > this.limits.bytes) return;
+    this.entries.set(key, entry);
+    this.total += entry.bytes;
+    this.trim();
+  }
+
+  /** The body in the encoding, compressed on first use and kept beside it. */
+  encode(entry: KeptReply, encoding: Encoding): string | Buffer {
+    if (encoding === 'identity' || entry.bytes < THRESHOLD) return entry.body;
+    let bytes = entry.encoded[encoding];
+    if (!bytes) {
+      bytes = encoding === 'br' ? zlib.brotliCompressSync(entry.body, BROTLI) : zlib.gzipSync(entry.body);
+      entry.encoded[encoding] = bytes;
+      entry.bytes += bytes.length;
+      this.total += bytes.length;
+      this.trim();
+    }
+    return bytes;
+  }
+
+  private clear(mark: string): void {
+    this.mark = mark;
+    this.entries.clear();
+    this.total = 0;
+  }
+
+  private drop(key: string): void {
+    const old = this.entries.get(key);
+    if (!old) return;
+    this.entries.delete(key);
+    this.total -= old.bytes;
+  }
+
+  private trim(): void {
+    while (this.entries.size > this.limits.entries || this.total > this.limits.bytes) {
+      const oldest = this.entries.keys().next();
+      if (oldest.done) break;
+      this.drop(oldest.value);
+    }
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The change mark a kept reply may be made under; absent when it may not be kept. */
+    replyMark?: string | undefined;
+  }
+}
+
+export interface ReplyCacheOptions extends ReplyStoreLimits {
+  /** GET routes (full paths) whose replies depend on the query and the database only, never on the caller. */
+  routes: readonly string[];
+  /** The data layer's change mark. */
+  mark: () => Promise<string>;
+}
+
+/**
+ * Keeps the successful replies of the given routes. Register before the routes: it adds its hooks
+ * to them as they are declared.
+ */
+export function replyCache(app: FastifyInstance, opts: ReplyCacheOptions): ReplyStore {
+  const store = new ReplyStore(opts);
+  const routes = new Set(opts.routes);
+
+  const serveKept: onRequestHookHandler = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.method !== 'GET') return;
+    const mark = await opts.mark();
+    const entry = store.get(req.url, mark);
+    if (!entry) {
+      req.replyMark = mark;
+      return;
+    }
+    const encoding = replyEncoding(req.headers);
+    const body = store.encode(entry, encoding);
+    reply.type('application/json; charset=utf-8');
+    if (typeof body !== 'string') reply.header('Vary', 'accept-encoding').header('Content-Encoding', encoding);
+    return reply.send(body);
+  };
+
+  // Only a success is kept; a failure (an absent lot, a bad page) is made afresh each time.
+  const judge: preSerializationHookHandler<unknown> = async (req, _reply, payload) => {
+    if ((payload as { code?: unknown } | null)?.code !== CODE_OK) req.replyMark = undefined;
+    return payload;
+  };
+
+  const keep: onSendHookHandler<unknown> = async (req, reply, payload) => {
+    const mark = req.replyMark;
+    if (mark === undefined || reply.statusCode !== 200 || typeof payload !== 'string') return payload;
+    req.replyMark = undefined;
+    // Kept only if nothing was written while the reply was read.
+    if ((await opts.mark()) === mark) store.put(req.url, mark, payload);
+    return payload;
+  };
+
+  app.addHook('onRoute', (route: RouteOptions) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (!methods.includes('GET') || !routes.has(route.url)) return;
+    route.onRequest = [...asList(route.onRequest), serveKept];
+    route.preSerialization = [...asList(route.preSerialization), judge];
+    // First of the route's own onSend hooks, so it sees the JSON text before compression.
+    route.onSend = [keep, ...asList(route.onSend)];
+  });
+  return store;
+}
+
+function asList<T>(hooks: T | T[] | undefined): T[] {
+  if (hooks === undefined) return [];
+  return Array.isArray(hooks) ? hooks : [hooks];
+}
