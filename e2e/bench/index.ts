@@ -4,7 +4,7 @@
 import { ensureBuilt, serveClient } from '../lib/serve.ts';
 import { lighthouseGoals, measureScreens } from './lighthouse.ts';
 import { appendGoals, measureAppend, measureStart, startGoals } from './start.ts';
-import { COMPRESS_SOURCE, measurePhoto, photoGoals } from './photo.ts';
+import { COMPRESS_SOURCE, measurePhoto, photoGoals, printWorker } from './photo.ts';
 import { printGoals, type Goal } from './goals.ts';
 
 ensureBuilt();
@@ -18,6 +18,8 @@ try {
 } finally {
   await served.stop();
 }
-goals.push(...photoGoals(await measurePhoto([{ label: '', file: COMPRESS_SOURCE }])));
+const photos = await measurePhoto([{ label: '', file: COMPRESS_SOURCE }]);
+printWorker(photos);
+goals.push(...photoGoals(photos));
 printGoals('Client goals', goals);
 console.log(`\n${goals.filter((g) => g.holds).length} of ${goals.length} hold.`);

@@ -1,10 +1,15 @@
 // Compressing a 12-megapixel camera photo in Chromium at 4× CPU slowdown: the client's own
 // compression code (and, given a second file, another version of it for comparison), bundled
-// for the page, on a synthetic photograph with the grain and detail of a real one.
+// for the page, on a synthetic photograph with the grain and detail of a real one. DevTools slows
+// only a page's own thread, never a worker's, so the figure against the goal is the compression
+// run on the slowed page thread; the client's worker is timed beside it for what the screen
+// notices of it (how long its thread stalls) and the round trip, which runs at full speed.
 //   node --import tsx bench/photo.ts [other-compress.ts]
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
 import { launchPhone } from '../lib/browser.ts';
 import { goal, median, printGoals, type Goal } from './goals.ts';
 
@@ -12,9 +17,10 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const COMPRESS_SOURCE = join(root, 'app', 'src', 'platform', 'web', 'compress.ts');
 const RUNS = 5;
 
-async function bundle(file: string): Promise<string> {
-  const out = await build({ entryPoints: [file], bundle: true, format: 'iife', globalName: 'korvanaCompress', write: false, target: 'es2020', logLevel: 'silent' });
-  return `${out.outputFiles[0]?.text ?? ''};window.korvanaCompress = korvanaCompress;`;
+async function bundle(file: string, forPage = true): Promise<string> {
+  const out = await build({ entryPoints: [file], bundle: true, format: 'iife', write: false, target: 'es2020', logLevel: 'silent', ...(forPage ? { globalName: 'korvanaCompress' } : {}) });
+  const text = out.outputFiles[0]?.text ?? '';
+  return forPage ? `${text};window.korvanaCompress = korvanaCompress;` : text;
 }
 
 export interface PhotoFigures {
@@ -25,6 +31,8 @@ export interface PhotoFigures {
   width: number;
   height: number;
   inputBytes: number;
+  /** The client's worker: round trip and the longest stall of the page's thread meanwhile, ms. */
+  worker?: { ms: number; stall: number };
 }
 
 export async function measurePhoto(sources: { label: string; file: string }[]): Promise<PhotoFigures[]> {
@@ -104,12 +112,51 @@ export async function measurePhoto(sources: { label: string; file: string }[]): 
         );
       }
       const last = samples[samples.length - 1];
-      figures.push({ label: source.label, ms: median(samples.map((s) => s.ms)), encodings: last?.encodings ?? 0, bytes: last?.bytes ?? 0, width: last?.width ?? 0, height: last?.height ?? 0, inputBytes });
+      const worker = await measureWorker(page, source.file);
+      figures.push({ label: source.label, ms: median(samples.map((s) => s.ms)), encodings: last?.encodings ?? 0, bytes: last?.bytes ?? 0, width: last?.width ?? 0, height: last?.height ?? 0, inputBytes, ...(worker ? { worker } : {}) });
     }
     return figures;
   } finally {
     await phone.close();
   }
+}
+
+/** The version's own worker, where it has one, with the page's thread slowed as before. */
+async function measureWorker(page: Page, file: string): Promise<{ ms: number; stall: number } | undefined> {
+  const workerFile = join(dirname(file), 'compress-worker.ts');
+  if (!existsSync(workerFile)) return undefined;
+  const script = await bundle(workerFile, false);
+  const runs: { ms: number; stall: number }[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const run = await page.evaluate(async (source) => {
+      const w = window as unknown as {
+        photo: Blob;
+        korvanaCompress: { workerCompressor?(start: () => Worker): (f: Blob, o: object) => Promise<Blob> };
+        compressInWorker?: (f: Blob, o: object) => Promise<Blob>;
+      };
+      if (!w.korvanaCompress.workerCompressor) return undefined;
+      w.compressInWorker ??= w.korvanaCompress.workerCompressor(() => new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' }))));
+      let stall = 0;
+      let last = performance.now();
+      let ticking = true;
+      const tick = () => {
+        const now = performance.now();
+        stall = Math.max(stall, now - last);
+        last = now;
+        if (ticking) setTimeout(tick, 0);
+      };
+      setTimeout(tick, 0);
+      const started = performance.now();
+      await w.compressInWorker(w.photo, { maxBytes: 300 * 1024, maxSide: 1600 });
+      const ms = performance.now() - started;
+      ticking = false;
+      return { ms, stall };
+    }, script);
+    if (!run) return undefined;
+    runs.push(run);
+  }
+  // the first run also starts the worker
+  return { ms: median(runs.map((r) => r.ms)), stall: Math.max(...runs.slice(1).map((r) => r.stall)) };
 }
 
 export function photoGoals(figures: PhotoFigures[]): Goal[] {
@@ -119,8 +166,17 @@ export function photoGoals(figures: PhotoFigures[]): Goal[] {
   ]);
 }
 
+/** What the screen notices of the worker; no goal of its own. */
+export function printWorker(figures: PhotoFigures[]): void {
+  for (const f of figures) {
+    if (f.worker) console.log(`in the worker${f.label ? ` (${f.label})` : ''}: page thread stalls at most ${f.worker.stall.toFixed(0)} ms; round trip ${f.worker.ms.toFixed(0)} ms, the worker not slowed`);
+  }
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const sources = [{ label: 'now', file: COMPRESS_SOURCE }];
   if (process.argv[2]) sources.push({ label: 'compared', file: process.argv[2] });
-  printGoals('Photo compression', photoGoals(await measurePhoto(sources)));
+  const figures = await measurePhoto(sources);
+  printWorker(figures);
+  printGoals('Photo compression', photoGoals(figures));
 }

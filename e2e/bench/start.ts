@@ -102,7 +102,12 @@ function offers(page: number, total: number) {
   return { code: 1, msg: '', data: { list: { data, total, per_page: PAGE_SIZE, current_page: page } } };
 }
 
-/** Milliseconds from the reply of the page after `items` offers to the frame that shows it, at 4× CPU. */
+/**
+ * Milliseconds from the reply of the page after `items` offers to the frame that shows its first
+ * card on the screen, at 4× CPU. A list that draws only the cards near the screen says how many it
+ * holds in aria-setsize and where each card stands in aria-posinset; one that draws every card
+ * holds as many as it shows.
+ */
 export async function measureAppend(served: Served, items = 1000, runs = 5): Promise<number[]> {
   const phone = await launchPhone();
   try {
@@ -112,8 +117,33 @@ export async function measureAppend(served: Served, items = 1000, runs = 5): Pro
       const n = Number(new URL(route.request().url()).searchParams.get('page') ?? 1);
       return route.fulfill({ contentType: 'application/json', body: JSON.stringify(offers(n, total)) });
     });
+    // tsx names the functions it compiles; the page needs the helper it calls for that
+    await page.addInitScript('window.__name = (f) => f');
     await page.addInitScript(() => {
-      const w = window as unknown as { appends: number[]; measureNext: boolean };
+      interface Appended { ms: number; onScreen: boolean }
+      const w = window as unknown as { appends: Appended[]; measureNext: boolean; loadedOffers(): number };
+      const cards = () => [...document.querySelectorAll<HTMLElement>('.offer-card')];
+      w.loadedOffers = () => {
+        const sized = cards()[0]?.closest('[aria-setsize]');
+        return sized ? Number(sized.getAttribute('aria-setsize')) : cards().length;
+      };
+      /** The card at a position of the list (1 is the first), when it is drawn. */
+      const cardAt = (position: number): HTMLElement | undefined => {
+        const all = cards();
+        if (!all[0]?.closest('[aria-posinset]')) return all[position - 1];
+        return all.find((card) => card.closest('[aria-posinset]')?.getAttribute('aria-posinset') === String(position));
+      };
+      const onScreen = (card: HTMLElement) => {
+        const frame = card.closest<HTMLElement>('.page-frame__scroll');
+        const view = frame ? frame.getBoundingClientRect() : { top: 0, bottom: window.innerHeight };
+        const box = card.getBoundingClientRect();
+        if (!(box.height > 0 && box.top < view.bottom && box.bottom > view.top)) return false;
+        // and the screen below it shows cards, not the room kept for cards not drawn yet
+        for (let y = Math.max(box.top, view.top) + 1; y < view.bottom; y += 20) {
+          if (document.elementFromPoint(box.left + box.width / 2, y)?.getAttribute('role') === 'list') return false;
+        }
+        return true;
+      };
       w.appends = [];
       w.measureNext = false;
       const original = window.fetch.bind(window);
@@ -122,12 +152,13 @@ export async function measureAppend(served: Served, items = 1000, runs = 5): Pro
         if (w.measureNext && String(args[0]).includes('index/lists')) {
           w.measureNext = false;
           const arrived = performance.now();
-          const before = document.querySelectorAll('.offer-card').length;
+          const first = w.loadedOffers() + 1;
           const observer = new MutationObserver(() => {
-            if (document.querySelectorAll('.offer-card').length <= before) return;
+            const card = cardAt(first);
+            if (!card) return;
             observer.disconnect();
             // after the frame that lays out and paints the new cards
-            requestAnimationFrame(() => setTimeout(() => w.appends.push(performance.now() - arrived), 0));
+            requestAnimationFrame(() => setTimeout(() => w.appends.push({ ms: performance.now() - arrived, onScreen: onScreen(card) }), 0));
           });
           observer.observe(document.body, { childList: true, subtree: true });
         }
@@ -135,28 +166,32 @@ export async function measureAppend(served: Served, items = 1000, runs = 5): Pro
       };
     });
     await page.goto(`${served.url}/`, { waitUntil: 'networkidle' });
-    const count = () => page.evaluate(() => document.querySelectorAll('.offer-card').length);
+    const loaded = () => page.evaluate(() => (window as unknown as { loadedOffers(): number }).loadedOffers());
     // each screen scrolls in its own frame
     const scrollToEnd = () =>
       page.evaluate(() => {
         const frames = [...document.querySelectorAll<HTMLElement>('.page-frame__scroll')].filter((f) => f.offsetParent !== null);
         for (const f of frames) f.scrollTop = f.scrollHeight;
       });
-    while ((await count()) < items) {
-      const before = await count();
+    const moreThan = (n: number) => page.waitForFunction((k) => (window as unknown as { loadedOffers(): number }).loadedOffers() > k, n, { timeout: 10_000 });
+    while ((await loaded()) < items) {
+      const before = await loaded();
       await scrollToEnd();
-      await page.waitForFunction((n) => document.querySelectorAll('.offer-card').length > n, before, { timeout: 10_000 });
+      await moreThan(before);
     }
     const cdp = await phone.context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const times: number[] = [];
     for (let i = 0; i < runs; i++) {
-      const before = await count();
+      const before = await loaded();
       await page.evaluate(() => { (window as unknown as { measureNext: boolean }).measureNext = true; });
       await scrollToEnd();
-      await page.waitForFunction((n) => (window as unknown as { appends: number[] }).appends.length > n, times.length, { timeout: 20_000 });
-      times.push(...(await page.evaluate((n) => (window as unknown as { appends: number[] }).appends.slice(n), times.length)));
-      if ((await count()) <= before) throw new Error('no page was appended');
+      await page.waitForFunction((n) => (window as unknown as { appends: unknown[] }).appends.length > n, times.length, { timeout: 20_000 });
+      const appended = await page.evaluate((n) => (window as unknown as { appends: { ms: number; onScreen: boolean }[] }).appends.slice(n), times.length);
+      // a card drawn where nobody sees it would time the list, not what the user waits for
+      if (appended.some((a) => !a.onScreen)) throw new Error('the new page was not on the screen in the frame timed');
+      times.push(...appended.map((a) => a.ms));
+      if ((await loaded()) <= before) throw new Error('no page was appended');
     }
     return times;
   } finally {

@@ -91,7 +91,10 @@ describe('a visitor in the trading hall', () => {
     assert.deepEqual(columns, ['类型/区域', '红原', '西藏', '青海', '甘肃', '迪庆']);
     assert.ok((await screen().locator('.price-table__grid tbody tr').count()) > 0);
     await screen().getByText('价格走势', { exact: true }).waitFor();
-    assert.equal(await screen().locator('.offer-card').count(), offers.length);
+    // the list draws the cards near the screen and tells how many it holds
+    const offerItems = screen().getByRole('listitem').filter({ has: page().locator('.offer-card') });
+    await offerItems.first().waitFor();
+    assert.equal(await offerItems.first().getAttribute('aria-setsize'), String(offers.length));
     await settledShot(phone, 'hall-01-trading-hall');
   });
 

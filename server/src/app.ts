@@ -72,6 +72,11 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
   /** The certificate key; made or read beside the database when absent. */
   certificates?: CertificateKeys;
+  /**
+   * false: replies are written by JSON.stringify rather than by their response schemas (the
+   * suite compares the two, so a field a schema drops or retypes shows).
+   */
+  responseSchemas?: boolean;
   /** Extra routes, registered with the app's hooks in place (tests use it for probes). */
   extraRoutes?: (app: FastifyInstance) => void | Promise<void>;
   /** Keep the public hall's replies between writes (on unless false). */
@@ -164,6 +169,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   };
   app.decorate('ctx', ctx);
   app.decorate('registeredRoutes', recordRoutes(app));
+  if (opts.responseSchemas === false) {
+    app.addHook('onRoute', (route) => {
+      if (route.schema?.response) route.schema = { ...route.schema, response: undefined };
+    });
+  }
   app.decorateRequest('member', null);
   if (opts.replyCache !== false) replyCache(app, { ...REPLY_CACHE_LIMITS, routes: CACHED_ROUTES, mark: () => data.changeMark() });
 

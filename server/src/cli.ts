@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { ConfigError, loadConfig } from './config.ts';
 import { RECORD_TYPES, ROLES, isRole, openData, isUniqueViolation, type Data, type RecordType, type Section } from './db/index.ts';
 import { formatFen, parseYuan } from './lib/money.ts';
-import { MOBILE } from './lib/validation.ts';
+import { MOBILE_RE } from './lib/forms.ts';
 import { hashPassword } from './services/passwords.ts';
 import { systemClock, type Clock } from './services/clock.ts';
 import { dayOf, formatTime, isDay } from './lib/time.ts';
@@ -52,8 +52,6 @@ const USAGE = `Korvana administration: npm run admin -- <command>
 `;
 
 export class CliError extends Error {}
-
-const MOBILE_RE = new RegExp(MOBILE.pattern);
 
 /** The certificate key is read only by the commands that need it, so the others run without it. */
 export type KeysSource = () => CertificateKeys;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CliError, runCli } from '../src/cli.ts';
 import { ConfigError, loadConfig } from '../src/config.ts';
+import { MERCHANT_PROFILE_FIELDS } from '../src/db/merchants.ts';
 import { get, post, setup, smsCode, type TestApp } from './helpers.ts';
 import { caller, UPLOADED, type Caller } from './trade.ts';
 
@@ -158,7 +159,11 @@ describe('certification by the administration command', () => {
       order_count: 0,
     });
     // the stored numbers are whole
-    expect(await t.data.read.merchants.byMember(who.memberId)).toMatchObject({ id_card: ID_CARD, bank_number: BANK_NUMBER });
+    const record = await t.data.read.merchants.byMember(who.memberId);
+    expect(record).toMatchObject({ id_card: ID_CARD, bank_number: BANK_NUMBER });
+    // the record takes over every field the application states, as stored
+    const application = await t.data.read.merchants.latestApply(who.memberId);
+    for (const field of MERCHANT_PROFILE_FIELDS) expect(record?.[field], field).toEqual(application?.[field]);
   });
 
   it('rejects with a reason the member reads, after which the member may apply again', async () => {

@@ -1,19 +1,22 @@
 // The trading hall and public information (the server's "index" area).
 import type { ApiClient, CallOptions } from './types';
 import type { Params, Payload } from './client';
+import { decoded } from './decode';
+import type { Id } from './decode';
+import { decodeGoodsList, decodeGoodsModel } from './records/goods';
 
 export function createIndexApi(client: ApiClient) {
   return {
     index<T = Payload>() {
       return client.get<T>('index/index');
     },
-    /** Paged offers: `page`. */
-    lists<T = Payload>(params: Params, options?: CallOptions) {
-      return client.get<T>('index/lists', params, options);
+    /** The hall's offers, a page at a time. */
+    lists(params: { page: number }, options?: CallOptions) {
+      return decoded(client.get('index/lists', params, options), decodeGoodsList);
     },
-    /** One offer: `goodsId`. */
-    gdetail<T = Payload>(params: Params, options?: CallOptions) {
-      return client.get<T>('index/gdetail', params, options);
+    /** One offer; a reply without one reads as the empty lot. */
+    gdetail(params: { goodsId: Id }, options?: CallOptions) {
+      return decoded(client.get('index/gdetail', params, options), decodeGoodsModel);
     },
     /** Price trend: `lineType` 1, 2 or 3. */
     line<T = Payload>(params: Params) {

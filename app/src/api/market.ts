@@ -1,6 +1,9 @@
 // The market: weighing of sale orders.
 import type { ApiClient, CallOptions } from './types';
 import type { Params, Payload } from './client';
+import { decoded } from './decode';
+import type { Id } from './decode';
+import { decodeGoodsList, decodeGoodsModel } from './records/goods';
 
 export function createMarketApi(client: ApiClient) {
   return {
@@ -11,9 +14,9 @@ export function createMarketApi(client: ApiClient) {
     olists<T = Payload>(params: Params, options?: CallOptions) {
       return client.get<T>('member.market.market/olists', params, options);
     },
-    /** Paged lots: `page`. */
-    glists<T = Payload>(params: Params, options?: CallOptions) {
-      return client.get<T>('member.market.market/glists', params, options);
+    /** Today's lots on offer, a page at a time. */
+    glists(params: { page: number }, options?: CallOptions) {
+      return decoded(client.get('member.market.market/glists', params, options), decodeGoodsList);
     },
     /** One order: `orderId`. */
     odetail<T = Payload>(params: Params, options?: CallOptions) {
@@ -23,9 +26,9 @@ export function createMarketApi(client: ApiClient) {
     oexamine<T = Payload>(form: Params, options?: CallOptions) {
       return client.post<T>('member.market.market/oexamine', { form }, options);
     },
-    /** One lot: `goodsId`. */
-    gdetail<T = Payload>(params: Params, options?: CallOptions) {
-      return client.get<T>('member.market.market/gdetail', params, options);
+    /** One lot; a reply without one reads as the empty lot. */
+    gdetail(params: { goodsId: Id }, options?: CallOptions) {
+      return decoded(client.get('member.market.market/gdetail', params, options), decodeGoodsModel);
     },
     info<T = Payload>(options?: CallOptions) {
       return client.get<T>('member.market.market/info', {}, options);

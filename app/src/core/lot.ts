@@ -1,7 +1,8 @@
-// What the lot-detail screens have in common: their rows of facts, the lot's pictures and the way
-// one lot is read into a screen.
-import { asList, asRecord, asText } from './records';
-import type { Goods } from './records';
+// What the lot screens derive alike from a decoded lot: its title and review time, the rows of facts
+// they share, the empty lot they start with, and the way one lot is read into a detail screen.
+import { GoodsExamine } from './records';
+import type { Goods, RegionNames } from './records';
+import { decodeGoods } from '@/api/records/goods';
 import type { Device } from '@/platform/types';
 
 /** One row of facts: a label and its value, both as shown. */
@@ -10,15 +11,33 @@ export interface InfoRow {
   value: string;
 }
 
+/** The lot a screen shows before its own has arrived: every field empty. */
+export const noLot = (): Goods => decodeGoods({});
+
 /** "四川省 成都市武侯区某街道某地址": the province apart, the rest run together. */
-export function placeText(region: unknown, address: unknown): string {
-  const r = asRecord(region);
-  return `${asText(r.province)} ${asText(r.city)}${asText(r.region)}${asText(r.street)}${asText(address)}`;
+export function placeText(region: RegionNames, address: string): string {
+  return `${region.province} ${region.city}${region.region}${region.street}${address}`;
 }
 
-/** The lot's pictures, blanks and non-texts left out. */
-export function lotPictures(goods: Goods): string[] {
-  return asList(goods.goods_pic_list).filter((url): url is string => typeof url === 'string' && url !== '');
+/** "西藏牦牛(公)": the breed, and the sex in brackets. */
+export function breedAndSex(goods: Goods, gap = ''): string {
+  return `${goods.breed.animal_name}${gap}(${goods.goods_gender.name})`;
+}
+
+/** The review time, only once the lot was reviewed. */
+export function examineTime(goods: Goods): string {
+  return goods.is_examine > GoodsExamine.PENDING ? goods.examine_time : '';
+}
+
+/** The rows of the goods section above the pictures, the same for the merchant and the supervisor. */
+export function goodsRows(goods: Goods): InfoRow[] {
+  return [
+    { label: '商品编号', value: String(goods.goods_id) },
+    { label: '动物品种', value: goods.animal.animal_name },
+    { label: '动物年龄', value: `${goods.goods_age}岁` },
+    { label: '动物性别', value: goods.goods_gender.name },
+    { label: '动物介绍', value: goods.goods_introduce },
+  ];
 }
 
 /**
@@ -28,20 +47,20 @@ export function lotPictures(goods: Goods): string[] {
  */
 export function lotReader<A extends unknown[]>(
   state: { isLoading: boolean; goods: Goods },
-  fetch: (...args: A) => Promise<{ data: { model?: unknown } }>,
+  fetch: (...args: A) => Promise<{ data: { model: Goods } }>,
 ): (...args: A) => Promise<void> {
   let request = 0;
   return async (...args: A): Promise<void> => {
     const ticket = ++request;
     state.isLoading = true;
-    let model: Record<string, unknown>;
+    let model: Goods;
     try {
-      model = asRecord((await fetch(...args)).data.model);
+      model = (await fetch(...args)).data.model;
     } catch {
       return;
     }
     if (ticket !== request) return;
-    state.goods = model as Goods;
+    state.goods = model;
     state.isLoading = false;
   };
 }

@@ -1,7 +1,7 @@
 // The paged list every list screen runs: pages of 15, load-more, retry after a failed page, and the
 // refresh that restarts from page 1. Plain TypeScript over reactive state; timers go through the
 // injected Clock so tests drive them with fake time.
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { Clock } from '@/platform/types';
 import { getEmptyPaginateObj, getMoreListData, pageItems } from './paging-data';
 import type { PagedList } from './paging-data';
@@ -124,7 +124,8 @@ export function createPagedList<T extends object = Record<string, unknown>>(opti
     }
     if (gen !== generation) return;
     const items = reply.data;
-    state.list.data = getMoreListData<T>(items, state.list, page);
+    // joined unwrapped: the reactive copy would wrap every item already loaded on each page
+    state.list.data = getMoreListData<T>(items, toRaw(state.list) as PagedList<T>, page);
     state.page = page;
     state.empty = page === 1 && items.length === 0;
     const total = reply.total;

@@ -2,28 +2,13 @@
 // comparisons every screen makes. Servers send flags and amounts as numbers or as numeric text, and
 // may leave fields out, so every reader here accepts both and never throws.
 import { isRecord } from '@/store/values';
+import type { Goods } from '@/api/records/goods';
+import { num as asNumber } from '@/api/decode';
 
 /** A flag or code: a small integer, possibly sent as text. */
 export type Flag = number | string;
 /** Money in yuan, shown exactly as sent. */
 export type Amount = string | number;
-
-export interface NamedValue {
-  value?: Flag;
-  name?: string;
-}
-
-export interface AnimalRef {
-  animal_id?: number | string;
-  animal_name?: string;
-}
-
-export interface RegionNames {
-  province?: string;
-  city?: string;
-  region?: string;
-  street?: string;
-}
 
 /** A member's public profile as it travels with orders and lots. */
 export interface Member {
@@ -35,52 +20,8 @@ export interface Member {
   is_perfect?: Flag;
 }
 
-/** A sale lot. */
-export interface Goods {
-  goods_id?: number | string;
-  certificate_no?: string;
-  cargo_owner?: string;
-  id_card_no?: string;
-  mobile?: string;
-  animal?: AnimalRef;
-  breed?: AnimalRef;
-  goods_gender?: NamedValue;
-  goods_age?: number | string;
-  goods_unit?: string;
-  goods_stock?: number | string;
-  goods_sales?: number | string;
-  goods_purpose?: string;
-  goods_introduce?: string;
-  goods_pic_list?: string[];
-  quarantine_certificate?: string;
-  license_plate_number?: string;
-  start_province_id?: number | string;
-  start_city_id?: number | string;
-  start_region_id?: number | string;
-  start_street_id?: number | string;
-  start_region?: RegionNames;
-  start_address?: string;
-  start_location_type?: NamedValue;
-  end_province_id?: number | string;
-  end_city_id?: number | string;
-  end_region_id?: number | string;
-  end_street_id?: number | string;
-  end_region?: RegionNames;
-  end_address?: string;
-  end_location_type?: NamedValue;
-  expiration_date?: string;
-  remarks?: string;
-  create_time?: string;
-  examine_time?: string;
-  is_examine?: Flag;
-  refuse_reason?: string;
-  is_status?: Flag;
-  is_again?: Flag;
-  orders_count?: number | string;
-  orders_sum?: Amount;
-  /** The seller's profile, sent with lots of the trading hall. */
-  mmember?: Member | null;
-}
+/** A sale lot as the lot endpoints decode it. */
+export type { AnimalRef, Goods, NamedValue, RegionNames } from '@/api/records/goods';
 
 /** A sale order. */
 export interface Order {
@@ -289,19 +230,5 @@ export function asList<T = unknown>(x: unknown): T[] {
   return Array.isArray(x) ? (x as T[]) : [];
 }
 
-/** Text as sent; a number as its decimal text; anything else "". */
-export function asText(x: unknown): string {
-  if (typeof x === 'string') return x;
-  if (typeof x === 'number' && Number.isFinite(x)) return String(x);
-  return '';
-}
-
-/** A number, or numeric text as its number; anything else `fallback` (0). */
-export function asNumber(x: unknown, fallback = 0): number {
-  if (typeof x === 'number') return Number.isFinite(x) ? x : fallback;
-  if (typeof x === 'string' && x.trim() !== '') {
-    const n = Number(x);
-    return Number.isFinite(n) ? n : fallback;
-  }
-  return fallback;
-}
+// The readers of the api's decoders under their older names: one copy of each in the app.
+export { text as asText, num as asNumber } from '@/api/decode';

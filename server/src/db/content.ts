@@ -1,6 +1,6 @@
 // What the operator publishes: hall banners and navigation entries, articles, app versions,
 // documents (the privacy agreement) and the member centre's menu entries.
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Insertable, Kysely, Selectable, SelectQueryBuilder } from 'kysely';
 import type { Dialect } from './connection.ts';
 import type { AppVersionsTable, ArticlesTable, HallLinksTable, MemberMenusTable, Schema } from './schema.ts';
 
@@ -34,6 +34,11 @@ export interface ArticleRow extends Article {
   category_name: string;
 }
 
+/** The articles of a category (0: every category); a page and its total choose their rows with it. */
+function inCategory<O>(query: SelectQueryBuilder<Schema, 'articles' | 'article_categories', O>, categoryId: number) {
+  return categoryId > 0 ? query.where('articles.category_id', '=', categoryId) : query;
+}
+
 export function articlesRepo(q: Kysely<Schema>, dialect: Dialect) {
   const withCategory = () =>
     q
@@ -51,15 +56,11 @@ export function articlesRepo(q: Kysely<Schema>, dialect: Dialect) {
     add: (a: Omit<Insertable<ArticlesTable>, 'article_id'>) => insertId(q, dialect, 'articles', a, 'article_id'),
 
     /** Newest first; category 0 is every category. */
-    page: (categoryId: number, offset: number, limit: number): Promise<ArticleRow[]> => {
-      let query = withCategory();
-      if (categoryId > 0) query = query.where('articles.category_id', '=', categoryId);
-      return query.orderBy('articles.publish_time', 'desc').orderBy('articles.article_id', 'desc').offset(offset).limit(limit).execute();
-    },
+    page: (categoryId: number, offset: number, limit: number): Promise<ArticleRow[]> =>
+      inCategory(withCategory(), categoryId).orderBy('articles.publish_time', 'desc').orderBy('articles.article_id', 'desc').offset(offset).limit(limit).execute(),
 
     async count(categoryId: number): Promise<number> {
-      let query = q.selectFrom('articles').select((eb) => eb.fn.countAll<number>().as('n'));
-      if (categoryId > 0) query = query.where('category_id', '=', categoryId);
+      const query = inCategory(q.selectFrom('articles').innerJoin('article_categories', 'article_categories.category_id', 'articles.category_id').select((eb) => eb.fn.countAll<number>().as('n')), categoryId);
       return Number((await query.executeTakeFirstOrThrow()).n);
     },
 

@@ -72,6 +72,12 @@ function searched<TB extends keyof GoodsDB, O>(query: OverGoods<TB, O>, keywords
   return query.where(sql<SqlBool>`(${sql.join(matches, sql` or `)})`);
 }
 
+/** The supervisor's queue of one tab, searched when there are keywords: its page and its total alike. */
+function reviewed<TB extends keyof GoodsDB, O>(query: OverGoods<TB, O>, filter: 'examine' | 'passed' | 'reject', keywords: string): OverGoods<TB, O> {
+  const tab = filtered(query, filter);
+  return keywords ? searched(tab, keywords) : tab;
+}
+
 export function goodsRepo(q: Kysely<Schema>, dialect: Dialect) {
   const withNames = () =>
     q
@@ -138,10 +144,6 @@ export function goodsRepo(q: Kysely<Schema>, dialect: Dialect) {
 
     byId: (goodsId: number): Promise<GoodsRow | undefined> => withNames().where('goods.goods_id', '=', goodsId).executeTakeFirst(),
 
-    /** A lot of this merchant only: another merchant's lot is as good as absent. */
-    ownById: (goodsId: number, memberId: number): Promise<GoodsRow | undefined> =>
-      withNames().where('goods.goods_id', '=', goodsId).where('goods.member_id', '=', memberId).executeTakeFirst(),
-
     /** The merchant's lots of one tab, newest first. */
     merchantPage: (memberId: number, filter: LotFilter, offset: number, limit: number): Promise<GoodsListRow[]> => {
       const ids = filtered(idsOf().where('goods.member_id', '=', memberId), filter).orderBy('goods.create_time', 'desc').orderBy('goods.goods_id', 'desc').offset(offset).limit(limit);
@@ -160,16 +162,14 @@ export function goodsRepo(q: Kysely<Schema>, dialect: Dialect) {
     reviewPage: (filter: 'examine' | 'passed' | 'reject', keywords: string, offset: number, limit: number): Promise<GoodsListRow[]> => {
       // The queue is worked oldest first; reviewed lots show the latest decision first.
       const [column, direction] = filter === 'examine' ? (['goods.create_time', 'asc'] as const) : (['goods.examine_time', 'desc'] as const);
-      let ids = filtered(idsOf(), filter);
-      if (keywords) ids = searched(ids, keywords);
-      ids = ids.orderBy(column, direction).orderBy('goods.goods_id', direction).offset(offset).limit(limit);
+      const ids = reviewed(idsOf(), filter, keywords).orderBy(column, direction).orderBy('goods.goods_id', direction).offset(offset).limit(limit);
       return rowsOf(ids).orderBy(column, direction).orderBy('goods.goods_id', direction).execute();
     },
 
     /** A search counts its matches; a whole tab reads its kept count. */
     async reviewCount(filter: 'examine' | 'passed' | 'reject', keywords: string): Promise<number> {
       if (!keywords) return counts.of(ALL_MEMBERS, filter);
-      const query = searched(filtered(q.selectFrom('goods').innerJoin('members as seller', 'seller.member_id', 'goods.member_id').select((eb) => eb.fn.countAll<number>().as('n')), filter), keywords);
+      const query = reviewed(q.selectFrom('goods').innerJoin('members as seller', 'seller.member_id', 'goods.member_id').select((eb) => eb.fn.countAll<number>().as('n')), filter, keywords);
       return Number((await query.executeTakeFirstOrThrow()).n);
     },
 

@@ -2,7 +2,7 @@
 // the application's state, so a second decision on the same application changes nothing.
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Dialect } from './connection.ts';
-import type { MerchantAppliesTable, MerchantsTable, Schema } from './schema.ts';
+import type { MerchantAppliesTable, MerchantProfileColumns, MerchantsTable, Schema } from './schema.ts';
 
 export type MerchantApply = Selectable<MerchantAppliesTable>;
 export type Merchant = Selectable<MerchantsTable>;
@@ -22,13 +22,15 @@ export const SETTINGS_FIELDS = [
   'breeding_production',
   'animal_prevention',
   'land_aquaculture',
-] as const;
+] as const satisfies readonly (keyof MerchantProfile)[];
 
 export type MerchantSettings = Pick<Merchant, (typeof SETTINGS_FIELDS)[number]>;
 export type BankAccount = Pick<Merchant, 'bank_id' | 'bank_number'>;
 
-/** The application fields that the merchant record takes over. */
-const CARRIED = [
+export type MerchantProfile = MerchantProfileColumns;
+
+/** Every field of the profile: the merchant record takes them all over from the certified application. */
+export const MERCHANT_PROFILE_FIELDS = [
   'true_name',
   'id_card',
   'id_card_pic',
@@ -45,7 +47,35 @@ const CARRIED = [
   'animal_prevention',
   'land_aquaculture',
   'mobile',
-] as const;
+] as const satisfies readonly (keyof MerchantProfile)[];
+
+// A column added to the profile and left out of the list above fails to compile here.
+type Uncopied = Exclude<keyof MerchantProfile, (typeof MERCHANT_PROFILE_FIELDS)[number]>;
+const everyFieldCopied: [Uncopied] extends [never] ? true : Uncopied = true;
+void everyFieldCopied;
+
+/** The profile fields of an application or a merchant record. */
+export function profileOf(row: MerchantProfile): MerchantProfile {
+  return Object.fromEntries(MERCHANT_PROFILE_FIELDS.map((k) => [k, row[k]])) as unknown as MerchantProfile;
+}
+
+/** The profile of a merchant made without an application: nothing stated yet but who they are. */
+export function emptyProfile(given: Pick<MerchantProfile, 'true_name' | 'id_card' | 'mobile' | 'bank_id' | 'bank_number'>): MerchantProfile {
+  return {
+    ...given,
+    id_card_pic: '[]',
+    address: '',
+    latitude: '',
+    longitude: '',
+    breeding_size: 0,
+    breeding_number: 0,
+    breeding_certificate: '',
+    breeding_filings: '',
+    breeding_production: '',
+    animal_prevention: '',
+    land_aquaculture: '',
+  };
+}
 
 export function merchantsRepo(q: Kysely<Schema>, dialect: Dialect) {
   return {
@@ -118,22 +148,7 @@ export function merchantsRepo(q: Kysely<Schema>, dialect: Dialect) {
         .values({
           member_id: a.memberId,
           apply_id: null,
-          true_name: a.trueName,
-          id_card: a.idCard,
-          id_card_pic: '[]',
-          bank_id: a.bank_id,
-          bank_number: a.bank_number,
-          address: '',
-          latitude: '',
-          longitude: '',
-          breeding_size: 0,
-          breeding_number: 0,
-          breeding_certificate: '',
-          breeding_filings: '',
-          breeding_production: '',
-          animal_prevention: '',
-          land_aquaculture: '',
-          mobile: a.mobile,
+          ...emptyProfile({ true_name: a.trueName, id_card: a.idCard, mobile: a.mobile, bank_id: a.bank_id, bank_number: a.bank_number }),
           create_time: now,
           update_time: now,
         })
@@ -145,7 +160,7 @@ export function merchantsRepo(q: Kysely<Schema>, dialect: Dialect) {
 
     /** The merchant record from a certified application; a member certified before gets it replaced. */
     async putFromApply(a: MerchantApply, now: number): Promise<void> {
-      const carried = Object.fromEntries(CARRIED.map((k) => [k, a[k]])) as Pick<MerchantApply, (typeof CARRIED)[number]>;
+      const carried = profileOf(a);
       await q
         .insertInto('merchants')
         .values({ member_id: a.member_id, apply_id: a.apply_id, ...carried, create_time: now, update_time: now })

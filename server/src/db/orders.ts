@@ -39,7 +39,27 @@ function likePattern(word: string): string {
   return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`).toUpperCase()}%`;
 }
 
-function market<O>(query: OverOrders<O>, filter: MarketFilter, range: Range | null): OverOrders<O> {
+// Each list's rows are chosen by one function, used by its page and by its total alike, so the
+// two cannot come to disagree.
+
+/** The buyer's orders in one state. */
+function buyerOrders<O>(query: OverOrders<O>, memberId: number, state: OrderState): OverOrders<O> {
+  return query.where('orders.member_id', '=', memberId).where('orders.state', '=', state);
+}
+
+/** The merchant's orders in one state, of one lot when `goodsId` is above 0. */
+function merchantOrders<O>(query: OverOrders<O>, merchantId: number, state: OrderState, goodsId: number): OverOrders<O> {
+  const q = query.where('orders.merchant_id', '=', merchantId).where('orders.state', '=', state);
+  return goodsId > 0 ? q.where('orders.goods_id', '=', goodsId) : q;
+}
+
+/** The market's queue, within the day of `range` when one is given, matching the keywords when there are any. */
+function marketOrders<O>(query: OverOrders<O>, filter: MarketFilter, range: Range | null, keywords: string): OverOrders<O> {
+  const chosen = marketQueue(query, filter, range);
+  return keywords ? searched(chosen, keywords) : chosen;
+}
+
+function marketQueue<O>(query: OverOrders<O>, filter: MarketFilter, range: Range | null): OverOrders<O> {
   switch (filter) {
     case 'audit': {
       const q = query.where('orders.state', '=', 'audit');
@@ -163,9 +183,9 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
     byId: (orderId: number): Promise<OrderRow | undefined> => withBuyer().where('orders.order_id', '=', orderId).executeTakeFirst(),
 
     buyerPage: (memberId: number, state: OrderState, offset: number, limit: number): Promise<OrderRow[]> =>
-      newestFirst(withBuyer().where('orders.member_id', '=', memberId).where('orders.state', '=', state)).offset(offset).limit(limit).execute(),
+      newestFirst(buyerOrders(withBuyer(), memberId, state)).offset(offset).limit(limit).execute(),
 
-    buyerCount: (memberId: number, state: OrderState) => count(counted().where('orders.member_id', '=', memberId).where('orders.state', '=', state)),
+    buyerCount: (memberId: number, state: OrderState) => count(buyerOrders(counted(), memberId, state)),
 
     /** The buyer's orders by state, for the member centre's badges. */
     async buyerStates(memberId: number): Promise<Map<string, number>> {
@@ -173,21 +193,13 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
       return new Map(rows.map((r) => [r.state, Number(r.n)]));
     },
 
-    merchantPage: (merchantId: number, state: OrderState, goodsId: number, offset: number, limit: number): Promise<OrderRow[]> => {
-      let query = withBuyer().where('orders.merchant_id', '=', merchantId).where('orders.state', '=', state);
-      if (goodsId > 0) query = query.where('orders.goods_id', '=', goodsId);
-      return newestFirst(query).offset(offset).limit(limit).execute();
-    },
+    merchantPage: (merchantId: number, state: OrderState, goodsId: number, offset: number, limit: number): Promise<OrderRow[]> =>
+      newestFirst(merchantOrders(withBuyer(), merchantId, state, goodsId)).offset(offset).limit(limit).execute(),
 
-    merchantCount: (merchantId: number, state: OrderState, goodsId: number) => {
-      let query = counted().where('orders.merchant_id', '=', merchantId).where('orders.state', '=', state);
-      if (goodsId > 0) query = query.where('orders.goods_id', '=', goodsId);
-      return count(query);
-    },
+    merchantCount: (merchantId: number, state: OrderState, goodsId: number) => count(merchantOrders(counted(), merchantId, state, goodsId)),
 
     marketPage: (filter: MarketFilter, range: Range | null, keywords: string, offset: number, limit: number): Promise<OrderRow[]> => {
-      let query = market(withBuyer(), filter, range);
-      if (keywords) query = searched(query, keywords);
+      const query = marketOrders(withBuyer(), filter, range, keywords);
       // The weighing queue is worked oldest first; decisions and sales show the latest first.
       const column = filter === 'audit' ? 'orders.create_time' : filter === 'checked' ? 'orders.examine_time' : 'orders.pay_time';
       const direction = filter === 'audit' ? 'asc' : 'desc';
@@ -199,9 +211,7 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
         const row = await q.selectFrom('order_tallies').select('n').where('tally', '=', filter).executeTakeFirst();
         return Number(row?.n ?? 0);
       }
-      let query = market(counted(), filter, range);
-      if (keywords) query = searched(query, keywords);
-      return count(query);
+      return count(marketOrders(counted(), filter, range, keywords));
     },
 
     /** The market's figures of a day, per breed: head in orders made, head and money of weights passed. */
@@ -356,6 +366,7 @@ function searched<O>(query: OverOrders<O>, keywords: string): OverOrders<O> {
   );
 }
 
+/** The merchant's paid orders, settled or not, made within `range` when one is given. */
 function settlement<O>(query: OverOrders<O>, merchantId: number, settled: boolean, range: Range | null): OverOrders<O> {
   let q = query.where('orders.merchant_id', '=', merchantId).where('orders.is_settled', '=', settled ? 1 : 0).where('orders.pay_status', '=', 20);
   if (range) q = q.where('orders.create_time', '>=', range.from).where('orders.create_time', '<', range.to);

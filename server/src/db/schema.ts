@@ -230,10 +230,12 @@ export interface AreasTable {
   sort: number;
 }
 
-/** A member's application to become a merchant; at most one awaits certification per member. */
-export interface MerchantAppliesTable {
-  apply_id: Generated<number>;
-  member_id: number;
+/**
+ * What a merchant application states about the merchant, and what the merchant record keeps of
+ * it when the application is certified: one set of columns in both tables (migration 0003 adds
+ * them to both with one function), copied field by field (`MERCHANT_PROFILE_FIELDS`).
+ */
+export interface MerchantProfileColumns {
   true_name: string;
   id_card: string;
   /** JSON list of picture paths. */
@@ -252,6 +254,12 @@ export interface MerchantAppliesTable {
   land_aquaculture: string;
   /** The mobile proven by an SMS code with the application. */
   mobile: string;
+}
+
+/** A member's application to become a merchant; at most one awaits certification per member. */
+export interface MerchantAppliesTable extends MerchantProfileColumns {
+  apply_id: Generated<number>;
+  member_id: number;
   /** 0 awaiting certification, 1 certified, 2 rejected. */
   is_examine: number;
   refuse_reason: string;
@@ -261,26 +269,10 @@ export interface MerchantAppliesTable {
 }
 
 /** The record of a certified merchant, made from the certified application. */
-export interface MerchantsTable {
+export interface MerchantsTable extends MerchantProfileColumns {
   member_merchant_id: Generated<number>;
   member_id: number;
   apply_id: number | null;
-  true_name: string;
-  id_card: string;
-  id_card_pic: string;
-  bank_id: number;
-  bank_number: string;
-  address: string;
-  latitude: string;
-  longitude: string;
-  breeding_size: number;
-  breeding_number: number;
-  breeding_certificate: string;
-  breeding_filings: string;
-  breeding_production: string;
-  animal_prevention: string;
-  land_aquaculture: string;
-  mobile: string;
   create_time: number;
   update_time: number;
 }

@@ -35,6 +35,20 @@ function searched<O>(query: OverTransport<O>, keywords: string): OverTransport<O
   return query.where((eb) => eb.or((['a.cargo_owner', 'a.driver_name', 'a.license_plate_number'] as const).map((c) => sql<boolean>`upper(${sql.ref(c)}) like ${pattern} escape '\\'`)));
 }
 
+// The page of a list and its total choose their rows with the same function.
+
+/** The buyer's applications in one state, of one order when `orderId` is above 0. */
+function buyerApplications<O>(query: OverTransport<O>, memberId: number, filter: TransportFilter, orderId: number): OverTransport<O> {
+  const q = query.where('a.member_id', '=', memberId).where('a.is_examine', '=', EXAMINE[filter]);
+  return orderId > 0 ? q.where('a.order_id', '=', orderId) : q;
+}
+
+/** The supervisor's queue of one state, matching the keywords when there are any. */
+function reviewApplications<O>(query: OverTransport<O>, filter: TransportFilter, keywords: string): OverTransport<O> {
+  const q = query.where('a.is_examine', '=', EXAMINE[filter]);
+  return keywords ? searched(q, keywords) : q;
+}
+
 export function transportRepo(q: Kysely<Schema>, dialect: Dialect) {
   const withOrder = () =>
     q
@@ -99,17 +113,10 @@ export function transportRepo(q: Kysely<Schema>, dialect: Dialect) {
 
     byId: (id: number): Promise<TransportRow | undefined> => withOrder().where('a.transport_order_id', '=', id).executeTakeFirst(),
 
-    buyerPage: (memberId: number, filter: TransportFilter, orderId: number, offset: number, limit: number): Promise<TransportRow[]> => {
-      let query = withOrder().where('a.member_id', '=', memberId).where('a.is_examine', '=', EXAMINE[filter]);
-      if (orderId > 0) query = query.where('a.order_id', '=', orderId);
-      return query.orderBy('a.create_time', 'desc').orderBy('a.transport_order_id', 'desc').offset(offset).limit(limit).execute();
-    },
+    buyerPage: (memberId: number, filter: TransportFilter, orderId: number, offset: number, limit: number): Promise<TransportRow[]> =>
+      buyerApplications(withOrder(), memberId, filter, orderId).orderBy('a.create_time', 'desc').orderBy('a.transport_order_id', 'desc').offset(offset).limit(limit).execute(),
 
-    buyerCount: (memberId: number, filter: TransportFilter, orderId: number) => {
-      let query = counted().where('a.member_id', '=', memberId).where('a.is_examine', '=', EXAMINE[filter]);
-      if (orderId > 0) query = query.where('a.order_id', '=', orderId);
-      return count(query);
-    },
+    buyerCount: (memberId: number, filter: TransportFilter, orderId: number) => count(buyerApplications(counted(), memberId, filter, orderId)),
 
     /** The buyer's applications for the member centre: pending, issued, and rejected ones not yet submitted again. */
     async buyerCounts(memberId: number): Promise<Record<TransportFilter, number>> {
@@ -129,18 +136,13 @@ export function transportRepo(q: Kysely<Schema>, dialect: Dialect) {
     },
 
     reviewPage: (filter: TransportFilter, keywords: string, offset: number, limit: number): Promise<TransportRow[]> => {
-      let query = withOrder().where('a.is_examine', '=', EXAMINE[filter]);
-      if (keywords) query = searched(query, keywords);
+      const query = reviewApplications(withOrder(), filter, keywords);
       const direction = filter === 'audit' ? 'asc' : 'desc';
       const column = filter === 'audit' ? 'a.create_time' : 'a.examine_time';
       return query.orderBy(column, direction).orderBy('a.transport_order_id', direction).offset(offset).limit(limit).execute();
     },
 
-    reviewCount: (filter: TransportFilter, keywords: string) => {
-      let query = counted().where('a.is_examine', '=', EXAMINE[filter]);
-      if (keywords) query = searched(query, keywords);
-      return count(query);
-    },
+    reviewCount: (filter: TransportFilter, keywords: string) => count(reviewApplications(counted(), filter, keywords)),
 
     async pendingCount(): Promise<number> {
       const row = await q.selectFrom('transport_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('is_examine', '=', 0).where('is_cancel', '=', 0).executeTakeFirstOrThrow();

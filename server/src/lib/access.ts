@@ -83,7 +83,7 @@ export interface RegisteredRoute {
   method: HTTPMethods;
   url: string;
   access: Access | undefined;
-  schema: { querystring?: unknown; body?: unknown } | undefined;
+  schema: { querystring?: unknown; body?: unknown; response?: unknown } | undefined;
 }
 
 /** Collects every route as it is registered; call before any route is added. */

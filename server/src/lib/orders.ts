@@ -5,6 +5,7 @@ import { formatFen, parseYuan } from './money.ts';
 import { maskNumber } from './records.ts';
 import { dayOf, formatTime } from './time.ts';
 import { pictureUrl } from './urls.ts';
+import type { OrderView, TransportView } from './replies.ts';
 
 /** The highest unit price (fen per kg) and weight (hundredths of a kg) a form may carry. */
 export const MAX_PRICE_FEN = 9_999_999;
@@ -76,7 +77,7 @@ export function orderStateText(state: OrderState, audience: Audience): string {
   return STATE_TEXT[state];
 }
 
-export function orderView(row: OrderRow, tags: EarTag[], publicUrl: string, audience: Audience): Record<string, unknown> {
+export function orderView(row: OrderRow, tags: EarTag[], publicUrl: string, audience: Audience): OrderView {
   return {
     order_id: row.order_id,
     order_no: row.order_no,
@@ -128,7 +129,7 @@ export function transportStateText(row: Pick<TransportRow, 'is_examine' | 'is_ca
   return row.is_examine === 2 ? '已驳回' : '待审核';
 }
 
-export function transportView(row: TransportRow, tags: string[], publicUrl: string, audience: 'buyer' | 'supervisor'): Record<string, unknown> {
+export function transportView(row: TransportRow, tags: string[], publicUrl: string, audience: 'buyer' | 'supervisor'): TransportView {
   return {
     transport_order_id: row.transport_order_id,
     order_id: row.order_id,
@@ -162,6 +163,6 @@ export function transportView(row: TransportRow, tags: string[], publicUrl: stri
 }
 
 /** A paged list reply of the shape every list of the API uses. */
-export function pageOf(items: unknown[], total: number, page: number, perPage: number) {
+export function pageOf<T>(items: T[], total: number, page: number, perPage: number) {
   return { data: items, total, per_page: perPage, current_page: page };
 }

@@ -3,6 +3,7 @@ import type { GoodsListRow, GoodsRow, Member } from '../db/index.ts';
 import { formatFen } from './money.ts';
 import { formatTime } from './time.ts';
 import { pictureUrl } from './urls.ts';
+import type { GoodsDetail, GoodsListItem, MemberView } from './replies.ts';
 
 export const GENDERS: Record<number, string> = { 1: '公', 2: '母' };
 
@@ -49,7 +50,7 @@ export interface GoodsViewOptions {
 }
 
 /** A lot as the lists show it. */
-export function goodsListView(row: GoodsListRow, { publicUrl }: Pick<GoodsViewOptions, 'publicUrl'>): Record<string, unknown> {
+export function goodsListView(row: GoodsListRow, { publicUrl }: Pick<GoodsViewOptions, 'publicUrl'>): GoodsListItem {
   return {
     goods_id: row.goods_id,
     member_id: row.member_id,
@@ -77,16 +78,8 @@ export function goodsListView(row: GoodsListRow, { publicUrl }: Pick<GoodsViewOp
 }
 
 /** A lot as its own screens show it: the list's fields and the rest of the record. */
-export function goodsView(row: GoodsRow, { publicUrl, audience }: GoodsViewOptions): Record<string, unknown> {
-  const place = (end: 'start' | 'end') => ({
-    [`${end}_province_id`]: row[`${end}_province_id`],
-    [`${end}_city_id`]: row[`${end}_city_id`],
-    [`${end}_region_id`]: row[`${end}_region_id`],
-    [`${end}_street_id`]: row[`${end}_street_id`],
-    [`${end}_region`]: regionNames(row[`${end}_region`]),
-    [`${end}_address`]: row[`${end}_address`],
-    [`${end}_location_type`]: { value: row[`${end}_location_type`], name: LOCATION_TYPES[row[`${end}_location_type`]] ?? '' },
-  });
+export function goodsView(row: GoodsRow, { publicUrl, audience }: GoodsViewOptions): GoodsDetail {
+  const locationType = (value: number) => ({ value, name: LOCATION_TYPES[value] ?? '' });
   return {
     ...goodsListView(row, { publicUrl }),
     ...(audience === 'trade' ? { id_card_no: maskNumber(row.id_card_no) } : {}),
@@ -94,15 +87,27 @@ export function goodsView(row: GoodsRow, { publicUrl, audience }: GoodsViewOptio
     goods_introduce: row.goods_introduce,
     goods_pic_list: pictureList(row.goods_pic_list).map((p) => pictureUrl(publicUrl, p)),
     quarantine_certificate: pictureUrl(publicUrl, row.quarantine_certificate),
-    ...place('start'),
-    ...place('end'),
+    start_province_id: row.start_province_id,
+    start_city_id: row.start_city_id,
+    start_region_id: row.start_region_id,
+    start_street_id: row.start_street_id,
+    start_region: regionNames(row.start_region),
+    start_address: row.start_address,
+    start_location_type: locationType(row.start_location_type),
+    end_province_id: row.end_province_id,
+    end_city_id: row.end_city_id,
+    end_region_id: row.end_region_id,
+    end_street_id: row.end_street_id,
+    end_region: regionNames(row.end_region),
+    end_address: row.end_address,
+    end_location_type: locationType(row.end_location_type),
     expiration_date: row.expiration_date,
     remarks: row.remarks,
   };
 }
 
 /** A member's own record, as member/info hands it to the member. */
-export function memberView(m: Member, roles: string[], publicUrl: string): Record<string, unknown> {
+export function memberView(m: Member, roles: string[], publicUrl: string): MemberView {
   const avatar = pictureUrl(publicUrl, m.avatar_url);
   return {
     member_id: m.member_id,

@@ -1,5 +1,7 @@
 // Request schemas and the Chinese messages of their failures.
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
+import { Type, type TProperties, type TSchema } from '@sinclair/typebox';
+import { MOBILE_RE } from './forms.ts';
 
 const LABELS: Record<string, string> = {
   form: '表单',
@@ -80,28 +82,45 @@ export function unsafeInput(value: unknown, field = '', depth = 0): string | nul
   return null;
 }
 
-export const MOBILE = { type: 'string', pattern: '^1[3-9]\\d{9}$' } as const;
-export const SMS_CODE = { type: 'string', minLength: 1, maxLength: 10 } as const;
+export const MOBILE = Type.String({ pattern: MOBILE_RE.source });
+export const SMS_CODE = Type.String({ minLength: 1, maxLength: 10 });
+
+/**
+ * A field the validator fills with its default when it is absent: not required of the caller,
+ * always present for the handler (the validator runs with `useDefaults`).
+ */
+export function defaulted<T extends TSchema>(schema: T): T {
+  return Type.Optional(schema) as unknown as T;
+}
 
 /** Pages of every paged list hold 15 items. */
 export const PAGE_SIZE = 15;
-export const PAGE = { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const;
+export const PAGE = defaulted(Type.Integer({ minimum: 1, maximum: 100000, default: 1 }));
 /** A record id as the client sends it: a number or its decimal text. */
-export const ID = { type: 'integer', minimum: 1, maximum: 999999999999 } as const;
+export const ID = Type.Integer({ minimum: 1, maximum: 999999999999 });
+/** An optional id where 0 (or nothing) means "all". */
+export const ANY_ID = Type.Optional(Type.Integer({ minimum: 0, maximum: 999999999999 }));
 
-/** A GET query of the given fields. */
-export function query(properties: Record<string, unknown>, required: string[] = []) {
-  return { type: 'object', required, properties } as const;
+/** One of a fixed list of codes, typed as that list. */
+export function oneOf<const T extends readonly string[] | readonly number[]>(values: T) {
+  return Type.Unsafe<T[number]>({ type: typeof values[0] === 'number' ? 'integer' : 'string', enum: [...values] });
+}
+
+/** A form the handler reads field by field, in the screen's order and with its words. */
+export const FORM = Type.Unsafe<Record<string, unknown>>({ type: 'object' });
+
+/** A GET query of the given fields (wrap the optional ones in `Type.Optional`). */
+export function query<P extends TProperties>(properties: P) {
+  return Type.Object(properties);
 }
 
 /** A POST body of the wrapped shape: { form: { ...fields } }. */
-export function wrapped(properties: Record<string, unknown>, required: string[]) {
-  return {
-    type: 'object',
-    required: ['form'],
-    properties: { form: { type: 'object', required, properties } },
-  } as const;
+export function wrapped<P extends TProperties>(properties: P) {
+  return Type.Object({ form: Type.Object(properties) });
 }
+
+/** A wrapped body whose form the handler checks by hand. */
+export const FORM_BODY = Type.Object({ form: FORM });
 
 /** The leading digits of a referee id as the client sends it ("12abc" → 12; nothing usable → null). */
 export function refereeId(value: unknown): number | null {

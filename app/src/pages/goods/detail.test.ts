@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { DEPS_KEY, PAGE_KEY } from '@/core/screen';
 import type { PageContext, ScreenHooks } from '@/core/screen';
 import { createHarness } from '@/testing/harness';
+import { decodeGoods } from '@/api/records/goods';
 import { createDetailModel, factRows, reviewStep } from './detail';
 import Detail from './detail.vue';
 
@@ -84,14 +85,15 @@ describe('review step', () => {
     ['passed, flag as text', '1', { passed: true, text: '检疫合格证已通过', time: '2026-12-02 10:00' }],
     ['rejected: its time and the reason box', 2, { passed: false, text: '检疫合格证审核中', time: '2026-12-02 10:00', refuseReason: '证件不清' }],
     ['rejected, flag as text', '2', { passed: false, text: '检疫合格证审核中', time: '2026-12-02 10:00', refuseReason: '证件不清' }],
+    ['without a review flag: under review', undefined, { passed: false, text: '检疫合格证审核中', time: '---' }],
   ])('%s', (_label, flag, step) => {
-    expect(reviewStep({ ...lot, is_examine: flag as number, refuse_reason: '证件不清' })).toEqual(step);
+    expect(reviewStep(decodeGoods({ ...lot, is_examine: flag, refuse_reason: '证件不清' }))).toEqual(step);
   });
 });
 
 describe('facts', () => {
   it('labels age, number, owner and plate', () => {
-    expect(factRows(lot)).toEqual([
+    expect(factRows(decodeGoods(lot))).toEqual([
       { label: '动物年龄', value: '3岁' },
       { label: '动物数量', value: '12 头' },
       { label: '货主姓名', value: '扎西' },

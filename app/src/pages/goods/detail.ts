@@ -3,9 +3,9 @@
 import { reactive } from 'vue';
 import type { ScreenDeps } from '@/core/screen';
 import type { Query } from '@/platform/types';
-import { asRecord, asText, flagIs } from '@/core/records';
+import { GoodsExamine } from '@/core/records';
 import type { Goods } from '@/core/records';
-import { lotPictures, lotReader } from '@/core/lot';
+import { breedAndSex, lotReader, noLot } from '@/core/lot';
 import type { InfoRow } from '@/core/lot';
 
 export const STEP_REGISTERED = '动物信息登记';
@@ -23,9 +23,9 @@ export interface ReviewStep {
 
 /** The second step of the progress header, from the lot's review flag. */
 export function reviewStep(goods: Goods): ReviewStep {
-  if (flagIs(goods.is_examine, 1)) return { passed: true, text: STEP_PASSED, time: asText(goods.examine_time) };
-  if (flagIs(goods.is_examine, 2)) {
-    return { passed: false, text: STEP_PENDING, time: asText(goods.examine_time), refuseReason: asText(goods.refuse_reason) };
+  if (goods.is_examine === GoodsExamine.PASSED) return { passed: true, text: STEP_PASSED, time: goods.examine_time };
+  if (goods.is_examine === GoodsExamine.REJECTED) {
+    return { passed: false, text: STEP_PENDING, time: goods.examine_time, refuseReason: goods.refuse_reason };
   }
   return { passed: false, text: STEP_PENDING, time: NO_TIME };
 }
@@ -33,10 +33,10 @@ export function reviewStep(goods: Goods): ReviewStep {
 /** The label/value rows of the facts block. */
 export function factRows(goods: Goods): InfoRow[] {
   return [
-    { label: '动物年龄', value: `${asText(goods.goods_age)}岁` },
-    { label: '动物数量', value: `${asText(goods.goods_stock)} ${asText(goods.goods_unit)}` },
-    { label: '货主姓名', value: asText(goods.cargo_owner) },
-    { label: '车牌号', value: asText(goods.license_plate_number) },
+    { label: '动物年龄', value: `${goods.goods_age}岁` },
+    { label: '动物数量', value: `${goods.goods_stock} ${goods.goods_unit}` },
+    { label: '货主姓名', value: goods.cargo_owner },
+    { label: '车牌号', value: goods.license_plate_number },
   ];
 }
 
@@ -45,9 +45,9 @@ export function createDetailModel(deps: ScreenDeps, query: Query) {
     webURL: deps.config.get('webURL') as string,
     goodsId: query.goodsId ?? '',
     isLoading: true,
-    goods: {} as Goods,
+    goods: noLot(),
     get title(): string {
-      return `${asText(asRecord(this.goods.breed).animal_name)}(${asText(asRecord(this.goods.goods_gender).name)})`;
+      return breedAndSex(this.goods);
     },
     get step(): ReviewStep {
       return reviewStep(this.goods);
@@ -59,7 +59,7 @@ export function createDetailModel(deps: ScreenDeps, query: Query) {
       return deps.store.getters.appThemeStyle;
     },
     get pictures(): string[] {
-      return lotPictures(this.goods);
+      return this.goods.goods_pic_list;
     },
   });
 
@@ -75,7 +75,7 @@ export function createDetailModel(deps: ScreenDeps, query: Query) {
     },
     /** The foot button dials the seller at once; the outcome is not reported. */
     clickCall() {
-      deps.device.makePhoneCall(asText(state.goods.mobile));
+      deps.device.makePhoneCall(state.goods.mobile);
     },
   };
 }

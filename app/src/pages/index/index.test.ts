@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness } from '@/testing/harness';
 import type { Harness } from '@/testing/harness';
-import { createIndexModel, EMPTY_TIP, offerAvatar, offerBreed, priceRows, priceTrend } from './index';
+import { createIndexModel, EMPTY_TIP, offerAvatar, offerBreed, priceRows, priceTrend, toOffer } from './index';
 import { offlineNote } from './offline';
 import type { Offer } from './index';
+import { decodeGoods } from '@/api/records/goods';
 
 const ok = (data: Record<string, unknown>) => ({ code: 1, msg: '', data });
 
@@ -17,9 +18,13 @@ const header = {
   day_time: '2026-12-22',
 };
 
-function offer(id: number, extra: Record<string, unknown> = {}): Offer {
-  return { goods_id: id, cargo_owner: `货主${id}`, mobile: `1380000${String(id).padStart(4, '0')}`, license_plate_number: '藏A12345', ...extra } as Offer;
+/** An offer as "index/lists" sends it. */
+function offer(id: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { goods_id: id, cargo_owner: `货主${id}`, mobile: `1380000${String(id).padStart(4, '0')}`, license_plate_number: '藏A12345', ...extra };
 }
+
+/** The offer as its card holds it. */
+const card = (id: number): Offer => toOffer(decodeGoods(offer(id)));
 
 /** A server holding `total` offers, served in pages of 15. */
 function serveOffers(h: Harness, total: number, make: (id: number) => object = (id) => offer(id)) {
@@ -241,7 +246,7 @@ describe('navigation from the hall', () => {
     ['a grid entry to the member tab switches tab', (m) => m.clickNav({ jump_url: '/pages/member/index' }), [{ kind: 'switchTab', path: 'pages/member/index' }]],
     ['a grid entry without a link opens nothing', (m) => m.clickNav({ title: 'x' }), []],
     ['the price heading opens the trend', (m) => m.clickTrend(), [{ kind: 'open', path: 'plugins/trend/index', query: {} }]],
-    ['an offer opens its detail', (m) => m.clickDetail(offer(7)), [{ kind: 'open', path: 'pages/goods/detail', query: { goodsId: '7' } }]],
+    ['an offer opens its detail', (m) => m.clickDetail(card(7)), [{ kind: 'open', path: 'pages/goods/detail', query: { goodsId: '7' } }]],
   ])('%s', (_label, act, calls) => {
     const { h, m } = setup();
     act(m);
@@ -252,7 +257,7 @@ describe('navigation from the hall', () => {
 describe('calling the seller', () => {
   it('keeps the number and opens the phone permission pop-up, without opening the offer', () => {
     const { h, m } = setup();
-    m.clickContact(offer(3));
+    m.clickContact(card(3));
     expect(m.state).toMatchObject({ phoneNumber: '13800000003', showCallPermission: true });
     expect(h.nav.calls).toEqual([]);
     expect(h.device.calls).toEqual([]);
@@ -260,7 +265,7 @@ describe('calling the seller', () => {
 
   it('dials the kept number once the permission is available, and shows nothing', () => {
     const { h, m } = setup();
-    m.clickContact(offer(3));
+    m.clickContact(card(3));
     m.onCallPermissionGranted();
     expect(h.device.calls).toEqual([{ kind: 'makePhoneCall', args: ['13800000003'] }]);
     expect(h.ui.shown).toEqual([]);
@@ -273,7 +278,7 @@ describe('offer cards', () => {
     ['neither', {}, { breed: '', gender: '()' }],
     ['null records', { breed: null, goods_gender: null }, { breed: '', gender: '()' }],
   ])('shows the breed cell with %s', (_label, fields, expected) => {
-    expect(offerBreed(fields)).toEqual(expected);
+    expect(offerBreed(decodeGoods(fields))).toEqual(expected);
   });
 
   it.each<[string, Record<string, unknown>, string | undefined]>([
@@ -281,7 +286,7 @@ describe('offer cards', () => {
     ['a seller profile with an avatar', { mmember: { avatar_url: 'https://img/a.png' } }, 'https://img/a.png'],
     ['a seller profile without an avatar: the default picture', { mmember: {} }, '/static/api/member/default.png'],
   ])('%s', (_label, fields, expected) => {
-    expect(offerAvatar(fields, '/static/api/')).toBe(expected);
+    expect(offerAvatar(decodeGoods(fields), '/static/api/')).toBe(expected);
   });
 });
 

@@ -6,6 +6,7 @@ import type { Query } from '@/platform/types';
 import { createPagedList, FOOTER_MIN_ITEMS, PAGE_SIZE } from '@/core/paging';
 import { asList, asNumber, asRecord, asText, isRecord, plateChars } from '@/core/records';
 import type { Goods, WithPlateChars } from '@/core/records';
+import type { Page } from '@/api/decode';
 import { openServerLink } from '@/core/links';
 
 export const EMPTY_TIP = '亲，暂无商品记录';
@@ -76,13 +77,18 @@ export function priceRows(list: unknown): PriceRow[] {
 
 /** The breed cell of an offer card: the breed name, and the sex name in brackets under it. */
 export function offerBreed(offer: Goods): { breed: string; gender: string } {
-  return { breed: asText(asRecord(offer.breed).animal_name), gender: `(${asText(asRecord(offer.goods_gender).name)})` };
+  return { breed: offer.breed.animal_name, gender: `(${offer.goods_gender.name})` };
 }
 
 /** The seller's avatar, only for an offer that carries the seller's profile. */
 export function offerAvatar(offer: Goods, webURL: string): string | undefined {
-  if (!isRecord(offer.mmember)) return undefined;
-  return asText(offer.mmember.avatar_url) || `${webURL}member/default.png`;
+  if (offer.mmember === null) return undefined;
+  return offer.mmember.avatar_url || `${webURL}member/default.png`;
+}
+
+/** An offer with its plate split for the plate boxes. */
+export function toOffer(goods: Goods): Offer {
+  return { ...goods, license_plate_number_arr: plateChars(goods.license_plate_number) };
 }
 
 export function createIndexModel(deps: ScreenDeps, _query: Query) {
@@ -90,8 +96,8 @@ export function createIndexModel(deps: ScreenDeps, _query: Query) {
     clock: deps.clock,
     // A page shows the list's own loading footer; the full-screen cover would restyle the whole
     // document on every page.
-    fetch: (page) => deps.api.index.lists({ page }, { load: false }).then((reply) => reply.data.list),
-    decorate: (item) => ({ ...(item as Goods), license_plate_number_arr: plateChars(item.license_plate_number) }),
+    fetchPage: (page): Promise<Page<Offer>> =>
+      deps.api.index.lists({ page }, { load: false }).then(({ data: { list } }) => ({ data: list.data.map(toOffer), total: list.total })),
   });
 
   const state = reactive({
@@ -199,12 +205,13 @@ export function createIndexModel(deps: ScreenDeps, _query: Query) {
       deps.shared.navTo('plugins/trend/index');
     },
     clickDetail(item: Offer) {
-      const goodsId = asText(item.goods_id);
+      // the route carries the id as text, whichever way the server wrote it
+      const goodsId = String(item.goods_id);
       if (goodsId !== '') deps.shared.navTo('pages/goods/detail', { goodsId });
     },
     /** The contact button: the dialer waits for the phone permission. */
     clickContact(item: Offer) {
-      state.phoneNumber = asText(item.mobile);
+      state.phoneNumber = item.mobile;
       state.showCallPermission = true;
     },
     onCallPermissionGranted() {

@@ -1,11 +1,18 @@
 // Photos from a phone camera are several megabytes; uploads over a rural mobile network need them
-// small. A picture is scaled down once to the longest side allowed, encoded once as a JPEG probe,
-// and the probe's size chooses the quality: a second encoding at that quality usually fits. One
-// that fits already, or that the browser cannot decode, goes as it is.
+// small. A picture is scaled down once to the longest side allowed and encoded once, at the best
+// quality at which even a grainy photo of that many pixels fits; only a picture grainier still is
+// encoded again, at the quality its first size predicts. One that fits already, or that the
+// browser cannot decode, goes as it is. Where the browser has workers with OffscreenCanvas the
+// work runs in one (compress-worker.ts), so the screen stays responsive meanwhile.
 import type { CompressOptions } from '../types';
 
-/** JPEG qualities, the first one the probe's. */
+/** JPEG qualities, best first. */
 export const QUALITY_STEPS: readonly number[] = [0.85, 0.75, 0.65, 0.55, 0.45];
+/**
+ * JPEG bytes per pixel of a grainy photograph (grass, fur and sensor grain, scaled to 1600 px) at
+ * each quality step, measured in Chromium and rounded up: the first quality is chosen from these.
+ */
+export const GRAINY_BYTES_PER_PIXEL: readonly number[] = [0.27, 0.19, 0.15, 0.125, 0.105];
 /**
  * A picture's JPEG size at each quality step relative to its size at the first. Measured in
  * Chromium on pictures from smooth (0.72, 0.59, 0.50, 0.44) to grainy (0.62, 0.47, 0.37, 0.30);
@@ -49,9 +56,16 @@ function release(image: DecodedImage | undefined): void {
   }
 }
 
-/** The index of the best quality step predicted to fit, after the probe; -1 when none is. */
-function predictedStep(probeBytes: number, maxBytes: number): number {
-  return QUALITY_STEPS.findIndex((_, i) => i > 0 && probeBytes * (RELATIVE_SIZE[i] ?? 1) <= maxBytes * PREDICTION_MARGIN);
+/** The best quality step at which a grainy photo of this many pixels fits; the last when none does. */
+export function firstQualityStep(pixels: number, maxBytes: number): number {
+  const step = GRAINY_BYTES_PER_PIXEL.findIndex((bytesPerPixel) => pixels * bytesPerPixel <= maxBytes);
+  return step >= 0 ? step : QUALITY_STEPS.length - 1;
+}
+
+/** The best step after `tried` predicted to fit, from the size `tried` gave; -1 when none is. */
+function predictedStep(bytes: number, tried: number, maxBytes: number): number {
+  const base = RELATIVE_SIZE[tried] ?? 1;
+  return QUALITY_STEPS.findIndex((_, i) => i > tried && (bytes * (RELATIVE_SIZE[i] ?? 1)) / base <= maxBytes * PREDICTION_MARGIN);
 }
 
 /** The sizing rules over any codec. Never rejects: every failure gives the original back. */
@@ -84,18 +98,23 @@ export async function compressWith<I extends DecodedImage>(codec: ImageCodec<I>,
     const keepSmallest = (blob: Blob) => {
       if (!smallest || blob.size < smallest.size) smallest = blob;
     };
+    // how much grainier than the curve the picture has shown itself to be
+    let grain = 1;
     for (let round = 0; round < MAX_SHRINK_ROUNDS; round += 1) {
       const w = scaled(source.width, scale);
       const h = scaled(source.height, scale);
-      const probe = await codec.encode(source, w, h, QUALITY_STEPS[0] ?? 0.85);
-      if (probe.size <= maxBytes) return probe;
-      keepSmallest(probe);
-      const first = predictedStep(probe.size, maxBytes);
-      if (first >= 0) {
-        for (let i = first; i < QUALITY_STEPS.length; i += 1) {
-          const blob = await codec.encode(source, w, h, QUALITY_STEPS[i] ?? 0.45);
-          if (blob.size <= maxBytes) return blob;
-          keepSmallest(blob);
+      const first = firstQualityStep(w * h * grain, maxBytes);
+      const blob = await codec.encode(source, w, h, QUALITY_STEPS[first] ?? 0.45);
+      if (blob.size <= maxBytes) return blob;
+      keepSmallest(blob);
+      grain = Math.max(grain, blob.size / (w * h * (GRAINY_BYTES_PER_PIXEL[first] ?? 1)));
+      // grainier than the curve: its own size predicts the step that fits
+      const next = predictedStep(blob.size, first, maxBytes);
+      if (next >= 0) {
+        for (let i = next; i < QUALITY_STEPS.length; i += 1) {
+          const smaller = await codec.encode(source, w, h, QUALITY_STEPS[i] ?? 0.45);
+          if (smaller.size <= maxBytes) return smaller;
+          keepSmallest(smaller);
         }
       }
       scale *= SHRINK_STEP;
@@ -169,8 +188,10 @@ async function encodeInBrowser(image: BrowserImage, width: number, height: numbe
 }
 
 /**
- * Scales by drawing into a canvas of the new size, kept as a bitmap: drawing is several times
- * quicker than createImageBitmap's own resizing, and later encodings only copy these pixels.
+ * Scales by drawing into a canvas of the new size, kept as a bitmap, so the encoding only copies
+ * these pixels. Decoding first and drawing after is as quick in Chromium as createImageBitmap's
+ * own resizing and needs no size known before decoding; 'medium' smoothing (averaged levels)
+ * keeps grain from turning into noise at a fraction of the time of 'high'.
  */
 async function resizeInBrowser(image: BrowserImage, width: number, height: number): Promise<BrowserImage> {
   if (typeof OffscreenCanvas !== 'function') return image;
@@ -178,7 +199,7 @@ async function resizeInBrowser(image: BrowserImage, width: number, height: numbe
   const ctx = canvas.getContext('2d');
   if (!ctx) return image;
   ctx.imageSmoothingEnabled = true;
-  ctx.imageSmoothingQuality = 'high';
+  ctx.imageSmoothingQuality = 'medium';
   ctx.drawImage(image.source, 0, 0, width, height);
   const bitmap = canvas.transferToImageBitmap();
   return { width, height, source: bitmap, close: () => bitmap.close() };
@@ -186,14 +207,108 @@ async function resizeInBrowser(image: BrowserImage, width: number, height: numbe
 
 export const browserCodec: ImageCodec<BrowserImage> = { decode: decodeInBrowser, resize: resizeInBrowser, encode: encodeInBrowser };
 
+/** The compression on the calling thread. */
+export function compressHere(file: Blob, options: CompressOptions): Promise<Blob> {
+  return compressWith(browserCodec, file, options);
+}
+
+// ---- off the main thread -----------------------------------------------------------------------
+
+export interface CompressRequest {
+  id: number;
+  file: Blob;
+  options: CompressOptions;
+}
+/** A Blob crosses to the other thread without its bytes being copied. */
+export type CompressReply = { id: number; blob: Blob } | { id: number; unchanged: true };
+
+/** The part of a Worker the compressor uses. */
+export interface CompressWorker {
+  postMessage(message: CompressRequest): void;
+  onmessage: ((event: MessageEvent<CompressReply>) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onmessageerror: ((event: unknown) => void) | null;
+  terminate(): void;
+}
+
+interface Job {
+  file: Blob;
+  options: CompressOptions;
+  resolve(blob: Blob): void;
+}
+
+/**
+ * Compressions run in one worker, started at the first and answered by id. A worker that cannot
+ * start or fails sends its pictures, and every later one, back to this thread; a picture the
+ * worker left as it was comes back as the very object given.
+ */
+export function workerCompressor(start: () => CompressWorker): (file: Blob, options: CompressOptions) => Promise<Blob> {
+  let worker: CompressWorker | null = null;
+  let broken = false;
+  let nextId = 1;
+  const jobs = new Map<number, Job>();
+
+  function giveUp(): void {
+    broken = true;
+    worker?.terminate();
+    worker = null;
+    const waiting = [...jobs.values()];
+    jobs.clear();
+    for (const job of waiting) void compressHere(job.file, job.options).then(job.resolve);
+  }
+
+  function onReply(event: MessageEvent<CompressReply>): void {
+    const reply = event.data as Partial<{ id: number; blob: unknown }> | undefined;
+    const job = typeof reply?.id === 'number' ? jobs.get(reply.id) : undefined;
+    if (!job || reply?.id === undefined) return;
+    jobs.delete(reply.id);
+    job.resolve(reply.blob instanceof Blob ? reply.blob : job.file);
+  }
+
+  function running(): CompressWorker {
+    if (worker) return worker;
+    const started = start();
+    started.onmessage = onReply;
+    started.onerror = giveUp;
+    started.onmessageerror = giveUp;
+    worker = started;
+    return started;
+  }
+
+  return (file, options) => {
+    if (broken) return compressHere(file, options);
+    return new Promise<Blob>((resolve) => {
+      const id = nextId;
+      nextId += 1;
+      try {
+        jobs.set(id, { file, options, resolve });
+        running().postMessage({ id, file, options });
+      } catch {
+        jobs.delete(id);
+        broken = true;
+        resolve(compressHere(file, options));
+      }
+    });
+  };
+}
+
+/** Workers that can draw and encode pictures themselves. */
+function workersCanCompress(): boolean {
+  return typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function' && typeof OffscreenCanvas.prototype.convertToBlob === 'function';
+}
+
+const inWorker = workersCanCompress()
+  ? workerCompressor(() => new Worker(new URL('./compress-worker.ts', import.meta.url), { type: 'module', name: 'compress' }) as unknown as CompressWorker)
+  : null;
+
 /**
  * A picture within `maxBytes` and `maxSide`, as a JPEG; the picture itself when it is within them
- * already or cannot be read.
+ * already or cannot be read. Never rejects.
  *
  * ```ts
  * const small = await compressImage(file, { maxBytes: 300 * 1024, maxSide: 1600 });
  * ```
  */
 export function compressImage(file: Blob, options: CompressOptions): Promise<Blob> {
-  return compressWith(browserCodec, file, options);
+  return inWorker ? inWorker(file, options) : compressHere(file, options);
 }

@@ -5,6 +5,8 @@ import type { Area } from '../../db/index.ts';
 import { access } from '../../lib/access.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { query } from '../../lib/validation.ts';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 interface AreaNode {
   id: number;
@@ -39,17 +41,18 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
 
 export const NO_PLACE = '未能识别该位置，请手动填写地址';
 
-export async function areaRoutes(app: FastifyInstance): Promise<void> {
+export async function areaRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config } = app.ctx;
 
   app.get('/lists', { config: access({ allow: 'anyone', example: () => ({}) }) }, async () => ok({ list: areaTree(await data.read.areas.all()) }));
 
-  app.get<{ Querystring: { lat: number; long: number } }>(
+  app.get(
     '/getGeocoder',
     {
       config: access({ allow: 'anyone', example: () => ({ query: { lat: 32.79, long: 102.54 } }) }),
       schema: {
-        querystring: query({ lat: { type: 'number', minimum: -90, maximum: 90 }, long: { type: 'number', minimum: -180, maximum: 180 } }, ['lat', 'long']),
+        querystring: query({ lat: Type.Number({ minimum: -90, maximum: 90 }), long: Type.Number({ minimum: -180, maximum: 180 }) }),
       },
     },
     async (req) => {

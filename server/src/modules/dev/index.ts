@@ -1,13 +1,16 @@
 // Development conveniences; registered only when KORVANA_DEV is on, so absent in production.
 import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { access } from '../../lib/access.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
 
-export async function devRoutes(app: FastifyInstance): Promise<void> {
+export async function devRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { sms } = app.ctx;
 
   // The SMS outbox: the last code sent to a mobile by the console driver.
-  app.get<{ Querystring: { mobile: string } }>(
+  app.get(
     '/sms',
     {
       config: access({
@@ -17,7 +20,7 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
           return { query: { mobile: s.freshMobile } };
         },
       }),
-      schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string', maxLength: 20 } } } },
+      schema: { querystring: Type.Object({ mobile: Type.String({ maxLength: 20 }) }) },
     },
     async (req) => {
       const last = sms.lastCode?.(req.query.mobile);

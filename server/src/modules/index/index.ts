@@ -8,7 +8,10 @@ import { formatFen } from '../../lib/money.ts';
 import { goodsListView, goodsView } from '../../lib/records.ts';
 import { addDays, addMonths, formatTime } from '../../lib/time.ts';
 import { absoluteUrl, pictureUrl } from '../../lib/urls.ts';
-import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, query } from '../../lib/validation.ts';
+import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query } from '../../lib/validation.ts';
+import { GOODS_DETAIL, GOODS_LIST_ITEM, SETTINGS, paged, replyOf } from '../../lib/replies.ts';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 export { absoluteUrl } from '../../lib/urls.ts';
 
@@ -69,12 +72,13 @@ export async function firstBannerUrl(app: FastifyInstance): Promise<string | nul
   return first ? pictureUrl(config.publicUrl, first.pic_url) : null;
 }
 
-export async function indexRoutes(app: FastifyInstance): Promise<void> {
+export async function indexRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config } = app.ctx;
   const url = (value: string) => pictureUrl(config.publicUrl, value);
   app.addHook('preValidation', dropEmptyQuery);
 
-  app.get('/setting', { config: access({ allow: 'anyone', example: () => ({}) }) }, async () => {
+  app.get('/setting', { config: access({ allow: 'anyone', example: () => ({}) }), schema: { response: replyOf(Type.Object({ setting: SETTINGS })) } }, async () => {
     const stored = await data.read.settings.all();
     const register = { ...DEFAULT_SETTINGS.register, ...stored.register };
     const merchant = { ...DEFAULT_SETTINGS.merchant, ...stored.merchant };
@@ -93,20 +97,20 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.get<{ Querystring: { page: number } }>('/lists', { config: access({ allow: 'anyone', example: () => ({ query: { page: 1 } }) }), schema: { querystring: query({ page: PAGE }) } }, async (req) => {
+  app.get('/lists', { config: access({ allow: 'anyone', example: () => ({ query: { page: 1 } }) }), schema: { querystring: query({ page: PAGE }), response: replyOf(Type.Object({ list: paged(GOODS_LIST_ITEM) })) } }, async (req) => {
     const [rows, total] = await Promise.all([data.read.goods.onSalePage((req.query.page - 1) * PAGE_SIZE, PAGE_SIZE), data.read.goods.onSaleCount()]);
     return ok({ list: { data: rows.map((g) => goodsListView(g, { publicUrl: config.publicUrl })), total, per_page: PAGE_SIZE, current_page: req.query.page } });
   });
 
-  app.get<{ Querystring: { goodsId: number } }>('/gdetail', { config: access({ allow: 'anyone', example: (s) => ({ query: { goodsId: s.lot } }) }), schema: { querystring: query({ goodsId: ID }, ['goodsId']) } }, async (req) => {
+  app.get('/gdetail', { config: access({ allow: 'anyone', example: (s) => ({ query: { goodsId: s.lot } }) }), schema: { querystring: query({ goodsId: ID }), response: replyOf(Type.Object({ model: GOODS_DETAIL })) } }, async (req) => {
     const row = await data.read.goods.publicById(req.query.goodsId);
     if (!row) throw new Failure('商品不存在或已下架');
     return ok({ model: goodsView(row, { publicUrl: config.publicUrl, audience: 'public' }) });
   });
 
-  app.get<{ Querystring: { lineType: 1 | 2 | 3 } }>(
+  app.get(
     '/line',
-    { config: access({ allow: 'anyone', example: () => ({ query: { lineType: 2 } }) }), schema: { querystring: query({ lineType: { type: 'integer', enum: [1, 2, 3] } }, ['lineType']) } },
+    { config: access({ allow: 'anyone', example: () => ({ query: { lineType: 2 } }) }), schema: { querystring: query({ lineType: oneOf([1, 2, 3]) }) } },
     async (req) => ok({ model: { line_type: req.query.lineType, line: await priceLine(data.read, req.query.lineType) } }),
   );
 

@@ -10,20 +10,25 @@ import { picture, text } from '../../lib/forms.ts';
 import { formatFen } from '../../lib/money.ts';
 import { MAX_WEIGHT, orderView, pageOf, parseHundredths, today, totalFen, wan } from '../../lib/orders.ts';
 import { goodsListView, goodsView, memberView } from '../../lib/records.ts';
-import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, query, wrapped } from '../../lib/validation.ts';
-import { NO_ORDER, self } from '../merchantOrder/index.ts';
+import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query, wrapped } from '../../lib/validation.ts';
+import { Type, type Static } from '@sinclair/typebox';
+import { GOODS_DETAIL, GOODS_LIST_ITEM, ORDER, paged, replyOf } from '../../lib/replies.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { NO_ORDER, self } from '../../lib/ownership.ts';
 
 const MARKET_TYPES = ['audit', 'checked', 'sold'] as const;
 const REASON_MAX = 200;
 const DECIDED = '该订单已审核，请勿重复操作';
 
-interface Weighing {
-  order_id: number;
-  is_examine: 1 | 2;
-  refuse_reason?: string;
-  goods_weight?: unknown;
-  voucher_pic?: unknown;
-}
+const WEIGHING = wrapped({
+  order_id: ID,
+  is_examine: oneOf([1, 2]),
+  refuse_reason: Type.Optional(Type.String({ maxLength: 2000 })),
+  // Typed or sent as a number: read by hand, with the dialog's words.
+  goods_weight: Type.Optional(Type.Unknown()),
+  voucher_pic: Type.Optional(Type.String({ maxLength: 500 })),
+});
+type Weighing = Static<typeof WEIGHING>['form'];
 
 /** The operator's decision on a pending order, with its side effects; a refusal is thrown and undoes it all. */
 async function decide(r: Repos, w: Weighing, publicUrl: string, now: number, actor: Actor): Promise<void> {
@@ -46,7 +51,8 @@ async function decide(r: Repos, w: Weighing, publicUrl: string, now: number, act
   await audit(r, actor, { action: 'order.weigh', record: 'order', id: order.order_id, from: 'weighing', to: 'awaiting_payment', detail: `weight ${formatFen(weight)} kg, total ${formatFen(total)}` }, now);
 }
 
-export async function marketRoutes(app: FastifyInstance): Promise<void> {
+export async function marketRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config, clock } = app.ctx;
   app.addHook('preValidation', app.requireRole('market'));
   app.addHook('preValidation', dropEmptyQuery);
@@ -74,15 +80,13 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
     return ok({ info: memberView(member, await data.read.members.roles(member.member_id), config.publicUrl) });
   });
 
-  app.get<{ Querystring: { page: number; dataType: (typeof MARKET_TYPES)[number]; dateType?: 'today'; keywords?: string } }>(
+  app.get(
     '/olists',
     {
       config: access({ allow: 'market', example: () => ({ query: { dataType: 'audit', page: 1 } }) }),
       schema: {
-        querystring: query(
-          { page: PAGE, dataType: { type: 'string', enum: MARKET_TYPES }, dateType: { type: 'string', enum: ['today'] }, keywords: { type: 'string', maxLength: 50 } },
-          ['dataType'],
-        ),
+        querystring: query({ page: PAGE, dataType: oneOf(MARKET_TYPES), dateType: Type.Optional(oneOf(['today'])), keywords: Type.Optional(Type.String({ maxLength: 50 })) }),
+        response: replyOf(Type.Object({ list: paged(ORDER) })),
       },
     },
     async (req) => {
@@ -98,37 +102,32 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // The lots on offer: passed, on sale and in stock, as the trading hall shows them.
-  app.get<{ Querystring: { page: number } }>('/glists', { config: access({ allow: 'market', example: () => ({ query: { page: 1 } }) }), schema: { querystring: query({ page: PAGE }) } }, async (req) => {
+  app.get('/glists', { config: access({ allow: 'market', example: () => ({ query: { page: 1 } }) }), schema: { querystring: query({ page: PAGE }), response: replyOf(Type.Object({ list: paged(GOODS_LIST_ITEM) })) } }, async (req) => {
     const { page } = req.query;
     const [rows, total] = await Promise.all([data.read.goods.onSalePage((page - 1) * PAGE_SIZE, PAGE_SIZE), data.read.goods.onSaleCount()]);
     return ok({ list: pageOf(rows.map((row) => goodsListView(row, { publicUrl: config.publicUrl })), total, page, PAGE_SIZE) });
   });
 
-  app.get<{ Querystring: { orderId: number } }>('/odetail', { config: access({ allow: 'market', example: (s) => ({ query: { orderId: s.records.order! } }) }), schema: { querystring: query({ orderId: ID }, ['orderId']) } }, async (req) => {
+  app.get('/odetail', { config: access({ allow: 'market', example: (s) => ({ query: { orderId: s.records.order! } }) }), schema: { querystring: query({ orderId: ID }), response: replyOf(Type.Object({ detail: ORDER })) } }, async (req) => {
     const row = await data.read.orders.byId(req.query.orderId);
     if (!row) throw new Failure(NO_ORDER);
     return ok({ detail: (await views([row]))[0] });
   });
 
-  app.get<{ Querystring: { goodsId: number } }>('/gdetail', { config: access({ allow: 'market', example: (s) => ({ query: { goodsId: s.lot } }) }), schema: { querystring: query({ goodsId: ID }, ['goodsId']) } }, async (req) => {
+  app.get('/gdetail', { config: access({ allow: 'market', example: (s) => ({ query: { goodsId: s.lot } }) }), schema: { querystring: query({ goodsId: ID }), response: replyOf(Type.Object({ model: GOODS_DETAIL })) } }, async (req) => {
     const row = await data.read.goods.byId(req.query.goodsId);
     if (!row) throw new Failure('商品不存在');
     return ok({ model: lot(row) });
   });
 
-  app.post<{ Body: { form: Weighing } }>(
+  app.post(
     '/oexamine',
     {
       config: access({
         allow: 'market',
         example: (s) => ({ body: { form: { order_id: s.records.order, is_examine: 1, goods_weight: '500.00', voucher_pic: s.picture, refuse_reason: '' } } }),
       }),
-      schema: {
-        body: wrapped(
-          { order_id: ID, is_examine: { type: 'integer', enum: [1, 2] }, refuse_reason: { type: 'string', maxLength: 2000 }, goods_weight: {}, voucher_pic: { type: 'string', maxLength: 500 } },
-          ['order_id', 'is_examine'],
-        ),
-      },
+      schema: { body: WEIGHING },
     },
     async (req) => {
       const w = req.body.form;

@@ -1,15 +1,17 @@
 // The logged-in member: profile, menu entries, counts, mobile change and binding, deregistration.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation, type Member, type MemberMenu, type Role } from '../../db/index.ts';
-import { CODE_NOT_LOGGED_IN, Failure, MSG, ok } from '../../lib/envelope.ts';
+import { Failure, ok } from '../../lib/envelope.ts';
 import { access } from '../../lib/access.ts';
+import { self } from '../../lib/ownership.ts';
 import { hasBidiControl } from '../../lib/forms.ts';
 import { memberView } from '../../lib/records.ts';
 import { ownPicturePath, pictureUrl } from '../../lib/urls.ts';
 import { MOBILE, SMS_CODE, wrapped } from '../../lib/validation.ts';
+import { Type } from '@sinclair/typebox';
+import { MEMBER, MENU, replyOf } from '../../lib/replies.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { CODE_WRONG, checkCode } from '../passport/codes.ts';
-
-type Form<T> = { Body: { form: T } };
 
 const MOBILE_TAKEN = '该手机号已被其他账号使用';
 const NICK_MAX = 16;
@@ -25,12 +27,8 @@ export function menuVisible(audience: string, roles: readonly Role[]): boolean {
 const ORDER_STATES = ['audit', 'obligation', 'rejected', 'paid', 'complete', 'canceled'] as const;
 const TRANSPORT_STATES = ['audit', 'passed', 'fail'] as const;
 
-function self(req: FastifyRequest): Member {
-  if (!req.member) throw new Failure(MSG.notLoggedIn, {}, CODE_NOT_LOGGED_IN);
-  return req.member;
-}
-
-export async function memberRoutes(app: FastifyInstance): Promise<void> {
+export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config, clock } = app.ctx;
   const limits = config.limits;
   // The session is checked before the body, so a logged-out caller always learns that first.
@@ -38,7 +36,7 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
 
   const menuView = (m: MemberMenu) => ({ menu_id: m.menu_id, name: m.name, icon: pictureUrl(config.publicUrl, m.icon), url: m.url, phone: m.phone });
 
-  app.get('/info', { config: access({ allow: 'member', example: () => ({}) }) }, async (req) => {
+  app.get('/info', { config: access({ allow: 'member', example: () => ({}) }), schema: { response: replyOf(Type.Object({ memberInfo: MEMBER, menus: Type.Array(MENU) })) } }, async (req) => {
     const member = self(req);
     const [roles, menus] = await Promise.all([data.read.members.roles(member.member_id), data.read.menus.all()]);
     return ok({
@@ -59,12 +57,12 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<Form<{ nick_name: string; avatar_url: string }>>(
+  app.post(
     '/updateMember',
     {
       config: access({ allow: 'member', example: (s) => ({ body: { form: { nick_name: '扎西', avatar_url: s.picture } } }) }),
       schema: {
-        body: wrapped({ nick_name: { type: 'string' }, avatar_url: { type: 'string', maxLength: 500 } }, ['nick_name', 'avatar_url']),
+        body: wrapped({ nick_name: Type.String(), avatar_url: Type.String({ maxLength: 500 }) }),
       },
     },
     async (req) => {
@@ -104,9 +102,9 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     if (refusal) throw new Failure(refusal);
   }
 
-  app.post<Form<{ mobile: string; sms_code: string }>>(
+  app.post(
     '/updateMobile',
-    { config: access({ allow: 'member', example: async (s) => ({ body: { form: { mobile: s.freshMobile, sms_code: await s.smsCode(s.freshMobile) } } }) }), schema: { body: wrapped({ mobile: MOBILE, sms_code: SMS_CODE }, ['mobile', 'sms_code']) } },
+    { config: access({ allow: 'member', example: async (s) => ({ body: { form: { mobile: s.freshMobile, sms_code: await s.smsCode(s.freshMobile) } } }) }), schema: { body: wrapped({ mobile: MOBILE, sms_code: SMS_CODE }) } },
     async (req) => {
       await changeMobile(self(req), req.body.form.mobile, req.body.form.sms_code);
       return ok({}, '手机号修改成功');
@@ -114,9 +112,9 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // The binding screen builds its own { form: { smsCode, mobile } }.
-  app.post<Form<{ mobile: string; smsCode: string }>>(
+  app.post(
     '/bindMobile',
-    { config: access({ allow: 'member', example: async (s) => ({ body: { form: { mobile: s.freshMobile, smsCode: await s.smsCode(s.freshMobile) } } }) }), schema: { body: wrapped({ mobile: MOBILE, smsCode: SMS_CODE }, ['mobile', 'smsCode']) } },
+    { config: access({ allow: 'member', example: async (s) => ({ body: { form: { mobile: s.freshMobile, smsCode: await s.smsCode(s.freshMobile) } } }) }), schema: { body: wrapped({ mobile: MOBILE, smsCode: SMS_CODE }) } },
     async (req) => {
       await changeMobile(self(req), req.body.form.mobile, req.body.form.smsCode);
       return ok({}, '绑定成功');
@@ -124,7 +122,7 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // Deregistration: the account closes, its sessions end and its mobile is free for a new one.
-  app.post<Form<{ reason: string }>>('/logout', { config: access({ allow: 'member', example: () => ({ body: { form: { reason: '不再使用' } } }) }), schema: { body: wrapped({ reason: { type: 'string', maxLength: 500 } }, ['reason']) } }, async (req) => {
+  app.post('/logout', { config: access({ allow: 'member', example: () => ({ body: { form: { reason: '不再使用' } } }) }), schema: { body: wrapped({ reason: Type.String({ maxLength: 500 }) }) } }, async (req) => {
     const member = self(req);
     const reason = req.body.form.reason.trim();
     if (!reason) throw new Failure('请输入注销理由');

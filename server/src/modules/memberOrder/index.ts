@@ -5,13 +5,17 @@ import { access } from '../../lib/access.ts';
 import { as, audit } from '../../lib/audit.ts';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Member, OrderRecord, OrderRow, OrderState, Repos } from '../../db/index.ts';
+import type { Member, OrderRecord, OrderRow, Repos } from '../../db/index.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { formatFen } from '../../lib/money.ts';
 import { orderView, pageOf, tradeRules } from '../../lib/orders.ts';
 import { memberView } from '../../lib/records.ts';
-import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, query } from '../../lib/validation.ts';
-import { NO_ORDER, ORDER_STATES, self } from '../merchantOrder/index.ts';
+import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query } from '../../lib/validation.ts';
+import { Type } from '@sinclair/typebox';
+import { MEMBER, ORDER, paged, replyOf } from '../../lib/replies.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ORDER_STATES } from '../merchantOrder/index.ts';
+import { BUYERS_ORDER, own, self } from '../../lib/ownership.ts';
 
 export const PAY_TYPE = { BALANCE: 10, WECHAT: 20, WECHAT_APP: 30, ALIPAY_APP: 40 } as const;
 export const UNSUPPORTED = '暂不支持该支付方式';
@@ -31,8 +35,7 @@ export async function settleAt(r: Repos, now: number): Promise<number> {
 }
 
 async function payFromBalance(r: Repos, buyer: Member, orderId: number, now: number): Promise<void> {
-  const order = await r.orders.byId(orderId);
-  if (!order || order.member_id !== buyer.member_id) throw new Failure(NO_ORDER);
+  const order = own(await r.orders.byId(orderId), buyer, BUYERS_ORDER);
   if (!(await r.orders.markPaid(order.order_id, buyer.member_id, PAY_TYPE.BALANCE, now, await settleAt(r, now)))) {
     throw new Failure(notPayable((await r.orders.byId(orderId))!) ?? '订单当前不能支付');
   }
@@ -43,7 +46,8 @@ async function payFromBalance(r: Repos, buyer: Member, orderId: number, now: num
   await audit(r, as('member', buyer), { action: 'order.pay', record: 'order', id: order.order_id, from: 'awaiting_payment', to: 'paid', detail: `balance -${formatFen(order.pay_price)}` }, now);
 }
 
-export async function memberOrderRoutes(app: FastifyInstance): Promise<void> {
+export async function memberOrderRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config, clock } = app.ctx;
   app.addHook('preValidation', app.requireMember);
   app.addHook('preValidation', dropEmptyQuery);
@@ -52,15 +56,10 @@ export async function memberOrderRoutes(app: FastifyInstance): Promise<void> {
     return rows.map((o) => orderView(o, tags.get(o.order_id) ?? [], config.publicUrl, 'buyer'));
   };
   const me = async (member: Member) => memberView(member, await data.read.members.roles(member.member_id), config.publicUrl);
-  const own = async (member: Member, orderId: number) => {
-    const row = await data.read.orders.byId(orderId);
-    if (!row || row.member_id !== member.member_id) throw new Failure(NO_ORDER);
-    return row;
-  };
 
-  app.get<{ Querystring: { page: number; dataType: OrderState } }>(
+  app.get(
     '/lists',
-    { config: access({ allow: 'member', example: () => ({ query: { dataType: 'audit', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: { type: 'string', enum: ORDER_STATES } }, ['dataType']) } },
+    { config: access({ allow: 'member', example: () => ({ query: { dataType: 'audit', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: oneOf(ORDER_STATES) }), response: replyOf(Type.Object({ list: paged(ORDER), memberInfo: MEMBER })) } },
     async (req) => {
       const member = self(req);
       const { page, dataType } = req.query;
@@ -72,18 +71,17 @@ export async function memberOrderRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { orderId: number } }>('/detail', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ query: { orderId: s.records.order! } }) }), schema: { querystring: query({ orderId: ID }, ['orderId']) } }, async (req) => {
+  app.get('/detail', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ query: { orderId: s.records.order! } }) }), schema: { querystring: query({ orderId: ID }), response: replyOf(Type.Object({ detail: ORDER, memberInfo: MEMBER })) } }, async (req) => {
     const member = self(req);
-    const row = await own(member, req.query.orderId);
+    const row = own(await data.read.orders.byId(req.query.orderId), member, BUYERS_ORDER);
     return ok({ detail: (await views([row]))[0], memberInfo: await me(member) });
   });
 
-  app.post<{ Body: { orderId: number } }>('/cancel', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ body: { orderId: s.records.weighedOrder } }) }), schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: ID } } } }, async (req) => {
+  app.post('/cancel', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ body: { orderId: s.records.weighedOrder } }) }), schema: { body: Type.Object({ orderId: ID }) } }, async (req) => {
     const member = self(req);
     const now = clock.now();
     await data.write(async (r) => {
-      const order = await r.orders.byId(req.body.orderId);
-      if (!order || order.member_id !== member.member_id) throw new Failure(NO_ORDER);
+      const order = own(await r.orders.byId(req.body.orderId), member, BUYERS_ORDER);
       if (!(await r.orders.cancel(order.order_id, member.member_id, '买家取消订单', now))) {
         const current = (await r.orders.byId(order.order_id))!;
         throw new Failure(current.is_cancel === 1 ? '订单已取消' : current.pay_status === 20 ? '订单已支付，不能取消' : '订单尚未完成称重审核，暂不能取消');
@@ -94,9 +92,9 @@ export async function memberOrderRoutes(app: FastifyInstance): Promise<void> {
     return ok({}, '订单已取消');
   });
 
-  app.post<{ Body: { orderId: number; payType: number } }>(
+  app.post(
     '/pay',
-    { config: access({ allow: 'member', owner: 'member', example: (s) => ({ body: { orderId: s.records.weighedOrder, payType: 10 } }) }), schema: { body: { type: 'object', required: ['orderId', 'payType'], properties: { orderId: ID, payType: { type: 'integer', minimum: 0, maximum: 1000 } } } } },
+    { config: access({ allow: 'member', owner: 'member', example: (s) => ({ body: { orderId: s.records.weighedOrder, payType: 10 } }) }), schema: { body: Type.Object({ orderId: ID, payType: Type.Integer({ minimum: 0, maximum: 1000 }) }) } },
     async (req) => {
       const member = self(req);
       const { orderId, payType } = req.body;
@@ -107,7 +105,7 @@ export async function memberOrderRoutes(app: FastifyInstance): Promise<void> {
       }
       const provider = app.ctx.payment;
       if ((payType !== PAY_TYPE.WECHAT_APP && payType !== PAY_TYPE.ALIPAY_APP) || !provider) throw new Failure(UNSUPPORTED);
-      const order = await own(member, orderId);
+      const order = own(await data.read.orders.byId(orderId), member, BUYERS_ORDER);
       const refusal = notPayable(order);
       if (refusal) throw new Failure(refusal);
       const paymentNo = `SBX${randomBytes(12).toString('hex').toUpperCase()}`;

@@ -1,22 +1,25 @@
 // The merchant's own record and sale lots. Every route needs the merchant role, and a lot is
 // found only among the caller's own: another merchant's lot answers as if it did not exist.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { LotFilter, Member, Merchant } from '../../db/index.ts';
 import { access } from '../../lib/access.ts';
+import { MERCHANTS_LOT, own, self } from '../../lib/ownership.ts';
 import { as, audit } from '../../lib/audit.ts';
-import { CODE_NOT_LOGGED_IN, Failure, MSG, ok } from '../../lib/envelope.ts';
+import { Failure, MSG, ok } from '../../lib/envelope.ts';
 import { wholeNumber } from '../../lib/forms.ts';
 import { goodsListView, goodsView, maskNumber, pictureList } from '../../lib/records.ts';
 import { formatTime } from '../../lib/time.ts';
 import { identityPictureUrl } from '../../services/privatePictures.ts';
-import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, query } from '../../lib/validation.ts';
+import { ANY_ID, FORM_BODY, ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query } from '../../lib/validation.ts';
+import { Type, type Static } from '@sinclair/typebox';
+import { ANIMAL_TYPES, GOODS_DETAIL, GOODS_LIST_ITEM, MERCHANT_INFO, paged, replyOf } from '../../lib/replies.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { CERTIFICATES, makePrivate, ownPictures } from '../merchantApply/index.ts';
 import { CODE_WRONG, checkCode } from '../passport/codes.ts';
 import { readGoodsForm } from './goodsForm.ts';
 import { readBankForm, readSettingsForm } from './settingsForm.ts';
 
 export const MERCHANT_LOT_TYPES = ['sale', 'examine', 'sold', 'reject', 'shelf'] as const satisfies readonly LotFilter[];
-export const NO_LOT = '商品不存在';
 export const NOT_OWN_MOBILE = '请使用商家注册的手机号接收验证码';
 export const NOT_OWN_NAME = '姓名或身份证号与商家资料不一致';
 export const NO_SUCH_BANK = '开户银行不存在，请重新选择';
@@ -29,21 +32,16 @@ export function registeredMobile(member: Member, m: Merchant | undefined): strin
   return member.mobile || m?.mobile || '';
 }
 
-function self(req: FastifyRequest): Member {
-  if (!req.member) throw new Failure(MSG.notLoggedIn, {}, CODE_NOT_LOGGED_IN);
-  return req.member;
-}
-
-export async function merchantRoutes(app: FastifyInstance): Promise<void> {
+export async function merchantRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config, signer, clock, files } = app.ctx;
   app.addHook('preValidation', app.requireRole('merchant'));
   // Identity pictures go to their owner only, through signed addresses that soon expire.
   const url = (v: string) => identityPictureUrl(signer, config.publicUrl, v, clock.now());
 
   // Identity card and bank card numbers go out masked: the screens show them, they never need them whole.
-  const view = async (member: Member, m: Merchant | undefined) => {
+  const view = async (member: Member, m: Merchant | undefined): Promise<Static<typeof MERCHANT_INFO>> => {
     const bank = m ? await data.read.banks.byId(m.bank_id) : undefined;
-    const certificates = Object.fromEntries(CERTIFICATES.map(([field]) => [field, m ? url(m[field]) : '']));
     return {
       member_merchant_id: m?.member_merchant_id ?? 0,
       member_id: member.member_id,
@@ -59,26 +57,28 @@ export async function merchantRoutes(app: FastifyInstance): Promise<void> {
       longitude: m?.longitude ?? '',
       breeding_size: m?.breeding_size ?? 0,
       breeding_number: m?.breeding_number ?? 0,
-      ...certificates,
+      breeding_certificate: url(m?.breeding_certificate ?? ''),
+      breeding_filings: url(m?.breeding_filings ?? ''),
+      breeding_production: url(m?.breeding_production ?? ''),
+      animal_prevention: url(m?.animal_prevention ?? ''),
+      land_aquaculture: url(m?.land_aquaculture ?? ''),
       mobile: m?.mobile ?? member.mobile ?? '',
       order_count: await data.read.goods.salesOf(member.member_id),
       create_time: formatTime(m?.create_time),
     };
   };
 
-  app.get('/info', { config: access({ allow: 'merchant', example: () => ({}) }) }, async (req) => {
+  app.get('/info', { config: access({ allow: 'merchant', example: () => ({}) }), schema: { response: replyOf(Type.Object({ info: MERCHANT_INFO })) } }, async (req) => {
     const member = self(req);
     return ok({ info: await view(member, await data.read.merchants.byMember(member.member_id)) });
   });
 
-  const formBody = { type: 'object', required: ['form'], properties: { form: { type: 'object' } } } as const;
-
   // The record changed is always the caller's own: `memberMerchantId` names nothing here.
-  app.post<{ Body: { form: Record<string, unknown> } }>(
+  app.post(
     '/edit',
     {
       config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ body: { memberMerchantId: 0, form: s.forms.merchantSettings() } }) }),
-      schema: { body: formBody },
+      schema: { body: FORM_BODY },
     },
     async (req) => {
       const member = self(req);
@@ -98,11 +98,11 @@ export async function merchantRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { form: Record<string, unknown> } }>(
+  app.post(
     '/updateBank',
     {
       config: access({ allow: 'merchant', owner: 'merchant', example: async (s) => ({ body: { form: { ...s.forms.bankCard(), sms_code: await s.smsCode(s.mobile), mobile: s.mobile } } }) }),
-      schema: { body: formBody },
+      schema: { body: FORM_BODY },
     },
     async (req) => {
       const member = self(req);
@@ -133,15 +133,16 @@ export async function merchantRoutes(app: FastifyInstance): Promise<void> {
   );
 }
 
-export async function merchantGoodsRoutes(app: FastifyInstance): Promise<void> {
+export async function merchantGoodsRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config, clock } = app.ctx;
   app.addHook('preValidation', app.requireRole('merchant'));
   app.addHook('preValidation', dropEmptyQuery);
   const lot = (row: Parameters<typeof goodsView>[0]) => goodsView(row, { publicUrl: config.publicUrl, audience: 'trade' });
 
-  app.get<{ Querystring: { page: number; dataType: (typeof MERCHANT_LOT_TYPES)[number] } }>(
+  app.get(
     '/lists',
-    { config: access({ allow: 'merchant', example: () => ({ query: { dataType: 'sale', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: { type: 'string', enum: MERCHANT_LOT_TYPES } }, ['dataType']) } },
+    { config: access({ allow: 'merchant', example: () => ({ query: { dataType: 'sale', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: oneOf(MERCHANT_LOT_TYPES) }), response: replyOf(Type.Object({ list: paged(GOODS_LIST_ITEM) })) } },
     async (req) => {
       const member = self(req);
       const { page, dataType } = req.query;
@@ -153,18 +154,16 @@ export async function merchantGoodsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { pid?: number } }>('/animalSpecies', { config: access({ allow: 'merchant', example: (s) => ({ query: { pid: s.species } }) }), schema: { querystring: query({ pid: { type: 'integer', minimum: 0, maximum: 999999999999 } }) } }, async (req) => {
+  app.get('/animalSpecies', { config: access({ allow: 'merchant', example: (s) => ({ query: { pid: s.species } }) }), schema: { querystring: query({ pid: ANY_ID }), response: replyOf(Type.Object({ list: ANIMAL_TYPES })) } }, async (req) => {
     const rows = await data.read.animalTypes.children(req.query.pid ?? 0);
     return ok({ list: rows.map((a) => ({ animal_id: a.animal_id, animal_name: a.animal_name })) });
   });
 
-  app.get<{ Querystring: { goodsId: number } }>('/detail', { config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ query: { goodsId: s.lot } }) }), schema: { querystring: query({ goodsId: ID }, ['goodsId']) } }, async (req) => {
-    const row = await data.read.goods.ownById(req.query.goodsId, self(req).member_id);
-    if (!row) throw new Failure(NO_LOT);
-    return ok({ model: lot(row) });
+  app.get('/detail', { config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ query: { goodsId: s.lot } }) }), schema: { querystring: query({ goodsId: ID }), response: replyOf(Type.Object({ model: GOODS_DETAIL })) } }, async (req) => {
+    return ok({ model: lot(own(await data.read.goods.byId(req.query.goodsId), self(req), MERCHANTS_LOT)) });
   });
 
-  app.post<{ Body: { goodsId: number } }>('/cancel', { config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ body: { goodsId: s.lot } }) }), schema: { body: { type: 'object', required: ['goodsId'], properties: { goodsId: ID } } } }, async (req) => {
+  app.post('/cancel', { config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ body: { goodsId: s.lot } }) }), schema: { body: Type.Object({ goodsId: ID }) } }, async (req) => {
     const member = self(req);
     const refusal = await data.write(async (r) => {
       const now = clock.now();
@@ -172,18 +171,19 @@ export async function merchantGoodsRoutes(app: FastifyInstance): Promise<void> {
         await audit(r, as('merchant', member), { action: 'lot.withdraw', record: 'lot', id: req.body.goodsId, from: 'on_sale', to: 'withdrawn' }, now);
         return null;
       }
-      return (await r.goods.ownById(req.body.goodsId, member.member_id)) ? '该商品当前不能取消售卖' : NO_LOT;
+      own(await r.goods.byId(req.body.goodsId), member, MERCHANTS_LOT);
+      return '该商品当前不能取消售卖';
     });
     if (refusal) throw new Failure(refusal);
     return ok({}, '已取消售卖');
   });
 
-  app.post<{ Body: { form: Record<string, unknown> } }>(
+  app.post(
     '/add',
     {
       // Registering a rejected lot again names that lot: only its merchant may.
       config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ body: { form: s.forms.lot({ old_goods_id: s.rejectedLot }) } }) }),
-      schema: { body: { type: 'object', required: ['form'], properties: { form: { type: 'object' } } } },
+      schema: { body: FORM_BODY },
     },
     async (req) => {
       const member = self(req);
@@ -193,8 +193,7 @@ export async function merchantGoodsRoutes(app: FastifyInstance): Promise<void> {
       if (oldId === null) throw new Failure('原商品编号格式不正确');
       const now = clock.now();
       await data.write(async (r) => {
-        const old = oldId > 0 ? await r.goods.ownById(oldId, member.member_id) : undefined;
-        if (oldId > 0 && !old) throw new Failure(NO_LOT);
+        const old = oldId > 0 ? own(await r.goods.byId(oldId), member, MERCHANTS_LOT) : undefined;
         const fields = await readGoodsForm(r, form, config.publicUrl, old);
         // Registering a rejected lot again marks it, once: a second try names a lot already marked.
         if (old && !(await r.goods.markAgain(old.goods_id, member.member_id, now))) {

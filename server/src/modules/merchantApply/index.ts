@@ -1,10 +1,15 @@
 // The merchant application: the member's latest application, the banks, and a new application.
 // Any logged-in member may apply; one application awaits certification at a time.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isUniqueViolation, type Member, type MerchantApply, type NewMerchantApply, type Repos } from '../../db/index.ts';
+import type { FastifyInstance } from 'fastify';
+import { isUniqueViolation, type MerchantApply, type NewMerchantApply, type Repos } from '../../db/index.ts';
 import type { FileStore } from '../../services/fileStore.ts';
 import { access } from '../../lib/access.ts';
-import { CODE_NOT_LOGGED_IN, Failure, MSG, ok } from '../../lib/envelope.ts';
+import { self } from '../../lib/ownership.ts';
+import { APPLY_STATE, BANKS, replyOf } from '../../lib/replies.ts';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { FORM_BODY } from '../../lib/validation.ts';
+import { Failure, ok } from '../../lib/envelope.ts';
 import { coordinate, idCard, MOBILE_RE, picture, pictures, plain, shownName, text, wholeNumber } from '../../lib/forms.ts';
 import { formatTime } from '../../lib/time.ts';
 import { CODE_WRONG, checkCode } from '../passport/codes.ts';
@@ -23,11 +28,6 @@ export const CERTIFICATES = [
 const MAX_ID_CARD_PHOTOS = 2;
 const ALREADY = '您已是认证商家';
 const PENDING = '您的申请正在审核中，请耐心等待';
-
-function self(req: FastifyRequest): Member {
-  if (!req.member) throw new Failure(MSG.notLoggedIn, {}, CODE_NOT_LOGGED_IN);
-  return req.member;
-}
 
 const STATE_TEXT: Record<number, string> = { 0: '审核中', 1: '已通过', 2: '未通过' };
 
@@ -137,11 +137,12 @@ export async function makePrivate(r: Repos, files: FileStore, owned: Owned): Pro
   for (const f of owned) await files.makePrivate(f.name);
 }
 
-export async function merchantApplyRoutes(app: FastifyInstance): Promise<void> {
+export async function merchantApplyRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config, clock, files } = app.ctx;
   app.addHook('preValidation', app.requireMember);
 
-  app.get('/getState', { config: access({ allow: 'member', example: () => ({}) }) }, async (req) => {
+  app.get('/getState', { config: access({ allow: 'member', example: () => ({}) }), schema: { response: replyOf(Type.Object({ apply_info: APPLY_STATE })) } }, async (req) => {
     const member = self(req);
     let apply = await data.read.merchants.latestApply(member.member_id);
     // Development: an application waiting longer than the setting's delay passes by itself.
@@ -153,16 +154,16 @@ export async function merchantApplyRoutes(app: FastifyInstance): Promise<void> {
     return ok({ apply_info: apply ? applyView(apply) : {} });
   });
 
-  app.get('/bank', { config: access({ allow: 'member', example: () => ({}) }) }, async () => {
+  app.get('/bank', { config: access({ allow: 'member', example: () => ({}) }), schema: { response: replyOf(Type.Object({ list: BANKS })) } }, async () => {
     const banks = await data.read.banks.all();
     return ok({ list: banks.map((b) => ({ bank_id: b.bank_id, bank_name: b.bank_name })) });
   });
 
-  app.post<{ Body: { form: Record<string, unknown> } }>(
+  app.post(
     '/apply',
     {
       config: access({ allow: 'member', example: async (s) => ({ body: { form: s.forms.merchantApply(s.freshMobile, await s.smsCode(s.freshMobile)) } }) }),
-      schema: { body: { type: 'object', required: ['form'], properties: { form: { type: 'object' } } } },
+      schema: { body: FORM_BODY },
     },
     async (req) => {
       const member = self(req);

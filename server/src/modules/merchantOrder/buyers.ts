@@ -2,12 +2,15 @@
 // finds nobody; the caller and closed accounts are left out; mobiles go out masked except their
 // last four digits; each caller may search a limited number of times per window.
 import { access } from '../../lib/access.ts';
+import { Type } from '@sinclair/typebox';
+import { OTHER_MEMBER, paged, replyOf } from '../../lib/replies.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { pageOf } from '../../lib/orders.ts';
 import { pictureUrl } from '../../lib/urls.ts';
 import { PAGE, PAGE_SIZE, dropEmptyQuery, query } from '../../lib/validation.ts';
-import { self } from './index.ts';
+import { self } from '../../lib/ownership.ts';
 
 export const SEARCHES_PER_WINDOW = 60;
 const WINDOW_MS = 5 * 60 * 1000;
@@ -16,14 +19,15 @@ export function maskMobile(mobile: string): string {
   return mobile.length <= 4 ? mobile : '*'.repeat(mobile.length - 4) + mobile.slice(-4);
 }
 
-export async function buyerSearchRoutes(app: FastifyInstance): Promise<void> {
+export async function buyerSearchRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config, clock } = app.ctx;
   app.addHook('preValidation', app.requireRole('merchant'));
   app.addHook('preValidation', dropEmptyQuery);
 
-  app.get<{ Querystring: { page: number; keywords?: string } }>(
+  app.get(
     '/lists',
-    { config: access({ allow: 'merchant', example: () => ({ query: { page: 1, keywords: '139' } }) }), schema: { querystring: query({ page: PAGE, keywords: { type: 'string', maxLength: 50 } }) } },
+    { config: access({ allow: 'merchant', example: () => ({ query: { page: 1, keywords: '139' } }) }), schema: { querystring: query({ page: PAGE, keywords: Type.Optional(Type.String({ maxLength: 50 })) }), response: replyOf(Type.Object({ list: paged(OTHER_MEMBER) })) } },
     async (req) => {
       const merchant = self(req);
       const { page } = req.query;

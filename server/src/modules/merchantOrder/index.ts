@@ -3,25 +3,23 @@
 import { access } from '../../lib/access.ts';
 import { as, audit } from '../../lib/audit.ts';
 import { randomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation, type Member, type OrderRow, type OrderState, type Repos } from '../../db/index.ts';
-import { CODE_NOT_LOGGED_IN, Failure, MSG, ok } from '../../lib/envelope.ts';
+import { Failure, ok } from '../../lib/envelope.ts';
+import { MERCHANTS_LOT, MERCHANTS_ORDER, own, self } from '../../lib/ownership.ts';
 import { blankOrZero, text, wholeNumber } from '../../lib/forms.ts';
 import { formatFen } from '../../lib/money.ts';
 import { GENDERS } from '../../lib/records.ts';
 import { MAX_PRICE_FEN, orderView, pageOf, parseHundredths, tradeRules } from '../../lib/orders.ts';
-import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, query } from '../../lib/validation.ts';
+import { ANY_ID, FORM_BODY, ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query } from '../../lib/validation.ts';
+import { Type } from '@sinclair/typebox';
+import { ORDER, paged, replyOf } from '../../lib/replies.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { settlementRange } from './settlement.ts';
 
 export const ORDER_STATES = ['audit', 'obligation', 'rejected', 'paid', 'complete', 'canceled'] as const satisfies readonly OrderState[];
-export const NO_ORDER = '订单不存在';
 const TAG_MAX = 32;
 const TAGS_MAX = 1000;
-
-export function self(req: FastifyRequest): Member {
-  if (!req.member) throw new Failure(MSG.notLoggedIn, {}, CODE_NOT_LOGGED_IN);
-  return req.member;
-}
 
 /** Order numbers: the China-time moment of the sale and eight random digits. */
 export function newOrderNo(now: number): string {
@@ -73,13 +71,12 @@ async function sell(r: Repos, merchant: Member, sale: SaleForm, now: number): Pr
   if (!buyer) throw new Failure('售卖用户不存在');
   if (buyer.member_id === merchant.member_id) throw new Failure('不能向自己售卖');
   const n = sale.tags.length;
-  if (!(await r.orders.reserveStock(sale.goodsId, merchant.member_id, n, now))) {
-    const lot = await r.goods.ownById(sale.goodsId, merchant.member_id);
-    if (!lot) throw new Failure('商品不存在');
+  const reserved = await r.orders.reserveStock(sale.goodsId, merchant.member_id, n, now);
+  const lot = own(await r.goods.byId(sale.goodsId), merchant, MERCHANTS_LOT);
+  if (!reserved) {
     if (lot.is_examine !== 1 || lot.is_status !== 1) throw new Failure('该商品当前不能售卖');
     throw new Failure('耳标数量超过商品库存!');
   }
-  const lot = (await r.goods.ownById(sale.goodsId, merchant.member_id))!;
   const sold = await r.orders.liveTags(lot.goods_id, sale.tags);
   if (sold.length > 0) throw new Failure(`耳标号${sold[0]}已售出`);
   const rules = tradeRules(await r.settings.get('trade'));
@@ -110,7 +107,8 @@ async function sell(r: Repos, merchant: Member, sale: SaleForm, now: number): Pr
   return orderId;
 }
 
-export async function merchantOrderRoutes(app: FastifyInstance): Promise<void> {
+export async function merchantOrderRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config, clock } = app.ctx;
   app.addHook('preValidation', app.requireRole('merchant'));
   app.addHook('preValidation', dropEmptyQuery);
@@ -119,7 +117,7 @@ export async function merchantOrderRoutes(app: FastifyInstance): Promise<void> {
     return rows.map((o) => orderView(o, tags.get(o.order_id) ?? [], config.publicUrl, 'merchant'));
   };
 
-  app.post<{ Body: { form: Record<string, unknown> } }>(
+  app.post(
     '/submit',
     {
       // The sale names the lot: only its merchant may sell from it.
@@ -128,7 +126,7 @@ export async function merchantOrderRoutes(app: FastifyInstance): Promise<void> {
         owner: 'merchant',
         example: (s) => ({ body: { form: { goods_id: s.lot, member_id: s.records.buyer, ear_tag: s.freshTags(2), goods_price: '30.00' } } }),
       }),
-      schema: { body: { type: 'object', required: ['form'], properties: { form: { type: 'object' } } } },
+      schema: { body: FORM_BODY },
     },
     async (req) => {
       const merchant = self(req);
@@ -144,9 +142,9 @@ export async function merchantOrderRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { page: number; dataType: OrderState; goodsId?: number } }>(
+  app.get(
     '/lists',
-    { config: access({ allow: 'merchant', example: () => ({ query: { dataType: 'audit', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: { type: 'string', enum: ORDER_STATES }, goodsId: { type: 'integer', minimum: 0, maximum: 999999999999 } }, ['dataType']) } },
+    { config: access({ allow: 'merchant', example: () => ({ query: { dataType: 'audit', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: oneOf(ORDER_STATES), goodsId: ANY_ID }), response: replyOf(Type.Object({ list: paged(ORDER) })) } },
     async (req) => {
       const merchant = self(req);
       const { page, dataType } = req.query;
@@ -159,9 +157,8 @@ export async function merchantOrderRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { orderId: number } }>('/detail', { config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ query: { orderId: s.records.order! } }) }), schema: { querystring: query({ orderId: ID }, ['orderId']) } }, async (req) => {
-    const row = await data.read.orders.byId(req.query.orderId);
-    if (!row || row.merchant_id !== self(req).member_id) throw new Failure(NO_ORDER);
+  app.get('/detail', { config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ query: { orderId: s.records.order! } }) }), schema: { querystring: query({ orderId: ID }), response: replyOf(Type.Object({ detail: ORDER })) } }, async (req) => {
+    const row = own(await data.read.orders.byId(req.query.orderId), self(req), MERCHANTS_ORDER);
     return ok({ detail: (await views([row]))[0] });
   });
 
@@ -171,15 +168,18 @@ export async function merchantOrderRoutes(app: FastifyInstance): Promise<void> {
     return ok({ detail: { projected_revenue: formatFen(expected), cumulative_gain: formatFen(settled) } });
   });
 
-  app.get<{ Querystring: { page: number; dataType: 'unsettled' | 'settled'; startTime?: string; endTime?: string } }>(
+  app.get(
     '/settlementList',
     {
       config: access({ allow: 'merchant', example: () => ({ query: { dataType: 'unsettled', page: 1 } }) }),
       schema: {
-        querystring: query(
-          { page: PAGE, dataType: { type: 'string', enum: ['unsettled', 'settled'] }, startTime: { type: 'string', maxLength: 20 }, endTime: { type: 'string', maxLength: 20 } },
-          ['dataType'],
-        ),
+        querystring: query({
+          page: PAGE,
+          dataType: oneOf(['unsettled', 'settled']),
+          startTime: Type.Optional(Type.String({ maxLength: 20 })),
+          endTime: Type.Optional(Type.String({ maxLength: 20 })),
+        }),
+        response: replyOf(Type.Object({ list: paged(ORDER), income_price: Type.String() })),
       },
     },
     async (req) => {

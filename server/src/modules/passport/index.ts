@@ -4,12 +4,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isUniqueViolation, type Repos } from '../../db/index.ts';
 import { Failure, goBack, ok } from '../../lib/envelope.ts';
 import { MOBILE, SMS_CODE, refereeId, wrapped } from '../../lib/validation.ts';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { hashGate, hashPassword, verifyNothing, verifyPassword } from '../../services/passwords.ts';
 import { newToken, hashToken } from '../../services/tokens.ts';
 import { SmsUnavailable } from '../../services/sms.ts';
 import { CODE_WRONG, checkCode, issueCode } from './codes.ts';
 
-type Form<T> = { Body: { form: T } };
 type Party = { isParty?: unknown; partyData?: unknown; shareId?: unknown; platform?: unknown };
 
 const LOGIN_FAILED = '手机号或密码错误';
@@ -18,11 +19,12 @@ const WECHAT_OFF = '未配置微信登录，请使用手机号登录';
 const HASHING_BUSY = '登录请求过多，请稍后再试';
 
 const party = {
-  isParty: {},
-  partyData: {},
-  shareId: {},
-  platform: { type: 'string', maxLength: 20 },
+  isParty: Type.Optional(Type.Unknown()),
+  partyData: Type.Optional(Type.Unknown()),
+  shareId: Type.Optional(Type.Unknown()),
+  platform: Type.Optional(Type.String({ maxLength: 20 })),
 };
+const PASSWORD = Type.String({ minLength: 1, maxLength: 128 });
 
 function platformOf(req: FastifyRequest, form: Party): string {
   const header = req.headers['x-platform'];
@@ -38,7 +40,8 @@ function checkNewPassword(password: string, confirm: string): void {
   if (password !== confirm) throw new Failure('两次输入密码不一致');
 }
 
-export async function passportRoutes(app: FastifyInstance): Promise<void> {
+export async function passportRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, clock, config, sms } = app.ctx;
   const limits = config.limits;
   const lifetime = config.sessionLifetime;
@@ -87,26 +90,26 @@ export async function passportRoutes(app: FastifyInstance): Promise<void> {
     return ok(result, '登录成功');
   }
 
-  app.post<Form<{ mobile: string; is_member?: unknown }>>(
+  app.post(
     '/sendSms',
-    { config: access({ allow: 'anyone', example: (s) => ({ body: { form: { mobile: s.freshMobile } } }) }), schema: { body: wrapped({ mobile: MOBILE, is_member: {} }, ['mobile']) } },
+    { config: access({ allow: 'anyone', example: (s) => ({ body: { form: { mobile: s.freshMobile } } }) }), schema: { body: wrapped({ mobile: MOBILE, is_member: Type.Optional(Type.Unknown()) }) } },
     async (req) => {
       await sendCode(req, req.body.form.mobile);
       return ok({}, '发送成功');
     },
   );
 
-  app.post<Form<{ mobile: string; sms_code: string } & Party>>(
+  app.post(
     '/loginMobile',
-    { config: access({ allow: 'anyone', example: codeLogin }), schema: { body: wrapped({ mobile: MOBILE, sms_code: SMS_CODE, ...party }, ['mobile', 'sms_code']) } },
+    { config: access({ allow: 'anyone', example: codeLogin }), schema: { body: wrapped({ mobile: MOBILE, sms_code: SMS_CODE, ...party }) } },
     async (req) => loginWithCode(req, req.body.form),
   );
 
   // The bind form of the platforms without a WeChat log-in: mobile and code, as above. Binding
   // an outside account needs WeChat, which this server is not configured for.
-  app.post<Form<{ mobile: string; sms_code: string } & Party>>(
+  app.post(
     '/loginMpWxApp',
-    { config: access({ allow: 'anyone', example: codeLogin }), schema: { body: wrapped({ mobile: MOBILE, sms_code: SMS_CODE, password: {}, confirm_password: {}, ...party }, ['mobile', 'sms_code']) } },
+    { config: access({ allow: 'anyone', example: codeLogin }), schema: { body: wrapped({ mobile: MOBILE, sms_code: SMS_CODE, password: Type.Optional(Type.Unknown()), confirm_password: Type.Optional(Type.Unknown()), ...party }) } },
     async (req) => {
       const party = req.body.form.isParty;
       if (party === true || party === 1 || party === '1' || party === 'true') throw goBack(WECHAT_OFF);
@@ -143,9 +146,9 @@ export async function passportRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  app.post<Form<{ mobile: string; password: string } & Party>>(
+  app.post(
     '/loginAccount',
-    { config: access({ allow: 'anyone', example: (s) => ({ body: { form: { mobile: s.account.mobile, password: s.account.password } } }) }), schema: { body: wrapped({ mobile: MOBILE, password: { type: 'string', minLength: 1, maxLength: 128 }, ...party }, ['mobile', 'password']) } },
+    { config: access({ allow: 'anyone', example: (s) => ({ body: { form: { mobile: s.account.mobile, password: s.account.password } } }) }), schema: { body: wrapped({ mobile: MOBILE, password: PASSWORD, ...party }) } },
     async (req) => {
       const { mobile, password } = req.body.form;
       const now = clock.now();
@@ -172,18 +175,18 @@ export async function passportRoutes(app: FastifyInstance): Promise<void> {
   const newPasswordForm = {
     mobile: MOBILE,
     sms_code: SMS_CODE,
-    password: { type: 'string', minLength: 1, maxLength: 128 },
-    confirm_password: { type: 'string', minLength: 1, maxLength: 128 },
+    password: PASSWORD,
+    confirm_password: PASSWORD,
   };
 
-  app.post<Form<{ mobile: string; sms_code: string; password: string; confirm_password: string } & Party>>(
+  app.post(
     '/registerAccount',
     {
       config: access({
         allow: 'anyone',
         example: async (s) => ({ body: { form: { mobile: s.freshMobile, sms_code: await s.smsCode(s.freshMobile), password: 'yak-pass-1', confirm_password: 'yak-pass-1' } } }),
       }),
-      schema: { body: wrapped({ ...newPasswordForm, ...party }, ['mobile', 'sms_code', 'password', 'confirm_password']) },
+      schema: { body: wrapped({ ...newPasswordForm, ...party }) },
     },
     async (req) => {
       const form = req.body.form;
@@ -217,7 +220,7 @@ export async function passportRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  app.post<Form<{ mobile: string; sms_code: string; password: string; confirm_password: string }>>(
+  app.post(
     '/forgetPassword',
     {
       config: access({
@@ -225,7 +228,7 @@ export async function passportRoutes(app: FastifyInstance): Promise<void> {
         // The account keeps its password, so that the other examples can still log in with it.
         example: async (s) => ({ body: { form: { mobile: s.account.mobile, sms_code: await s.smsCode(s.account.mobile), password: s.account.password, confirm_password: s.account.password } } }),
       }),
-      schema: { body: wrapped(newPasswordForm, ['mobile', 'sms_code', 'password', 'confirm_password']) },
+      schema: { body: wrapped(newPasswordForm) },
     },
     async (req) => {
       const form = req.body.form;

@@ -5,31 +5,36 @@
 import { access } from '../../lib/access.ts';
 import { SYSTEM, as, audit } from '../../lib/audit.ts';
 import type { FastifyInstance } from 'fastify';
+import type { Member } from '../../db/index.ts';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Failure, ok } from '../../lib/envelope.ts';
-import type { PaymentNotification } from '../../services/payment.ts';
 import { UNSUPPORTED, settleAt } from '../memberOrder/index.ts';
-import { self } from '../merchantOrder/index.ts';
+import { NO_PAYMENT, PAYERS_PAYMENT, own, self } from '../../lib/ownership.ts';
 
-const NO_PAYMENT = '支付记录不存在';
 const REFUNDED = '订单已支付或已取消，本次付款将原路退回';
 
 type Outcome = 'paid' | 'already' | 'refunded';
 
-export async function paymentNotifyRoutes(app: FastifyInstance): Promise<void> {
+export async function paymentNotifyRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, clock } = app.ctx;
-  const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max });
+  const text = (max: number) => Type.String({ minLength: 1, maxLength: max });
 
-  app.post<{ Body: PaymentNotification }>(
+  app.post(
     '/notify',
     {
       // The provider's call: no session, its signature is the proof.
       config: access({ allow: 'anyone' }),
       schema: {
-        body: {
-          type: 'object',
-          required: ['payment_no', 'order_no', 'amount_fen', 'paid_at', 'nonce', 'signature'],
-          properties: { payment_no: text(40), order_no: text(32), amount_fen: { type: 'integer', minimum: 0 }, paid_at: { type: 'integer', minimum: 0 }, nonce: text(64), signature: text(128) },
-        },
+        body: Type.Object({
+          payment_no: text(40),
+          order_no: text(32),
+          amount_fen: Type.Integer({ minimum: 0 }),
+          paid_at: Type.Integer({ minimum: 0 }),
+          nonce: text(64),
+          signature: text(128),
+        }),
       },
     },
     async (req) => {
@@ -64,20 +69,19 @@ export async function paymentNotifyRoutes(app: FastifyInstance): Promise<void> {
   );
 }
 
-export async function paymentSandboxRoutes(app: FastifyInstance): Promise<void> {
+export async function paymentSandboxRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, clock } = app.ctx;
   app.addHook('preValidation', app.requireMember);
-  const body = { body: { type: 'object', required: ['payment_no'], properties: { payment_no: { type: 'string', minLength: 1, maxLength: 40 } } } };
+  const body = { body: Type.Object({ payment_no: Type.String({ minLength: 1, maxLength: 40 }) }) };
 
-  const ownPayment = async (paymentNo: string, memberId: number) => {
+  const ownPayment = async (paymentNo: string, caller: Member) => {
     if (!app.ctx.payment) throw new Failure(UNSUPPORTED);
-    const payment = await data.read.payments.byNo(paymentNo);
-    if (!payment || payment.member_id !== memberId) throw new Failure(NO_PAYMENT);
-    return payment;
+    return own(await data.read.payments.byNo(paymentNo), caller, PAYERS_PAYMENT);
   };
 
-  app.post<{ Body: { payment_no: string } }>('/confirm', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ body: { payment_no: s.pendingPayment } }) }), schema: body }, async (req) => {
-    const payment = await ownPayment(req.body.payment_no, self(req).member_id);
+  app.post('/confirm', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ body: { payment_no: s.pendingPayment } }) }), schema: body }, async (req) => {
+    const payment = await ownPayment(req.body.payment_no, self(req));
     if (payment.status === 'abandoned') throw new Failure('该支付已放弃，请重新发起支付');
     if (payment.status === 'pending') {
       const order = await data.read.orders.byId(payment.order_id);
@@ -91,8 +95,8 @@ export async function paymentSandboxRoutes(app: FastifyInstance): Promise<void> 
     return ok({}, '支付成功');
   });
 
-  app.post<{ Body: { payment_no: string } }>('/abandon', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ body: { payment_no: s.pendingPayment } }) }), schema: body }, async (req) => {
-    const payment = await ownPayment(req.body.payment_no, self(req).member_id);
+  app.post('/abandon', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ body: { payment_no: s.pendingPayment } }) }), schema: body }, async (req) => {
+    const payment = await ownPayment(req.body.payment_no, self(req));
     const now = clock.now();
     await data.write(async (r) => {
       if (!(await r.payments.settle(payment.payment_no, 'abandoned', now))) return;

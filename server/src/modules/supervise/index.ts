@@ -4,19 +4,22 @@
 import type { FastifyInstance } from 'fastify';
 import { access } from '../../lib/access.ts';
 import { as, audit } from '../../lib/audit.ts';
-import { self } from '../merchantOrder/index.ts';
+import { NO_LOT, self } from '../../lib/ownership.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { goodsListView, goodsView } from '../../lib/records.ts';
-import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, query, wrapped } from '../../lib/validation.ts';
+import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query, wrapped } from '../../lib/validation.ts';
+import { Type } from '@sinclair/typebox';
+import { GOODS_DETAIL, GOODS_LIST_ITEM, paged, replyOf } from '../../lib/replies.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 /** The tabs of the lot review and the lots each selects. */
 const REVIEW_TYPES = { examine: 'examine', sold: 'passed', reject: 'reject' } as const;
-type ReviewType = keyof typeof REVIEW_TYPES;
+const REVIEW_TABS = Object.keys(REVIEW_TYPES) as (keyof typeof REVIEW_TYPES)[];
 
-const NO_LOT = '商品不存在';
 const REASON_MAX = 200;
 
-export async function superviseRoutes(app: FastifyInstance): Promise<void> {
+export async function superviseRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config, clock } = app.ctx;
   app.addHook('preValidation', app.requireRole('supervisor'));
   app.addHook('preValidation', dropEmptyQuery);
@@ -27,12 +30,13 @@ export async function superviseRoutes(app: FastifyInstance): Promise<void> {
     return ok({ index: { goods_count: goods, transport_order_count: transport } });
   });
 
-  app.get<{ Querystring: { page: number; dataType: ReviewType; keywords?: string } }>(
+  app.get(
     '/glists',
     {
       config: access({ allow: 'supervisor', example: () => ({ query: { dataType: 'examine', page: 1, keywords: '' } }) }),
       schema: {
-        querystring: query({ page: PAGE, dataType: { type: 'string', enum: Object.keys(REVIEW_TYPES) }, keywords: { type: 'string', maxLength: 50 } }, ['dataType']),
+        querystring: query({ page: PAGE, dataType: oneOf(REVIEW_TABS), keywords: Type.Optional(Type.String({ maxLength: 50 })) }),
+        response: replyOf(Type.Object({ list: paged(GOODS_LIST_ITEM) })),
       },
     },
     async (req) => {
@@ -47,18 +51,18 @@ export async function superviseRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { goodsId: number } }>('/gdetail', { config: access({ allow: 'supervisor', example: (s) => ({ query: { goodsId: s.pendingLot } }) }), schema: { querystring: query({ goodsId: ID }, ['goodsId']) } }, async (req) => {
+  app.get('/gdetail', { config: access({ allow: 'supervisor', example: (s) => ({ query: { goodsId: s.pendingLot } }) }), schema: { querystring: query({ goodsId: ID }), response: replyOf(Type.Object({ model: GOODS_DETAIL })) } }, async (req) => {
     const row = await data.read.goods.byId(req.query.goodsId);
     if (!row) throw new Failure(NO_LOT);
     return ok({ model: lot(row) });
   });
 
-  app.post<{ Body: { form: { goods_id: number; is_examine: 1 | 2; refuse_reason?: string } } }>(
+  app.post(
     '/gexamine',
     {
       config: access({ allow: 'supervisor', example: (s) => ({ body: { form: { goods_id: s.pendingLot, is_examine: 1, refuse_reason: '' } } }) }),
       schema: {
-        body: wrapped({ goods_id: ID, is_examine: { type: 'integer', enum: [1, 2] }, refuse_reason: { type: 'string', maxLength: 2000 } }, ['goods_id', 'is_examine']),
+        body: wrapped({ goods_id: ID, is_examine: oneOf([1, 2]), refuse_reason: Type.Optional(Type.String({ maxLength: 2000 })) }),
       },
     },
     async (req) => {

@@ -11,12 +11,14 @@ import { pageOf, transportView } from '../../lib/orders.ts';
 import { maskNumber, memberView } from '../../lib/records.ts';
 import { pictureUrl } from '../../lib/urls.ts';
 import { FACTS_VERSION, signFacts, verifyUrl, type CertificateKeys } from '../../services/certificates.ts';
-import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, query, wrapped } from '../../lib/validation.ts';
+import { ANY_ID, FORM_BODY, ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query, wrapped } from '../../lib/validation.ts';
+import { Type } from '@sinclair/typebox';
+import { APPLICANT, BUYER_TRANSPORT, MEMBER, TRANSPORT, paged, replyOf } from '../../lib/replies.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { PLATE } from '../merchant/goodsForm.ts';
-import { NO_ORDER, self } from '../merchantOrder/index.ts';
+import { APPLICANTS_CERTIFICATE, BUYERS_ORDER, NO_APPLICATION, NO_ORDER, own, self } from '../../lib/ownership.ts';
 
 export const TRANSPORT_TYPES = ['audit', 'passed', 'fail'] as const satisfies readonly TransportFilter[];
-export const NO_APPLICATION = '申请记录不存在';
 const REASON_MAX = 200;
 
 export interface Application {
@@ -74,13 +76,12 @@ export function readApplication(form: Record<string, unknown>, publicUrl: string
 }
 
 async function apply(r: Repos, buyer: Member, a: Application, now: number): Promise<void> {
-  const order = await r.orders.byId(a.orderId);
-  if (!order || order.member_id !== buyer.member_id) throw new Failure(NO_ORDER);
+  const order = own(await r.orders.byId(a.orderId), buyer, BUYERS_ORDER);
   if (order.pay_status !== 20) throw new Failure('订单尚未支付，暂不能申请开证');
   if (order.is_complete === 1) throw new Failure('订单已完成，无需再申请开证');
   if (a.againOf > 0 && !(await r.transport.markSubmitted(a.againOf, buyer.member_id, order.order_id, now))) {
-    const old = await r.transport.byId(a.againOf);
-    if (!old || old.member_id !== buyer.member_id || old.order_id !== order.order_id) throw new Failure(NO_APPLICATION);
+    const old = own(await r.transport.byId(a.againOf), buyer, APPLICANTS_CERTIFICATE);
+    if (old.order_id !== order.order_id) throw new Failure(NO_APPLICATION);
     throw new Failure(old.is_examine === 2 ? '该申请已重新提交，请勿重复提交' : '只有已驳回的申请可以重新提交');
   }
   const id = await r.transport.create({
@@ -133,7 +134,8 @@ async function signIssued(r: Repos, keys: CertificateKeys, id: number, superviso
   await r.transport.keepSignature(id, signed.facts, signed.signature, supervisor.member_id);
 }
 
-export async function transportRoutes(app: FastifyInstance): Promise<void> {
+export async function transportRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config, clock } = app.ctx;
   app.addHook('preValidation', app.requireMember);
   app.addHook('preValidation', dropEmptyQuery);
@@ -144,9 +146,9 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
   const verifyUrlOf = (a: TransportRow) => (a.is_examine === 1 && a.cert_signature ? verifyUrl(config.publicUrl, { facts: a.cert_facts, signature: a.cert_signature }) : '');
   const me = async (member: Member) => memberView(member, await data.read.members.roles(member.member_id), config.publicUrl);
 
-  app.get<{ Querystring: { page: number; dataType: TransportFilter; orderId?: number } }>(
+  app.get(
     '/lists',
-    { config: access({ allow: 'member', example: () => ({ query: { dataType: 'audit', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: { type: 'string', enum: TRANSPORT_TYPES }, orderId: { type: 'integer', minimum: 0, maximum: 999999999999 } }, ['dataType']) } },
+    { config: access({ allow: 'member', example: () => ({ query: { dataType: 'audit', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: oneOf(TRANSPORT_TYPES), orderId: ANY_ID }), response: replyOf(Type.Object({ list: paged(BUYER_TRANSPORT), memberInfo: MEMBER })) } },
     async (req) => {
       const member = self(req);
       const { page, dataType } = req.query;
@@ -159,19 +161,18 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { transportOrderId: number } }>('/detail', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ query: { transportOrderId: s.records.transport! } }) }), schema: { querystring: query({ transportOrderId: ID }, ['transportOrderId']) } }, async (req) => {
+  app.get('/detail', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ query: { transportOrderId: s.records.transport! } }) }), schema: { querystring: query({ transportOrderId: ID }), response: replyOf(Type.Object({ detail: BUYER_TRANSPORT, memberInfo: MEMBER })) } }, async (req) => {
     const member = self(req);
-    const row = await data.read.transport.byId(req.query.transportOrderId);
-    if (!row || row.member_id !== member.member_id) throw new Failure(NO_APPLICATION);
+    const row = own(await data.read.transport.byId(req.query.transportOrderId), member, APPLICANTS_CERTIFICATE);
     return ok({ detail: (await views([row]))[0], memberInfo: await me(member) });
   });
 
-  app.post<{ Body: { form: Record<string, unknown> } }>(
+  app.post(
     '/submit',
     {
       // The application names the order: only its buyer may apply.
       config: access({ allow: 'member', owner: 'member', example: (s) => ({ body: { form: s.forms.transport() } }) }),
-      schema: { body: { type: 'object', required: ['form'], properties: { form: { type: 'object' } } } },
+      schema: { body: FORM_BODY },
     },
     async (req) => {
       const member = self(req);
@@ -182,16 +183,9 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
   );
 }
 
-interface Review {
-  transport_order_id: number;
-  is_examine: 1 | 2;
-  refuse_reason?: string;
-  voucher_no?: string;
-  voucher_pic?: string;
-}
-
 /** The supervisor's certificate review, registered beside the lot review. */
-export async function transportReviewRoutes(app: FastifyInstance): Promise<void> {
+export async function transportReviewRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config, clock } = app.ctx;
   app.addHook('preValidation', app.requireRole('supervisor'));
   app.addHook('preValidation', dropEmptyQuery);
@@ -200,9 +194,9 @@ export async function transportReviewRoutes(app: FastifyInstance): Promise<void>
     return rows.map((a) => transportView(a, tags.get(a.transport_order_id) ?? [], config.publicUrl, 'supervisor'));
   };
 
-  app.get<{ Querystring: { page: number; dataType: TransportFilter; keywords?: string } }>(
+  app.get(
     '/olists',
-    { config: access({ allow: 'supervisor', example: () => ({ query: { dataType: 'audit', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: { type: 'string', enum: TRANSPORT_TYPES }, keywords: { type: 'string', maxLength: 50 } }, ['dataType']) } },
+    { config: access({ allow: 'supervisor', example: () => ({ query: { dataType: 'audit', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: oneOf(TRANSPORT_TYPES), keywords: Type.Optional(Type.String({ maxLength: 50 })) }), response: replyOf(Type.Object({ list: paged(TRANSPORT) })) } },
     async (req) => {
       const { page, dataType } = req.query;
       const keywords = (req.query.keywords ?? '').trim();
@@ -214,7 +208,7 @@ export async function transportReviewRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.get<{ Querystring: { transportOrderId: number } }>('/odetail', { config: access({ allow: 'supervisor', example: (s) => ({ query: { transportOrderId: s.records.transport! } }) }), schema: { querystring: query({ transportOrderId: ID }, ['transportOrderId']) } }, async (req) => {
+  app.get('/odetail', { config: access({ allow: 'supervisor', example: (s) => ({ query: { transportOrderId: s.records.transport! } }) }), schema: { querystring: query({ transportOrderId: ID }), response: replyOf(Type.Object({ detail: TRANSPORT, memberInfo: APPLICANT })) } }, async (req) => {
     const row = await data.read.transport.byId(req.query.transportOrderId);
     if (!row) throw new Failure(NO_APPLICATION);
     const applicant = await data.read.members.byId(row.member_id);
@@ -224,7 +218,7 @@ export async function transportReviewRoutes(app: FastifyInstance): Promise<void>
     return ok({ detail: (await views([row]))[0], memberInfo });
   });
 
-  app.post<{ Body: { form: Review } }>(
+  app.post(
     '/oexamine',
     {
       config: access({
@@ -232,16 +226,13 @@ export async function transportReviewRoutes(app: FastifyInstance): Promise<void>
         example: (s) => ({ body: { form: { transport_order_id: s.records.transport, is_examine: 1, voucher_no: 'QZ-1', voucher_pic: s.picture, refuse_reason: '' } } }),
       }),
       schema: {
-        body: wrapped(
-          {
-            transport_order_id: ID,
-            is_examine: { type: 'integer', enum: [1, 2] },
-            refuse_reason: { type: 'string', maxLength: 2000 },
-            voucher_no: { type: 'string', maxLength: 200 },
-            voucher_pic: { type: 'string', maxLength: 500 },
-          },
-          ['transport_order_id', 'is_examine'],
-        ),
+        body: wrapped({
+          transport_order_id: ID,
+          is_examine: oneOf([1, 2]),
+          refuse_reason: Type.Optional(Type.String({ maxLength: 2000 })),
+          voucher_no: Type.Optional(Type.String({ maxLength: 200 })),
+          voucher_pic: Type.Optional(Type.String({ maxLength: 500 })),
+        }),
       },
     },
     async (req) => {

@@ -2,19 +2,22 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import OfferCard from './OfferCard.vue';
-import type { Offer } from '../index';
+import { toOffer } from '../index';
+import { decodeGoods } from '@/api/records/goods';
 
-const base: Offer = {
+/** An offer as "index/lists" sends it. */
+const base = {
   goods_id: 4,
   cargo_owner: '扎西',
   examine_time: '2026-12-01 10:00',
   goods_stock: 12,
   breed: { animal_name: '麦洼牦牛' },
   goods_gender: { name: '母' },
-  license_plate_number_arr: ['藏', 'A', '1', '2', '3', '4', '5'],
+  license_plate_number: '藏A12345',
 };
 
-const card = (offer: Partial<Offer> = {}) => mount(OfferCard, { props: { offer: { ...base, ...offer }, webUrl: '/static/api/' } });
+const card = (offer: Record<string, unknown> = {}) =>
+  mount(OfferCard, { props: { offer: toOffer(decodeGoods({ ...base, ...offer })), webUrl: '/static/api/' } });
 
 describe('offer card', () => {
   it('a tap on the contact button asks to call and never opens the offer; each names its offer', async () => {
@@ -35,7 +38,7 @@ describe('offer card', () => {
   });
 
   it('shows no plate boxes for an empty plate and no avatar without a seller profile', () => {
-    const wrapper = card({ license_plate_number_arr: [] });
+    const wrapper = card({ license_plate_number: '' });
     expect(wrapper.find('.plate-boxes').exists()).toBe(false);
     expect(wrapper.find('.offer-card__avatar').exists()).toBe(false);
   });

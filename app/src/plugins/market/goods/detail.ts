@@ -4,9 +4,8 @@
 import { reactive } from 'vue';
 import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
-import { asRecord, asText } from '@/core/records';
 import type { Goods } from '@/core/records';
-import { lotPictures, lotReader, placeText } from '@/core/lot';
+import { breedAndSex, lotReader, noLot, placeText } from '@/core/lot';
 import type { InfoRow } from '@/core/lot';
 import { factRows, reviewStep } from '@/pages/goods/detail';
 import type { ReviewStep } from '@/pages/goods/detail';
@@ -16,9 +15,9 @@ export function marketFactRows(goods: Goods): InfoRow[] {
   return [
     ...factRows(goods),
     { label: '启运地址', value: placeText(goods.start_region, goods.start_address) },
-    { label: '启运地点类型', value: asText(asRecord(goods.start_location_type).name) },
+    { label: '启运地点类型', value: goods.start_location_type.name },
     { label: '到达地址', value: placeText(goods.end_region, goods.end_address) },
-    { label: '到达地点类型', value: asText(asRecord(goods.end_location_type).name) },
+    { label: '到达地点类型', value: goods.end_location_type.name },
   ];
 }
 
@@ -26,12 +25,12 @@ export function createMarketGoodsDetailModel(deps: ScreenDeps, query: Query) {
   const state = reactive({
     goodsId: query.goodsId ?? '',
     isLoading: true,
-    goods: {} as Goods,
+    goods: noLot(),
     get title(): string {
-      return `${asText(asRecord(this.goods.breed).animal_name)}(${asText(asRecord(this.goods.goods_gender).name)})`;
+      return breedAndSex(this.goods);
     },
     get createTime(): string {
-      return asText(this.goods.create_time);
+      return this.goods.create_time;
     },
     get step(): ReviewStep {
       return reviewStep(this.goods);
@@ -40,10 +39,10 @@ export function createMarketGoodsDetailModel(deps: ScreenDeps, query: Query) {
       return marketFactRows(this.goods);
     },
     get introduce(): string {
-      return asText(this.goods.goods_introduce);
+      return this.goods.goods_introduce;
     },
     get pictures(): string[] {
-      return lotPictures(this.goods);
+      return this.goods.goods_pic_list;
     },
   });
 
@@ -59,7 +58,7 @@ export function createMarketGoodsDetailModel(deps: ScreenDeps, query: Query) {
     },
     /** The foot button dials the seller at once; the outcome is not reported. */
     clickCall(): void {
-      deps.device.makePhoneCall(asText(state.goods.mobile));
+      deps.device.makePhoneCall(state.goods.mobile);
     },
   };
 }

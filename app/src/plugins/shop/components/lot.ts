@@ -1,7 +1,10 @@
 // A merchant's lot as a row of the lot lists shows it. Every decision about what a row shows is
 // made here from the server's flags, so the lists and their tests agree on it.
-import { asNumber, asRecord, asText, flagIs, plateChars } from '@/core/records';
+import { GoodsExamine, plateChars } from '@/core/records';
 import type { Goods } from '@/core/records';
+import { breedAndSex, examineTime } from '@/core/lot';
+import { num } from '@/api/decode';
+import type { Id } from '@/api/decode';
 
 /** What the action bar of a lot offers; `none` while the lot is not active. */
 export type LotBar =
@@ -16,8 +19,9 @@ export type LotBar =
   | 'none';
 
 export interface LotRow {
-  goods_id: number | string;
-  goods_stock: number | string;
+  goods_id: Id;
+  /** As sent: the sale screen is opened with it. */
+  goods_stock: Id;
   /** Breed and sex: "西藏牦牛 (公)". */
   title: string;
   /** The review time, only once the lot was reviewed. */
@@ -36,8 +40,6 @@ export interface LotRow {
   /** The line "驳回理由:" … is shown. */
   showReason: boolean;
   refuseReason: string;
-  /** The lot as the server sent it. */
-  goods: Goods;
 }
 
 export interface LotRowOptions {
@@ -48,44 +50,40 @@ export interface LotRowOptions {
   strictRejected?: boolean;
 }
 
-function id(value: unknown): number | string {
-  return typeof value === 'number' || typeof value === 'string' ? value : '';
-}
+/** The lot is active: only then does its row offer anything. */
+const ACTIVE = 1;
 
 export function lotTitle(goods: Goods): string {
-  return `${asText(asRecord(goods.breed).animal_name)} (${asText(asRecord(goods.goods_gender).name)})`;
+  return breedAndSex(goods, ' ');
 }
 
 export function lotBar(goods: Goods): LotBar {
-  if (!flagIs(goods.is_status, 1)) return 'none';
-  if (flagIs(goods.is_examine, 1)) return asNumber(goods.goods_stock) === 0 ? 'records' : 'sale';
-  if (flagIs(goods.is_examine, 0)) return 'pending';
-  if (flagIs(goods.is_examine, 2)) return 'rejected';
+  if (goods.is_status !== ACTIVE) return 'none';
+  // a stock that is no number counts as none left, as it always has
+  if (goods.is_examine === GoodsExamine.PASSED) return num(goods.goods_stock) === 0 ? 'records' : 'sale';
+  if (goods.is_examine === GoodsExamine.PENDING) return 'pending';
+  if (goods.is_examine === GoodsExamine.REJECTED) return 'rejected';
   return 'none';
 }
 
-export function toLotRow(item: Record<string, unknown>, options: LotRowOptions = {}): LotRow {
-  const goods = item as Goods;
-  const unit = asText(goods.goods_unit);
-  const rejected = flagIs(goods.is_examine, 2);
-  const reason = asText(goods.refuse_reason);
-  const ordersCount = asText(goods.orders_count);
-  const ordersSum = asText(goods.orders_sum);
+export function toLotRow(goods: Goods, options: LotRowOptions = {}): LotRow {
+  const unit = goods.goods_unit;
+  const rejected = goods.is_examine === GoodsExamine.REJECTED;
+  const reason = goods.refuse_reason;
   return {
-    goods_id: id(goods.goods_id),
-    goods_stock: id(goods.goods_stock),
+    goods_id: goods.goods_id,
+    goods_stock: goods.goods_stock,
     title: lotTitle(goods),
-    examineTime: asNumber(goods.is_examine) > 0 ? asText(goods.examine_time) : '',
+    examineTime: examineTime(goods),
     license_plate_number_arr: plateChars(goods.license_plate_number),
-    stockText: `${asText(goods.goods_stock)} ${unit}`,
-    salesText: `${asText(goods.goods_sales)} ${unit}`,
-    ageText: `${asText(goods.goods_age)}岁`,
+    stockText: `${goods.goods_stock} ${unit}`,
+    salesText: `${goods.goods_sales} ${unit}`,
+    ageText: `${goods.goods_age}岁`,
     bar: lotBar(goods),
-    recordsLabel: `售卖记录(${ordersCount === '' ? '0' : ordersCount})`,
-    sumText: `￥${ordersSum === '' ? '0' : ordersSum}`,
-    canAgain: options.strictRejected ? flagIs(goods.is_again, 0) : true,
+    recordsLabel: `售卖记录(${goods.orders_count})`,
+    sumText: `￥${goods.orders_sum || '0'}`,
+    canAgain: options.strictRejected ? goods.is_again === 0 : true,
     showReason: rejected && (!options.strictRejected || reason !== ''),
     refuseReason: reason,
-    goods,
   };
 }

@@ -7,7 +7,10 @@ import type { ScreenDeps } from '@/core/screen';
 import { runBusy } from '@/core/busy';
 import { createLeave } from '@/core/leave';
 import { createPictureList, NO_PICTURE, pickSinglePicture, showUploadFailure } from '@/core/pictures';
-import { asList, asNumber, asRecord, asText, flagIs, isRecord, LOCATION_TYPE_NONE } from '@/core/records';
+import { asNumber, flagIs, LOCATION_TYPE_NONE } from '@/core/records';
+import type { Goods } from '@/core/records';
+import type { AnimalRef, GoodsForm } from '@/api/records/goods';
+import type { Id } from '@/api/decode';
 import { checkMobile, isEmpty } from '@/core/validate';
 import { joinPlate } from '@/components/plate-keyboard/model';
 
@@ -26,47 +29,11 @@ export const TEXT_END_AREA = '请选择到达地区';
 /** One item of the species and breed pickers. */
 export interface AnimalOption {
   text: string;
-  value: number | string;
+  value: Id;
 }
 
-export type Scalar = number | string;
-
-/** The lot as it is sent, in the order the server knows it. */
-export interface GoodsForm {
-  certificate_no: string;
-  cargo_owner: string;
-  animal_species: Scalar;
-  id_card_no: string;
-  mobile: string;
-  goods_unit: string;
-  goods_stock: Scalar;
-  goods_purpose: string;
-  start_province_id: Scalar;
-  start_city_id: Scalar;
-  start_region_id: Scalar;
-  start_street_id: Scalar;
-  start_address: string;
-  start_location_type: Scalar;
-  end_province_id: Scalar;
-  end_city_id: Scalar;
-  end_region_id: Scalar;
-  end_street_id: Scalar;
-  end_address: string;
-  end_location_type: Scalar;
-  license_plate_number: string;
-  expiration_date: string;
-  quarantine_certificate: string;
-  remarks: string;
-  goods_breed: Scalar;
-  goods_age: Scalar;
-  goods_gender: Scalar;
-  goods_introduce: string;
-  goods_pic_list: string[];
-  start_area: string;
-  end_area: string;
-  end_area_arr: string[];
-  start_area_arr: string[];
-}
+export type Scalar = Id;
+export type { GoodsForm };
 
 export function initialForm(): GoodsForm {
   return {
@@ -106,15 +73,45 @@ export function initialForm(): GoodsForm {
   };
 }
 
-/** Fields that take the value of a `{ value, name }` object of the lot. */
-const VALUE_FIELDS = ['goods_gender', 'start_location_type', 'end_location_type'] as const;
-/** Fields that always start afresh, also for a registration again. */
-const DISPLAY_FIELDS = ['start_area', 'end_area', 'end_area_arr', 'start_area_arr'] as const;
-
-function scalar(value: unknown): Scalar | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  return undefined;
+/**
+ * The form filled from a rejected lot; a field the lot does not carry (it decoded as "") keeps its
+ * initial value. Text fields stay text, so the inputs and the checks see what they expect.
+ */
+export function formFromLot(lot: Goods): GoodsForm {
+  const form = initialForm();
+  const carried = (value: Id, initial: Id): Id => (value === '' ? initial : value);
+  return {
+    ...form,
+    certificate_no: lot.certificate_no,
+    cargo_owner: lot.cargo_owner,
+    animal_species: carried(lot.animal.animal_id, form.animal_species),
+    id_card_no: lot.id_card_no,
+    mobile: lot.mobile,
+    goods_unit: lot.goods_unit,
+    goods_stock: String(lot.goods_stock),
+    goods_purpose: lot.goods_purpose,
+    start_province_id: carried(lot.start_province_id, form.start_province_id),
+    start_city_id: carried(lot.start_city_id, form.start_city_id),
+    start_region_id: carried(lot.start_region_id, form.start_region_id),
+    start_street_id: carried(lot.start_street_id, form.start_street_id),
+    start_address: lot.start_address,
+    start_location_type: carried(lot.start_location_type.value, form.start_location_type),
+    end_province_id: carried(lot.end_province_id, form.end_province_id),
+    end_city_id: carried(lot.end_city_id, form.end_city_id),
+    end_region_id: carried(lot.end_region_id, form.end_region_id),
+    end_street_id: carried(lot.end_street_id, form.end_street_id),
+    end_address: lot.end_address,
+    end_location_type: carried(lot.end_location_type.value, form.end_location_type),
+    license_plate_number: lot.license_plate_number,
+    expiration_date: lot.expiration_date,
+    quarantine_certificate: lot.quarantine_certificate,
+    remarks: lot.remarks,
+    goods_breed: carried(lot.breed.animal_id, form.goods_breed),
+    goods_age: lot.goods_age,
+    goods_gender: carried(lot.goods_gender.value, form.goods_gender),
+    goods_introduce: lot.goods_introduce,
+    goods_pic_list: [...lot.goods_pic_list],
+  };
 }
 
 /** Zero as the number 0 or the text "0". */
@@ -122,34 +119,9 @@ function isZero(value: unknown): boolean {
   return flagIs(value, 0);
 }
 
-/** The form filled from a rejected lot; a field the lot does not carry keeps its initial value. */
-export function formFromLot(lot: Record<string, unknown>): GoodsForm {
-  const form = initialForm();
-  const fields = form as unknown as Record<string, unknown>;
-  const skip = new Set<string>([...VALUE_FIELDS, ...DISPLAY_FIELDS, 'animal_species', 'goods_breed', 'goods_pic_list']);
-  for (const key of Object.keys(form)) {
-    if (skip.has(key)) continue;
-    const value = scalar(lot[key]);
-    if (value === undefined) continue;
-    // text fields stay text, so the inputs and the checks see what they expect
-    fields[key] = typeof fields[key] === 'string' ? String(value) : value;
-  }
-  for (const key of VALUE_FIELDS) {
-    const sent = lot[key];
-    const value = scalar(isRecord(sent) ? sent.value : sent);
-    if (value !== undefined) fields[key] = value;
-  }
-  form.animal_species = scalar(asRecord(lot.animal).animal_id) ?? form.animal_species;
-  form.goods_breed = scalar(asRecord(lot.breed).animal_id) ?? form.goods_breed;
-  form.goods_pic_list = asList(lot.goods_pic_list).filter((url): url is string => typeof url === 'string' && url !== '');
-  return form;
-}
-
-/** Picker items from a species or breed reply; entries that are not records are dropped. */
-export function animalOptions(list: unknown): AnimalOption[] {
-  return asList(list)
-    .filter(isRecord)
-    .map((item) => ({ text: asText(item.animal_name), value: scalar(item.animal_id) ?? '' }));
+/** Picker items from the species or breeds of a reply. */
+export function animalOptions(list: readonly AnimalRef[]): AnimalOption[] {
+  return list.map((item) => ({ text: item.animal_name, value: item.animal_id }));
 }
 
 const emptyOrZero = (value: unknown) => isEmpty(value) || isZero(value);
@@ -207,7 +179,7 @@ export function createGoodsAddModel(deps: ScreenDeps, query: Query) {
   async function getSpeciesList(): Promise<void> {
     try {
       const reply = await api.merchantGoods.animalSpecies();
-      state.animal_species_list = animalOptions(asRecord(reply.data).list);
+      state.animal_species_list = animalOptions(reply.data.list);
     } catch {
       // the API client has shown why; the picker stays as it was
     }
@@ -218,7 +190,7 @@ export function createGoodsAddModel(deps: ScreenDeps, query: Query) {
       const reply = await api.merchantGoods.animalSpecies({ pid });
       // a reply for a species chosen before the current one is of no use any more
       if (state.form.animal_species !== pid) return;
-      state.goods_breed_list = animalOptions(asRecord(reply.data).list);
+      state.goods_breed_list = animalOptions(reply.data.list);
     } catch {
       // the API client has shown why; the picker stays as it was
     }
@@ -226,11 +198,10 @@ export function createGoodsAddModel(deps: ScreenDeps, query: Query) {
 
   async function getDetail(): Promise<void> {
     try {
-      const reply = await api.merchantGoods.detail({ goodsId: state.goodsId });
-      const lot = asRecord(asRecord(reply.data).model);
+      const lot = (await api.merchantGoods.detail({ goodsId: state.goodsId })).data.model;
       state.form = formFromLot(lot);
-      state.animal_species_name = asText(asRecord(lot.animal).animal_name);
-      state.goods_breed_name = asText(asRecord(lot.breed).animal_name);
+      state.animal_species_name = lot.animal.animal_name;
+      state.goods_breed_name = lot.breed.animal_name;
     } catch {
       // the API client has shown why; the form stays empty, and still names the rejected lot
     }

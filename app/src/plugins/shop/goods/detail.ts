@@ -3,9 +3,8 @@
 import { reactive } from 'vue';
 import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
-import { asRecord, asText } from '@/core/records';
 import type { Goods } from '@/core/records';
-import { lotPictures, lotReader, lotViewer, placeText } from '@/core/lot';
+import { goodsRows, lotReader, lotViewer, noLot, placeText } from '@/core/lot';
 import type { InfoRow } from '@/core/lot';
 
 export const HEADER_TEXT = '动物信息登记';
@@ -15,34 +14,23 @@ export const SAMPLE_STEP_TIME = '---';
 export const SAMPLE_NOTE = '审核结果将在监管方审核后通知';
 export const SAMPLE_STATUS = '审核中';
 
-export { placeText };
+export { goodsRows, placeText };
 
 /** The rows of the certificate section above the certificate picture. */
 export function certificateRows(goods: Goods): InfoRow[] {
   return [
-    { label: '证书编号', value: asText(goods.certificate_no) },
-    { label: '货主', value: asText(goods.cargo_owner) },
-    { label: '联系电话', value: asText(goods.mobile) },
-    { label: '动物种类', value: asText(asRecord(goods.breed).animal_name) },
-    { label: '数量', value: `${asText(goods.goods_stock)} ${asText(goods.goods_unit)}` },
-    { label: '用途', value: asText(goods.goods_purpose) },
+    { label: '证书编号', value: goods.certificate_no },
+    { label: '货主', value: goods.cargo_owner },
+    { label: '联系电话', value: goods.mobile },
+    { label: '动物种类', value: goods.breed.animal_name },
+    { label: '数量', value: `${goods.goods_stock} ${goods.goods_unit}` },
+    { label: '用途', value: goods.goods_purpose },
     { label: '启运地点', value: placeText(goods.start_region, goods.start_address) },
-    { label: '启运地点类型', value: asText(asRecord(goods.start_location_type).name) },
+    { label: '启运地点类型', value: goods.start_location_type.name },
     { label: '到达地点', value: placeText(goods.end_region, goods.end_address) },
-    { label: '到达地点类型', value: asText(asRecord(goods.end_location_type).name) },
-    { label: '车牌号', value: asText(goods.license_plate_number) },
-    { label: '有效期', value: asText(goods.expiration_date) },
-  ];
-}
-
-/** The rows of the goods section above the pictures. */
-export function goodsRows(goods: Goods): InfoRow[] {
-  return [
-    { label: '商品编号', value: asText(goods.goods_id) },
-    { label: '动物品种', value: asText(asRecord(goods.animal).animal_name) },
-    { label: '动物年龄', value: `${asText(goods.goods_age)}岁` },
-    { label: '动物性别', value: asText(asRecord(goods.goods_gender).name) },
-    { label: '动物介绍', value: asText(goods.goods_introduce) },
+    { label: '到达地点类型', value: goods.end_location_type.name },
+    { label: '车牌号', value: goods.license_plate_number },
+    { label: '有效期', value: goods.expiration_date },
   ];
 }
 
@@ -50,7 +38,7 @@ export function createShopGoodsDetailModel(deps: ScreenDeps, query: Query) {
   const state = reactive({
     goodsId: query.goodsId ?? '',
     isLoading: true,
-    goods: {} as Goods,
+    goods: noLot(),
     get certificateRows(): InfoRow[] {
       return certificateRows(this.goods);
     },
@@ -58,16 +46,16 @@ export function createShopGoodsDetailModel(deps: ScreenDeps, query: Query) {
       return goodsRows(this.goods);
     },
     get certificate(): string {
-      return asText(this.goods.quarantine_certificate);
+      return this.goods.quarantine_certificate;
     },
     get remarks(): string {
-      return asText(this.goods.remarks);
+      return this.goods.remarks;
     },
     get createTime(): string {
-      return asText(this.goods.create_time);
+      return this.goods.create_time;
     },
     get pictures(): string[] {
-      return lotPictures(this.goods);
+      return this.goods.goods_pic_list;
     },
   });
 

@@ -10,6 +10,7 @@ import { runBusy } from '@/core/busy';
 import { confirm } from '@/core/confirm';
 import { toLotRow } from '../components/lot';
 import type { LotRow } from '../components/lot';
+import type { Page } from '@/api/decode';
 
 export const EMPTY_TIP = '亲，暂无商品记录';
 export const CANCEL_QUESTION = '确认要取消该商品售卖嘛？';
@@ -22,9 +23,11 @@ export function createShopGoodsModel(deps: ScreenDeps, _query: Query) {
 
   const lots = createPagedList<LotRow>({
     clock: deps.clock,
-    fetch: (page: number): Promise<unknown> =>
-      api.merchantGoods.lists({ page, dataType: MERCHANT_LOT_TABS[state.curTab]?.code ?? '' }).then((r) => r.data.list),
-    decorate: (item) => toLotRow(item, { strictRejected: true }),
+    fetchPage: (page: number): Promise<Page<LotRow>> =>
+      api.merchantGoods.lists({ page, dataType: MERCHANT_LOT_TABS[state.curTab]?.code ?? '' }).then(({ data: { list } }) => ({
+        data: list.data.map((goods) => toLotRow(goods, { strictRejected: true })),
+        total: list.total,
+      })),
   });
 
   const state = reactive({

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Goods } from '@/core/records';
 import { createHarness } from '@/testing/harness';
+import { decodeGoods } from '@/api/records/goods';
 import { toLotRow } from '../components/lot';
 import { createShopCentreModel } from './index';
 
-const lot = (over: Partial<Goods> = {}): Goods => ({
+/** A lot as "member.merchant.goods/lists" sends it. */
+type RawLot = Record<string, unknown>;
+const lot = (over: RawLot = {}): RawLot => ({
   goods_id: 21,
   breed: { animal_id: 2, animal_name: '大通牦牛' },
   goods_gender: { value: 1, name: '公' },
@@ -20,7 +22,7 @@ const lot = (over: Partial<Goods> = {}): Goods => ({
   ...over,
 });
 
-function page(items: Goods[], total = items.length) {
+function page(items: RawLot[], total = items.length) {
   return { code: 1, msg: '', data: { list: { data: items, total } } };
 }
 
@@ -113,9 +115,9 @@ describe('shop centre', () => {
 
   it('opens the sale order, the lot\'s records and the registration again with the lot\'s data', () => {
     const { m, nav } = setup();
-    m.clickSale(toLotRow({ ...lot() }));
-    m.clickOrders(toLotRow({ ...lot() }));
-    m.clickAgain(toLotRow({ ...lot({ goods_id: 30, is_examine: 2 }) }));
+    m.clickSale(toLotRow(decodeGoods(lot())));
+    m.clickOrders(toLotRow(decodeGoods(lot())));
+    m.clickAgain(toLotRow(decodeGoods(lot({ goods_id: 30, is_examine: 2 }))));
     expect(nav.calls).toEqual([
       { kind: 'open', path: 'plugins/shop/order/create', query: { goodsId: 21, goodsStock: 8 } },
       { kind: 'open', path: 'plugins/shop/goods/order', query: { goodsId: 21 } },
@@ -125,9 +127,9 @@ describe('shop centre', () => {
 });
 
 describe('lot rows of the shop centre', () => {
-  const row = (over: Partial<Goods> = {}) => toLotRow({ ...lot(over) });
+  const row = (over: RawLot = {}) => toLotRow(decodeGoods(lot(over)));
 
-  it.each<[string, Partial<Goods>, string]>([
+  it.each<[string, RawLot, string]>([
     ['passed with stock', {}, 'sale'],
     ['passed with stock, flags as text', { is_examine: '1', goods_stock: '5' }, 'sale'],
     ['passed without stock', { goods_stock: '0' }, 'records'],
@@ -135,6 +137,8 @@ describe('lot rows of the shop centre', () => {
     ['rejected', { is_examine: 2 }, 'rejected'],
     ['inactive and passed', { is_status: 0 }, 'none'],
     ['inactive and rejected', { is_status: '2', is_examine: 2 }, 'none'],
+    ['without a review flag', { is_examine: undefined }, 'none'],
+    ['without a sale flag', { is_status: null }, 'none'],
   ])('a lot %s offers the "%s" bar', (_label, over, bar) => {
     expect(row(over).bar).toBe(bar);
   });
@@ -161,7 +165,7 @@ describe('cancelling a lot', () => {
   it('asks first, cancels with goodsId in a flat body, shows the reply and restarts the list', async () => {
     const h = setup();
     h.http.reply('POST', 'member.merchant.goods/cancel', { code: 1, msg: '已取消售卖', data: {} });
-    await h.m.handleCancel(toLotRow({ ...lot() }));
+    await h.m.handleCancel(toLotRow(decodeGoods(lot())));
     expect(h.ui.modals).toEqual([{ title: '温馨提示', content: '确认要取消该商品售卖嘛？', showCancel: true }]);
     expect(h.http.calls('POST', 'member.merchant.goods/cancel')[0]?.body).toEqual({ goodsId: 21 });
     expect(h.ui.toasts).toEqual(['已取消售卖']);
@@ -172,7 +176,7 @@ describe('cancelling a lot', () => {
   it('does nothing when the dialog is dismissed', async () => {
     const h = setup();
     h.ui.modalAnswers = [false];
-    await h.m.handleCancel(toLotRow({ ...lot() }));
+    await h.m.handleCancel(toLotRow(decodeGoods(lot())));
     await vi.advanceTimersByTimeAsync(500);
     expect(h.http.requests).toEqual([]);
   });
@@ -183,7 +187,7 @@ describe('cancelling a lot', () => {
     await vi.advanceTimersByTimeAsync(120);
     await vi.waitFor(() => expect(h.m.state.list.data).toHaveLength(1));
     h.http.reply('POST', 'member.merchant.goods/cancel', { code: 0, msg: '该商品已有订单', data: {} });
-    await h.m.handleCancel(toLotRow({ ...lot() }));
+    await h.m.handleCancel(toLotRow(decodeGoods(lot())));
     await vi.advanceTimersByTimeAsync(500);
     expect(h.ui.toasts).toEqual(['该商品已有订单']);
     expect(h.m.state.list.data).toHaveLength(1);

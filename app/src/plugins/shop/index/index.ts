@@ -5,9 +5,10 @@ import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
 import { confirm } from '@/core/confirm';
 import { createPagedList } from '@/core/paging';
-import { asNumber, asRecord, SHOP_CENTRE_DATA_TYPE } from '@/core/records';
+import { asRecord, SHOP_CENTRE_DATA_TYPE } from '@/core/records';
 import { toLotRow } from '../components/lot';
 import type { LotRow } from '../components/lot';
+import type { Page } from '@/api/decode';
 
 export const EMPTY_TIP = '亲，暂无商品记录';
 export const CANCEL_QUESTION = '确认要取消该商品售卖嘛？';
@@ -38,14 +39,12 @@ export function createShopCentreModel(deps: ScreenDeps, _query: Query) {
 
   const lots = createPagedList<LotRow>({
     clock: deps.clock,
-    fetch: (page: number) =>
-      api.merchantGoods.lists({ page, dataType: SHOP_CENTRE_DATA_TYPE }).then((reply) => {
-        const list = asRecord(asRecord(reply.data).list);
-        state.total_count = asNumber(list.total);
-        return list;
+    fetchPage: (page: number): Promise<Page<LotRow>> =>
+      api.merchantGoods.lists({ page, dataType: SHOP_CENTRE_DATA_TYPE }).then(({ data: { list } }) => {
+        state.total_count = list.total ?? 0;
+        // the merchant's lot list shares this row; here the rejected lot's line and button always show
+        return { data: list.data.map((goods) => toLotRow(goods)), total: list.total };
       }),
-    // the merchant's lot list shares this row; here the rejected lot's line and button always show
-    decorate: (item) => toLotRow(item),
   });
 
   const state = reactive({

@@ -3,9 +3,9 @@
 import { reactive } from 'vue';
 import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
-import { asRecord, asText, flagIs } from '@/core/records';
+import { GoodsExamine } from '@/core/records';
 import type { Goods } from '@/core/records';
-import { lotPictures, lotReader, lotViewer } from '@/core/lot';
+import { goodsRows, lotReader, lotViewer, noLot } from '@/core/lot';
 import type { InfoRow } from '@/core/lot';
 import { runBusy } from '@/core/busy';
 import { confirm } from '@/core/confirm';
@@ -18,16 +18,16 @@ export const EXAMINE_REJECT = 2;
 
 /** The status word of the certificate section. */
 export function statusText(goods: Goods): string {
-  if (flagIs(goods.is_examine, 0)) return '待审核';
-  if (flagIs(goods.is_examine, 1)) return '已通过';
-  if (flagIs(goods.is_examine, 2)) return '未通过';
+  if (goods.is_examine === GoodsExamine.PENDING) return '待审核';
+  if (goods.is_examine === GoodsExamine.PASSED) return '已通过';
+  if (goods.is_examine === GoodsExamine.REJECTED) return '未通过';
   return '';
 }
 
 export function createSuperviseGoodsDetailModel(deps: ScreenDeps, query: Query) {
   const state = reactive({
     goodsId: query.goodsId ?? '',
-    goods: {} as Goods,
+    goods: noLot(),
     isLoading: true,
     /** The rejection dialog is open. */
     modal: false,
@@ -39,43 +39,36 @@ export function createSuperviseGoodsDetailModel(deps: ScreenDeps, query: Query) 
       return statusText(this.goods);
     },
     get pending(): boolean {
-      return flagIs(this.goods.is_examine, 0);
+      return this.goods.is_examine === GoodsExamine.PENDING;
     },
     get rejected(): boolean {
-      return flagIs(this.goods.is_examine, 2);
+      return this.goods.is_examine === GoodsExamine.REJECTED;
     },
     get certificateRows(): InfoRow[] {
       const g = this.goods;
       return [
-        { label: '证书编号', value: asText(g.certificate_no) },
-        { label: '货主', value: asText(g.cargo_owner) },
-        { label: '联系电话', value: asText(g.mobile) },
-        { label: '动物种类', value: asText(asRecord(g.breed).animal_name) },
-        { label: '数量', value: `${asText(g.goods_stock)} ${asText(g.goods_unit)}` },
-        { label: '车牌号', value: asText(g.license_plate_number) },
+        { label: '证书编号', value: g.certificate_no },
+        { label: '货主', value: g.cargo_owner },
+        { label: '联系电话', value: g.mobile },
+        { label: '动物种类', value: g.breed.animal_name },
+        { label: '数量', value: `${g.goods_stock} ${g.goods_unit}` },
+        { label: '车牌号', value: g.license_plate_number },
       ];
     },
     get goodsRows(): InfoRow[] {
-      const g = this.goods;
-      return [
-        { label: '商品编号', value: asText(g.goods_id) },
-        { label: '动物品种', value: asText(asRecord(g.animal).animal_name) },
-        { label: '动物年龄', value: `${asText(g.goods_age)}岁` },
-        { label: '动物性别', value: asText(asRecord(g.goods_gender).name) },
-        { label: '动物介绍', value: asText(g.goods_introduce) },
-      ];
+      return goodsRows(this.goods);
     },
     get certificate(): string {
-      return asText(this.goods.quarantine_certificate);
+      return this.goods.quarantine_certificate;
     },
     get remarks(): string {
-      return asText(this.goods.remarks);
+      return this.goods.remarks;
     },
     get refuseReasonText(): string {
-      return asText(this.goods.refuse_reason);
+      return this.goods.refuse_reason;
     },
     get pictures(): string[] {
-      return lotPictures(this.goods);
+      return this.goods.goods_pic_list;
     },
   });
 

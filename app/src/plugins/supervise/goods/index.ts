@@ -4,15 +4,17 @@ import { reactive, toRef } from 'vue';
 import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
 import { createPagedList, FOOTER_MIN_ITEMS, PAGE_SIZE } from '@/core/paging';
-import { asNumber, asRecord, asText, flagIs, LOT_REVIEW_TABS, plateChars } from '@/core/records';
+import { asText, GoodsExamine, LOT_REVIEW_TABS, plateChars } from '@/core/records';
 import type { Goods } from '@/core/records';
+import { breedAndSex, examineTime } from '@/core/lot';
+import type { Id, Page } from '@/api/decode';
 
 export const EMPTY_TIP = '亲，暂无商品记录';
 export const SEARCH_PLACEHOLDER = '请输入电话号码,姓名,车牌号';
 export const DETAIL_ROUTE = 'plugins/supervise/goods/detail';
 
 export interface ReviewRow {
-  goods_id: number | string;
+  goods_id: Id;
   certificate_no: string;
   create_time: string;
   /** Breed and sex: "西藏牦牛(公)". */
@@ -32,25 +34,23 @@ export interface ReviewRow {
   refuseReason: string;
 }
 
-export function toReviewRow(item: Record<string, unknown>): ReviewRow {
-  const goods = item as Goods;
-  const unit = asText(goods.goods_unit);
-  const id = goods.goods_id;
+export function toReviewRow(goods: Goods): ReviewRow {
+  const unit = goods.goods_unit;
   return {
-    goods_id: typeof id === 'number' || typeof id === 'string' ? id : '',
-    certificate_no: asText(goods.certificate_no),
-    create_time: asText(goods.create_time),
-    title: `${asText(asRecord(goods.breed).animal_name)}(${asText(asRecord(goods.goods_gender).name)})`,
-    examineTime: asNumber(goods.is_examine) > 0 ? asText(goods.examine_time) : '',
+    goods_id: goods.goods_id,
+    certificate_no: goods.certificate_no,
+    create_time: goods.create_time,
+    title: breedAndSex(goods),
+    examineTime: examineTime(goods),
     license_plate_number_arr: plateChars(goods.license_plate_number),
-    stockText: `${asText(goods.goods_stock)} ${unit}`,
-    salesText: `${asText(goods.goods_sales)} ${unit}`,
-    ageText: `${asText(goods.goods_age)}岁`,
-    cargo_owner: asText(goods.cargo_owner),
-    mobile: asText(goods.mobile),
-    canExamine: flagIs(goods.is_examine, 0),
-    rejected: flagIs(goods.is_examine, 2),
-    refuseReason: asText(goods.refuse_reason),
+    stockText: `${goods.goods_stock} ${unit}`,
+    salesText: `${goods.goods_sales} ${unit}`,
+    ageText: `${goods.goods_age}岁`,
+    cargo_owner: goods.cargo_owner,
+    mobile: goods.mobile,
+    canExamine: goods.is_examine === GoodsExamine.PENDING,
+    rejected: goods.is_examine === GoodsExamine.REJECTED,
+    refuseReason: goods.refuse_reason,
   };
 }
 
@@ -59,11 +59,10 @@ export function createSuperviseGoodsModel(deps: ScreenDeps, _query: Query) {
 
   const lots = createPagedList<ReviewRow>({
     clock: deps.clock,
-    fetch: (page: number): Promise<unknown> =>
+    fetchPage: (page: number): Promise<Page<ReviewRow>> =>
       api.supervise
         .glists({ page, dataType: LOT_REVIEW_TABS[state.curTab]?.code ?? '', keywords: state.keywords })
-        .then((r) => r.data.list),
-    decorate: toReviewRow,
+        .then(({ data: { list } }) => ({ data: list.data.map(toReviewRow), total: list.total })),
   });
 
   const state = reactive({
