@@ -8,12 +8,13 @@ import '@/components/a11y/a11y.css';
 import App from './App.vue';
 import { manifest } from '@/core/config';
 import { createDeps } from '@/core/deps';
-import { routeTable } from '@/core/routes';
+import { ENTRY_ROUTE, routeTable } from '@/core/routes';
 import { DEPS_KEY } from '@/core/screen';
 import { createAppObject, launch } from '@/core/startup';
 import { createNavigator } from '@/platform/navigator';
 import { createPageStack } from '@/platform/page-stack';
 import type { Platform } from '@/platform/types';
+import { afterLoad } from '@/platform/web/after-load';
 import { webClock } from '@/platform/web/clock';
 import { createWebDevice } from '@/platform/web/device';
 import { createBrowserHistory } from '@/platform/web/history';
@@ -64,10 +65,14 @@ app.config.errorHandler = (error, _instance, info) => {
 
 nav.start();
 app.mount('#app');
-// The icon font stays out of the start-up CSS (vite.config.ts); it follows the first screen.
-void import('vant/es/icon/index.css?late');
+// The icon font stays out of the start-up CSS (vite.config.ts). Icons in form rows move when their
+// glyphs arrive late, so on most first screens it follows at once; the hall's one icon keeps its
+// box, and there the font waits until the hall's pictures are in.
+const loadIconFont = () => void import('vant/es/icon/index.css?late');
+if ((launchPath.replace(/^\/+/, '') || ENTRY_ROUTE) === ENTRY_ROUTE) afterLoad(loadIconFont);
+else loadIconFont();
 
 launch(appObject, { path: launchPath, query: startupQuery }, platform);
 // The service worker feeds the update handlers that the launch has just registered; its code is
 // loaded after the first screen.
-void import('@/platform/web/sw-register').then(({ registerServiceWorker }) => registerServiceWorker(updates));
+afterLoad(() => void import('@/platform/web/sw-register').then(({ registerServiceWorker }) => registerServiceWorker(updates)));

@@ -24,7 +24,7 @@ import { allowedMethodsOnly, securityHeaders } from './lib/headers.ts';
 import { recordRoutes, type RegisteredRoute } from './lib/access.ts';
 import { replyCache } from './lib/replyCache.ts';
 import { passportRoutes } from './modules/passport/index.ts';
-import { indexRoutes } from './modules/index/index.ts';
+import { firstBannerUrl, indexRoutes } from './modules/index/index.ts';
 import { privatePictureRoutes, uploadRoutes } from './modules/upload/index.ts';
 import { memberRoutes } from './modules/member/index.ts';
 import { articleCategoryRoutes, articleRoutes } from './modules/article/index.ts';
@@ -41,6 +41,13 @@ import { memberOrderRoutes } from './modules/memberOrder/index.ts';
 import { paymentNotifyRoutes, paymentSandboxRoutes } from './modules/payment/index.ts';
 import { transportReviewRoutes, transportRoutes } from './modules/transport/index.ts';
 import { certificateRoutes } from './modules/certificate/index.ts';
+
+/** The addresses of the trading hall, the client's first screen. */
+const HALL_PATHS = new Set(['/', '/pages/index/index']);
+
+function escapeAttribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
 
 export interface AppContext {
   config: Config;
@@ -278,6 +285,32 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       setHeaders: (res, file) => {
         res.header('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
+    });
+  }
+
+  /**
+   * The client page with the hall's first banner asked for at once: the picture is the hall's
+   * largest, and otherwise its fetch waits for the script and the hall's first reply.
+   */
+  const sendHallPage = async (reply: FastifyReply) => {
+    const page = await fs.promises.readFile(indexHtml, 'utf8');
+    let banner: string | null = null;
+    try {
+      banner = await firstBannerUrl(app);
+    } catch (error) {
+      // the page goes out as it is: the hall still asks for its banners itself
+      app.log.warn({ err: error }, 'the hall page goes out without its banner');
+    }
+    const link = banner ? `<link rel="preload" as="image" href="${escapeAttribute(banner)}" fetchpriority="high">` : '';
+    return reply
+      .header('Cache-Control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(link && page.includes('</head>') ? page.replace('</head>', `${link}</head>`) : page);
+  };
+
+  if (clientBuilt) {
+    app.addHook('onRequest', async (req, reply) => {
+      if ((req.method === 'GET' || req.method === 'HEAD') && HALL_PATHS.has(req.url.split('?')[0] ?? '')) return sendHallPage(reply);
     });
   }
 

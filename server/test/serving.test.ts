@@ -3,6 +3,7 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setup, type TestApp } from './helpers.ts';
+import { seedDemoContent } from '../src/seed/content.ts';
 
 let t: TestApp;
 
@@ -33,7 +34,7 @@ beforeAll(async () => {
     // A stand-in for the built client.
     beforeBuild: ({ clientDir }) => {
       fs.mkdirSync(path.join(clientDir, 'assets'), { recursive: true });
-      fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Korvana</title><div id="app"></div>');
+      fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><head><title>Korvana</title></head><div id="app"></div>');
       fs.writeFileSync(path.join(clientDir, 'assets', 'index-abc123.js'), 'console.log(1)');
       // A built asset with the copies the build writes beside it, and one without them.
       fs.writeFileSync(path.join(clientDir, 'assets', 'big-abc123.js'), BIG_JS);
@@ -42,6 +43,7 @@ beforeAll(async () => {
       fs.writeFileSync(path.join(clientDir, 'assets', 'style-abc123.css'), BIG_CSS);
     },
   });
+  await seedDemoContent(t.data, t.clock.now());
 });
 afterAll(() => t.close());
 
@@ -58,6 +60,22 @@ describe('serving the client', () => {
     expect(asset.statusCode).toBe(200);
     expect(asset.headers['cache-control']).toContain('immutable');
     expect((await t.app.inject({ method: 'GET', url: '/pages/index/index' })).headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each(['/', '/?shareId=3', '/pages/index/index'])('names the first banner of "index/index" in the hall page %s, so it is fetched at once', async (url) => {
+    const hall = (await t.app.inject({ method: 'GET', url: '/api/index/index' })).json() as { data: { index_slide: { pic_url: string }[] } };
+    const first = hall.data.index_slide[0]?.pic_url;
+    expect(first).toMatch(/^http/);
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.body).toContain(`<link rel="preload" as="image" href="${first}" fetchpriority="high"></head>`);
+    expect(res.body.match(/rel="preload"/g)).toHaveLength(1);
+  });
+
+  it('names no banner in the page of another screen', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/pages/goods/detail?goodsId=5' });
+    expect(res.body).toContain('<div id="app">');
+    expect(res.body).not.toContain('rel="preload"');
   });
 
   it('answers a missing file with 404, not the client page', async () => {

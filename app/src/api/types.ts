@@ -21,8 +21,10 @@ export type ApiErrorKind = 'no-reply' | 'time-out' | 'unreadable' | 'refused' | 
 
 /** A failed call. `result` is the server's reply when one arrived, absent otherwise. */
 export class ApiError extends Error {
-  readonly kind: ApiErrorKind;
-  readonly result?: Envelope;
+  // Assigned in the constructor, as plain properties: declared fields would cost the start-up
+  // script a helper that defines them.
+  declare readonly kind: ApiErrorKind;
+  declare readonly result?: Envelope;
   constructor(kind: ApiErrorKind, result?: Envelope, message?: string) {
     super(message ?? (result?.msg || kind));
     this.name = 'ApiError';

@@ -1,8 +1,9 @@
 // The phone services in a browser: dialer links, the file picker as picture chooser, Vant's image
 // preview, geolocation with a typed-in fallback, and the few device facts the app reads.
-// The picture chooser loads beside the first screen; the viewer, the location, the typed-in
-// position and the picture compression when first used: the first screen needs none of them.
+// The picture chooser loads once the first screen has loaded; the viewer, the location, the
+// typed-in position and the picture compression when first used: the first screen needs none of them.
 import { isWebAddress } from './address';
+import { loadAfterPage } from './after-load';
 import { CancelledError } from './choosers';
 import type { Device, PermissionRequest, Ui } from '@/platform/types';
 
@@ -55,12 +56,10 @@ async function requestPermission(request: PermissionRequest): Promise<boolean> {
 }
 
 export function createWebDevice(ui: Ui): Device {
-  // The picture chooser loads beside the first screen rather than before it; by the time anyone
-  // taps a picture field it has long arrived, so the picker still opens within the tap.
-  const chooser = import('./choose-image');
-  chooser.catch(() => {
-    // a chooser that cannot be loaded rejects when asked, as a cancelled one does
-  });
+  // The picture chooser loads after the first screen rather than with it; by the time anyone
+  // taps a picture field it has long arrived, so the picker still opens within the tap. One that
+  // cannot be loaded rejects when asked, as a cancelled one does.
+  const chooser = loadAfterPage(() => import('./choose-image'));
   return {
     makePhoneCall(phone) {
       const number = dialableNumber(phone);
@@ -72,7 +71,7 @@ export function createWebDevice(ui: Ui): Device {
       link.click();
       link.remove();
     },
-    chooseImage: (options) => chooser.then((m) => m.chooseImage(options)),
+    chooseImage: (options) => chooser().then((m) => m.chooseImage(options)),
     previewImage,
     chooseLocation: () =>
       import('./location').then(

@@ -14,6 +14,17 @@ vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/dialog/style', () => ({}));
 
 const { createWebUi, MESSAGE_MS } = await import('./ui');
+const { SETTLE_MS } = await import('./after-load');
+
+/** A ui whose toast code has arrived, as it has a moment after the page's load. */
+async function loadedUi() {
+  vi.useFakeTimers();
+  const ui = createWebUi();
+  await vi.advanceTimersByTimeAsync(SETTLE_MS);
+  vi.useRealTimers();
+  await vi.dynamicImportSettled();
+  return ui;
+}
 
 beforeEach(() => {
   for (const fn of Object.values(vant)) fn.mockReset();
@@ -46,8 +57,7 @@ describe('web modal dialogs', () => {
 
 describe('web toasts and loading', () => {
   it('loading blocks taps and stays until hidden', async () => {
-    const ui = createWebUi();
-    await vi.dynamicImportSettled();
+    const ui = await loadedUi();
     ui.loading('加载中...');
     expect(vant.showLoadingToast).toHaveBeenCalledWith({ message: '加载中...', forbidClick: true, duration: 0 });
     ui.hideLoading();
@@ -55,8 +65,7 @@ describe('web toasts and loading', () => {
   });
 
   it('hiding the loading indicator leaves a message that replaced it on screen', async () => {
-    const ui = createWebUi();
-    await vi.dynamicImportSettled();
+    const ui = await loadedUi();
     ui.loading();
     ui.error('请求失败');
     ui.hideLoading();
@@ -65,8 +74,7 @@ describe('web toasts and loading', () => {
   });
 
   it('keeps a message on screen for its time when a loading cover is asked for right after it', async () => {
-    const ui = createWebUi();
-    await vi.dynamicImportSettled();
+    const ui = await loadedUi();
     vi.useFakeTimers();
     try {
       ui.toast('已取消售卖');
@@ -81,8 +89,7 @@ describe('web toasts and loading', () => {
   });
 
   it('never shows a cover that was let go while it waited for a message', async () => {
-    const ui = createWebUi();
-    await vi.dynamicImportSettled();
+    const ui = await loadedUi();
     vi.useFakeTimers();
     try {
       ui.success('审核通过');

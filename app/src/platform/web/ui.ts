@@ -1,7 +1,9 @@
 // Toasts, the loading indicator and modal dialogs in the browser, over Vant's function calls.
-// Neither is needed to draw the first screen: the toasts load beside it, the dialogs when first shown.
+// Neither is needed to draw the first screen: the toasts load once it has loaded (or when first
+// shown, if sooner), the dialogs when first shown.
 import type { ModalOptions, Ui } from '../types';
 import type * as ToastCalls from './toast';
+import { afterLoad, loadAfterPage } from './after-load';
 
 type Toasts = typeof ToastCalls;
 
@@ -23,20 +25,27 @@ export function createWebUi(): Ui {
   let toasts: Toasts | undefined;
   let unavailable = false;
   const waiting: Array<(loaded: Toasts) => void> = [];
-  void import('./toast').then(
-    (loaded) => {
-      toasts = loaded;
-      for (const show of waiting.splice(0)) show(loaded);
-    },
-    () => {
-      unavailable = true;
-      waiting.length = 0;
-    },
-  );
+  const loadToasts = loadAfterPage(() => import('./toast'));
+  const requestToasts = (): void => {
+    loadToasts().then(
+      (loaded) => {
+        toasts = loaded;
+        for (const show of waiting.splice(0)) show(loaded);
+      },
+      () => {
+        unavailable = true;
+        waiting.length = 0;
+      },
+    );
+  };
   const withToasts = (show: (loaded: Toasts) => void): void => {
     if (toasts) show(toasts);
-    else if (!unavailable) waiting.push(show);
+    else if (!unavailable) {
+      waiting.push(show);
+      requestToasts();
+    }
   };
+  afterLoad(requestToasts);
 
   const showCover = (message: string): void => {
     loadingShown = true;

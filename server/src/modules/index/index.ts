@@ -62,6 +62,16 @@ async function priceLine(r: Repos, lineType: 1 | 2 | 3) {
   };
 }
 
+/**
+ * The address of the trading hall's first banner exactly as "index/index" hands it out, or null
+ * when there is none; the hall's page names it, so the phone fetches the picture with the script.
+ */
+export async function firstBannerUrl(app: FastifyInstance): Promise<string | null> {
+  const { data, config } = app.ctx;
+  const [first] = await data.read.hallLinks.list('slide');
+  return first ? pictureUrl(config.publicUrl, first.pic_url) : null;
+}
+
 export async function indexRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config } = app.ctx;
