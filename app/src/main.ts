@@ -6,6 +6,7 @@ import '@/static/fonts/tibetan.css';
 import '@/components/a11y/tokens.css';
 import '@/components/a11y/a11y.css';
 import App from './App.vue';
+import { loadLaterEndpoints } from '@/api/later';
 import { manifest } from '@/core/config';
 import { createDeps } from '@/core/deps';
 import { ENTRY_ROUTE, routeTable } from '@/core/routes';
@@ -68,9 +69,13 @@ app.mount('#app');
 // The icon font stays out of the start-up CSS (vite.config.ts). Icons in form rows move when their
 // glyphs arrive late, so on most first screens it follows at once; the hall's one icon keeps its
 // box, and there the font waits until the hall's pictures are in.
-const loadIconFont = () => void import('vant/es/icon/index.css?late');
-if ((launchPath.replace(/^\/+/, '') || ENTRY_ROUTE) === ENTRY_ROUTE) afterLoad(loadIconFont);
-else loadIconFont();
+// The endpoint modules the hall never calls follow the same way: another first screen calls them at once.
+const loadLater = () => {
+  void import('vant/es/icon/index.css?late');
+  loadLaterEndpoints().catch(() => undefined); // a call that needs them tries again
+};
+if ((launchPath.replace(/^\/+/, '') || ENTRY_ROUTE) === ENTRY_ROUTE) afterLoad(loadLater);
+else loadLater();
 
 launch(appObject, { path: launchPath, query: startupQuery }, platform);
 // The service worker feeds the update handlers that the launch has just registered; its code is

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApi } from './index';
 import { createApiClient } from './client';
+import { ApiError } from './types';
 import type { ApiClient, CallOptions } from './types';
 import { createFakeHttp } from '@/testing/fakeHttp';
 import { createFakeUi, globalClock } from '@/testing/fakes';
@@ -187,6 +188,7 @@ describe('records the catalogue sends as they are or as a copy', () => {
       post: (_path, body) => { posted.push(body); return Promise.resolve({ code: 1, msg: '', data: {} as never }); },
       urlFileUpload: () => Promise.resolve([]),
       holdLoading: () => ({ text: () => {}, end: () => {} }),
+      noReply: () => new ApiError('no-reply'),
     };
     return { posted, api: createApi(client) };
   }

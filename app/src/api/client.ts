@@ -118,9 +118,7 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
   }
 
   async function call<T>(method: 'GET' | 'POST', path: string, payload: unknown, options: CallOptions = {}): Promise<Envelope<T>> {
-    const isPrompt = options.isPrompt ?? true;
     const load = options.load ?? true;
-    const handled = options.handles ?? [];
     if (load) showLoading(TEXT_LOADING, false);
     let outcome: { ok: true; envelope: Envelope } | { ok: false; error: ApiError; prompt: string };
     let lostReply: ApiError | undefined;
@@ -157,8 +155,13 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
     }
     if (load) endLoading();
     if (outcome.ok) return outcome.envelope as Envelope<T>;
-    if (isPrompt && !handled.includes(outcome.error.kind)) ui.toast(outcome.prompt);
-    throw outcome.error;
+    throw tell(outcome.error, outcome.prompt, options);
+  }
+
+  /** Shows the failure's toast unless the caller turned it off or handles that kind itself. */
+  function tell(error: ApiError, prompt: string, options: CallOptions = {}): ApiError {
+    if ((options.isPrompt ?? true) && !(options.handles ?? []).includes(error.kind)) ui.toast(prompt);
+    return error;
   }
 
   return {
@@ -171,6 +174,7 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
         () => Promise.reject(new UploadError(UPLOAD_NO_REPLY_STATUS, TEXT_UPLOAD_NO_REPLY)),
       ),
     holdLoading,
+    noReply: (options) => tell(new ApiError('no-reply'), TEXT_NO_REPLY, options),
   };
 }
 

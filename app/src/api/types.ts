@@ -103,4 +103,6 @@ export interface ApiClient {
   urlFileUpload(request: UploadRequest): Promise<Array<Envelope<{ fileInfo: UploadedFileInfo }>>>;
   /** Holds the loading cover with this text, counted together with the calls' own cover. */
   holdLoading(text: string): LoadingHold;
+  /** The failure of a call that could not be sent (its code did not load), told as a lost reply is told. */
+  noReply(options?: CallOptions): ApiError;
 }

@@ -2,11 +2,12 @@
 // test did not plan, whether or not the test looked at the transport itself.
 import { afterEach, beforeAll } from 'vitest';
 import { takeUnplannedCalls } from './harness';
-import { loadLaterRecords } from '@/api/later';
+import { loadLaterEndpoints, loadLaterRecords } from '@/api/later';
 
-// The records that load on demand are loaded before the tests, as a phone has them after the first use.
+// The records and endpoint modules that load on demand are loaded before the tests, as a phone
+// has them right after the first screen.
 beforeAll(async () => {
-  await loadLaterRecords();
+  await Promise.all([loadLaterRecords(), loadLaterEndpoints()]);
 });
 
 afterEach(() => {
