@@ -1,5 +1,5 @@
 // The two pure pieces of a paged list: a fresh empty list, and merging a page into it.
-import { isRecord } from './records';
+import { isRecord } from '@/store/values';
 
 /** The list state of a paged screen: the items loaded so far, in display order. */
 export interface PagedList<T = Record<string, unknown>> {

@@ -5,7 +5,7 @@ import { reactive, toRaw } from 'vue';
 import type { Clock } from '@/platform/types';
 import { getEmptyPaginateObj, getMoreListData, pageItems } from './paging-data';
 import type { PagedList } from './paging-data';
-import { isRecord } from './records';
+import { isRecord } from '@/store/values';
 import { optionalNum } from '@/api/decode';
 import type { Page } from '@/api/decode';
 

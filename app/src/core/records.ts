@@ -3,6 +3,8 @@
 // may leave fields out, so every reader here accepts both and never throws.
 import { isRecord } from '@/store/values';
 import { num as asNumber } from '@/api/decode';
+import { plateChars } from './plate';
+import type { WithPlateChars } from './plate';
 
 /** A flag or code: a small integer, possibly sent as text. */
 export type Flag = number | string;
@@ -25,8 +27,7 @@ export type { AnimalRef, Goods, NamedValue, RegionNames } from '@/api/records/go
 export type { Order } from '@/api/records/order';
 export type { TransportOrder } from '@/api/records/transport';
 
-/** A list item that shows its plate as one box per character. */
-export type WithPlateChars<T> = T & { license_plate_number_arr: string[] };
+export type { WithPlateChars } from './plate';
 
 // ---- status codes ----------------------------------------------------------------------------
 
@@ -141,11 +142,7 @@ export function amountAbove0(value: unknown): boolean {
   return asNumber(value) > 0;
 }
 
-/** A plate split into its characters, one per box; no boxes for an empty or missing plate. */
-export function plateChars(plate: unknown): string[] {
-  const text = typeof plate === 'string' ? plate.trim() : typeof plate === 'number' && Number.isFinite(plate) ? String(plate) : '';
-  return Array.from(text);
-}
+export { plateChars } from './plate';
 
 /** A list page with each item's plate split for the plate boxes; items that are not records are dropped. */
 export function withPlateChars<T extends object = Record<string, unknown>>(items: unknown): Array<WithPlateChars<T>> {

@@ -2,7 +2,8 @@
 // paged-list helpers and the app payments.
 import type { Navigator, Payments, Ui, WeChat } from '@/platform/types';
 import type { SessionStore } from '@/store/types';
-import { asNumber, asRecord } from './records';
+import { num as asNumber } from '@/api/decode';
+import { asRecord } from '@/store/values';
 import { ENTRY_ROUTE, tabBar } from './routes';
 
 export interface SharedFunctions {
