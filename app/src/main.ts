@@ -26,7 +26,7 @@ import { createWebStorage } from '@/platform/web/storage';
 import { createWebUi } from '@/platform/web/ui';
 import { createWebUpdateManager } from '@/platform/web/updates';
 import { createWebWeChat } from '@/platform/web/wechat';
-import { pageLoader } from '@/pages/registry';
+import { loadScreens, pageLoader } from '@/pages/registry';
 
 // The start-up query, read before the navigator rewrites the address.
 const startupQuery: Record<string, string> = Object.fromEntries(new URLSearchParams(window.location.search));
@@ -69,10 +69,13 @@ app.mount('#app');
 // The icon font stays out of the start-up CSS (vite.config.ts). Icons in form rows move when their
 // glyphs arrive late, so on most first screens it follows at once; the hall's one icon keeps its
 // box, and there the font waits until the hall's pictures are in.
-// The endpoint modules the hall never calls follow the same way: another first screen calls them at once.
+// The other screens' loaders and the endpoint modules the hall never calls follow the same way:
+// another first screen needs them at once.
 const loadLater = () => {
   void import('vant/es/icon/index.css?late');
-  loadLaterEndpoints().catch(() => undefined); // a call that needs them tries again
+  // a screen or call that needs them tries again
+  loadScreens().catch(() => undefined);
+  loadLaterEndpoints().catch(() => undefined);
 };
 if ((launchPath.replace(/^\/+/, '') || ENTRY_ROUTE) === ENTRY_ROUTE) afterLoad(loadLater);
 else loadLater();

@@ -69,8 +69,9 @@ export interface UploadFailure {
 
 /** The error an upload fails with: its own kind, apart from the calls' `ApiError`. */
 export class UploadError extends Error implements UploadFailure {
-  readonly statusCode: number;
-  readonly errMsg: string;
+  // plain properties, as in ApiError
+  declare readonly statusCode: number;
+  declare readonly errMsg: string;
   constructor(statusCode: number, errMsg: string) {
     super(errMsg);
     this.name = 'UploadError';
