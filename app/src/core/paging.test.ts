@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive, toRef } from 'vue';
 import { globalClock } from '@/testing/fakes';
-import { plateChars } from './records';
+import { page as decodePage } from '@/api/decode';
+import type { Page } from '@/api/decode';
 import { createPagedList } from './paging';
 
 interface Item { id: number; license_plate_number?: string }
+
+/** The raw page a server would send, decoded as the endpoints decode theirs. */
+const decodedBy = (fetch: (page: number) => Promise<unknown>) => (n: number): Promise<Page<Item>> => fetch(n).then((reply) => decodePage(reply, (item) => item as unknown as Item));
 
 /** A server list of `total` items, served in pages of 15, that records which pages were asked. */
 function serverOf(total: number, extra: Record<string, unknown> = {}) {
@@ -34,7 +38,7 @@ afterEach(() => { vi.useRealTimers(); });
 describe('paged list: how far it asks', () => {
   it('stops after page 1 without asking page 2 when the list holds 15 items', async () => {
     const server = serverOf(15);
-    const list = createPagedList<Item>({ clock: globalClock, fetch: server.fetch });
+    const list = createPagedList<Item>({ clock: globalClock, fetchPage: decodedBy(server.fetch) });
     await list.loadMore();
     await list.loadMore();
     expect(server.asked).toEqual([1]);
@@ -44,7 +48,7 @@ describe('paged list: how far it asks', () => {
 
   it('asks page 2 for the 16th item and then stops', async () => {
     const server = serverOf(16);
-    const list = createPagedList<Item>({ clock: globalClock, fetch: server.fetch });
+    const list = createPagedList<Item>({ clock: globalClock, fetchPage: decodedBy(server.fetch) });
     await list.loadMore();
     expect(list.state.finished).toBe(false);
     await list.loadMore();
@@ -62,7 +66,7 @@ describe('paged list: how far it asks', () => {
   ])('with a %s total (%s), a page of %i items finishes the list: %s', async (_label, total, count, finished) => {
     const list = createPagedList<Item>({
       clock: globalClock,
-      fetch: async () => ({ data: Array.from({ length: count }, (_, i) => ({ id: i + 1 })), total }),
+      fetchPage: decodedBy(async () => ({ data: Array.from({ length: count }, (_, i) => ({ id: i + 1 })), total })),
     });
     await list.loadMore();
     expect(list.state.finished).toBe(finished);
@@ -70,7 +74,7 @@ describe('paged list: how far it asks', () => {
 
   it('stops when a later page comes back empty although the total promises more', async () => {
     const fetch = vi.fn(async (p: number) => (p === 1 ? page(Array.from({ length: 15 }, (_, i) => i + 1), 40) : page([], 40)));
-    const list = createPagedList<Item>({ clock: globalClock, fetch });
+    const list = createPagedList<Item>({ clock: globalClock, fetchPage: decodedBy(fetch) });
     await list.loadMore();
     await list.loadMore();
     await list.loadMore();
@@ -80,7 +84,7 @@ describe('paged list: how far it asks', () => {
 
   it('ignores a load-more tap while a page is still under way', async () => {
     const server = manualServer();
-    const list = createPagedList<Item>({ clock: globalClock, fetch: server.fetch });
+    const list = createPagedList<Item>({ clock: globalClock, fetchPage: decodedBy(server.fetch) });
     void list.loadMore();
     void list.loadMore();
     expect(server.pending).toHaveLength(1);
@@ -92,14 +96,14 @@ describe('paged list: what it shows', () => {
     [3, false],
     [4, true],
   ])('with %i items the end-of-list footer shows: %s', async (total, footer) => {
-    const list = createPagedList<Item>({ clock: globalClock, fetch: serverOf(total).fetch });
+    const list = createPagedList<Item>({ clock: globalClock, fetchPage: decodedBy(serverOf(total).fetch) });
     await list.loadMore();
     expect(list.state.finished).toBe(true);
     expect(list.state.showFooter).toBe(footer);
   });
 
   it('shows the empty state when page 1 has no items', async () => {
-    const list = createPagedList<Item>({ clock: globalClock, fetch: async () => page([], 0) });
+    const list = createPagedList<Item>({ clock: globalClock, fetchPage: decodedBy(async () => page([], 0)) });
     await list.loadMore();
     expect(list.state).toMatchObject({ empty: true, finished: true, showFooter: false, loading: false });
   });
@@ -109,24 +113,14 @@ describe('paged list: what it shows', () => {
     ['a list whose data is not an array', { data: 'x', total: 3 }, 0],
     ['items that are not records', { data: [null, 7, { id: 1 }] }, 1],
   ])('copes with %s', async (_label, reply, count) => {
-    const list = createPagedList<Item>({ clock: globalClock, fetch: async () => reply });
+    const list = createPagedList<Item>({ clock: globalClock, fetchPage: decodedBy(async () => reply) });
     await list.loadMore();
     expect(list.state.list.data).toHaveLength(count);
     expect(list.state).toMatchObject({ empty: count === 0, finished: true, error: false });
   });
 
-  it('decorates each arriving item, splitting the plate for the plate boxes', async () => {
-    const list = createPagedList({
-      clock: globalClock,
-      fetch: async () => ({ data: [{ id: 1, license_plate_number: '藏A12345' }, { id: 2 }], total: 2 }),
-      decorate: (item) => ({ ...item, license_plate_number_arr: plateChars(item.license_plate_number) }),
-    });
-    await list.loadMore();
-    expect(list.state.list.data.map((item) => item.license_plate_number_arr)).toEqual([['藏', 'A', '1', '2', '3', '4', '5'], []]);
-  });
-
   it('keeps the list in the screen state through toRef', async () => {
-    const list = createPagedList<Item>({ clock: globalClock, fetch: serverOf(2).fetch });
+    const list = createPagedList<Item>({ clock: globalClock, fetchPage: decodedBy(serverOf(2).fetch) });
     const state = reactive({ curTab: 0, list: toRef(list.state, 'list') });
     await list.loadMore();
     expect(ids(state.list.data)).toEqual([1, 2]);
@@ -147,7 +141,7 @@ describe('paged list: a failed page', () => {
       if (p === 2 && failPage2) throw new Error('no reply');
       return p === 1 ? page(Array.from({ length: 15 }, (_, i) => i + 1), 17) : page([16, 17], 17);
     };
-    const list = createPagedList<Item>({ clock: globalClock, fetch });
+    const list = createPagedList<Item>({ clock: globalClock, fetchPage: decodedBy(fetch) });
     await list.loadMore();
     await list.loadMore();
     expect(list.state).toMatchObject({ loading: false, error: true, finished: false });
@@ -162,7 +156,7 @@ describe('paged list: a failed page', () => {
   });
 
   it('a failed page 1 shows no empty state', async () => {
-    const list = createPagedList<Item>({ clock: globalClock, fetch: () => Promise.reject(new Error('no reply')) });
+    const list = createPagedList<Item>({ clock: globalClock, fetchPage: decodedBy(() => Promise.reject(new Error('no reply'))) });
     await list.loadMore();
     expect(list.state).toMatchObject({ error: true, empty: false, finished: false });
   });
@@ -171,7 +165,7 @@ describe('paged list: a failed page', () => {
 describe('paged list: refresh', () => {
   it('empties the list at once and restarts from page 1 after 120 ms', async () => {
     const server = serverOf(20);
-    const list = createPagedList<Item>({ clock: globalClock, fetch: server.fetch });
+    const list = createPagedList<Item>({ clock: globalClock, fetchPage: decodedBy(server.fetch) });
     await list.loadMore();
     await list.loadMore();
     const done = list.refresh();
@@ -187,7 +181,7 @@ describe('paged list: refresh', () => {
 
   it('restarts only once for two refreshes within 120 ms, and a load-more meanwhile asks nothing', async () => {
     const server = serverOf(5);
-    const list = createPagedList<Item>({ clock: globalClock, fetch: server.fetch });
+    const list = createPagedList<Item>({ clock: globalClock, fetchPage: decodedBy(server.fetch) });
     void list.refresh();
     await vi.advanceTimersByTimeAsync(60);
     const second = list.refresh();
@@ -199,7 +193,7 @@ describe('paged list: refresh', () => {
 
   it('never shows an item twice when an old page reply arrives after the refresh began', async () => {
     const server = manualServer();
-    const list = createPagedList<Item>({ clock: globalClock, fetch: server.fetch });
+    const list = createPagedList<Item>({ clock: globalClock, fetchPage: decodedBy(server.fetch) });
     void list.loadMore();
     server.pending[0]?.resolve(page(Array.from({ length: 15 }, (_, i) => i + 1), 30));
     await vi.advanceTimersByTimeAsync(0);
@@ -225,7 +219,7 @@ describe('paged list: refresh', () => {
 
   it('ignores the late failure of an old page after a refresh', async () => {
     const server = manualServer();
-    const list = createPagedList<Item>({ clock: globalClock, fetch: server.fetch });
+    const list = createPagedList<Item>({ clock: globalClock, fetchPage: decodedBy(server.fetch) });
     void list.loadMore();
     const done = list.refresh();
     server.pending[0]?.reject(new Error('no reply'));
@@ -238,7 +232,7 @@ describe('paged list: refresh', () => {
 
   it('after dispose, neither the pending restart nor a late reply touches the list', async () => {
     const server = manualServer();
-    const list = createPagedList<Item>({ clock: globalClock, fetch: server.fetch });
+    const list = createPagedList<Item>({ clock: globalClock, fetchPage: decodedBy(server.fetch) });
     void list.loadMore();
     const done = list.refresh();
     list.dispose();

@@ -3,10 +3,8 @@
 // injected Clock so tests drive them with fake time.
 import { reactive, toRaw } from 'vue';
 import type { Clock } from '@/platform/types';
-import { getEmptyPaginateObj, getMoreListData, pageItems } from './paging-data';
+import { getEmptyPaginateObj, getMoreListData } from './paging-data';
 import type { PagedList } from './paging-data';
-import { isRecord } from '@/store/values';
-import { optionalNum } from '@/api/decode';
 import type { Page } from '@/api/decode';
 
 /** Items per page: the server's pages hold 15, and the client sends no page size. */
@@ -39,14 +37,7 @@ export interface PagedListOptions<T> {
    * Asks the server for one page and completes with it, decoded by the endpoint function. A failure
    * leaves the list as it is and lets the user retry.
    */
-  fetchPage?: (page: number) => Promise<Page<T>>;
-  /**
-   * The older form, for lists not yet on a typed endpoint: completes with the reply's raw `list`
-   * (the record holding `data` and `total`), each item shaped by `decorate`.
-   */
-  fetch?: (page: number) => Promise<unknown>;
-  /** Shapes each arriving raw item for display (e.g. splits the plate into characters). */
-  decorate?: (item: Record<string, unknown>) => T;
+  fetchPage: (page: number) => Promise<Page<T>>;
 }
 
 export interface PagedListController<T> {
@@ -84,8 +75,7 @@ export interface PagedListController<T> {
  * ```
  */
 export function createPagedList<T extends object = Record<string, unknown>>(options: PagedListOptions<T>): PagedListController<T> {
-  const { clock } = options;
-  const fetch = pageFetcher(options);
+  const { clock, fetchPage: fetch } = options;
 
   const state = reactive({
     list: getEmptyPaginateObj<T>(),
@@ -176,18 +166,4 @@ export function createPagedList<T extends object = Record<string, unknown>>(opti
   }
 
   return { state, loadMore, refresh, retry, dispose };
-}
-
-/** One way of asking for a page, whichever form the screen gave. */
-function pageFetcher<T extends object>(options: PagedListOptions<T>): (page: number) => Promise<Page<T>> {
-  const { fetchPage, fetch, decorate } = options;
-  if (fetchPage) return fetchPage;
-  if (!fetch) throw new Error('a paged list needs fetchPage');
-  return async (page: number) => {
-    const reply = await fetch(page);
-    // Items that are not records cannot be shown; dropping them keeps the rest of the page.
-    const raw = pageItems<unknown>(reply).filter(isRecord);
-    const data = decorate ? raw.map(decorate) : (raw as unknown as T[]);
-    return { data, total: isRecord(reply) ? optionalNum(reply.total) : undefined };
-  };
 }

@@ -2,14 +2,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
+import { page as decodePage } from '@/api/decode';
+import type { Page } from '@/api/decode';
 import { createPagedList } from '@/core/paging';
 import { globalClock } from '@/testing/fakes';
 import PagedList from './PagedList.vue';
 
 interface Row { id: number }
 
+/** The raw page a server would send, decoded as the endpoints decode theirs. */
+const decodedBy = (fetch: (page: number) => Promise<unknown>) => (n: number): Promise<Page<Row>> => fetch(n).then((reply) => decodePage(reply, (item) => item as unknown as Row));
+
 function mountList(fetch: (page: number) => Promise<unknown>, skeletonCount = 0) {
-  const controller = createPagedList<Row>({ clock: globalClock, fetch });
+  const controller = createPagedList<Row>({ clock: globalClock, fetchPage: decodedBy(fetch) });
   const Host = defineComponent({
     setup: () => () =>
       h(PagedList<Row>, { controller, emptyText: '亲，暂无订单记录', itemKey: 'id', skeletonCount }, {

@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
+import { page as decodePage } from '@/api/decode';
+import type { Page } from '@/api/decode';
 import { createPagedList } from '@/core/paging';
 import { globalClock } from '@/testing/fakes';
 import PagedList from './PagedList.vue';
@@ -57,11 +59,14 @@ function reportRows(height: number, which: (row: Element) => boolean = () => tru
 }
 
 interface Row { id: number }
+
+/** The raw page a server would send, decoded as the endpoints decode theirs. */
+const decodedBy = (fetch: (page: number) => Promise<unknown>) => (n: number): Promise<Page<Row>> => fetch(n).then((reply) => decodePage(reply, (item) => item as unknown as Row));
 const rows = (from: number, n: number, total: number) => ({ data: Array.from({ length: n }, (_, i) => ({ id: from + i })), total });
 
 /** The list 100 px below the top of its scroll container, laid out as the browser would. */
 async function mountWindowed(pages: ReturnType<typeof rows>[]) {
-  const controller = createPagedList<Row>({ clock: globalClock, fetch: async (page) => pages[page - 1] ?? rows(0, 0, 0) });
+  const controller = createPagedList<Row>({ clock: globalClock, fetchPage: decodedBy(async (page) => pages[page - 1] ?? rows(0, 0, 0)) });
   const Host = defineComponent({
     setup: () => () =>
       h('div', { class: 'scroller', style: 'overflow-y: auto; height: 800px' }, [
