@@ -3,7 +3,7 @@
 // would be otherwise.
 import { ApiError } from './types';
 import type { ApiClient, CallOptions, Envelope } from './types';
-import { decoded, raw } from './decode';
+import { decoded } from './decode';
 import type { Raw } from './decode';
 import type * as Later from './records/later';
 import type * as TradeRecords from './trade-records';
@@ -30,13 +30,6 @@ export function onDemand<T>(load: () => Promise<T>): OnDemand<T> {
   return Object.assign(get, { loaded: () => value });
 }
 
-// The trade records' decoders are many fields long and only the trade screens need them.
-/** A reply with its `data` decoded by the trade decoder `pick` chooses; code and message as they came. */
-export async function tradeReply<T>(reply: Promise<Envelope>, pick: (decoders: typeof TradeRecords) => (data: Raw) => T): Promise<Envelope<T>> {
-  const [{ code, msg, data }, decoders] = await Promise.all([reply, import('./trade-records')]);
-  return { code, msg, data: pick(decoders)(raw(data)) };
-}
-
 /** The records of the member, log-in, settings and merchant screens. */
 export type LaterRecords = typeof Later;
 
@@ -44,23 +37,35 @@ export type LaterRecords = typeof Later;
 export const loadLaterRecords: OnDemand<LaterRecords> = onDemand(() => import('./records/later'));
 
 /**
- * A reply decoded with records loaded on demand. Records that cannot be loaded (the connection
- * went while they came) fail the call as one that got no reply.
+ * A reply decoded with records loaded on demand, fetched while the request travels. Records that
+ * cannot be loaded (the connection went while they came) fail the call as one that got no reply.
  */
-export async function decodedLater<T>(reply: Promise<Envelope>, decode: (r: LaterRecords, data: Raw) => T): Promise<Envelope<T>> {
-  const loaded = loadLaterRecords();
+async function decodedWith<M, T>(records: OnDemand<M>, reply: Promise<Envelope>, decode: (m: M, data: Raw) => T): Promise<Envelope<T>> {
+  const loaded = records();
   loaded.catch(() => undefined); // a failed reply is the call's failure, not this one's
   const envelope = await reply;
-  let r: LaterRecords;
+  let m: M;
   try {
-    r = await loaded;
+    m = await loaded;
   } catch {
     throw new ApiError('no-reply');
   }
-  return decoded(Promise.resolve(envelope), (data) => decode(r, data));
+  return decoded(Promise.resolve(envelope), (data) => decode(m, data));
 }
 
-/** The endpoint modules that load on demand. */
+/** A reply decoded with the records of the member, log-in, settings and merchant screens. */
+export function decodedLater<T>(reply: Promise<Envelope>, decode: (r: LaterRecords, data: Raw) => T): Promise<Envelope<T>> {
+  return decodedWith(loadLaterRecords, reply, decode);
+}
+
+/** The trade records' decoders are many fields long and only the trade screens need them. */
+export const loadTradeRecords: OnDemand<typeof TradeRecords> = onDemand(() => import('./trade-records'));
+
+/** A reply with its `data` decoded by the trade decoder `pick` chooses; code and message as they came. */
+export function tradeReply<T>(reply: Promise<Envelope>, pick: (decoders: typeof TradeRecords) => (data: Raw) => T): Promise<Envelope<T>> {
+  return decodedWith(loadTradeRecords, reply, (decoders, data) => pick(decoders)(data));
+}
+
 export type LaterEndpoints = typeof LaterEndpointModules;
 
 /** Loads them now: right after the first screen, so later calls go out as soon as they are made. */

@@ -2,7 +2,7 @@
 // test did not plan, whether or not the test looked at the transport itself.
 import { afterEach, beforeAll } from 'vitest';
 import { takeUnplannedCalls } from './harness';
-import { loadLaterEndpoints, loadLaterRecords } from '@/api/later';
+import { loadLaterEndpoints, loadLaterRecords, loadTradeRecords } from '@/api/later';
 
 // The records and endpoint modules that load on demand are loaded before the tests, as a phone
 // has them right after the first screen.
@@ -21,5 +21,5 @@ afterEach(() => {
 // The trade endpoints load their decoders with their first reply; loaded before the tests, they
 // arrive as a browser that has them cached hands them over, whatever the test does with time.
 beforeAll(async () => {
-  await import('@/api/trade-records');
+  await loadTradeRecords();
 });
