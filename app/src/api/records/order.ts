@@ -3,6 +3,8 @@
 // server wrote them, flags and counts become numbers.
 import { amount, id, list, num, page, raw, text, texts } from '../decode';
 import type { Id, Page } from '../decode';
+import { fields } from './fields';
+import type { FieldReaders } from './fields';
 
 /** A member's profile as it travels with an order. */
 export interface OrderMember {
@@ -16,7 +18,28 @@ export interface OrderLot {
   certificate_no: string;
 }
 
-export interface Order {
+/** The animals an order or a certificate application covers, as both records carry them. */
+export interface OrderAnimals {
+  goods_breed_text: string;
+  goods_gender_text: string;
+  goods_count: number;
+  goods_unit: string;
+  /** As sent: the views add "岁". */
+  goods_age: string;
+  goods_purpose: string;
+}
+
+/** Their readers, shared by both decoders. */
+export const orderAnimalReaders: FieldReaders<OrderAnimals> = {
+  goods_breed_text: text,
+  goods_gender_text: text,
+  goods_count: num,
+  goods_unit: text,
+  goods_age: text,
+  goods_purpose: text,
+};
+
+export interface Order extends OrderAnimals {
   order_id: Id;
   order_no: string;
   member_id: Id;
@@ -26,13 +49,6 @@ export interface Order {
   /** Tags not yet covered by a certificate application. */
   ear_tag_residue: string[];
   animal_species_text: string;
-  goods_breed_text: string;
-  goods_gender_text: string;
-  goods_count: number;
-  goods_unit: string;
-  /** As sent: the views add "岁". */
-  goods_age: string;
-  goods_purpose: string;
   license_plate_number: string;
   goods_price: string;
   goods_weight: string;
@@ -85,37 +101,18 @@ export interface Payment {
   payment: unknown;
 }
 
-/** Field by field, what each field of a record is read as. */
-export type FieldReaders<T> = { [K in keyof T]: (value: unknown) => T[K] };
+export const decodeOrderMember = fields<OrderMember>({ nick_name: text, mobile: text, avatar_url: text });
 
-/** The decoder of a record whose every field has its own reader, written as a table of them. */
-export function fieldsOf<T>(readers: FieldReaders<T>): (value: unknown) => T {
-  const names = Object.keys(readers) as Array<keyof T>;
-  return (value) => {
-    const r = raw(value);
-    const record = {} as T;
-    for (const name of names) record[name] = readers[name](r[name as string]);
-    return record;
-  };
-}
-
-export const decodeOrderMember = fieldsOf<OrderMember>({ nick_name: text, mobile: text, avatar_url: text });
-
-export const decodeOrder = fieldsOf<Order>({
+export const decodeOrder = fields<Order>({
   order_id: id,
   order_no: text,
   member_id: id,
   member: decodeOrderMember,
-  goods_info: fieldsOf<OrderLot>({ certificate_no: text }),
+  goods_info: fields<OrderLot>({ certificate_no: text }),
   ear_tag: texts,
   ear_tag_residue: texts,
   animal_species_text: text,
-  goods_breed_text: text,
-  goods_gender_text: text,
-  goods_count: num,
-  goods_unit: text,
-  goods_age: text,
-  goods_purpose: text,
+  ...orderAnimalReaders,
   license_plate_number: text,
   goods_price: amount,
   goods_weight: amount,

@@ -1,8 +1,9 @@
 // Applications for the quarantine certificate of some ear tags of a paid order (transport orders), as
 // the buyer's and the supervisor's screens read them.
 import { id, isRaw, num, page, raw, text, texts } from '../decode';
-import { decodePayer, fieldsOf } from './order';
-import type { Payer } from './order';
+import { decodePayer, orderAnimalReaders } from './order';
+import { fields } from './fields';
+import type { OrderAnimals, Payer } from './order';
 import type { Id, Page } from '../decode';
 
 /** A review or submission flag the reply left out: no state at all, never "pending". */
@@ -14,19 +15,12 @@ export interface TransportSeller {
   mobile: string;
 }
 
-export interface TransportOrder {
+export interface TransportOrder extends OrderAnimals {
   transport_order_id: Id;
   order_id: Id;
   order_no: string;
   state_text: string;
   ear_tag: string[];
-  goods_breed_text: string;
-  goods_gender_text: string;
-  goods_count: number;
-  goods_unit: string;
-  /** As sent: the views add "岁". */
-  goods_age: string;
-  goods_purpose: string;
   cargo_owner: string;
   mobile: string;
   id_card_no: string;
@@ -52,18 +46,13 @@ export interface TransportOrder {
 /** A flag whose absence must not read as its 0. */
 const flag = (value: unknown): number => num(value, NO_STATE);
 
-export const decodeTransportOrder = fieldsOf<TransportOrder>({
+export const decodeTransportOrder = fields<TransportOrder>({
   transport_order_id: id,
   order_id: id,
   order_no: text,
   state_text: text,
   ear_tag: texts,
-  goods_breed_text: text,
-  goods_gender_text: text,
-  goods_count: num,
-  goods_unit: text,
-  goods_age: text,
-  goods_purpose: text,
+  ...orderAnimalReaders,
   cargo_owner: text,
   mobile: text,
   id_card_no: text,
@@ -71,7 +60,7 @@ export const decodeTransportOrder = fieldsOf<TransportOrder>({
   license_plate_number: text,
   quarantine_certificate: text,
   remarks: text,
-  goods_info: fieldsOf<TransportSeller>({ cargo_owner: text, mobile: text }),
+  goods_info: fields<TransportSeller>({ cargo_owner: text, mobile: text }),
   create_time: text,
   is_examine: flag,
   voucher_no: text,
