@@ -145,6 +145,11 @@ function lateIconFont(): Plugin {
   };
 }
 
+/** A route's screen: a view under src/pages or src/plugins that is not a part of one (components/). */
+const isScreen = (id: string | null) => id !== null && /[\\/]src[\\/](pages|plugins)[\\/](?!.*[\\/]components[\\/]).*\.vue$/.test(id);
+/** The chunks of the screens and the server areas they call, as the preload helper names them. */
+const SCREEN_CHUNK = /(^|\/)assets\/(screen-|areas-)/;
+
 export default defineConfig({
   plugins: [lateIconFont(), ownOriginFonts(), vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorker(), devManifest()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -159,7 +164,12 @@ export default defineConfig({
     manifest: true,
     // The chart library's own chunk (about 600 kB raw) loads only on the price trend route.
     chunkSizeWarningLimit: 700,
-    modulePreload: { polyfill: false, resolveDependencies: (_url, deps) => deps.filter((dep) => dep.endsWith('.css')) },
+    // A screen's loader preloads its whole chunk graph (code and CSS) at once: one round trip
+    // instead of a chain of imports, each found only when the one before has run. The hall's own
+    // later parts (pop-ups, the update checker) preload only their CSS: on a first visit their
+    // code would take the connections the hall's first page needs.
+    modulePreload: { polyfill: false, resolveDependencies: (file, deps) => (SCREEN_CHUNK.test(file) ? deps : deps.filter((dep) => dep.endsWith('.css'))) },
+    rollupOptions: { output: { chunkFileNames: (chunk) => (isScreen(chunk.facadeModuleId) ? 'assets/screen-[name]-[hash].js' : 'assets/[name]-[hash].js') } },
     // The tab and payment icons are pictures, not code: as files (named after the shipped
     // pictures) they stay out of the scripts, the browser caches them, and the service worker
     // keeps them for offline use.

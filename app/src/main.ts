@@ -6,15 +6,15 @@ import '@/static/fonts/tibetan.css';
 import '@/components/a11y/tokens.css';
 import '@/components/a11y/a11y.css';
 import App from './App.vue';
-import { loadLaterEndpoints } from '@/api/later';
 import { manifest } from '@/core/config';
 import { createDeps } from '@/core/deps';
+import { firstRequests } from '@/core/first-requests';
 import { ENTRY_ROUTE, routeTable } from '@/core/routes';
 import { DEPS_KEY } from '@/core/screen';
 import { createAppObject, launch } from '@/core/startup';
 import { createNavigator } from '@/platform/navigator';
 import { createPageStack } from '@/platform/page-stack';
-import type { Platform } from '@/platform/types';
+import type { Platform, Query } from '@/platform/types';
 import { afterLoad } from '@/platform/web/after-load';
 import { webClock } from '@/platform/web/clock';
 import { createWebDevice } from '@/platform/web/device';
@@ -26,7 +26,7 @@ import { createWebStorage } from '@/platform/web/storage';
 import { createWebUi } from '@/platform/web/ui';
 import { createWebUpdateManager } from '@/platform/web/updates';
 import { createWebWeChat } from '@/platform/web/wechat';
-import { loadScreens, pageLoader } from '@/pages/registry';
+import { pageLoader } from '@/pages/registry';
 
 // The start-up query, read before the navigator rewrites the address.
 const startupQuery: Record<string, string> = Object.fromEntries(new URLSearchParams(window.location.search));
@@ -58,7 +58,12 @@ const platform: Platform = {
 const deps = createDeps(platform);
 
 const appObject = createAppObject(deps.store);
-const app = createApp(App, { stack, nav, loadPage: pageLoader });
+// A list screen's first page leaves with its code, not after it: the screen's own call takes the reply.
+const loadPage = (route: string, query: Query) => {
+  if (deps.store.getters.token) for (const [path, params] of firstRequests(route, query)) deps.client.prefetch(path, params);
+  return pageLoader(route);
+};
+const app = createApp(App, { stack, nav, loadPage });
 app.provide(DEPS_KEY, deps);
 app.config.errorHandler = (error, _instance, info) => {
   console.error(`[app ${info}]`, error);
@@ -69,14 +74,7 @@ app.mount('#app');
 // The icon font stays out of the start-up CSS (vite.config.ts). Icons in form rows move when their
 // glyphs arrive late, so on most first screens it follows at once; the hall's one icon keeps its
 // box, and there the font waits until the hall's pictures are in.
-// The other screens' loaders and the endpoint modules the hall never calls follow the same way:
-// another first screen needs them at once.
-const loadLater = () => {
-  void import('vant/es/icon/index.css?late');
-  // a screen or call that needs them tries again
-  loadScreens().catch(() => undefined);
-  loadLaterEndpoints().catch(() => undefined);
-};
+const loadLater = () => void import('vant/es/icon/index.css?late');
 if ((launchPath.replace(/^\/+/, '') || ENTRY_ROUTE) === ENTRY_ROUTE) afterLoad(loadLater);
 else loadLater();
 

@@ -1,7 +1,7 @@
 // Regions.
 import type { ApiClient } from './types';
 import { decoded, done } from './decode';
-import { decodedLater } from './later';
+import { decodeGeocoded } from './records/area';
 
 export function createAreaApi(client: ApiClient) {
   return {
@@ -11,7 +11,7 @@ export function createAreaApi(client: ApiClient) {
     },
     /** `lat`, `long` as decimal degrees. */
     getGeocoder(params: { lat: string; long: string }) {
-      return decodedLater(client.get('area/getGeocoder', params), (r, data) => r.decodeGeocoded(data));
+      return decoded(client.get('area/getGeocoder', params), decodeGeocoded);
     },
     /** Not called by any screen: its data is passed on undecoded. */
     all() {

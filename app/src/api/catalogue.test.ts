@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createApi } from './index';
+import * as areaModules from './areas';
 import { createApiClient } from './client';
 import { ApiError } from './types';
 import type { ApiClient, CallOptions } from './types';
@@ -129,9 +130,8 @@ function callWith(api: ReturnType<typeof createApi>, name: string, args: unknown
 describe('endpoint catalogue', () => {
   it('has a row for every function of every module but the picture upload', () => {
     const { api } = setup();
-    const names = Object.entries(api)
-      .filter(([module]) => module !== 'upload')
-      .flatMap(([module, fns]) => Object.keys(fns).map((fn) => `${module}.${fn}`));
+    const modules = ['index', ...Object.keys(areaModules)];
+    const names = modules.flatMap((module) => Object.keys((api as unknown as Record<string, object>)[module] ?? {}).map((fn) => `${module}.${fn}`));
     expect(names.sort()).toEqual(rows.map((r) => r[0]).sort());
   });
 
@@ -189,6 +189,7 @@ describe('records the catalogue sends as they are or as a copy', () => {
       urlFileUpload: () => Promise.resolve([]),
       holdLoading: () => ({ text: () => {}, end: () => {} }),
       noReply: () => new ApiError('no-reply'),
+      prefetch: () => undefined,
     };
     return { posted, api: createApi(client) };
   }

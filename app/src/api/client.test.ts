@@ -432,3 +432,59 @@ describe('ApiClient picture upload', () => {
     expect(http.requests).toEqual([]);
   });
 });
+
+describe('a GET sent ahead of its caller', () => {
+  it('is sent once: the same call takes its reply, with its own loading cover and toast', async () => {
+    const { http, ui, client } = setup({ token: 't1' });
+    http.reply('GET', 'member.order/lists', { code: 0, msg: '订单不存在', data: {} });
+    client.prefetch('member.order/lists', { page: 1, dataType: 'audit' });
+    expect(http.requests).toHaveLength(1);
+    await expect(client.get('member.order/lists', { dataType: 'audit', page: '1' })).rejects.toMatchObject({ kind: 'refused' });
+    expect(http.requests).toHaveLength(1);
+    expect(ui.toasts).toEqual(['订单不存在']);
+    expect(ui.shown.map((s) => s.kind)).toContain('loading');
+  });
+
+  it.each([
+    { name: 'another query', call: (c: ReturnType<typeof setup>['client']) => c.get('member.order/lists', { page: 1, dataType: 'paid' }) },
+    { name: 'another path', call: (c: ReturnType<typeof setup>['client']) => c.get('member.transportOrder/lists', { page: 1, dataType: 'audit' }) },
+    { name: 'a POST', call: (c: ReturnType<typeof setup>['client']) => c.post('member.order/lists', { page: 1, dataType: 'audit' }) },
+  ])('is not taken by $name, which goes out itself', async ({ call }) => {
+    const { http, client } = setup({ token: 't1' });
+    http.reply('GET', 'member.order/lists', { code: 1, msg: '', data: {} });
+    http.reply('GET', 'member.transportOrder/lists', { code: 1, msg: '', data: {} });
+    http.reply('POST', 'member.order/lists', { code: 1, msg: '', data: {} });
+    client.prefetch('member.order/lists', { page: 1, dataType: 'audit' });
+    await call(client);
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it('is not taken after the session changed, nor twice, nor once its time is up', async () => {
+    vi.useFakeTimers();
+    const { http, client, session } = setup({ token: 't1' });
+    http.reply('GET', 'index/apk', { code: 1, msg: '', data: {} });
+    client.prefetch('index/apk');
+    client.prefetch('index/apk'); // one kept for the same call
+    expect(http.requests).toHaveLength(1);
+    session.token = 't2';
+    await client.get('index/apk');
+    expect(http.requests).toHaveLength(2);
+    session.token = 't1';
+    await client.get('index/apk');
+    await client.get('index/apk');
+    expect(http.requests).toHaveLength(3);
+    client.prefetch('index/apk');
+    await vi.advanceTimersByTimeAsync(61_000);
+    await client.get('index/apk');
+    expect(http.requests).toHaveLength(5);
+  });
+
+  it('that got no reply fails its caller as no-reply, and nobody when nobody asks', async () => {
+    const http: Http = { ...createFakeHttp(), request: () => Promise.reject(new Error('offline')) } as Http;
+    const { ui, client } = setup({ token: 't1' }, http);
+    client.prefetch('member.order/lists', { page: 1 });
+    client.prefetch('member.merchant.order/lists', { page: 1 });
+    await expect(client.get('member.order/lists', { page: 1 })).rejects.toMatchObject({ kind: 'no-reply' });
+    expect(ui.toasts).toEqual(['网络连接失败，请稍后重试']);
+  });
+});

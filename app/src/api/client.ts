@@ -33,9 +33,52 @@ function asError(err: unknown): Error {
   return err instanceof Error ? err : new Error(String(err));
 }
 
+/** A request sent ahead of its caller, kept until the caller asks for it. */
+interface EarlyRequest {
+  key: string;
+  response: Promise<HttpResponse>;
+}
+
+/** What makes two GETs the same request: the path, the query as it travels and whose session asks. */
+function requestKey(path: string, query: Record<string, unknown>, headers: Record<string, string>): string {
+  const params = Object.entries(query)
+    .map(([name, value]) => [name, String(value)])
+    .sort(([a = ''], [b = '']) => (a < b ? -1 : a > b ? 1 : 0));
+  return JSON.stringify([path, params, headers]);
+}
+
 export function createApiClient(opts: ApiClientOptions): ApiClient {
   const { http, ui, clock, apiUrl, session } = opts;
   let loadingCount = 0;
+  let early: EarlyRequest[] = [];
+
+  /**
+   * Sends a GET now, for a screen whose code is still on its way: the screen's own call with the
+   * same path, query and session takes this reply instead of sending it again. One not asked for
+   * within the time-out is dropped.
+   */
+  function prefetch(path: string, params?: Record<string, unknown>): void {
+    const query = cleanQuery(params);
+    const sent = headers();
+    const key = requestKey(path, query, sent);
+    if (early.some((e) => e.key === key)) return;
+    const response = http.request({ method: 'GET', url: apiUrl + path, query, headers: sent });
+    // a lost reply is its caller's failure, and nobody's when nobody asks
+    response.catch(() => undefined);
+    const kept = { key, response };
+    early.push(kept);
+    clock.setTimeout(() => {
+      early = early.filter((e) => e !== kept);
+    }, REQUEST_TIMEOUT_MS);
+  }
+
+  function takeEarly(path: string, query: Record<string, unknown>, sent: Record<string, string>): Promise<HttpResponse> | undefined {
+    const key = requestKey(path, query, sent);
+    const found = early.find((e) => e.key === key);
+    if (!found) return undefined;
+    early = early.filter((e) => e !== found);
+    return found.response;
+  }
 
   function showLoading(text: string, replaceText: boolean): void {
     loadingCount += 1;
@@ -126,11 +169,13 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
       let response: HttpResponse | undefined;
       try {
         const url = apiUrl + path;
+        const sent = headers();
+        const query = cleanQuery(payload);
+        const sentEarly = method === 'GET' ? takeEarly(path, query, sent) : undefined;
         response = await withTimeout(
           (signal) =>
-            method === 'GET'
-              ? http.request({ method, url, query: cleanQuery(payload), headers: headers(), signal })
-              : http.request({ method, url, body: payload ?? {}, headers: headers(), signal }),
+            sentEarly ??
+            (method === 'GET' ? http.request({ method, url, query, headers: sent, signal }) : http.request({ method, url, body: payload ?? {}, headers: sent, signal })),
           REQUEST_TIMEOUT_MS,
         );
       } catch (error) {
@@ -174,6 +219,7 @@ export function createApiClient(opts: ApiClientOptions): ApiClient {
         () => Promise.reject(new UploadError(UPLOAD_NO_REPLY_STATUS, TEXT_UPLOAD_NO_REPLY)),
       ),
     holdLoading,
+    prefetch,
     noReply: (options) => tell(new ApiError('no-reply'), TEXT_NO_REPLY, options),
   };
 }

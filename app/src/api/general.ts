@@ -5,7 +5,8 @@ import { decoded, done, raw, text } from './decode';
 import type { Id } from './decode';
 import { decodeHomeHeader } from './records/home';
 import { decodeGoodsList, decodeGoodsModel } from './records/goods';
-import { decodedLater } from './later';
+import { decodePublishedVersions } from './records/app';
+import { decodeTrendLine } from './records/trend';
 
 export function createIndexApi(client: ApiClient) {
   return {
@@ -22,11 +23,11 @@ export function createIndexApi(client: ApiClient) {
     },
     /** Price trend: `lineType` 1, 2 or 3. */
     line(params: { lineType: 1 | 2 | 3 }) {
-      return decodedLater(client.get('index/line', params), (r, data) => ({ line: r.decodeTrendLine(raw(data.model).line) }));
+      return decoded(client.get('index/line', params), (data) => ({ line: decodeTrendLine(raw(data.model).line) }));
     },
     /** The published versions read by the update checker. */
     update() {
-      return decodedLater(client.get('index/apk'), (r, data) => r.decodePublishedVersions(data));
+      return decoded(client.get('index/apk'), decodePublishedVersions);
     },
     privacy() {
       return decoded(client.get('index/privacy'), (data) => ({ privacy_agreement: text(data.privacy_agreement) }));

@@ -1,48 +1,63 @@
-// The endpoint catalogue: one module per server area, all over the one ApiClient. The start-up
-// script holds the modules the first screen calls; the others come with their first call.
-import type { ApiClient } from './types';
+// The endpoint catalogue: one module per server area, all over the one ApiClient. The areas the
+// trading hall calls are in the start-up script; the others (areas.ts) are one chunk that comes
+// with the code of any other screen (pages/registry.ts), so a screen finds them in place.
+import type { ApiClient, CallOptions } from './types';
 import { createIndexApi } from './general';
-import { createSettingApi } from './setting';
 import { createUploadApi } from './upload';
-import { endpointsOnDemand, loadLaterEndpoints } from './later';
-import type { LaterEndpoints, Signatures } from './later';
+import { onDemand } from './on-demand';
+import type * as AreaModules from './areas';
+
+type AreaFactories = typeof AreaModules;
+/** The areas of areas.ts, each built over the client. */
+export type LaterAreas = { -readonly [K in keyof AreaFactories]: ReturnType<AreaFactories[K]> };
+
+/** Fetches the areas now (a screen's loader, the tests); once in, every catalogue builds them at first use. */
+export const loadAreas = onDemand(() => import('./areas'));
+
+type Call = (...args: unknown[]) => Promise<unknown>;
+const OPTION_KEYS = new Set<string>(['isPrompt', 'load', 'handles']);
+
+/** The call options among a call's arguments: its last one, when that holds nothing else. */
+function callOptionsIn(args: unknown[]): CallOptions | undefined {
+  const last = args[args.length - 1];
+  if (typeof last !== 'object' || last === null || Array.isArray(last)) return undefined;
+  const keys = Object.keys(last);
+  return keys.length > 0 && keys.every((key) => OPTION_KEYS.has(key)) ? (last as CallOptions) : undefined;
+}
 
 export function createApi(client: ApiClient) {
-  // the signatures name every function of the module and where it takes its options
-  const later = <K extends keyof LaterEndpoints>(factory: K, signatures: Signatures<ReturnType<LaterEndpoints[K]>>) =>
-    endpointsOnDemand(client, signatures, (modules: LaterEndpoints) => modules[factory] as (client: ApiClient) => ReturnType<LaterEndpoints[K]>, loadLaterEndpoints);
-  return {
-    area: later('createAreaApi', { lists: -1, getGeocoder: -1, all: -1, tree: -1 }),
-    passport: later('createPassportApi', {
-        loginAccount: -1,
-        loginMobile: -1,
-        loginMpWxApp: -1,
-        registerAccount: 1,
-        loginMpWx: 1,
-        loginMpWxMobile: 1,
-        loginWxOfficial: 1,
-        sendSms: 1,
-        forgetPassword: 1,
-        wxOfficialUrl: 1,
-        wxOfficialMemberInfo: 1,
-        selfSendSms: 1,
-      }),
-    index: createIndexApi(client),
-    setting: createSettingApi(client),
-    member: later('createMemberApi', { info: 0, getCount: 0, updateMember: -1, updateMobile: -1, bindMobile: 1, logout: -1, lists: -1 }),
-    memberOrder: later('createMemberOrderApi', { lists: -1, detail: 1, cancel: 1, pay: -1 }),
-    transport: later('createTransportApi', { lists: 1, detail: 1, submit: 1 }),
-    merchantApply: later('createMerchantApplyApi', { getState: -1, bank: 0, apply: -1 }),
-    merchant: later('createMerchantApi', { info: 0, edit: 1, updateBank: 1 }),
-    merchantGoods: later('createMerchantGoodsApi', { lists: -1, animalSpecies: 1, cancel: 1, add: 1, detail: 1 }),
-    merchantOrder: later('createMerchantOrderApi', { submit: 1, lists: 1, detail: 1, income: 0, settlementList: 1 }),
-    supervise: later('createSuperviseApi', { index: 0, glists: -1, gdetail: 1, gexamine: 1, olists: -1, odetail: 1, oexamine: 1, info: 0 }),
-    market: later('createMarketApi', { index: 0, olists: 1, glists: 1, odetail: 1, oexamine: 1, gdetail: 1, info: 0 }),
-    article: later('createArticleApi', { list: 1, detail: 1, grade: 0, yszc: 1 }),
-    articleCategory: later('createArticleCategoryApi', { list: 0 }),
-    payment: later('createPaymentApi', { sandboxConfirm: 1, sandboxAbandon: 1 }),
-    upload: createUploadApi(client),
+  const hall = { index: createIndexApi(client), upload: createUploadApi(client) };
+  const built: Partial<Record<string, Record<string, Call>>> = {};
+  const area = (modules: AreaFactories, name: string): Record<string, Call> | undefined => {
+    const create = (modules as unknown as Record<string, ((c: ApiClient) => Record<string, Call>) | undefined>)[name];
+    return create ? (built[name] ??= create(client)) : undefined;
   };
+  /**
+   * An area asked for before its chunk is in (code outside the screens, a screen opened while it
+   * travels): each call waits for the chunk and then goes out unchanged, in the order made. A chunk
+   * that cannot come fails the call as one that got no reply, told unless its options say otherwise.
+   */
+  const waiting = (name: string) =>
+    new Proxy({} as Record<string, Call>, {
+      get: (_target, fn) =>
+        typeof fn !== 'string'
+          ? undefined
+          : (...args: unknown[]) => {
+              const loaded = loadAreas.loaded();
+              if (loaded) return area(loaded, name)?.[fn]?.(...args);
+              return loadAreas().then(
+                (modules) => area(modules, name)?.[fn]?.(...args),
+                () => Promise.reject(client.noReply(callOptionsIn(args))),
+              );
+            },
+    });
+  return new Proxy(hall, {
+    get(target, name, receiver) {
+      if (typeof name !== 'string' || name in target || name === 'then') return Reflect.get(target, name, receiver) as unknown;
+      const loaded = loadAreas.loaded();
+      return loaded ? area(loaded, name) : waiting(name);
+    },
+  }) as typeof hall & LaterAreas;
 }
 
 export type Api = ReturnType<typeof createApi>;

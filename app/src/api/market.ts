@@ -2,8 +2,9 @@
 import type { ApiClient, CallOptions } from './types';
 import { decoded, done } from './decode';
 import type { Id } from './decode';
-import { tradeReply } from './later';
 import { decodeGoodsList, decodeGoodsModel } from './records/goods';
+import { decodeMarketIndex } from './records/centre';
+import { decodeOrderList, decodeOrderReply } from './records/order';
 
 /** The market operator's decision on an order's weight. */
 export interface WeightReview {
@@ -20,11 +21,11 @@ export function createMarketApi(client: ApiClient) {
   return {
     /** Today's figures by breed. */
     index(options?: CallOptions) {
-      return tradeReply(client.get('member.market.market/index', {}, options), (r) => r.decodeMarketIndex);
+      return decoded(client.get('member.market.market/index', {}, options), decodeMarketIndex);
     },
     /** Paged orders of one tab; `dateType` 'today' for today's only. Pages load under the list's own footer. */
     olists(params: { page: number; dataType: string; dateType: string; keywords: string }, options?: CallOptions) {
-      return tradeReply(client.get('member.market.market/olists', params, options), (r) => r.decodeOrderList);
+      return decoded(client.get('member.market.market/olists', params, options), decodeOrderList);
     },
     /** Today's lots on offer, a page at a time. */
     glists(params: { page: number }, options?: CallOptions) {
@@ -32,7 +33,7 @@ export function createMarketApi(client: ApiClient) {
     },
     /** One order; a reply without an order decodes as the empty order. */
     odetail(params: { orderId: Id }, options?: CallOptions) {
-      return tradeReply(client.get('member.market.market/odetail', params, options), (r) => r.decodeOrderReply);
+      return decoded(client.get('member.market.market/odetail', params, options), decodeOrderReply);
     },
     oexamine(form: WeightReview, options?: CallOptions) {
       return done(client.post('member.market.market/oexamine', { form }, options));

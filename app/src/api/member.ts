@@ -1,16 +1,17 @@
 // The logged-in member.
 import type { ApiClient, CallOptions } from './types';
-import { done } from './decode';
-import { decodedLater, tradeReply } from './later';
+import { decoded, done } from './decode';
+import { decodeBuyerList } from './records/order';
+import { decodeMemberInfoReply, decodeOrderCount } from './records/member';
 
 export function createMemberApi(client: ApiClient) {
   return {
     /** The caller's options go over the defaults, so a refresh can run without the loading indicator. */
     info(options?: CallOptions) {
-      return decodedLater(client.get('member/info', {}, { isPrompt: true, load: true, ...options }), (r, data) => r.decodeMemberInfoReply(data));
+      return decoded(client.get('member/info', {}, { isPrompt: true, load: true, ...options }), decodeMemberInfoReply);
     },
     getCount(options?: CallOptions) {
-      return decodedLater(client.get('member/getCount', {}, options), (r, data) => ({ data: r.decodeOrderCount(data.data) }));
+      return decoded(client.get('member/getCount', {}, options), (data) => ({ data: decodeOrderCount(data.data) }));
     },
     updateMember(form: { nick_name: string; avatar_url: string }) {
       return done(client.post('member/updateMember', { form }));
@@ -28,7 +29,7 @@ export function createMemberApi(client: ApiClient) {
     },
     /** Members found by the words, one page of them: the sale form's buyer search. */
     lists(params: { page: number; keywords: string }) {
-      return tradeReply(client.get('member/lists', params), (r) => r.decodeBuyerList);
+      return decoded(client.get('member/lists', params), decodeBuyerList);
     },
   };
 }

@@ -1,15 +1,15 @@
 // The merchant's own record.
 import type { ApiClient, CallOptions } from './types';
-import { done, isRaw } from './decode';
-import { decodedLater } from './later';
+import { decoded, done, isRaw } from './decode';
 import type { Id } from './decode';
+import { decodeMerchantInfo } from './records/merchant';
 
 export function createMerchantApi(client: ApiClient) {
   return {
     /** `info` is null when the reply carries no record. */
     info(options?: CallOptions) {
-      return decodedLater(client.get('member.merchant/info', {}, options), (r, data) => ({
-        info: isRaw(data.info) ? r.decodeMerchantInfo(data.info) : null,
+      return decoded(client.get('member.merchant/info', {}, options), (data) => ({
+        info: isRaw(data.info) ? decodeMerchantInfo(data.info) : null,
       }));
     },
     /** Posts the caller's record as it is: `memberMerchantId` beside its own `form`. */

@@ -1,8 +1,8 @@
 // The merchant's sale orders, income and settlement.
 import type { ApiClient, CallOptions } from './types';
-import { done } from './decode';
+import { decoded, done } from './decode';
 import type { Id } from './decode';
-import { tradeReply } from './later';
+import { decodeIncomeReply, decodeOrderList, decodeOrderReply, decodeSettlementList } from './records/order';
 
 /** A sale as the merchant's form sends it. */
 export interface SaleForm {
@@ -19,18 +19,18 @@ export function createMerchantOrderApi(client: ApiClient) {
     },
     /** Paged orders of one state; the sale records of one lot add `goodsId`. */
     lists(params: { page: number; dataType: string; goodsId?: Id }, options?: CallOptions) {
-      return tradeReply(client.get('member.merchant.order/lists', params, options), (r) => r.decodeOrderList);
+      return decoded(client.get('member.merchant.order/lists', params, options), decodeOrderList);
     },
     /** One order; a reply without an order decodes as the empty order. */
     detail(params: { orderId: Id }, options?: CallOptions) {
-      return tradeReply(client.get('member.merchant.order/detail', params, options), (r) => r.decodeOrderReply);
+      return decoded(client.get('member.merchant.order/detail', params, options), decodeOrderReply);
     },
     income(options?: CallOptions) {
-      return tradeReply(client.get('member.merchant.order/income', {}, options), (r) => r.decodeIncomeReply);
+      return decoded(client.get('member.merchant.order/income', {}, options), decodeIncomeReply);
     },
     /** Paged orders settled or to be settled within the dates ('' for no bound), with the sum of their income. */
     settlementList(params: { page: number; dataType: string; startTime: string; endTime: string }, options?: CallOptions) {
-      return tradeReply(client.get('member.merchant.order/settlementList', params, options), (r) => r.decodeSettlementList);
+      return decoded(client.get('member.merchant.order/settlementList', params, options), decodeSettlementList);
     },
   };
 }

@@ -1,12 +1,12 @@
 // Log-in and registration. The store's log-in actions call these with the form the screen built.
 import type { ApiClient, CallOptions } from './types';
 import { decoded, done, text } from './decode';
-import { decodedLater } from './later';
 import type { Params } from './client';
+import { decodeLoginReply, decodeWxOfficialProfile } from './records/passport';
 
 export function createPassportApi(client: ApiClient) {
   const login = (path: string, form: Params, options?: CallOptions) =>
-    decodedLater(client.post(path, { form }, options), (r, data) => r.decodeLoginReply(data));
+    decoded(client.post(path, { form }, options), decodeLoginReply);
   return {
     loginAccount: (form: Params) => login('passport/loginAccount', form),
     loginMobile: (form: Params) => login('passport/loginMobile', form),
@@ -27,7 +27,7 @@ export function createPassportApi(client: ApiClient) {
     },
     /** The sign-in code travels as the whole `form` value. */
     wxOfficialMemberInfo(code: string, options?: CallOptions) {
-      return decodedLater(client.post('passport/wxOfficialMemberInfo', { form: code }, options), (r, data) => r.decodeWxOfficialProfile(data));
+      return decoded(client.post('passport/wxOfficialMemberInfo', { form: code }, options), decodeWxOfficialProfile);
     },
     selfSendSms(form: Params = {}, options?: CallOptions) {
       return done(client.post('passport/selfSendSms', { form }, options));

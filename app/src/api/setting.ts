@@ -1,11 +1,12 @@
 // The server's settings record, read through the settings model.
 import type { ApiClient } from './types';
-import { decodedLater } from './later';
+import { decoded } from './decode';
+import { decodeSettings } from './records/settings';
 
 export function createSettingApi(client: ApiClient) {
   return {
     setting() {
-      return decodedLater(client.get('index/setting'), (r, data) => ({ setting: r.decodeSettings(data) }));
+      return decoded(client.get('index/setting'), (data) => ({ setting: decodeSettings(data) }));
     },
   };
 }

@@ -2,8 +2,9 @@
 import type { ApiClient, CallOptions } from './types';
 import { decoded, done } from './decode';
 import type { Id } from './decode';
-import { tradeReply } from './later';
 import { decodeGoodsList, decodeGoodsModel } from './records/goods';
+import { decodeSuperviseIndex } from './records/centre';
+import { decodeTransportList, decodeTransportReply } from './records/transport';
 
 /** The supervisor's decision on a certificate application. */
 export interface CertificateReview {
@@ -19,7 +20,7 @@ export function createSuperviseApi(client: ApiClient) {
   return {
     /** The counts of the two review queues. */
     index(options?: CallOptions) {
-      return tradeReply(client.get('member.supervise.supervise/index', {}, options), (r) => r.decodeSuperviseIndex);
+      return decoded(client.get('member.supervise.supervise/index', {}, options), decodeSuperviseIndex);
     },
     /** The lots of a review state (`dataType`) matching the search words, a page at a time. */
     glists(params: { page: number; dataType: string; keywords: string }) {
@@ -35,11 +36,11 @@ export function createSuperviseApi(client: ApiClient) {
     },
     /** Paged applications of one review state, found by name or plate. */
     olists(params: { page: number; dataType: string; keywords: string }) {
-      return tradeReply(client.get('member.supervise.supervise/olists', params), (r) => r.decodeTransportList);
+      return decoded(client.get('member.supervise.supervise/olists', params), decodeTransportList);
     },
     /** One application; a reply without one decodes as the empty application. */
     odetail(params: { transportOrderId: Id }, options?: CallOptions) {
-      return tradeReply(client.get('member.supervise.supervise/odetail', params, options), (r) => r.decodeTransportReply);
+      return decoded(client.get('member.supervise.supervise/odetail', params, options), decodeTransportReply);
     },
     oexamine(form: CertificateReview, options?: CallOptions) {
       return done(client.post('member.supervise.supervise/oexamine', { form }, options));

@@ -1,8 +1,8 @@
 // Applications for the quarantine certificate (transport orders).
 import type { ApiClient, CallOptions } from './types';
-import { done } from './decode';
+import { decoded, done } from './decode';
 import type { Id } from './decode';
-import { tradeReply } from './later';
+import { decodeBuyerTransportList, decodeTransportReply } from './records/transport';
 
 /** An application as the buyer's form sends it. */
 export interface TransportForm {
@@ -35,11 +35,11 @@ export function createTransportApi(client: ApiClient) {
   return {
     /** Paged applications of one state; an order's detail adds `orderId`. `memberInfo` is null when the reply has none. */
     lists(params: { page: number; dataType: string; orderId?: Id }, options?: CallOptions) {
-      return tradeReply(client.get('member.transportOrder/lists', params, options), (r) => r.decodeBuyerTransportList);
+      return decoded(client.get('member.transportOrder/lists', params, options), decodeBuyerTransportList);
     },
     /** One application; a reply without one decodes as the empty application. */
     detail(params: { transportOrderId: Id }, options?: CallOptions) {
-      return tradeReply(client.get('member.transportOrder/detail', params, options), (r) => r.decodeTransportReply);
+      return decoded(client.get('member.transportOrder/detail', params, options), decodeTransportReply);
     },
     submit(form: TransportForm, options?: CallOptions) {
       return done(client.post('member.transportOrder/submit', { form }, options));

@@ -106,4 +106,6 @@ export interface ApiClient {
   holdLoading(text: string): LoadingHold;
   /** The failure of a call that could not be sent (its code did not load), told as a lost reply is told. */
   noReply(options?: CallOptions): ApiError;
+  /** Sends a GET ahead of its caller; the first same call (path, query, session) takes its reply. */
+  prefetch(path: string, params?: Record<string, unknown>): void;
 }

@@ -2,6 +2,7 @@
 // and the model tests both build their dependencies here, so a test runs the wiring users get.
 import { createApi } from '@/api';
 import { createApiClient } from '@/api/client';
+import type { ApiClient } from '@/api/types';
 import { config, PLATFORM } from '@/core/config';
 import type { ScreenDeps } from '@/core/screen';
 import { createShared } from '@/core/shared';
@@ -15,6 +16,8 @@ import { createSettingsModel } from '@/store/settings';
 export interface AppDeps extends ScreenDeps {
   /** The device storage with lifetimes, as the store reads it. */
   local: LocalStore;
+  /** The one client under the catalogue, for requests sent ahead of a screen's code. */
+  client: ApiClient;
 }
 
 /** `platformName` is the platform string the store starts with (the build's own by default). */
@@ -52,6 +55,7 @@ export function createDeps(platform: Platform, platformName = PLATFORM): AppDeps
     config,
     shared,
     local,
+    client,
   };
   // The stored session goes into the store before any screen loads.
   bootstrap(store, local, config, platformName);

@@ -4,8 +4,7 @@ import { mount } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { ENTRY_ROUTE, routes } from '@/core/routes';
 import TradingHall from '@/pages/index/index.vue';
-import { pageLoader } from './registry';
-import { screenLoaders } from './screens';
+import { pageLoader, screenLoaders } from './registry';
 
 async function component(route: string): Promise<Component> {
   const loaded = await pageLoader(route)();

@@ -1,23 +1,32 @@
-// Every route of the route table and the page component that renders it, loaded when first opened.
-// Screens not built yet show the plain placeholder.
-import { ENTRY_ROUTE } from '@/core/routes';
+// Every route of the route table and the page component that renders it. The hall ships inside the
+// start-up script; any other screen is fetched when first opened, in one round trip: its code with
+// everything that code imports (the build preloads the whole chunk graph of each loader) and the
+// server areas the hall never calls, side by side.
+import type { Component } from 'vue';
+import { ENTRY_ROUTE, routes } from '@/core/routes';
 import type { PageLoader } from '@/core/screen';
-import { onDemand } from '@/api/later';
+import { loadAreas } from '@/api';
 // The entry screen ships inside the start-up script: the first paint needs no second round trip.
 import TradingHall from '@/pages/index/index.vue';
 
 export type { PageLoader } from '@/core/screen';
 
 const entryScreen: PageLoader = () => Promise.resolve(TradingHall);
+const placeholder: PageLoader = () => import('@/components/shell/EmptyPage.vue');
 
-/** The other screens' loaders: right after the hall (main.ts), or with the first screen that is not the hall. */
-export const loadScreens = onDemand(() => import('./screens'));
+// A screen lives beside its model as `src/<route>.vue`; building one is enough to register it.
+// The loaders hand over the module itself (the async component takes its default export).
+const screens = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', './plugins/**/*.vue', '!**/components/**', '!./pages/index/index.vue'], { base: '/src' });
+
+/** The code of every route but the hall's. */
+export const screenLoaders: Readonly<Record<string, PageLoader>> = Object.fromEntries(
+  routes.filter((route) => route.path !== ENTRY_ROUTE).map((route) => [route.path, screens[`./${route.path}.vue`] ?? placeholder]),
+);
 
 /** The loader of a route; the placeholder for anything the table does not know. */
 export function pageLoader(route: string): PageLoader {
   if (route === ENTRY_ROUTE) return entryScreen;
-  return () => {
-    const loaded = loadScreens.loaded();
-    return loaded ? loaded.screenLoader(route)() : loadScreens().then((screens) => screens.screenLoader(route)());
-  };
+  const screen = screenLoaders[route] ?? placeholder;
+  // a screen that shows finds the areas it calls in place; areas that cannot come fail its calls instead
+  return () => Promise.all([screen(), loadAreas().catch(() => undefined)]).then(([loaded]) => loaded);
 }

@@ -2,12 +2,12 @@
 // test did not plan, whether or not the test looked at the transport itself.
 import { afterEach, beforeAll } from 'vitest';
 import { takeUnplannedCalls } from './harness';
-import { loadLaterEndpoints, loadLaterRecords, loadTradeRecords } from '@/api/later';
+import { loadAreas } from '@/api';
 
-// The records and endpoint modules that load on demand are loaded before the tests, as a phone
-// has them right after the first screen.
+// The server areas a screen's loader brings beside its code are in before the tests, as a phone has
+// them once a screen shows.
 beforeAll(async () => {
-  await Promise.all([loadLaterRecords(), loadLaterEndpoints()]);
+  await loadAreas();
 });
 
 afterEach(() => {
@@ -16,10 +16,4 @@ afterEach(() => {
     const list = unplanned.map((r) => `${r.method} ${r.path}`).join(', ');
     throw new Error(`server calls the test did not plan: ${list}`);
   }
-});
-
-// The trade endpoints load their decoders with their first reply; loaded before the tests, they
-// arrive as a browser that has them cached hands them over, whatever the test does with time.
-beforeAll(async () => {
-  await loadTradeRecords();
 });
