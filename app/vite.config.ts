@@ -6,7 +6,11 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestOptions } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { resolve as resolvePath } from 'node:path';
+import { readFileSync } from 'node:fs';
+import subsetFont from 'subset-font';
 import { manifest } from './src/core/config.ts';
+import { tabBar } from './src/core/routes.ts';
 
 /** The web app manifest, from the app's own manifest facts; the version facts ride along. */
 const webManifest = {
@@ -52,6 +56,62 @@ const hallReplies = [
   { pattern: /\/api\/index\/gdetail\?/, maxEntries: 50 },
 ];
 
+function hallRuntimeCaching() {
+  return hallReplies.map(({ pattern, maxEntries }, i) => ({
+    urlPattern: pattern,
+    handler: 'NetworkFirst' as const,
+    method: 'GET' as const,
+    options: {
+      cacheName: `${HALL_CACHE}-${i}`,
+      networkTimeoutSeconds: HALL_NETWORK_SECONDS,
+      expiration: { maxEntries, maxAgeSeconds: 7 * 24 * 3600 },
+      cacheableResponse: { statuses: [200] },
+    },
+  }));
+}
+
+/** Where the build writes, as the config says (the service worker's list reads its manifest). */
+let distDir = fileURLToPath(new URL('./dist', import.meta.url));
+function buildDir(): Plugin {
+  return {
+    name: 'korvana-build-dir',
+    configResolved(config) {
+      distDir = resolvePath(config.root, config.build.outDir);
+    },
+  };
+}
+type BuiltChunk = { file: string; isEntry?: boolean; imports?: string[]; dynamicImports?: string[]; css?: string[]; assets?: string[] };
+
+/**
+ * The files a phone needs to open the app offline: the start, the hall's own later parts and the
+ * tab screens, each with what it imports; the pictures and fonts. Read from the build's manifest.
+ */
+function startFiles(): Set<string> {
+  const chunks = JSON.parse(readFileSync(`${distDir}/.vite/manifest.json`, 'utf8')) as Record<string, BuiltChunk>;
+  const files = new Set<string>();
+  const add = (key: string) => {
+    const chunk = chunks[key];
+    if (!chunk || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const file of [...(chunk.css ?? []), ...(chunk.assets ?? [])]) files.add(file);
+    for (const imported of chunk.imports ?? []) add(imported);
+  };
+  const tabScreens = new Set(tabBar.list.map((tab) => `src/${tab.path}.vue`));
+  for (const [key, chunk] of Object.entries(chunks)) {
+    if (!chunk.isEntry) continue;
+    add(key);
+    for (const later of chunk.dynamicImports ?? []) if (!isScreen(`/${later}`) || tabScreens.has(later)) add(later);
+  }
+  return files;
+}
+
+let startSet: Set<string> | undefined;
+function precached(url: string): boolean {
+  if (!/\.(js|css)$/.test(url)) return true;
+  startSet ??= startFiles();
+  return startSet.has(url.replace(/^\//, ''));
+}
+
 /**
  * The service worker: the built shell precached, navigations to route paths answered with
  * index.html when offline, the public hall replies kept (above), nothing else intercepted. A new
@@ -68,20 +128,21 @@ function serviceWorker(): PluginOption {
     devOptions: { enabled: false },
     workbox: {
       globPatterns: ['**/*.{html,js,css,woff2,png,svg,ico}'],
+      // the shell, the hall and the tabs; every other screen's files as it is first opened (below)
+      manifestTransforms: [(entries) => ({ manifest: entries.filter((entry) => precached(entry.url)), warnings: [] })],
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: appNavigations,
       navigateFallbackDenylist: networkOnly,
-      runtimeCaching: hallReplies.map(({ pattern, maxEntries }, i) => ({
-        urlPattern: pattern,
-        handler: 'NetworkFirst' as const,
-        method: 'GET' as const,
-        options: {
-          cacheName: `${HALL_CACHE}-${i}`,
-          networkTimeoutSeconds: HALL_NETWORK_SECONDS,
-          expiration: { maxEntries, maxAgeSeconds: 7 * 24 * 3600 },
-          cacheableResponse: { statuses: [200] },
+      runtimeCaching: [
+        // a screen's code, kept as it is first opened; the names carry their content's hash
+        {
+          urlPattern: /\/assets\/.+\.(js|css|woff2|png|svg)$/,
+          handler: 'CacheFirst' as const,
+          method: 'GET' as const,
+          options: { cacheName: 'korvana-screens', expiration: { maxEntries: 400 }, cacheableResponse: { statuses: [200] } },
         },
-      })),
+        ...hallRuntimeCaching(),
+      ],
       cleanupOutdatedCaches: true,
       // The first visit is controlled at once, so it works offline without a reload; an update
       // still waits for the user.
@@ -150,8 +211,51 @@ const isScreen = (id: string | null) => id !== null && /[\\/]src[\\/](pages|plug
 /** The chunks of the screens and the server areas they call, as the preload helper names them. */
 const SCREEN_CHUNK = /(^|\/)assets\/(screen-|areas-)/;
 
+const ICON_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"((?:\\[0-9a-f]+ ?|[^"\\])+)"\}/g;
+const EMBEDDED_WOFF2 = /url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)/;
+
+/** An icon's character from its CSS text: the character itself or its escape (`\e6a1`). */
+function iconChar(content: string): string {
+  const escaped = /^\\([0-9a-f]+) ?$/i.exec(content);
+  return escaped?.[1] ? String.fromCodePoint(parseInt(escaped[1], 16)) : content;
+}
+
+/**
+ * Vant's whole icon stylesheet is 28 kB, most of it a font of some 250 icons, of which the app
+ * shows a few dozen. The stylesheet that follows the first screen keeps the rules of the icons
+ * any built script names (names are plain texts in the code: `name: "arrow"`), every arrow (Vant
+ * turns directions into names), and a font cut down to those glyphs.
+ */
+function iconSubset(): Plugin {
+  return {
+    name: 'korvana-icon-subset',
+    apply: 'build',
+    enforce: 'post',
+    async generateBundle(_options, bundle) {
+      const texts = new Set<string>();
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'chunk') for (const match of file.code.matchAll(/["'`]([a-z][a-z0-9-]*)["'`]/g)) if (match[1]) texts.add(match[1]);
+      }
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css') || typeof file.source !== 'string') continue;
+        const css = file.source;
+        const font = EMBEDDED_WOFF2.exec(css)?.[1];
+        if (!font || !css.includes('font-family:vant-icon')) continue;
+        let glyphs = '';
+        const kept = css.replace(ICON_RULE, (rule: string, name: string, content: string) => {
+          if (!texts.has(name) && !name.startsWith('arrow')) return '';
+          glyphs += iconChar(content);
+          return rule;
+        });
+        const subset = await subsetFont(Buffer.from(font, 'base64'), glyphs, { targetFormat: 'woff2' });
+        file.source = kept.replace(font, subset.toString('base64'));
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [lateIconFont(), ownOriginFonts(), vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorker(), devManifest()],
+  plugins: [buildDir(), lateIconFont(), ownOriginFonts(), iconSubset(), vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorker(), devManifest()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', proxy: { '/api': 'http://127.0.0.1:8080', '/static/api': 'http://127.0.0.1:8080' } },
   preview: { host: '127.0.0.1' },
@@ -167,8 +271,12 @@ export default defineConfig({
     // A screen's loader preloads its whole chunk graph (code and CSS) at once: one round trip
     // instead of a chain of imports, each found only when the one before has run. The hall's own
     // later parts (pop-ups, the update checker) preload only their CSS: on a first visit their
-    // code would take the connections the hall's first page needs.
-    modulePreload: { polyfill: false, resolveDependencies: (file, deps) => (SCREEN_CHUNK.test(file) ? deps : deps.filter((dep) => dep.endsWith('.css'))) },
+    // code would take the connections the hall's first page needs. What a screen fetches later (a
+    // sheet when first opened) comes whole, like the screen.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (file, deps, { hostId }) => (SCREEN_CHUNK.test(file) || SCREEN_CHUNK.test(hostId) ? deps : deps.filter((dep) => dep.endsWith('.css'))),
+    },
     rollupOptions: { output: { chunkFileNames: (chunk) => (isScreen(chunk.facadeModuleId) ? 'assets/screen-[name]-[hash].js' : 'assets/[name]-[hash].js') } },
     // The tab and payment icons are pictures, not code: as files (named after the shipped
     // pictures) they stay out of the scripts, the browser caches them, and the service worker

@@ -9,7 +9,7 @@
 // Prints the total beside its goal and whether it holds; exits with 1 only when ECharts is among
 // the files or the build does not have the files the measurement needs.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -110,3 +110,22 @@ console.log(`\ngoal ≤ ${kB(BUDGET_BYTES)} kB gzip: measured ${kB(total.gzip)} 
 const withEcharts = rows.filter((row) => row.echarts);
 if (withEcharts.length > 0) fail(`ECharts is in the initial JavaScript: ${withEcharts.map((row) => row.file).join(', ')}`);
 console.log('ECharts: not in the initial JavaScript');
+
+// What the service worker keeps before any screen but the hall is opened, and the icon font.
+const swPath = join(distDir, 'sw.js');
+if (existsSync(swPath)) {
+  const precached = [...readFileSync(swPath, 'utf8').matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+  const sent = (file) => {
+    const path = join(distDir, file);
+    if (existsSync(`${path}.br`)) return readFileSync(`${path}.br`).length;
+    return existsSync(path) ? readFileSync(path).length : 0;
+  };
+  const bytes = precached.reduce((sum, file) => sum + sent(file), 0);
+  const withCharts = precached.filter((file) => readFileSync(join(distDir, file)).includes(ECHARTS_MARK));
+  console.log(`\nservice worker precaches ${precached.length} files, ${kB(bytes)} kB as sent (brotli where built); other screens are kept as visited`);
+  console.log(`ECharts precached: ${withCharts.length ? withCharts.join(', ') : 'no'}`);
+}
+const iconCss = readdirSync(join(distDir, 'assets')).filter((file) => file.endsWith('.css'))
+  .map((file) => ({ file, text: readFileSync(join(distDir, 'assets', file), 'utf8') }))
+  .find(({ text }) => text.includes('font-family:vant-icon') && text.includes('@font-face'));
+if (iconCss) console.log(`icon stylesheet with its font (after the first screen): ${kB(gzipSync(iconCss.text).length)} kB gzip (${iconCss.file})`);
