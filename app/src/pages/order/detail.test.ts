@@ -40,6 +40,7 @@ function setup(extra: Record<string, unknown> = {}, items: unknown[] = []) {
   const h = createHarness({ member: { memberId: 3, token: 't' } });
   h.http.reply('GET', 'member.order/detail', detailReply(extra));
   h.http.reply('GET', 'member.transportOrder/lists', listReply(items));
+  h.http.reply('GET', 'member/info', { code: 1, msg: '', data: { memberInfo: { member_id: 3, balance: '20000.00' }, menus: [] } });
   const m = createOrderDetailModel(h.deps, { orderId: '7' });
   return { h, m };
 }
