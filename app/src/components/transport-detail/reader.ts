@@ -7,10 +7,12 @@ import type { TransportOrder } from '@/api/records/transport';
 
 export interface TransportDetailState {
   isLoading: boolean;
+  /** The last read failed: the screen offers to read again in place of the application. */
+  loadFailed: boolean;
   order: TransportView;
 }
 
-/** A failed request leaves the screen blank until the next read: the ApiClient has said why. */
+/** A failed request leaves the screen blank but for a retry: the ApiClient has said why. */
 export function transportReader<A extends unknown[]>(
   state: TransportDetailState,
   fetch: (...args: A) => Promise<{ data: { detail: TransportOrder } }>,
@@ -19,10 +21,12 @@ export function transportReader<A extends unknown[]>(
   return async (...args: A): Promise<void> => {
     const ticket = ++request;
     state.isLoading = true;
+    state.loadFailed = false;
     let detail: TransportOrder;
     try {
       detail = (await fetch(...args)).data.detail;
     } catch {
+      if (ticket === request) state.loadFailed = true;
       return;
     }
     if (ticket !== request) return;

@@ -26,6 +26,8 @@ export function createOrderDetailModel(deps: ScreenDeps, query: Query) {
     orderId: query.orderId ?? '',
     order: toOrderView(decodeOrder({})),
     isLoading: true,
+    /** The last read of the order failed: the screen offers to read again in its place. */
+    loadFailed: false,
     memberInfo: { balance: '' } as Payer,
     tabs: CERTIFICATE_RECORD_TABS.map((t) => t.label),
     curTab: 0,
@@ -46,11 +48,13 @@ export function createOrderDetailModel(deps: ScreenDeps, query: Query) {
   async function getOrder(): Promise<void> {
     const ticket = ++orderTicket;
     state.isLoading = true;
+    state.loadFailed = false;
     let data;
     try {
       data = (await api.memberOrder.detail({ orderId: state.orderId })).data;
     } catch {
-      // the ApiClient has said why; the screen stays blank
+      // the ApiClient has said why; the screen stays blank but for a retry
+      if (ticket === orderTicket) state.loadFailed = true;
       return;
     }
     if (ticket !== orderTicket) return;
@@ -121,6 +125,7 @@ export function createOrderDetailModel(deps: ScreenDeps, query: Query) {
     state,
     onShow: getDetail,
     getDetail,
+    onRetry: getDetail,
     onChangeTab,
     onCancel,
     clickPay(): void {

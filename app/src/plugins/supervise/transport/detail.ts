@@ -9,6 +9,7 @@ import { confirm } from '@/core/confirm';
 import { NO_PICTURE, pickSinglePicture } from '@/core/pictures';
 import { toTransportView } from '@/core/trade';
 import { decodeTransportOrder } from '@/api/records/transport';
+import { isApiError } from '@/api/types';
 import { transportReader, transportViewer } from '@/components/transport-detail/reader';
 
 export const EXAMINE_QUESTION = '确认要审核该订单售卖嘛？';
@@ -27,6 +28,7 @@ export function createSuperviseTransportDetailModel(deps: ScreenDeps, query: Que
     transportOrderId: query.transportOrderId ?? '',
     order: toTransportView(decodeTransportOrder({})),
     isLoading: true,
+    loadFailed: false,
     /** The rejection dialog is open. */
     modeltwo: false,
     /** The pass dialog is open. */
@@ -41,6 +43,14 @@ export function createSuperviseTransportDetailModel(deps: ScreenDeps, query: Que
   const getDetail = transportReader<[cover?: boolean]>(state, (cover = true) =>
     api.supervise.odetail({ transportOrderId: state.transportOrderId }, { load: cover }),
   );
+
+  /** Reads the application again; once it is no longer pending, the dialogs have nothing to decide. */
+  async function reloadAfterRefusal(): Promise<void> {
+    await getDetail(false);
+    if (state.isLoading || state.order.pending) return;
+    state.modelone = false;
+    state.modeltwo = false;
+  }
 
   /** Asks first; on confirm sends all five fields as the dialogs hold them, then reloads. */
   async function handleExamine(code: number): Promise<void> {
@@ -57,8 +67,10 @@ export function createSuperviseTransportDetailModel(deps: ScreenDeps, query: Que
           voucher_pic: state.form.voucher_pic,
         });
         msg = reply.msg;
-      } catch {
-        // the ApiClient has said why; the dialog stays open with its contents
+      } catch (error) {
+        // the ApiClient has said why; the dialog stays open with its contents, unless the refusal
+        // came because another supervisor has decided meanwhile: the record as it is now tells
+        if (isApiError(error, 'refused')) await reloadAfterRefusal();
         return;
       }
       shared.showToast(msg);
@@ -72,6 +84,7 @@ export function createSuperviseTransportDetailModel(deps: ScreenDeps, query: Que
     state,
     onShow: () => getDetail(),
     getDetail: () => getDetail(),
+    onRetry: () => getDetail(),
     handleExamine,
     /** "驳回". */
     clickReject(): void {
