@@ -447,13 +447,14 @@ describe('the whole trade, from the merchant application to the settled income',
 
   it('has the buyer pay from the balance, which goes down by exactly the amount to pay', async () => {
     const page = buyer.page;
-    // the demo balance is less than this sale: the administration tops it up
-    await served.admin('balance:set', DEMO.member, '20000');
+    // the demo balance covers this sale as it is
+    const before = (await apiData(served.url, await passwordSession(served.url, DEMO.member), 'member/info')).memberInfo as { balance: string };
+    buyerBalanceFen = Math.round(Number(before.balance) * 100);
+    assert.ok(buyerBalanceFen >= Math.round(Number(PAY) * 100), `the demo balance ${before.balance} covers ${PAY}`);
     await logIn(buyer, DEMO.member);
     const counts = (await memberCentre(buyer)).data as { order_count: Record<string, number> };
     assert.ok(Number(counts.order_count.obligation) >= 1);
     assert.equal(await badge(buyer, '牦牛订单', '待付款'), badgeOf(counts.order_count.obligation));
-    buyerBalanceFen = 2_000_000;
 
     await screenOf(buyer).locator('button.member-centre__item').filter({ hasText: '待付款' }).tap();
     await headingOf(buyer, '牦牛订单').waitFor();
@@ -467,6 +468,7 @@ describe('the whole trade, from the merchant application to the settled income',
     const sheet = page.locator('.payment-sheet').filter({ visible: true });
     await sheet.getByText(`￥${PAY}`).waitFor();
     assert.equal(await sheet.getByRole('radio', { name: /余额支付/ }).getAttribute('aria-checked'), 'true');
+    assert.equal(await sheet.getByText(/余额不足/).count(), 0);
     await untilStill(page);
     const paid = apiCall(page, 'member.order/pay');
     await sheet.getByRole('button', { name: '去付款' }).tap();
