@@ -2,6 +2,7 @@
 // and the lines of the order details. The order itself arrives decoded (api/records/order.ts).
 import Big from 'big.js';
 import { asNumber, asText } from './records';
+import { latestRead } from './latest';
 import type { Order } from '@/api/records/order';
 
 /** An amount or weight above 0; text that is not a number counts as 0. */
@@ -68,28 +69,12 @@ export function purposeLines(order: Order): OrderLine[] {
   return order.goods_purpose !== '' ? [{ label: '用途:', value: order.goods_purpose }] : [];
 }
 
-/**
- * Reads one order into `state.order`. The screen is blank (`isLoading`) while a request is out; only
- * the newest request may fill it, a late reply of an older one is stale. A failed request leaves the
- * screen blank until the next read: the ApiClient has said why.
- */
+/** Reads one order into `state.order`, the newest reply only (`latestRead`). */
 export function orderReader<A extends unknown[]>(
   state: { isLoading: boolean; order: Order },
   fetch: (...args: A) => Promise<{ data: { detail: Order } }>,
-): (...args: A) => Promise<boolean> {
-  let request = 0;
-  return async (...args: A): Promise<boolean> => {
-    const ticket = ++request;
-    state.isLoading = true;
-    let order: Order;
-    try {
-      order = (await fetch(...args)).data.detail;
-    } catch {
-      return false;
-    }
-    if (ticket !== request) return false;
-    state.order = order;
-    state.isLoading = false;
-    return true;
-  };
+): (...args: A) => Promise<void> {
+  return latestRead(state, fetch, (reply) => {
+    state.order = reply.data.detail;
+  });
 }
