@@ -1,14 +1,9 @@
 // What the merchant's and the market's screens derive from a sale order: the weight dialog's money
 // and the lines of the order details. The order itself arrives decoded (api/records/order.ts).
 import Big from 'big.js';
-import { asNumber, asText } from './records';
+import { text } from '@/api/decode';
 import { latestRead } from './latest';
 import type { Order } from '@/api/records/order';
-
-/** An amount or weight above 0; text that is not a number counts as 0. */
-export function above0(amount: string): boolean {
-  return asNumber(amount) > 0;
-}
 
 // ---- the weight dialog's money ---------------------------------------------------------------
 
@@ -17,9 +12,9 @@ const WEIGHT = /^(?:\d+)(?:\.\d{1,2})?$/;
 
 /** The typed weight when it is a positive number with at most two decimals, else null. */
 export function parseWeight(typed: unknown): string | null {
-  const text = asText(typed).trim();
-  if (!WEIGHT.test(text)) return null;
-  return new Big(text).gt(0) ? text : null;
+  const weight = text(typed).trim();
+  if (!WEIGHT.test(weight)) return null;
+  return new Big(weight).gt(0) ? weight : null;
 }
 
 /**
@@ -28,7 +23,7 @@ export function parseWeight(typed: unknown): string | null {
  */
 export function weightTotal(unitPrice: unknown, weight: unknown): string {
   const kg = parseWeight(weight);
-  const price = asText(unitPrice).trim();
+  const price = text(unitPrice).trim();
   if (kg === null || !/^\d+(?:\.\d+)?$/.test(price)) return '0.00';
   return new Big(price).times(kg).round(2, Big.roundHalfUp).toFixed(2);
 }
