@@ -113,6 +113,18 @@ describe('the check page', () => {
     expect(html).not.toContain('class="plate"');
   });
 
+  it.each([
+    ['a genuine certificate', (token: string) => token],
+    ['a changed one', (token: string) => swapChar(token, 10)],
+  ])('answers %s under the page\'s own strict policy: no script, nothing from elsewhere, not framed', async (_name, change) => {
+    const { url } = await issued();
+    const { headers } = await page(`/cert/${change(tokenOf(url))}`);
+    expect(headers['content-security-policy']).toBe(
+      "default-src 'none'; style-src 'self'; font-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+    );
+    expect(headers['referrer-policy']).toBe('no-referrer');
+  });
+
   it('says not genuine for the same facts signed by another key', async () => {
     const { url } = await issued();
     const facts = JSON.parse(Buffer.from(tokenOf(url).split('.')[0]!, 'base64url').toString('utf8')) as CertificateFacts;
