@@ -24,7 +24,7 @@ import { allowedMethodsOnly, securityHeaders } from './lib/headers.ts';
 import { recordRoutes, type RegisteredRoute } from './lib/access.ts';
 import { replyCache } from './lib/replyCache.ts';
 import { passportRoutes } from './modules/passport/index.ts';
-import { firstBannerUrl, indexRoutes } from './modules/index/index.ts';
+import { HALL_TOPICS, firstBannerUrl, indexRoutes } from './modules/index/index.ts';
 import { privatePictureRoutes, uploadRoutes } from './modules/upload/index.ts';
 import { memberRoutes } from './modules/member/index.ts';
 import { articleCategoryRoutes, articleRoutes } from './modules/article/index.ts';
@@ -79,7 +79,7 @@ export interface AppOptions {
   responseSchemas?: boolean;
   /** Extra routes, registered with the app's hooks in place (tests use it for probes). */
   extraRoutes?: (app: FastifyInstance) => void | Promise<void>;
-  /** Keep the public hall's replies between writes (on unless false). */
+  /** Keep the public hall's replies between writes; the REPLY_CACHE setting when absent. */
   replyCache?: boolean;
 }
 
@@ -130,11 +130,8 @@ function clientErrorMessage(code: string | undefined): string {
   }
 }
 
-/**
- * Public reads that depend on their query and the database alone, never on the caller: the most
- * requested replies, kept until the next write.
- */
-export const CACHED_ROUTES = ['/api/index/setting', '/api/index/index', '/api/index/lists', '/api/index/gdetail', '/api/index/line'] as const;
+/** The routes whose replies are kept (HALL_TOPICS names what each shows). */
+export const CACHED_ROUTES = Object.keys(HALL_TOPICS);
 const REPLY_CACHE_LIMITS = { entries: 2000, bytes: 32 * 1024 * 1024 };
 
 const isApi = (url: string) => url.startsWith('/api/') || url === '/api' || url.startsWith('/dev/');
@@ -175,7 +172,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
   }
   app.decorateRequest('member', null);
-  if (opts.replyCache !== false) replyCache(app, { ...REPLY_CACHE_LIMITS, routes: CACHED_ROUTES, mark: () => data.changeMark() });
+  if (opts.replyCache ?? config.replyCache) replyCache(app, { ...REPLY_CACHE_LIMITS, routes: HALL_TOPICS, versions: () => data.topicVersions() });
 
   app.decorate('requireMember', async function (req: FastifyRequest) {
     req.member = await sessionMember(ctx, req);
