@@ -40,7 +40,7 @@ import { marketRoutes } from './modules/market/index.ts';
 import { memberOrderRoutes } from './modules/memberOrder/index.ts';
 import { paymentNotifyRoutes, paymentSandboxRoutes } from './modules/payment/index.ts';
 import { transportReviewRoutes, transportRoutes } from './modules/transport/index.ts';
-import { certificateRoutes } from './modules/certificate/index.ts';
+import { certificateApiRoutes, certificateRoutes } from './modules/certificate/index.ts';
 
 /** The addresses of the trading hall, the client's first screen. */
 const HALL_PATHS = new Set(['/', '/pages/index/index']);
@@ -265,6 +265,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(transportRoutes, { prefix: '/member.transportOrder' });
       await api.register(transportReviewRoutes, { prefix: '/member.supervise.supervise' });
       await api.register(paymentNotifyRoutes, { prefix: '/payment' });
+      await api.register(certificateApiRoutes(ctx.certificates), { prefix: '/certificate' });
       if (ctx.payment) await api.register(paymentSandboxRoutes, { prefix: '/payment.sandbox' });
     },
     { prefix: '/api' },

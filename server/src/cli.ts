@@ -12,7 +12,7 @@ import fs from 'node:fs';
 import { certify, reject } from './modules/merchantApply/certify.ts';
 import { ADMIN, audit } from './lib/audit.ts';
 import { settleDue } from './modules/merchantOrder/settlement.ts';
-import { checkCertificate, STATE_TEXT } from './modules/certificate/check.ts';
+import { checkCertificate, factLines, STATE_TEXT } from './modules/certificate/check.ts';
 import { certificateKeys, type CertificateKeys } from './services/certificates.ts';
 
 const USAGE = `Korvana administration: npm run admin -- <command>
@@ -346,17 +346,10 @@ export async function runCli(argv: string[], data: Data, out: (line: string) => 
       return;
     }
     case 'cert:verify': {
-      const verdict = await checkCertificate(data.read, keys().publicKey, arg(0, 'url'));
+      const verdict = await checkCertificate(data.read, keys().publicKey, arg(0, 'url'), now);
       // Not genuine ends as an error, so scripts can tell by the exit status.
       if (verdict.state === 'genuine') out(STATE_TEXT.genuine);
-      if (verdict.state !== 'forged') {
-        const f = verdict.facts;
-        out(`  certificate ${f.certificate}, bill ${f.bill}, order ${f.order}`);
-        out(`  ear tags: ${f.tags.join(' ')}`);
-        out(`  plate: ${f.plate}; owner: ${f.owner} (${f.id_card})`);
-        out(`  issued ${formatTime(f.issued)} by ${f.issuer} (member ${f.issuer_id})`);
-        if (verdict.state === 'revoked') out(`  revoked ${formatTime(verdict.row.revoke_time)}${verdict.row.revoke_reason ? `: ${verdict.row.revoke_reason}` : ''}`);
-      }
+      if (verdict.state !== 'forged') for (const line of factLines(verdict)) out(`  ${line}`);
       if (verdict.state !== 'genuine') throw new CliError(STATE_TEXT[verdict.state]);
       return;
     }

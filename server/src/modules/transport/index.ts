@@ -8,9 +8,10 @@ import type { Member, Repos, TransportFilter, TransportRow } from '../../db/inde
 import { Failure, ok } from '../../lib/envelope.ts';
 import { MOBILE_RE, blankOrZero, idCard, picture, plain, text, wholeNumber } from '../../lib/forms.ts';
 import { pageOf, transportView } from '../../lib/orders.ts';
-import { maskNumber, memberView } from '../../lib/records.ts';
+import { memberView } from '../../lib/records.ts';
 import { pictureUrl } from '../../lib/urls.ts';
-import { FACTS_VERSION, signFacts, verifyUrl, type CertificateKeys } from '../../services/certificates.ts';
+import { addressOfStored } from '../../services/certificates.ts';
+import { signIssued } from './sign.ts';
 import { ANY_ID, FORM_BODY, ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query, wrapped } from '../../lib/validation.ts';
 import { Type } from '@sinclair/typebox';
 import { APPLICANT, BUYER_TRANSPORT, MEMBER, TRANSPORT, paged, replyOf } from '../../lib/replies.ts';
@@ -114,26 +115,6 @@ async function apply(r: Repos, buyer: Member, a: Application, now: number): Prom
   await audit(r, as('member', buyer), { action: 'certificate.apply', record: 'certificate', id, to: 'pending', detail: a.againOf ? `again of ${a.againOf}` : '' }, now);
 }
 
-/** Signs the facts of a certificate just issued, inside the write that issued it. */
-async function signIssued(r: Repos, keys: CertificateKeys, id: number, supervisor: Member, now: number): Promise<void> {
-  const row = (await r.transport.byId(id))!;
-  const tags = (await r.transport.tags([id])).get(id) ?? [];
-  const signed = signFacts(keys, {
-    v: FACTS_VERSION,
-    certificate: row.transport_order_id,
-    bill: row.voucher_no,
-    order: row.order_no,
-    tags,
-    plate: row.license_plate_number,
-    owner: row.cargo_owner,
-    id_card: maskNumber(row.id_card_no),
-    issuer: supervisor.nick_name || maskNumber(supervisor.mobile ?? ''),
-    issuer_id: supervisor.member_id,
-    issued: now,
-  });
-  await r.transport.keepSignature(id, signed.facts, signed.signature, supervisor.member_id);
-}
-
 export async function transportRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config, clock } = app.ctx;
@@ -143,7 +124,7 @@ export async function transportRoutes(fastify: FastifyInstance): Promise<void> {
     const tags = await data.read.transport.tags(rows.map((a) => a.transport_order_id));
     return rows.map((a) => ({ ...transportView(a, tags.get(a.transport_order_id) ?? [], config.publicUrl, 'buyer'), verify_url: verifyUrlOf(a) }));
   };
-  const verifyUrlOf = (a: TransportRow) => (a.is_examine === 1 && a.cert_signature ? verifyUrl(config.publicUrl, { facts: a.cert_facts, signature: a.cert_signature }) : '');
+  const verifyUrlOf = (a: TransportRow) => (a.is_examine === 1 && a.cert_signature ? addressOfStored(config.publicUrl, a.cert_facts, a.cert_signature) : '');
   const me = async (member: Member) => memberView(member, await data.read.members.roles(member.member_id), config.publicUrl);
 
   app.get(
