@@ -114,7 +114,7 @@ describe('issuing a certificate signs its full facts in a compact address', () =
       breed: row.goods_breed_text,
       plate: row.license_plate_number,
       office: '动物卫生监督所',
-      tags: (await t.data.read.transport.tags([id])).get(id),
+      tags: (await t.data.read.transport.tags([id])).get(id)!,
     } satisfies CompactFacts);
   });
 
