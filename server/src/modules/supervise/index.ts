@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { access } from '../../lib/access.ts';
 import { as, audit } from '../../lib/audit.ts';
-import { NO_LOT, self } from '../../lib/ownership.ts';
+import { NO_LOT, OWN_TRADE, self } from '../../lib/ownership.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { goodsListView, goodsView } from '../../lib/records.ts';
 import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query, wrapped } from '../../lib/validation.ts';
@@ -72,12 +72,15 @@ export async function superviseRoutes(fastify: FastifyInstance): Promise<void> {
       if ([...reason].length > REASON_MAX) throw new Failure(`驳回理由不能超过${REASON_MAX}个字符`);
       const refusal = await data.write(async (r) => {
         const now = clock.now();
+        const target = await r.goods.byId(goodsId);
+        if (!target) return NO_LOT;
+        if (target.member_id === self(req).member_id) return OWN_TRADE;
         if (await r.goods.examine(goodsId, decision, reason, now)) {
           const to = decision === 1 ? 'passed' : 'rejected';
           await audit(r, as('supervisor', self(req)), { action: `lot.${decision === 1 ? 'pass' : 'reject'}`, record: 'lot', id: goodsId, from: 'pending', to, detail: reason }, now);
           return null;
         }
-        return (await r.goods.byId(goodsId)) ? '该商品已审核，请勿重复操作' : NO_LOT;
+        return '该商品已审核，请勿重复操作';
       });
       if (refusal) throw new Failure(refusal);
       return ok({}, decision === 1 ? '审核通过' : '已驳回');

@@ -17,7 +17,7 @@ import { Type } from '@sinclair/typebox';
 import { APPLICANT, BUYER_TRANSPORT, MEMBER, TRANSPORT, paged, replyOf } from '../../lib/replies.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { PLATE } from '../merchant/goodsForm.ts';
-import { APPLICANTS_CERTIFICATE, BUYERS_ORDER, NO_APPLICATION, NO_ORDER, own, self } from '../../lib/ownership.ts';
+import { APPLICANTS_CERTIFICATE, BUYERS_ORDER, NO_APPLICATION, NO_ORDER, OWN_TRADE, own, self } from '../../lib/ownership.ts';
 
 export const TRANSPORT_TYPES = ['audit', 'passed', 'fail'] as const satisfies readonly TransportFilter[];
 const REASON_MAX = 200;
@@ -233,8 +233,12 @@ export async function transportReviewRoutes(fastify: FastifyInstance): Promise<v
         decide = (r) => r.transport.reject(f.transport_order_id, reason, now);
       }
       await data.write(async (r) => {
-        if (!(await decide(r))) throw new Failure((await r.transport.byId(f.transport_order_id)) ? '该申请已审核，请勿重复操作' : NO_APPLICATION);
         const supervisor = self(req);
+        const application = await r.transport.byId(f.transport_order_id);
+        if (!application) throw new Failure(NO_APPLICATION);
+        const order = await r.orders.byId(application.order_id);
+        if (order && [order.merchant_id, order.member_id].includes(supervisor.member_id)) throw new Failure(OWN_TRADE);
+        if (!(await decide(r))) throw new Failure('该申请已审核，请勿重复操作');
         const to = f.is_examine === 1 ? 'issued' : 'rejected';
         await audit(r, as('supervisor', supervisor), { action: `certificate.${f.is_examine === 1 ? 'issue' : 'reject'}`, record: 'certificate', id: f.transport_order_id, from: 'pending', to, detail: f.is_examine === 1 ? '' : text(f.refuse_reason) }, now);
         if (f.is_examine === 1) {
