@@ -355,7 +355,7 @@ export async function runCli(argv: string[], data: Data, out: (line: string) => 
     }
     case 'orders:settle': {
       // Without --due every paid order is settled now; the job in the server settles only those due.
-      const settled = await settleDue(data, values.due ? now : Number.MAX_SAFE_INTEGER, now);
+      const settled = await settleDue(data, values.due ? now : Number.MAX_SAFE_INTEGER, now, ADMIN);
       out(`settled ${settled} order${settled === 1 ? '' : 's'}`);
       return;
     }

@@ -29,6 +29,11 @@ export function pictureList(text: string): string[] {
   return json<unknown[]>(text, [], Array.isArray).filter((p): p is string => typeof p === 'string' && p !== '');
 }
 
+/** A mobile as a stranger may see it: only the last four digits. */
+export function maskMobile(mobile: string): string {
+  return mobile.length <= 4 ? mobile : '*'.repeat(mobile.length - 4) + mobile.slice(-4);
+}
+
 /**
  * An identity card or bank card number as the screens may show it: the first and last four
  * characters, the rest starred. Short numbers keep only their last character.

@@ -9,7 +9,8 @@ import { Failure, ok } from '../../lib/envelope.ts';
 import { goodsListView, goodsView } from '../../lib/records.ts';
 import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query, wrapped } from '../../lib/validation.ts';
 import { Type } from '@sinclair/typebox';
-import { GOODS_DETAIL, GOODS_LIST_ITEM, paged, replyOf } from '../../lib/replies.ts';
+import { GOODS_LIST_ITEM, SUPERVISED_GOODS, paged, replyOf } from '../../lib/replies.ts';
+import { traceStep } from '../../lib/eventText.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 /** The tabs of the lot review and the lots each selects. */
@@ -51,11 +52,33 @@ export async function superviseRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/gdetail', { config: access({ allow: 'supervisor', example: (s) => ({ query: { goodsId: s.pendingLot } }) }), schema: { querystring: query({ goodsId: ID }), response: replyOf(Type.Object({ model: GOODS_DETAIL })) } }, async (req) => {
-    const row = await data.read.goods.byId(req.query.goodsId);
-    if (!row) throw new Failure(NO_LOT);
-    return ok({ model: lot(row) });
-  });
+  app.get(
+    '/gdetail',
+    {
+      config: access({ allow: 'supervisor', example: (s) => ({ query: { goodsId: s.pendingLot } }) }),
+      schema: { querystring: query({ goodsId: ID }), response: replyOf(Type.Object({ model: SUPERVISED_GOODS })) },
+    },
+    async (req) => {
+      const row = await data.read.goods.byId(req.query.goodsId);
+      if (!row) throw new Failure(NO_LOT);
+      return ok({ model: { ...lot(row), traded_tags: await data.read.trace.lotTagsTradedElsewhere(row.goods_id) } });
+    },
+  );
+
+  app.get(
+    '/trace',
+    {
+      config: access({ allow: 'supervisor', example: () => ({ query: { ear_tag: 'T000001' } }) }),
+      schema: { querystring: query({ ear_tag: Type.Optional(Type.String({ maxLength: 200 })) }) },
+    },
+    async (req) => {
+      const earTag = (req.query.ear_tag ?? '').trim();
+      if (!earTag) throw new Failure('请输入耳标号');
+      if (earTag.length > 32 || /\s/.test(earTag)) throw new Failure('耳标号格式不正确');
+      const events = await data.read.trace.ofTag(earTag);
+      return ok({ ear_tag: earTag, list: events.map(traceStep) });
+    },
+  );
 
   app.post(
     '/gexamine',

@@ -14,7 +14,7 @@ import { addressOfStored } from '../../services/certificates.ts';
 import { signIssued } from './sign.ts';
 import { ANY_ID, FORM_BODY, ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query, wrapped } from '../../lib/validation.ts';
 import { Type } from '@sinclair/typebox';
-import { APPLICANT, BUYER_TRANSPORT, MEMBER, TRANSPORT, paged, replyOf } from '../../lib/replies.ts';
+import { APPLICANT, BUYER_TRANSPORT, MEMBER, SUPERVISED_TRANSPORT, TRANSPORT, paged, replyOf } from '../../lib/replies.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { PLATE } from '../merchant/goodsForm.ts';
 import { APPLICANTS_CERTIFICATE, BUYERS_ORDER, NO_APPLICATION, NO_ORDER, OWN_TRADE, own, self } from '../../lib/ownership.ts';
@@ -189,14 +189,15 @@ export async function transportReviewRoutes(fastify: FastifyInstance): Promise<v
     },
   );
 
-  app.get('/odetail', { config: access({ allow: 'supervisor', example: (s) => ({ query: { transportOrderId: s.records.transport! } }) }), schema: { querystring: query({ transportOrderId: ID }), response: replyOf(Type.Object({ detail: TRANSPORT, memberInfo: APPLICANT })) } }, async (req) => {
+  app.get('/odetail', { config: access({ allow: 'supervisor', example: (s) => ({ query: { transportOrderId: s.records.transport! } }) }), schema: { querystring: query({ transportOrderId: ID }), response: replyOf(Type.Object({ detail: SUPERVISED_TRANSPORT, memberInfo: APPLICANT })) } }, async (req) => {
     const row = await data.read.transport.byId(req.query.transportOrderId);
     if (!row) throw new Failure(NO_APPLICATION);
     const applicant = await data.read.members.byId(row.member_id);
     const memberInfo = applicant
       ? { member_id: applicant.member_id, nick_name: applicant.nick_name, mobile: applicant.mobile ?? '', avatar_url: pictureUrl(config.publicUrl, applicant.avatar_url) }
       : {};
-    return ok({ detail: (await views([row]))[0], memberInfo });
+    const tradedTags = await data.read.trace.applicationTagsTradedElsewhere(row.transport_order_id, row.order_id);
+    return ok({ detail: { ...(await views([row]))[0]!, traded_tags: tradedTags }, memberInfo });
   });
 
   app.post(
