@@ -12,7 +12,6 @@ export interface RouteDef {
 }
 
 export const ENTRY_ROUTE = 'pages/index/index';
-export const MEMBER_ROUTE = 'pages/member/index';
 
 export const routes: readonly RouteDef[] = [
   { path: 'pages/index/index', title: '', pullDown: true, isTabBar: true, customNav: true },
@@ -65,18 +64,6 @@ const byPath = new Map(routes.map((route) => [route.path, route]));
 export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path.replace(/^\/+/, ''));
 }
-
-export function isTabRoute(path: string): boolean {
-  return findRoute(path)?.isTabBar === true;
-}
-
-/** Window defaults of every route. */
-export const windowDefaults = {
-  navigationBarBackgroundColor: '#ffffff',
-  navigationBarTextStyle: 'black',
-  navigationBarTitleText: '',
-  backgroundTextStyle: 'dark',
-} as const;
 
 export interface TabDef {
   text: string;

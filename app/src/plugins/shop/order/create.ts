@@ -8,7 +8,7 @@ import { runBusy } from '@/core/busy';
 import { confirm } from '@/core/confirm';
 import { createLeave } from '@/core/leave';
 import { PAGE_SIZE } from '@/core/paging';
-import { asText } from '@/core/records';
+import { text } from '@/api/decode';
 import type { Buyer } from '@/api/records/order';
 import { isEmpty } from '@/core/validate';
 
@@ -31,7 +31,7 @@ export function buyerName(buyer: BuyerRow): string {
 
 /** A route argument read as a whole number; 0 for anything else. */
 function routeInteger(value: unknown): number {
-  const n = Number.parseInt(asText(value), 10);
+  const n = Number.parseInt(text(value), 10);
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
@@ -150,9 +150,9 @@ export function createOrderCreateModel(deps: ScreenDeps, _query: Query) {
   }
 
   /** The search bar's search: a new search from page 1. */
-  function onSearch(text: string): Promise<void> {
+  function onSearch(typed: string): Promise<void> {
     resetResults();
-    state.keywords = asText(text).trim();
+    state.keywords = text(typed).trim();
     return loadMembers();
   }
 
