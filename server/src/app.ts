@@ -53,7 +53,7 @@ export interface AppOptions {
   responseSchemas?: boolean;
   /** Extra routes, registered with the app's hooks in place (tests use it for probes). */
   extraRoutes?: (app: FastifyInstance) => void | Promise<void>;
-  /** Keep the public hall's replies between writes (on unless false). */
+  /** Keep the public hall's replies between writes; the REPLY_CACHE setting when absent. */
   replyCache?: boolean;
 }
 
@@ -109,7 +109,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('ctx', context(app, opts));
   app.decorate('registeredRoutes', recordRoutes(app));
   if (opts.responseSchemas === false) withoutResponseSchemas(app);
-  if (opts.replyCache !== false) await app.register(replyCachePlugin);
+  if (opts.replyCache ?? opts.config.replyCache) await app.register(replyCachePlugin);
   await app.register(authPlugin);
   await app.register(errorsPlugin);
   await app.register(headersPlugin);

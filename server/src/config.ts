@@ -47,8 +47,10 @@ export interface Config {
   pictureSigningKey: string | undefined;
   /** Life of a signed picture address in seconds. */
   privatePictureSeconds: number;
-  /** Password hashes running or waiting at once; further log-ins are refused at once. */
+  /** Password hashes running at once; further ones wait their caller's turn. */
   passwordHashesAtOnce: number;
+  /** Keep the public hall's replies in memory between the writes that change them. */
+  replyCache: boolean;
   /** The provider behind WeChat Pay and Alipay: the development sandbox, or none (those types refused). */
   paymentProvider: 'sandbox' | 'none';
   /** Key of the sandbox's notifications; when unset a random one is kept beside the database. */
@@ -162,6 +164,7 @@ export function loadConfig(env: Env = process.env): Config {
     pictureSigningKey: signingKey(env.PICTURE_SIGNING_KEY),
     privatePictureSeconds: int(env, 'PRIVATE_PICTURE_SECONDS', 600, 10),
     passwordHashesAtOnce: int(env, 'PASSWORD_HASHES_AT_ONCE', 8, 1),
+    replyCache: flag(env.REPLY_CACHE, true),
     paymentProvider,
     paymentSandboxSecret,
     certSigningKey,

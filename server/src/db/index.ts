@@ -22,6 +22,7 @@ import { ledgerRepo, paymentsRepo } from './payments.ts';
 import { articlesRepo, documentsRepo, hallLinksRepo, menusRepo, versionsRepo } from './content.ts';
 import { inspectRepo } from './inspect.ts';
 import { eventsRepo } from './events.ts';
+import type { TopicVersions } from './replyTopics.ts';
 
 export type { Dialect } from './connection.ts';
 export type { Member, Role } from './members.ts';
@@ -39,6 +40,8 @@ export type { Payment } from './payments.ts';
 export type { AuditEvent, NewEvent, RecordType } from './events.ts';
 export { RECORD_TYPES } from './events.ts';
 export type { OrderState } from './schema.ts';
+export type { Topic, TopicVersions } from './replyTopics.ts';
+export { TOPICS } from './replyTopics.ts';
 
 function repos(q: Kysely<Schema>, dialect: Dialect) {
   return {
@@ -85,8 +88,8 @@ export interface Data {
   /** Repositories outside any transaction, for plain reads. */
   read: Repos;
   write<T>(fn: (r: Repos) => Promise<T>): Promise<T>;
-  /** Differs once any write is committed: what the reply cache keys its replies by. */
-  changeMark(): Promise<string>;
+  /** The versions of what the public replies show: what the reply cache keys its replies by. */
+  topicVersions(): Promise<TopicVersions | null>;
   close(): Promise<void>;
 }
 
@@ -95,7 +98,7 @@ export function wrap(conn: Connection): Data {
     dialect: conn.dialect,
     read: repos(conn.kysely, conn.dialect),
     write: (fn) => conn.transaction((q) => fn(repos(q, conn.dialect))),
-    changeMark: () => conn.changeMark(),
+    topicVersions: () => conn.topicVersions(),
     close: () => conn.close(),
   };
 }

@@ -3,6 +3,7 @@
 import { Migrator, sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from './connection.ts';
 import { lotListsMigration } from './lotCounts.ts';
+import { replyTopicsMigration } from './replyTopics.ts';
 
 type Table = CreateTableBuilder<string, never>;
 
@@ -554,6 +555,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0040_certificates': certificates(),
     '0041_events': events(dialect),
     '0042_event_names': eventNames(),
+    '0071_reply_topics': replyTopicsMigration(dialect),
   };
 }
 
