@@ -5,7 +5,7 @@ import type { Config } from './config.ts';
 import type { Data } from './db/index.ts';
 import { systemClock, type Clock } from './services/clock.ts';
 import { consoleSms, type SmsSender } from './services/sms.ts';
-import { diskFileStore, type FileStore } from './services/fileStore.ts';
+import { openFileStore, type FileStore } from './services/fileStore.ts';
 import { pictureSigner, type PictureSigner } from './services/privatePictures.ts';
 import { paymentProviderFor, type SandboxProvider } from './services/payment.ts';
 import { certificateKeys, type CertificateKeys } from './services/certificates.ts';
@@ -44,6 +44,8 @@ export interface AppOptions {
   sms?: SmsSender;
   /** Where log lines go (tests capture them); stdout when absent. */
   logStream?: NodeJS.WritableStream;
+  /** The picture store; the one the settings choose when absent. */
+  files?: FileStore;
   /** The certificate key; made or read beside the database when absent. */
   certificates?: CertificateKeys;
   /**
@@ -82,7 +84,7 @@ function server(opts: AppOptions): FastifyInstance {
   });
 }
 
-function context(app: FastifyInstance, opts: AppOptions): AppContext {
+function context(app: FastifyInstance, opts: AppOptions, files: FileStore): AppContext {
   const { config, data } = opts;
   const clock = opts.clock ?? systemClock;
   return {
@@ -90,7 +92,7 @@ function context(app: FastifyInstance, opts: AppOptions): AppContext {
     data,
     clock,
     sms: opts.sms ?? consoleSms({ dev: config.dev, log: app.log, now: () => clock.now() }),
-    files: diskFileStore(config.filesDir),
+    files,
     signer: pictureSigner({ key: config.pictureSigningKey, publicUrl: config.publicUrl, lifetimeSeconds: config.privatePictureSeconds }),
     payment: paymentProviderFor(config),
     certificates: opts.certificates ?? certificateKeys(config),
@@ -106,7 +108,7 @@ function withoutResponseSchemas(app: FastifyInstance): void {
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = server(opts);
-  app.decorate('ctx', context(app, opts));
+  app.decorate('ctx', context(app, opts, opts.files ?? (await openFileStore(opts.config))));
   app.decorate('registeredRoutes', recordRoutes(app));
   if (opts.responseSchemas === false) withoutResponseSchemas(app);
   if (opts.replyCache ?? opts.config.replyCache) await app.register(replyCachePlugin);

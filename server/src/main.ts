@@ -5,7 +5,7 @@ import { seed } from './seed/index.ts';
 import { buildApp } from './app.ts';
 import { systemClock } from './services/clock.ts';
 import { prettyStream } from './lib/prettyLog.ts';
-import { diskFileStore, sweepOrphans } from './services/fileStore.ts';
+import { openFileStore, sweepOrphans } from './services/fileStore.ts';
 
 async function main(): Promise<void> {
   let config;
@@ -20,9 +20,10 @@ async function main(): Promise<void> {
   }
 
   const data = await openData(config);
-  const swept = await sweepOrphans(diskFileStore(config.filesDir), (names) => data.read.files.known(names));
+  const files = await openFileStore(config);
+  const swept = await sweepOrphans(files, (names) => data.read.files.known(names));
   const seeded = await seed(data, config, systemClock.now());
-  const app = await buildApp({ config, data, ...(process.stdout.isTTY ? { logStream: prettyStream() } : {}) });
+  const app = await buildApp({ config, data, files, ...(process.stdout.isTTY ? { logStream: prettyStream() } : {}) });
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -47,7 +48,9 @@ async function main(): Promise<void> {
     `Korvana is running: open ${config.publicUrl}/`,
     `  database: ${config.databaseUrl ? 'PostgreSQL' : config.sqliteFile}`,
   ];
-  if (!config.production && !config.dev) lines.push('  development conveniences are off (KORVANA_DEV=1 switches on the demo accounts and the SMS outbox)');
+  if (!config.production && !config.dev) {
+    lines.push('  development conveniences are off (KORVANA_DEV=1 switches on the demo accounts and the SMS outbox)');
+  }
   if (config.dev) lines.push(`  SMS codes are printed here and served at ${config.publicUrl}/dev/sms?mobile=<mobile>`);
   if (seeded.demo.length) {
     const password = seeded.created ? config.demoPassword : 'the DEMO_PASSWORD of the first start';
