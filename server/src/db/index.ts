@@ -12,6 +12,7 @@ import { settingsRepo } from './settings.ts';
 import { filesRepo } from './files.ts';
 import { goodsRepo } from './goods.ts';
 import { animalTypesRepo, areasRepo, banksRepo, regionsRepo } from './catalog.ts';
+import { traceRepo } from './trace.ts';
 import { merchantsRepo } from './merchants.ts';
 import { pricesRepo } from './prices.ts';
 import { ordersRepo } from './orders.ts';
@@ -69,6 +70,7 @@ function repos(q: Kysely<Schema>, dialect: Dialect) {
     payments: paymentsRepo(q),
     ledger: ledgerRepo(q),
     events: eventsRepo(q, dialect),
+    trace: traceRepo(q),
     /**
      * Serialises transactions that work on one key (a mobile number) although no row exists
      * yet to lock. SQLite needs nothing: its IMMEDIATE transactions already run one at a time.
