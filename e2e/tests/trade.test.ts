@@ -377,7 +377,7 @@ async function checkPage(certificateId: string, tag: string): Promise<void> {
   const box = await code.boundingBox();
   assert.ok(box && box.width >= 240, `the code is ${box?.width ?? 0} px wide`);
   const address = await decodeQr(buyer, await code.screenshot());
-  assert.match(address, new RegExp(`^${served.url}/cert/[A-Za-z0-9_-]+\\.[A-Za-z0-9_-]+$`));
+  assert.match(address, new RegExp(`^${served.url}/C/[A-Z2-7]+$`));
 
   const officer = await launchPhone();
   try {
@@ -390,7 +390,7 @@ async function checkPage(certificateId: string, tag: string): Promise<void> {
     assert.equal(await check.locator('.plate').evaluate((el) => parseFloat(getComputedStyle(el).fontSize)), 32);
     await officer.screenshot('trade-12c-check-genuine');
 
-    const at = address.lastIndexOf('.') - 3;
+    const at = address.indexOf('/C/') + 20;
     const changed = address.slice(0, at) + (address[at] === 'A' ? 'B' : 'A') + address.slice(at + 1);
     await check.goto(changed);
     await check.getByText('不是真实证明', { exact: true }).waitFor();
