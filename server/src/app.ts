@@ -16,6 +16,7 @@ import { authPlugin } from './plugins/auth.ts';
 import { errorsPlugin } from './plugins/errors.ts';
 import { compressionPlugin, headersPlugin } from './plugins/headers.ts';
 import { housekeepingPlugin } from './plugins/housekeeping.ts';
+import { lifecyclePlugin } from './plugins/lifecycle.ts';
 import { picturesPlugin } from './plugins/pictures.ts';
 import { replyCachePlugin } from './plugins/replyCache.ts';
 import { routesPlugin } from './plugins/routes.ts';
@@ -116,6 +117,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(errorsPlugin);
   await app.register(headersPlugin);
   await app.register(compressionPlugin);
+  await app.register(lifecyclePlugin);
   await app.register(picturesPlugin);
   await app.register(routesPlugin);
   if (opts.extraRoutes) await app.register(async (scope) => opts.extraRoutes?.(scope));

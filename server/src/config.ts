@@ -72,6 +72,8 @@ export interface Config {
   paymentSandboxSecret: string | undefined;
   /** PEM of the Ed25519 private key that signs certificates; when unset one is made and kept beside the database. */
   certSigningKey: string | undefined;
+  /** How long a stopping server lets the requests it has accepted finish, in ms. */
+  shutdownGraceMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -215,5 +217,28 @@ export function loadConfig(env: Env = process.env): Config {
     paymentProvider,
     paymentSandboxSecret,
     certSigningKey,
+    shutdownGraceMs: int(env, 'SHUTDOWN_GRACE_MS', 10_000),
   };
+}
+
+/**
+ * The keys every instance must share, by setting: in production none is made on the spot, where a
+ * key of one process (or one machine's file) would make another instance's signatures read as forged.
+ */
+export function missingProductionKeys(config: Config): string[] {
+  if (!config.production) return [];
+  const missing: string[] = [];
+  if (!config.pictureSigningKey) missing.push('PICTURE_SIGNING_KEY');
+  if (!config.certSigningKey) missing.push('CERT_SIGNING_KEY');
+  if (config.paymentProvider !== 'none' && !config.paymentSandboxSecret) missing.push('PAYMENT_SANDBOX_SECRET');
+  return missing;
+}
+
+export function requireProductionKeys(config: Config): void {
+  const missing = missingProductionKeys(config);
+  if (missing.length === 0) return;
+  throw new ConfigError(
+    `${missing.join(', ')} ${missing.length === 1 ? 'is' : 'are'} not set: with NODE_ENV=production every instance must sign ` +
+      'with the same keys, given as settings (see docs/deploy.md, "Keys")',
+  );
 }

@@ -559,10 +559,20 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
   };
 }
 
+function migratorFor(db: Kysely<unknown>, dialect: Dialect): Migrator {
+  return new Migrator({ db, allowUnorderedMigrations: true, provider: { getMigrations: async () => migrations(dialect) } });
+}
+
+/** The migrations this code has that the database has not run: none on a database ready to serve. */
+export async function pendingMigrations(db: Kysely<unknown>, dialect: Dialect): Promise<string[]> {
+  const migrator = migratorFor(db, dialect);
+  return (await migrator.getMigrations()).filter((m) => m.executedAt === undefined).map((m) => m.name);
+}
+
 export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   // Migrations are numbered by the area that adds them, so a database may have run a later
   // number before an earlier one lands.
-  const migrator = new Migrator({ db, allowUnorderedMigrations: true, provider: { getMigrations: async () => migrations(dialect) } });
+  const migrator = migratorFor(db, dialect);
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
