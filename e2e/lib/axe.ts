@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { untilStill } from './screen.ts';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -16,8 +17,19 @@ export interface Violation {
   nodes: string[];
 }
 
-/** Runs axe on the page as it stands and answers every violation of the rules above. */
+/**
+ * Waits until the screen is at rest: no control still pressed (Chromium keeps a tapped control
+ * `:active` for a moment after the finger lifts, to show the press) and no transition running. A scan
+ * judges what the user reads, not the flash of a press.
+ */
+export async function untilAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector(':active') === null);
+  await untilStill(page);
+}
+
+/** Runs axe on the page once it is at rest and answers every violation of the rules above. */
 export async function axeViolations(page: Page): Promise<Violation[]> {
+  await untilAtRest(page);
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) {
     // The page's content policy runs no inline script; the browser's own console evaluation is

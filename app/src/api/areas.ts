@@ -16,3 +16,4 @@ export { createArticleApi as article } from './article';
 export { createArticleCategoryApi as articleCategory } from './articleCategory';
 export { createPaymentApi as payment } from './payment';
 export { createSettingApi as setting } from './setting';
+export { createCertificateApi as certificate } from './certificate';

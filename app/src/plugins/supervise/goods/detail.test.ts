@@ -172,6 +172,28 @@ describe('lot detail (supervisor): review', () => {
     expect(h.http.calls('GET', 'member.supervise.supervise/gdetail')).toHaveLength(1);
   });
 
+  it('a refusal because another supervisor decided meanwhile reads the lot again and closes the dialog', async () => {
+    const { h, m } = setup();
+    h.http.reply('POST', 'member.supervise.supervise/gexamine', { code: 0, msg: '该申请已审核，请勿重复操作', data: [] });
+    await m.onShow();
+    m.clickReject();
+    h.http.reply('GET', 'member.supervise.supervise/gdetail', detail({ is_examine: 1 }));
+    await m.clickConfirmReject();
+    expect(h.ui.toasts).toEqual(['该申请已审核，请勿重复操作']);
+    expect(h.http.calls('GET', 'member.supervise.supervise/gdetail')).toHaveLength(2);
+    expect(m.state).toMatchObject({ modal: false, isLoading: false, pending: false, statusText: '已通过', disabled: false });
+  });
+
+  it('a refusal of a lot still awaiting review keeps the dialog with its remark', async () => {
+    const { h, m } = setup();
+    h.http.reply('POST', 'member.supervise.supervise/gexamine', { code: 0, msg: '请填写驳回理由', data: [] });
+    await m.onShow();
+    m.clickReject();
+    await m.clickConfirmReject();
+    expect(h.http.calls('GET', 'member.supervise.supervise/gdetail')).toHaveLength(2);
+    expect(m.state).toMatchObject({ modal: true, pending: true });
+  });
+
   it.each([
     ['passed', 1],
     ['rejected', 2],
@@ -190,5 +212,33 @@ describe('lot detail (supervisor): review', () => {
     await m.onShow();
     await Promise.all([m.clickPass(), m.clickPass()]);
     expect(examineBodies(h)).toHaveLength(1);
+  });
+});
+
+describe('lot detail (supervisor): tags traded in another order', () => {
+  it.each([
+    ['none', undefined, []],
+    ['two', ['5132020002', 'A-17'], ['5132020002', 'A-17']],
+    ['rubbish', 'A-17', []],
+  ])('shows %s from the lot\'s traded_tags', async (_name, traded, shown) => {
+    const { m } = setup(detail({ traded_tags: traded }));
+    await m.onShow();
+    expect(m.state.traded_tags).toEqual(shown);
+  });
+
+  it('keeps the tags of the newest reply only, and opens the trace of a tapped tag', async () => {
+    const { h, m } = setup();
+    let late!: () => void;
+    h.http.replyOnce('GET', 'member.supervise.supervise/gdetail', () => new Promise((resolve) => {
+      late = () => resolve(detail({ traded_tags: ['OLD'] }));
+    }));
+    const first = m.onShow();
+    h.http.reply('GET', 'member.supervise.supervise/gdetail', detail({ traded_tags: ['NEW'] }));
+    await m.onShow();
+    late();
+    await first;
+    expect(m.state.traded_tags).toEqual(['NEW']);
+    m.clickTrace('NEW');
+    expect(h.nav.calls.at(-1)).toEqual({ kind: 'open', path: 'plugins/supervise/trace/index', query: { ear_tag: 'NEW' } });
   });
 });

@@ -9,6 +9,8 @@ import { goodsRows, lotReader, lotViewer, noLot } from '@/core/lot';
 import type { InfoRow } from '@/core/lot';
 import { runBusy } from '@/core/busy';
 import { confirm } from '@/core/confirm';
+import { isApiError } from '@/api/types';
+import { TRACE_ROUTE } from '../index/index';
 
 export const EXAMINE_QUESTION = '确认要审核该商品售卖嘛？';
 export const REJECT_TITLE = '拒绝审核';
@@ -35,6 +37,8 @@ export function createSuperviseGoodsDetailModel(deps: ScreenDeps, query: Query) 
     refuse_reason: '',
     /** A review is being confirmed or sent. */
     disabled: false,
+    /** Tags of this lot's orders that another live order also holds. */
+    traded_tags: [] as string[],
     get statusText(): string {
       return statusText(this.goods);
     },
@@ -73,7 +77,21 @@ export function createSuperviseGoodsDetailModel(deps: ScreenDeps, query: Query) 
   });
 
   /** `cover`: the loading cover while the lot loads; off after a review, which would hide its message. */
-  const getDetail = lotReader<[cover?: boolean]>(state, (cover = true) => deps.api.supervise.gdetail({ goodsId: state.goodsId }, { load: cover }));
+  let tradedRequest = 0;
+  const getDetail = lotReader<[cover?: boolean]>(state, async (cover = true) => {
+    // in step with the reader: only the newest reply's tags are shown, with its lot
+    const ticket = ++tradedRequest;
+    const reply = await deps.api.supervise.gdetail({ goodsId: state.goodsId }, { load: cover });
+    if (ticket === tradedRequest) state.traded_tags = reply.data.traded_tags;
+    return reply;
+  });
+
+  /** Reads the lot again; once it no longer awaits review, the dialog has nothing to decide. */
+  async function reloadAfterRefusal(): Promise<void> {
+    await getDetail(false);
+    if (state.isLoading || state.pending) return;
+    state.modal = false;
+  }
 
   /** Asks first; on confirm sends the review with the dialog's remark, then reloads the lot. */
   async function handleExamine(code: number): Promise<void> {
@@ -85,8 +103,10 @@ export function createSuperviseGoodsDetailModel(deps: ScreenDeps, query: Query) 
       try {
         const reply = await deps.api.supervise.gexamine({ goods_id: state.goodsId, is_examine: code, refuse_reason: state.refuse_reason });
         msg = reply.msg;
-      } catch {
-        // the ApiClient has said why; the screen stays as it was, the dialog too
+      } catch (error) {
+        // the ApiClient has said why; the screen stays as it was, the dialog too, unless the
+        // refusal came because another supervisor has decided meanwhile: the lot as it is now tells
+        if (isApiError(error, 'refused')) await reloadAfterRefusal();
         return;
       }
       deps.shared.showToast(msg);
@@ -113,6 +133,10 @@ export function createSuperviseGoodsDetailModel(deps: ScreenDeps, query: Query) 
     /** "审核通过". */
     clickPass: () => handleExamine(EXAMINE_PASS),
     ...lotViewer(deps.device, state),
+    /** A tag of the earlier-trade warning: that animal's history. */
+    clickTrace(tag: string): void {
+      deps.shared.navTo(TRACE_ROUTE, { ear_tag: tag });
+    },
   };
 }
 
