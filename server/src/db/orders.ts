@@ -321,6 +321,12 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
     },
 
     /** Settles every paid order whose settlement time has come; running it again settles nothing twice. */
+    /** The buyers of the merchant's orders awaiting weighing or payment. */
+    async unpaidBuyers(merchantId: number): Promise<number[]> {
+      const rows = await q.selectFrom('orders').select('member_id').distinct().where('merchant_id', '=', merchantId).where('state', 'in', ['audit', 'obligation']).execute();
+      return rows.map((r) => r.member_id);
+    },
+
     /** The ids settled, so each gets its event in the same transaction. */
     async settleDue(dueBy: number, now: number): Promise<number[]> {
       const rows = await q

@@ -1,6 +1,7 @@
 // member/lists: the merchant's search for the member to sell to. Merchants only; an empty search
 // finds nobody; the caller and closed accounts are left out; mobiles go out masked except their
 // last four digits; each caller may search a limited number of times per window.
+import { privateReplies } from '../../lib/headers.ts';
 import { access } from '../../lib/access.ts';
 import { Type } from '@sinclair/typebox';
 import { OTHER_MEMBER, paged, replyOf } from '../../lib/replies.ts';
@@ -21,6 +22,7 @@ export async function buyerSearchRoutes(fastify: FastifyInstance): Promise<void>
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config, clock } = app.ctx;
   app.addHook('preValidation', app.requireRole('merchant'));
+  app.addHook('onSend', privateReplies);
   app.addHook('preValidation', dropEmptyQuery);
 
   app.get(

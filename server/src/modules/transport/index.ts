@@ -1,6 +1,7 @@
 // Certificate applications: the buyer applies for the quarantine certificate of some ear tags of
 // a paid order; a supervisor issues it or rejects it. Tags are taken inside the write, from those
 // of the order no other application holds, so concurrent applications for one tag get it once.
+import { privateReplies } from '../../lib/headers.ts';
 import { access } from '../../lib/access.ts';
 import { as, audit } from '../../lib/audit.ts';
 import type { FastifyInstance } from 'fastify';
@@ -119,6 +120,7 @@ export async function transportRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config, clock } = app.ctx;
   app.addHook('preValidation', app.requireMember);
+  app.addHook('onSend', privateReplies);
   app.addHook('preValidation', dropEmptyQuery);
   const views = async (rows: TransportRow[]) => {
     const tags = await data.read.transport.tags(rows.map((a) => a.transport_order_id));
