@@ -160,7 +160,9 @@ export function openPostgres(url: string, max = 10): Connection {
     kysely,
     dialect: 'postgres',
     // One reading for every request waiting for it, never older than their asking.
-    topicVersions: oneAtATime(async () => versionsOf((await pool.query<{ topic: string; version: string }>({ name: 'korvana_reply_topics', text: READ_VERSIONS })).rows)),
+    topicVersions: oneAtATime(async () =>
+      versionsOf((await pool.query<{ topic: string; version: string }>({ name: 'korvana_reply_topics', text: READ_VERSIONS })).rows),
+    ),
     transaction: (fn) => kysely.transaction().execute(fn),
     close: () => kysely.destroy(),
   };

@@ -66,12 +66,18 @@ function likePattern(word: string): string {
 
 function searched<TB extends keyof GoodsDB, O>(query: OverGoods<TB, O>, keywords: string): OverGoods<TB, O> {
   const pattern = likePattern(keywords);
-  const matches = ['goods.mobile', 'goods.cargo_owner', 'goods.license_plate_number'].map((column) => sql<SqlBool>`upper(${sql.ref(column)}) like ${pattern} escape '\\'`);
+  const matches = ['goods.mobile', 'goods.cargo_owner', 'goods.license_plate_number'].map(
+    (column) => sql<SqlBool>`upper(${sql.ref(column)}) like ${pattern} escape '\\'`,
+  );
   return query.where(sql<SqlBool>`(${sql.join(matches, sql` or `)})`);
 }
 
 /** The supervisor's queue of one tab, searched when there are keywords: its page and its total alike. */
-function reviewed<TB extends keyof GoodsDB, O>(query: OverGoods<TB, O>, filter: 'examine' | 'passed' | 'reject', keywords: string): OverGoods<TB, O> {
+function reviewed<TB extends keyof GoodsDB, O>(
+  query: OverGoods<TB, O>,
+  filter: 'examine' | 'passed' | 'reject',
+  keywords: string,
+): OverGoods<TB, O> {
   const tab = filtered(query, filter);
   return keywords ? searched(tab, keywords) : tab;
 }
@@ -84,11 +90,18 @@ export function goodsRepo(q: Kysely<Schema>, dialect: Dialect) {
       .leftJoin('animal_types as breed', 'breed.animal_id', 'goods.breed_id')
       .innerJoin('members as seller', 'seller.member_id', 'goods.member_id')
       .selectAll('goods')
-      .select(['species.animal_name as animal_name', 'breed.animal_name as breed_name', 'seller.nick_name as seller_nick', 'seller.avatar_url as seller_avatar']);
+      .select([
+        'species.animal_name as animal_name',
+        'breed.animal_name as breed_name',
+        'seller.nick_name as seller_nick',
+        'seller.avatar_url as seller_avatar',
+      ]);
 
   // A page is found among the index entries alone (the deferred join), and only its own rows
   // are read in full; the ids' query names the order, and the rows are put back in it.
-  type Ids = SelectQueryBuilder<GoodsDB, 'goods' | 'seller', { goods_id: number }> | SelectQueryBuilder<GoodsDB, 'goods', { goods_id: number }>;
+  type Ids =
+    | SelectQueryBuilder<GoodsDB, 'goods' | 'seller', { goods_id: number }>
+    | SelectQueryBuilder<GoodsDB, 'goods', { goods_id: number }>;
   const idsOf = () => q.selectFrom('goods').select('goods.goods_id');
   const rowsOf = (ids: Ids) =>
     q
@@ -98,7 +111,12 @@ export function goodsRepo(q: Kysely<Schema>, dialect: Dialect) {
       .leftJoin('animal_types as breed', 'breed.animal_id', 'goods.breed_id')
       .innerJoin('members as seller', 'seller.member_id', 'goods.member_id')
       .select(LIST_COLUMNS.map((column) => `goods.${column}` as const))
-      .select(['species.animal_name as animal_name', 'breed.animal_name as breed_name', 'seller.nick_name as seller_nick', 'seller.avatar_url as seller_avatar']);
+      .select([
+        'species.animal_name as animal_name',
+        'breed.animal_name as breed_name',
+        'seller.nick_name as seller_nick',
+        'seller.avatar_url as seller_avatar',
+      ]);
   const counts = lotCountsRepo(q);
 
   return {
@@ -144,7 +162,11 @@ export function goodsRepo(q: Kysely<Schema>, dialect: Dialect) {
 
     /** The merchant's lots of one tab, newest first. */
     merchantPage: (memberId: number, filter: LotFilter, offset: number, limit: number): Promise<GoodsListRow[]> => {
-      const ids = filtered(idsOf().where('goods.member_id', '=', memberId), filter).orderBy('goods.create_time', 'desc').orderBy('goods.goods_id', 'desc').offset(offset).limit(limit);
+      const ids = filtered(idsOf().where('goods.member_id', '=', memberId), filter)
+        .orderBy('goods.create_time', 'desc')
+        .orderBy('goods.goods_id', 'desc')
+        .offset(offset)
+        .limit(limit);
       return rowsOf(ids).orderBy('goods.create_time', 'desc').orderBy('goods.goods_id', 'desc').execute();
     },
 
@@ -152,22 +174,38 @@ export function goodsRepo(q: Kysely<Schema>, dialect: Dialect) {
 
     /** Animals sold from all the merchant's lots. */
     async salesOf(memberId: number): Promise<number> {
-      const row = await q.selectFrom('goods').select((eb) => eb.fn.sum<number | string | null>('goods_sales').as('n')).where('member_id', '=', memberId).executeTakeFirstOrThrow();
+      const row = await q
+        .selectFrom('goods')
+        .select((eb) => eb.fn.sum<number | string | null>('goods_sales').as('n'))
+        .where('member_id', '=', memberId)
+        .executeTakeFirstOrThrow();
       return Number(row.n ?? 0);
     },
 
     /** The supervisor's queue of one tab, searched by the lot's phone, owner name or plate. */
     reviewPage: (filter: 'examine' | 'passed' | 'reject', keywords: string, offset: number, limit: number): Promise<GoodsListRow[]> => {
       // The queue is worked oldest first; reviewed lots show the latest decision first.
-      const [column, direction] = filter === 'examine' ? (['goods.create_time', 'asc'] as const) : (['goods.examine_time', 'desc'] as const);
-      const ids = reviewed(idsOf(), filter, keywords).orderBy(column, direction).orderBy('goods.goods_id', direction).offset(offset).limit(limit);
+      const [column, direction] =
+        filter === 'examine' ? (['goods.create_time', 'asc'] as const) : (['goods.examine_time', 'desc'] as const);
+      const ids = reviewed(idsOf(), filter, keywords)
+        .orderBy(column, direction)
+        .orderBy('goods.goods_id', direction)
+        .offset(offset)
+        .limit(limit);
       return rowsOf(ids).orderBy(column, direction).orderBy('goods.goods_id', direction).execute();
     },
 
     /** A search counts its matches; a whole tab reads its kept count. */
     async reviewCount(filter: 'examine' | 'passed' | 'reject', keywords: string): Promise<number> {
       if (!keywords) return counts.of(ALL_MEMBERS, filter);
-      const query = reviewed(q.selectFrom('goods').innerJoin('members as seller', 'seller.member_id', 'goods.member_id').select((eb) => eb.fn.countAll<number>().as('n')), filter, keywords);
+      const query = reviewed(
+        q
+          .selectFrom('goods')
+          .innerJoin('members as seller', 'seller.member_id', 'goods.member_id')
+          .select((eb) => eb.fn.countAll<number>().as('n')),
+        filter,
+        keywords,
+      );
       return Number((await query.executeTakeFirstOrThrow()).n);
     },
 

@@ -75,12 +75,21 @@ export function membersRepo(q: Kysely<Schema>, dialect: Dialect) {
     },
 
     async setProfile(memberId: number, nickName: string, avatarUrl: string, now: number): Promise<void> {
-      await q.updateTable('members').set({ nick_name: nickName, avatar_url: avatarUrl, update_time: now }).where('member_id', '=', memberId).execute();
+      await q
+        .updateTable('members')
+        .set({ nick_name: nickName, avatar_url: avatarUrl, update_time: now })
+        .where('member_id', '=', memberId)
+        .execute();
     },
 
     /** Moves the member to another mobile; a unique index refuses one held by another member. */
     async setMobile(memberId: number, mobile: string, now: number): Promise<void> {
-      await q.updateTable('members').set({ mobile, update_time: now }).where('member_id', '=', memberId).where('is_delete', '=', 0).execute();
+      await q
+        .updateTable('members')
+        .set({ mobile, update_time: now })
+        .where('member_id', '=', memberId)
+        .where('is_delete', '=', 0)
+        .execute();
     },
 
     async recordDeregistration(memberId: number, reason: string, now: number): Promise<void> {
