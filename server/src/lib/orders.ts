@@ -7,6 +7,9 @@ import { dayOf, formatTime } from './time.ts';
 import { pictureUrl } from './urls.ts';
 import type { OrderView, TransportView } from './replies.ts';
 
+/** The order states a list tab names (`dataType`), as the buyer's and the merchant's lists share them. */
+export const ORDER_STATES = ['audit', 'obligation', 'rejected', 'paid', 'complete', 'canceled'] as const satisfies readonly OrderState[];
+
 /** The highest unit price (fen per kg) and weight (hundredths of a kg) a form may carry. */
 export const MAX_PRICE_FEN = 9_999_999;
 export const MAX_WEIGHT = 9_999_999;
