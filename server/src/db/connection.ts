@@ -168,14 +168,19 @@ export function oneAtATime<T>(read: () => Promise<T>): () => Promise<T> {
 export function openPostgres(url: string, max = 10): Connection {
   const pool = new pg.Pool({ connectionString: url, max, types: pgTypes });
   pool.on('connect', reuseStatements);
+  const watcher = new pg.Pool({ connectionString: url, max: 1, types: pgTypes });
   const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   return {
     kysely,
     dialect: 'postgres',
-    // One reading for every request waiting for it, never older than their asking.
-    topicVersions: oneAtATime(async () => versionsOf((await pool.query<{ topic: string; version: string }>({ name: 'korvana_reply_topics', text: READ_VERSIONS })).rows)),
+    // One reading for every request waiting for it, never older than their asking, on a connection
+    // of its own: a reply kept in memory never waits behind the pool's transactions.
+    topicVersions: oneAtATime(async () => versionsOf((await watcher.query<{ topic: string; version: string }>({ name: 'korvana_reply_topics', text: READ_VERSIONS })).rows)),
     transaction: (fn) => kysely.transaction().execute(fn),
-    close: () => kysely.destroy(),
+    close: async () => {
+      await watcher.end();
+      await kysely.destroy();
+    },
   };
 }
 
