@@ -5,7 +5,7 @@ import type { Config } from './config.ts';
 import type { Data } from './db/index.ts';
 import { systemClock, type Clock } from './services/clock.ts';
 import { consoleSms, type SmsSender } from './services/sms.ts';
-import { diskFileStore, type FileStore } from './services/fileStore.ts';
+import { openFileStore, type FileStore } from './services/fileStore.ts';
 import { pictureSigner, type PictureSigner } from './services/privatePictures.ts';
 import { paymentProviderFor, type SandboxProvider } from './services/payment.ts';
 import { certificateKeys, type CertificateKeys } from './services/certificates.ts';
@@ -16,6 +16,7 @@ import { authPlugin } from './plugins/auth.ts';
 import { errorsPlugin } from './plugins/errors.ts';
 import { compressionPlugin, headersPlugin } from './plugins/headers.ts';
 import { housekeepingPlugin } from './plugins/housekeeping.ts';
+import { lifecyclePlugin } from './plugins/lifecycle.ts';
 import { picturesPlugin } from './plugins/pictures.ts';
 import { replyCachePlugin } from './plugins/replyCache.ts';
 import { routesPlugin } from './plugins/routes.ts';
@@ -44,6 +45,8 @@ export interface AppOptions {
   sms?: SmsSender;
   /** Where log lines go (tests capture them); stdout when absent. */
   logStream?: NodeJS.WritableStream;
+  /** The picture store; the one the settings choose when absent. */
+  files?: FileStore;
   /** The certificate key; made or read beside the database when absent. */
   certificates?: CertificateKeys;
   /**
@@ -82,7 +85,7 @@ function server(opts: AppOptions): FastifyInstance {
   });
 }
 
-function context(app: FastifyInstance, opts: AppOptions): AppContext {
+function context(app: FastifyInstance, opts: AppOptions, files: FileStore): AppContext {
   const { config, data } = opts;
   const clock = opts.clock ?? systemClock;
   return {
@@ -90,7 +93,7 @@ function context(app: FastifyInstance, opts: AppOptions): AppContext {
     data,
     clock,
     sms: opts.sms ?? consoleSms({ dev: config.dev, log: app.log, now: () => clock.now() }),
-    files: diskFileStore(config.filesDir),
+    files,
     signer: pictureSigner({ key: config.pictureSigningKey, publicUrl: config.publicUrl, lifetimeSeconds: config.privatePictureSeconds }),
     payment: paymentProviderFor(config),
     certificates: opts.certificates ?? certificateKeys(config),
@@ -106,7 +109,7 @@ function withoutResponseSchemas(app: FastifyInstance): void {
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = server(opts);
-  app.decorate('ctx', context(app, opts));
+  app.decorate('ctx', context(app, opts, opts.files ?? (await openFileStore(opts.config))));
   app.decorate('registeredRoutes', recordRoutes(app));
   if (opts.responseSchemas === false) withoutResponseSchemas(app);
   if (opts.replyCache ?? opts.config.replyCache) await app.register(replyCachePlugin);
@@ -114,6 +117,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(errorsPlugin);
   await app.register(headersPlugin);
   await app.register(compressionPlugin);
+  await app.register(lifecyclePlugin);
   await app.register(picturesPlugin);
   await app.register(routesPlugin);
   if (opts.extraRoutes) await app.register(async (scope) => opts.extraRoutes?.(scope));

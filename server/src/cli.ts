@@ -1,7 +1,7 @@
 // Administration commands: npm run admin -- <command> [arguments]
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
-import { ConfigError, loadConfig } from './config.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
 import { openData, type Data } from './db/index.ts';
 import { systemClock, type Clock } from './services/clock.ts';
 import { certificateKeys } from './services/certificates.ts';
@@ -35,12 +35,20 @@ export const USAGE = `Korvana administration: npm run admin -- <command>\n\n${CO
 
 const BY_NAME = new Map(COMMANDS.map((c) => [c.name, c]));
 
+/** The servers' certificate key; in production only the one set, never one made on this machine. */
+function serversKeys(config: Config = loadConfig()) {
+  if (config.production && !config.certSigningKey) {
+    throw new ConfigError('CERT_SIGNING_KEY is not set: with NODE_ENV=production it is the key the servers sign with');
+  }
+  return certificateKeys(config);
+}
+
 export async function runCli(
   argv: string[],
   data: Data,
   out: (line: string) => void,
   clock: Clock = systemClock,
-  keys: KeysSource = () => certificateKeys(loadConfig()),
+  keys: KeysSource = serversKeys,
 ): Promise<void> {
   const [command, ...rest] = argv;
   const { values, positionals } = parseArgs({ args: rest, allowPositionals: true, options: OPTIONS });

@@ -52,6 +52,8 @@ export const routes: readonly RouteDef[] = [
   { path: 'plugins/supervise/goods/detail', title: '售卖详情', pullDown: false },
   { path: 'plugins/supervise/transport/index', title: '证明开具审核', pullDown: false },
   { path: 'plugins/supervise/transport/detail', title: '证明开具详情', pullDown: false },
+  { path: 'plugins/supervise/verify/index', title: '扫码核验', pullDown: false },
+  { path: 'plugins/supervise/trace/index', title: '耳标追溯', pullDown: false },
   { path: 'plugins/market/index/index', title: '市场方', pullDown: false },
   { path: 'plugins/market/order/detail', title: '订单详情', pullDown: false },
   { path: 'plugins/market/goods/detail', title: '商品详情', pullDown: false },

@@ -1,12 +1,13 @@
 // The trade's decisions an operator takes: merchant applications, certificates, settlement, and
 // the events a record went through.
-import { RECORD_TYPES, type RecordType } from '../db/index.ts';
+import { RECORD_TYPES, type AuditEvent, type RecordType } from '../db/index.ts';
 import { MOBILE_RE } from '../lib/forms.ts';
 import { formatTime } from '../lib/time.ts';
 import { ADMIN, audit } from '../lib/audit.ts';
 import { certify, reject } from '../modules/merchantApply/certify.ts';
 import { settleDue } from '../modules/merchantOrder/settlement.ts';
-import { checkCertificate, STATE_TEXT } from '../modules/certificate/check.ts';
+import { checkCertificate, factLines, STATE_TEXT } from '../modules/certificate/check.ts';
+import { actionText } from '../lib/eventText.ts';
 import { CliError, idOf, memberOf, type Command, type Run } from './command.ts';
 
 /** A reason given as the remaining arguments, at most 200 characters. */
@@ -70,6 +71,9 @@ async function revokeCertificate({ data, out, now, arg, positionals }: Run): Pro
   out(`revoked certificate ${id}${reason ? `: ${reason}` : ''}`);
 }
 
+/** Who acted, as the trail names him: the role, the member and the name he had then. */
+const actorOf = (e: AuditEvent) => [e.actor_role, e.actor_id === null ? '' : String(e.actor_id), e.actor_name && e.actor_name !== e.actor_role ? e.actor_name : ''].filter(Boolean).join(' ');
+
 async function timeline({ data, out, arg }: Run): Promise<void> {
   const type = arg(0, 'record');
   if (!(RECORD_TYPES as readonly string[]).includes(type)) throw new CliError(`unknown record "${type}": ${RECORD_TYPES.join(', ')}`);
@@ -77,33 +81,31 @@ async function timeline({ data, out, arg }: Run): Promise<void> {
   const events = await data.read.events.timeline(type as RecordType, id);
   if (events.length === 0) out(`no events for ${type} ${id}`);
   for (const e of events) {
-    const who = e.actor_id === null ? e.actor_role : `${e.actor_role} ${e.actor_id}`;
+    const who = actorOf(e);
     const move = e.from_state ? `${e.from_state} -> ${e.to_state}` : `-> ${e.to_state}`;
     out(`${formatTime(e.create_time)}  ${e.action}  ${move}  by ${who}${e.detail ? `  ${e.detail}` : ''}`);
   }
 }
 
-async function verifyCertificate({ data, out, keys, arg }: Run): Promise<void> {
-  const verdict = await checkCertificate(data.read, keys().publicKey, arg(0, 'url'));
+async function verifyCertificate({ data, out, keys, arg, now }: Run): Promise<void> {
+  const verdict = await checkCertificate(data.read, keys().publicKey, arg(0, 'url'), now);
   // Not genuine ends as an error, so scripts can tell by the exit status.
   if (verdict.state === 'genuine') out(STATE_TEXT.genuine);
-  if (verdict.state !== 'forged') {
-    const f = verdict.facts;
-    out(`  certificate ${f.certificate}, bill ${f.bill}, order ${f.order}`);
-    out(`  ear tags: ${f.tags.join(' ')}`);
-    out(`  plate: ${f.plate}; owner: ${f.owner} (${f.id_card})`);
-    out(`  issued ${formatTime(f.issued)} by ${f.issuer} (member ${f.issuer_id})`);
-    if (verdict.state === 'revoked') {
-      const { revoke_time: time, revoke_reason: reason } = verdict.row;
-      out(`  revoked ${formatTime(time)}${reason ? `: ${reason}` : ''}`);
-    }
-  }
+  if (verdict.state !== 'forged') for (const line of factLines(verdict)) out(`  ${line}`);
   if (verdict.state !== 'genuine') throw new CliError(STATE_TEXT[verdict.state]);
+}
+
+async function traceTag({ data, out, arg }: Run): Promise<void> {
+  const tag = arg(0, 'ear tag').trim();
+  if (!tag || tag.length > 32 || /\s/.test(tag)) throw new CliError('an ear tag is 1 to 32 characters without spaces');
+  const events = await data.read.trace.ofTag(tag);
+  if (events.length === 0) out(`no records of ear tag ${tag}`);
+  for (const e of events) out(`${formatTime(e.create_time)}  ${actionText(e.action)}  ${e.record_type} ${e.record_id}  ${e.action}  by ${actorOf(e)}${e.detail ? `  ${e.detail}` : ''}`);
 }
 
 async function settleOrders({ data, out, now, values }: Run): Promise<void> {
   // Without --due every paid order is settled now; the job in the server settles only those due.
-  const settled = await settleDue(data, values.due ? now : Number.MAX_SAFE_INTEGER, now);
+  const settled = await settleDue(data, values.due ? now : Number.MAX_SAFE_INTEGER, now, ADMIN);
   out(`settled ${settled} order${settled === 1 ? '' : 's'}`);
 }
 
@@ -132,6 +134,12 @@ export const tradeCommands: Command[] = [
     args: ['<record> <id>'],
     help: ['every event of a record, oldest first;', `record: ${RECORD_TYPES.join(', ')}`],
     run: timeline,
+  },
+  {
+    name: 'trace',
+    args: ['<ear tag>'],
+    help: ["an animal's whole history, oldest first: its lot's registration and review, each sale,", 'weighing, payment, certificate application and decision, settlement, with names'],
+    run: traceTag,
   },
   {
     name: 'cert:verify',

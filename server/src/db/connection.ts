@@ -25,6 +25,8 @@ export interface Connection {
    * read. Replies read between two equal readings of a topic show one state of it.
    */
   topicVersions(): Promise<TopicVersions | null>;
+  /** SQLite only: a consistent copy of the database in `file`, taken while it serves (its online backup). */
+  backup?(file: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -116,6 +118,9 @@ export function openSqlite(file: string): Connection {
           throw error;
         }
       }),
+    backup: async (file) => {
+      await database.backup(file);
+    },
     close: async () => {
       watcher?.close();
       await kysely.destroy();

@@ -2,7 +2,7 @@
 // transaction. No SQL lives outside this folder.
 import { sql, type Kysely } from 'kysely';
 import { openConnection, type Connection, type Dialect } from './connection.ts';
-import { migrate } from './migrations.ts';
+import { migrate, pendingMigrations } from './migrations.ts';
 import type { Schema } from './schema.ts';
 import { membersRepo } from './members.ts';
 import { sessionsRepo } from './sessions.ts';
@@ -12,6 +12,7 @@ import { settingsRepo } from './settings.ts';
 import { filesRepo } from './files.ts';
 import { goodsRepo } from './goods.ts';
 import { animalTypesRepo, areasRepo, banksRepo, regionsRepo } from './catalog.ts';
+import { traceRepo } from './trace.ts';
 import { merchantsRepo } from './merchants.ts';
 import { pricesRepo } from './prices.ts';
 import { ordersRepo } from './orders.ts';
@@ -69,6 +70,7 @@ function repos(q: Kysely<Schema>, dialect: Dialect) {
     payments: paymentsRepo(q),
     ledger: ledgerRepo(q),
     events: eventsRepo(q, dialect),
+    trace: traceRepo(q),
     /**
      * Serialises transactions that work on one key (a mobile number) although no row exists
      * yet to lock. SQLite needs nothing: its IMMEDIATE transactions already run one at a time.
@@ -88,6 +90,10 @@ export interface Data {
   write<T>(fn: (r: Repos) => Promise<T>): Promise<T>;
   /** The versions of what the public replies show: what the reply cache keys its replies by. */
   topicVersions(): Promise<TopicVersions | null>;
+  /** The migrations not yet run; reading them proves the database answers. */
+  pendingMigrations(): Promise<string[]>;
+  /** SQLite only: a consistent copy in `file` while the database serves; undefined on PostgreSQL. */
+  backup: ((file: string) => Promise<void>) | undefined;
   close(): Promise<void>;
 }
 
@@ -97,6 +103,8 @@ export function wrap(conn: Connection): Data {
     read: repos(conn.kysely, conn.dialect),
     write: (fn) => conn.transaction((q) => fn(repos(q, conn.dialect))),
     topicVersions: () => conn.topicVersions(),
+    pendingMigrations: () => pendingMigrations(conn.kysely as unknown as Kysely<unknown>, conn.dialect),
+    backup: conn.backup,
     close: () => conn.close(),
   };
 }

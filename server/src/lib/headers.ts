@@ -49,3 +49,11 @@ export async function allowedMethodsOnly(req: FastifyRequest, reply: FastifyRepl
   if ((ALLOWED_METHODS as readonly string[]).includes(req.method)) return;
   await reply.code(405).header('Allow', ALLOWED_METHODS.join(', ')).type('application/json; charset=utf-8').send({ code: CODE_FAIL, msg: '不支持的请求方法', data: {} });
 }
+
+/**
+ * onSend of the areas whose replies hold a member's own data (his profile, orders and the
+ * mobiles in them): no shared cache may keep them, nor the browser's page store.
+ */
+export async function privateReplies(_req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  reply.header('Cache-Control', 'private, no-store');
+}

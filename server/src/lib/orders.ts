@@ -2,7 +2,7 @@
 // integer hundredths of a kilogram; every amount is computed here, never taken from a client.
 import type { EarTag, OrderRow, OrderState, Range, TransportRow } from '../db/index.ts';
 import { formatFen, parseYuan } from './money.ts';
-import { maskNumber } from './records.ts';
+import { maskMobile, maskNumber } from './records.ts';
 import { dayOf, formatTime } from './time.ts';
 import { pictureUrl } from './urls.ts';
 import type { OrderView, TransportView } from './replies.ts';
@@ -47,16 +47,24 @@ export interface TradeRules {
   serviceFeePerHead: number;
   /** Hours from payment until the merchant's income counts as settled. */
   settleDelayHours: number;
+  /** Hours after the issue a certificate is valid for travel. */
+  certificateValidHours: number;
+  /** The issuing office named on certificates. */
+  certificateOffice: string;
 }
 
-export const DEFAULT_TRADE_RULES: TradeRules = { serviceFeePerHead: 1000, settleDelayHours: 168 };
+export const DEFAULT_TRADE_RULES: TradeRules = { serviceFeePerHead: 1000, settleDelayHours: 168, certificateValidHours: 72, certificateOffice: '动物卫生监督所' };
 
 export function tradeRules(section: Record<string, unknown> | undefined): TradeRules {
   const fee = parseYuan(String(section?.service_fee_per_head ?? ''));
   const hours = Number(section?.settle_delay_hours);
+  const valid = Number(section?.certificate_valid_hours);
+  const office = typeof section?.certificate_office === 'string' ? section.certificate_office.trim() : '';
   return {
     serviceFeePerHead: fee !== null && fee >= 0 && fee <= MAX_PRICE_FEN ? fee : DEFAULT_TRADE_RULES.serviceFeePerHead,
     settleDelayHours: Number.isInteger(hours) && hours >= 0 && hours <= 24 * 366 ? hours : DEFAULT_TRADE_RULES.settleDelayHours,
+    certificateValidHours: Number.isInteger(valid) && valid >= 1 && valid <= 24 * 60 ? valid : DEFAULT_TRADE_RULES.certificateValidHours,
+    certificateOffice: office || DEFAULT_TRADE_RULES.certificateOffice,
   };
 }
 
@@ -77,13 +85,23 @@ export function orderStateText(state: OrderState, audience: Audience): string {
   return STATE_TEXT[state];
 }
 
+/**
+ * The buyer's mobile as the audience may see it. A merchant can raise an order to any member, so
+ * until the buyer has paid (his own act on the order) the merchant sees it masked as in the
+ * member search; from payment on in full, which the delivery needs.
+ */
+function buyerMobile(row: OrderRow, audience: Audience): string {
+  const mobile = row.buyer_mobile ?? '';
+  return audience === 'merchant' && row.pay_status !== 20 ? maskMobile(mobile) : mobile;
+}
+
 export function orderView(row: OrderRow, tags: EarTag[], publicUrl: string, audience: Audience): OrderView {
   return {
     order_id: row.order_id,
     order_no: row.order_no,
     goods_id: row.goods_id,
     member_id: row.member_id,
-    member: { member_id: row.member_id, nick_name: row.buyer_nick ?? '', mobile: row.buyer_mobile ?? '', avatar_url: pictureUrl(publicUrl, row.buyer_avatar ?? '') },
+    member: { member_id: row.member_id, nick_name: row.buyer_nick ?? '', mobile: buyerMobile(row, audience), avatar_url: pictureUrl(publicUrl, row.buyer_avatar ?? '') },
     goods_info: { goods_id: row.goods_id, certificate_no: row.certificate_no, cargo_owner: row.cargo_owner, mobile: row.owner_mobile },
     mobile: row.owner_mobile,
     cargo_owner: row.cargo_owner,

@@ -3,33 +3,16 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import { STORAGE_NAME } from '../services/fileStore.ts';
 import { pictureSet } from '../services/pictures.ts';
-import { privatePictureRoutes } from '../modules/upload/index.ts';
+import { privatePictureRoutes, publicPictureRoutes } from '../modules/upload/index.ts';
 
 async function pictures(app: FastifyInstance): Promise<void> {
-  const { config, files } = app.ctx;
+  const { config } = app.ctx;
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, parts: 8, fields: 6, fieldSize: 4096, headerPairs: 100 },
   });
 
-  // Uploaded pictures: random names, their own type, never sniffed by the browser.
-  await app.register(fastifyStatic, {
-    root: files.dir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'ignore',
-    list: false,
-    // Only the flat names the store gives: never a temporary file, nor anything under private/.
-    allowedPath: (pathName) => STORAGE_NAME.test(pathName.slice(1)),
-    setHeaders: (res) => {
-      res.header('Cache-Control', 'public, max-age=31536000, immutable');
-      res.header('Content-Security-Policy', "default-src 'none'");
-    },
-  });
-
+  await app.register(publicPictureRoutes);
   await app.register(privatePictureRoutes);
 
   const drawn = pictureSet();

@@ -19,7 +19,7 @@ import { marketRoutes } from '../modules/market/index.ts';
 import { memberOrderRoutes } from '../modules/memberOrder/index.ts';
 import { paymentNotifyRoutes, paymentSandboxRoutes } from '../modules/payment/index.ts';
 import { transportReviewRoutes, transportRoutes } from '../modules/transport/index.ts';
-import { certificateRoutes } from '../modules/certificate/index.ts';
+import { certificateApiRoutes, certificateRoutes } from '../modules/certificate/index.ts';
 
 /** Each area's routes and the prefix under /api/ they answer at, in registration order. */
 const API_AREAS: [(app: FastifyInstance) => Promise<void>, string][] = [
@@ -49,6 +49,7 @@ async function routes(app: FastifyInstance): Promise<void> {
     async (api) => {
       for (const [area, prefix] of API_AREAS) await api.register(area, { prefix });
       if (ctx.payment) await api.register(paymentSandboxRoutes, { prefix: '/payment.sandbox' });
+      await api.register(certificateApiRoutes(ctx.certificates), { prefix: '/certificate' });
     },
     { prefix: '/api' },
   );

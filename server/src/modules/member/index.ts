@@ -1,4 +1,5 @@
 // The logged-in member: profile, menu entries, counts, mobile change and binding, deregistration.
+import { privateReplies } from '../../lib/headers.ts';
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation, type Member, type MemberMenu, type Role } from '../../db/index.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
@@ -33,6 +34,7 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
   const limits = config.limits;
   // The session is checked before the body, so a logged-out caller always learns that first.
   app.addHook('preValidation', app.requireMember);
+  app.addHook('onSend', privateReplies);
 
   const menuView = (m: MemberMenu) => ({ menu_id: m.menu_id, name: m.name, icon: pictureUrl(config.publicUrl, m.icon), url: m.url, phone: m.phone });
 
@@ -57,6 +59,15 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
     });
   });
 
+  // Another member's upload would put his picture (an identity photo, say) on this profile, where
+  // everybody sees it: only the member's own public uploads, or the avatar he already has.
+  async function isOwnAvatar(member: Member, path: string): Promise<boolean> {
+    if (path === member.avatar_url) return true;
+    const name = /^\/uploads\/([^/]+)$/.exec(path)?.[1];
+    const file = name ? await data.read.files.byStorageName(name) : undefined;
+    return !!file && file.member_id === member.member_id && file.private === 0;
+  }
+
   app.post(
     '/updateMember',
     {
@@ -76,7 +87,7 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
       // Only pictures this server stored: an outside address would make every phone that shows
       // the avatar load from a stranger's host.
       const avatar = ownPicturePath(config.publicUrl, req.body.form.avatar_url);
-      if (!avatar) throw new Failure('头像图片无效，请重新上传');
+      if (!avatar || !(await isOwnAvatar(member, avatar))) throw new Failure('头像图片无效，请重新上传');
       await data.write((r) => r.members.setProfile(member.member_id, nick, avatar, clock.now()));
       return ok({}, '保存成功');
     },

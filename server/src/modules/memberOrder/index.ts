@@ -1,6 +1,7 @@
 // The buyer's orders: lists, detail, cancelling and paying. The amount paid is always the
 // order's own `pay_price`; a balance payment moves the order and the balance in one transaction,
 // each with a guarded UPDATE, so paying twice or paying while cancelling has exactly one effect.
+import { privateReplies } from '../../lib/headers.ts';
 import { access } from '../../lib/access.ts';
 import { as, audit } from '../../lib/audit.ts';
 import { randomBytes } from 'node:crypto';
@@ -50,6 +51,7 @@ export async function memberOrderRoutes(fastify: FastifyInstance): Promise<void>
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config, clock } = app.ctx;
   app.addHook('preValidation', app.requireMember);
+  app.addHook('onSend', privateReplies);
   app.addHook('preValidation', dropEmptyQuery);
   const views = async (rows: OrderRow[]) => {
     const tags = await data.read.orders.tagsOfOrders(rows.map((o) => o.order_id));

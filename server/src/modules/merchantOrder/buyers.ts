@@ -1,6 +1,7 @@
 // member/lists: the merchant's search for the member to sell to. Merchants only; an empty search
 // finds nobody; the caller and closed accounts are left out; mobiles go out masked except their
 // last four digits; each caller may search a limited number of times per window.
+import { privateReplies } from '../../lib/headers.ts';
 import { access } from '../../lib/access.ts';
 import { Type } from '@sinclair/typebox';
 import { OTHER_MEMBER, paged, replyOf } from '../../lib/replies.ts';
@@ -8,6 +9,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { pageOf } from '../../lib/orders.ts';
+import { maskMobile } from '../../lib/records.ts';
 import { pictureUrl } from '../../lib/urls.ts';
 import { PAGE, PAGE_SIZE, dropEmptyQuery, query } from '../../lib/validation.ts';
 import { self } from '../../lib/ownership.ts';
@@ -15,14 +17,12 @@ import { self } from '../../lib/ownership.ts';
 export const SEARCHES_PER_WINDOW = 60;
 const WINDOW_MS = 5 * 60 * 1000;
 
-export function maskMobile(mobile: string): string {
-  return mobile.length <= 4 ? mobile : '*'.repeat(mobile.length - 4) + mobile.slice(-4);
-}
 
 export async function buyerSearchRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config, clock } = app.ctx;
   app.addHook('preValidation', app.requireRole('merchant'));
+  app.addHook('onSend', privateReplies);
   app.addHook('preValidation', dropEmptyQuery);
 
   app.get(

@@ -1,5 +1,6 @@
 // The merchant's sales: selling animals of a passed lot to a member by ear tag, the sale orders,
 // the income and its settlement. Merchants only, and only their own orders.
+import { privateReplies } from '../../lib/headers.ts';
 import { access } from '../../lib/access.ts';
 import { as, audit } from '../../lib/audit.ts';
 import { randomInt } from 'node:crypto';
@@ -65,11 +66,27 @@ export function readSaleForm(form: Record<string, unknown>): SaleForm {
   return { tags, goodsId, buyerId, priceFen };
 }
 
+/** Distinct buyers a merchant may have unpaid orders to at once. */
+export const UNPAID_BUYERS_MAX = 20;
+
+/**
+ * An order to a member needs no word from him, so without a bound a merchant could raise orders
+ * to every member and read their mobiles once paid. Real trade has few buyers waiting to pay at a
+ * time; a further buyer waits until one pays or the order ends.
+ */
+async function limitUnpaidBuyers(r: Repos, merchant: Member, buyer: Member): Promise<void> {
+  // Two sales to new buyers at once must not both pass the count.
+  await r.lock(`unpaid-buyers:${merchant.member_id}`);
+  const waiting = await r.orders.unpaidBuyers(merchant.member_id);
+  if (!waiting.includes(buyer.member_id) && waiting.length >= UNPAID_BUYERS_MAX) throw new Failure('待付款订单的买家过多，请等买家付款或取消后再下单');
+}
+
 /** Makes the order inside the caller's transaction: stock first, so racing sales of the lot queue on its row. */
 async function sell(r: Repos, merchant: Member, sale: SaleForm, now: number): Promise<number> {
   const buyer = await r.members.byId(sale.buyerId);
   if (!buyer) throw new Failure('售卖用户不存在');
   if (buyer.member_id === merchant.member_id) throw new Failure('不能向自己售卖');
+  await limitUnpaidBuyers(r, merchant, buyer);
   const n = sale.tags.length;
   const reserved = await r.orders.reserveStock(sale.goodsId, merchant.member_id, n, now);
   const lot = own(await r.goods.byId(sale.goodsId), merchant, MERCHANTS_LOT);
@@ -111,6 +128,7 @@ export async function merchantOrderRoutes(fastify: FastifyInstance): Promise<voi
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config, clock } = app.ctx;
   app.addHook('preValidation', app.requireRole('merchant'));
+  app.addHook('onSend', privateReplies);
   app.addHook('preValidation', dropEmptyQuery);
   const views = async (rows: OrderRow[]) => {
     const tags = await data.read.orders.tagsOfOrders(rows.map((o) => o.order_id));

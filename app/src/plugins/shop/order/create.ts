@@ -54,6 +54,8 @@ export function createOrderCreateModel(deps: ScreenDeps, _query: Query) {
     searchFinished: false,
     /** The sale is being sent. */
     disabled: false,
+    /** The camera is open to read an ear tag's code. */
+    earScanning: false,
   });
 
   // the screen goes back only while it is the one on top: a screen opened over it meanwhile stays,
@@ -221,12 +223,26 @@ export function createOrderCreateModel(deps: ScreenDeps, _query: Query) {
     },
     onHide(): void {
       onTop = false;
+      state.earScanning = false;
     },
     onUnload(): void {
       onTop = false;
+      state.earScanning = false;
       leave.cancel();
     },
     handleAddEar,
+    /** The scan mark beside the ear-tag box: the camera reads the tag's code into the box. */
+    handleScanEar(): void {
+      state.earScanning = true;
+    },
+    onCloseEarScan(): void {
+      state.earScanning = false;
+    },
+    /** The code read fills the box only; "添加耳标" adds it with the typed tag's checks. */
+    onEarScanned(text: string): void {
+      state.earScanning = false;
+      state.ear = text.trim();
+    },
     handleDeleteEar,
     onShowPopup,
     onClosePopup,
