@@ -3,7 +3,8 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import pg from 'pg';
+import { createRequire } from 'node:module';
+import type pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { Schema } from './schema.ts';
 import { READ_VERSIONS, versionsOf, type TopicVersions } from './replyTopics.ts';
@@ -30,11 +31,14 @@ export interface Connection {
   close(): Promise<void>;
 }
 
+// Loaded for a postgres:// database only: the driver would cost every SQLite server's start.
+const loadPg = () => createRequire(import.meta.url)('pg') as typeof pg;
+
 // PostgreSQL sends bigint as text; every bigint here (ids, fen, epoch ms) fits a double.
 const pgTypes = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === 20) return (value: string) => Number(value);
-    return pg.types.getTypeParser(oid, format ?? 'text');
+    return loadPg().types.getTypeParser(oid, format ?? 'text');
   },
 };
 
@@ -171,9 +175,9 @@ export function oneAtATime<T>(read: () => Promise<T>): () => Promise<T> {
 }
 
 export function openPostgres(url: string, max = 10): Connection {
-  const pool = new pg.Pool({ connectionString: url, max, types: pgTypes });
+  const pool = new (loadPg().Pool)({ connectionString: url, max, types: pgTypes });
   pool.on('connect', reuseStatements);
-  const watcher = new pg.Pool({ connectionString: url, max: 1, types: pgTypes });
+  const watcher = new (loadPg().Pool)({ connectionString: url, max: 1, types: pgTypes });
   const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   return {
     kysely,

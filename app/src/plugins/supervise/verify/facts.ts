@@ -28,7 +28,7 @@ export function factLines(facts: CertificateFacts): FactLine[] {
   const lines: FactLine[] = [
     { label: '证明编号', value: facts.certificateId },
     { label: '数量', value: `${facts.headCount} 头` },
-    { label: '动物种类', value: [facts.species, facts.breed].filter(Boolean).join(' · ') },
+    { label: '畜种品种', value: [facts.species, facts.breed].filter(Boolean).join(' · ') },
     { label: '启运地', value: facts.originAddress },
     { label: '到达地', value: facts.destinationAddress },
     { label: '车牌号', value: facts.plate },

@@ -43,7 +43,7 @@ describe('verification: the kept keys and revocation list', () => {
     const m = await open(h);
     expect(m.state.scanning).toBe(true);
     expect(h.http.requests.map((r) => r.path).sort()).toEqual(['certificate/keys', 'certificate/revoked']);
-    expect(m.state).toMatchObject({ hasKeys: true, offline: false, refreshedAt: '2027-01-03 13:00', stale: false });
+    expect(m.state).toMatchObject({ hasKeys: true, offline: false, refreshedAt: '2027-01-03 12:00', stale: false });
   });
 
   it('verifies out of coverage with what was kept, quietly, and says it is offline', async () => {
@@ -52,7 +52,7 @@ describe('verification: the kept keys and revocation list', () => {
     await open(h);
     offline(h);
     const later = await open(h);
-    expect(later.state).toMatchObject({ hasKeys: true, offline: true, refreshedAt: '2027-01-03 13:00' });
+    expect(later.state).toMatchObject({ hasKeys: true, offline: true, refreshedAt: '2027-01-03 12:00' });
     await later.onDetected(certificateAddress(key));
     expect(later.state.verdict?.text).toBe('真实有效');
     expect(h.ui.toasts).toEqual([]);
@@ -87,6 +87,14 @@ describe('verification: the kept keys and revocation list', () => {
     expect(h.ui.toasts).toHaveLength(1);
     await m.onDetected(certificateAddress(key));
     expect(m.state.verdict?.text).toBe('已撤销');
+  });
+
+  it('tells the list\'s age by the server\'s reading time, which a cache may have kept, else by the fetch', async () => {
+    const h = createHarness();
+    online(h);
+    h.http.reply('GET', 'certificate/revoked', { code: 1, msg: '', data: { list: [], updated_at: 'yesterday' } });
+    const m = await open(h);
+    expect(m.state.refreshedAt).toBe('2027-01-03 13:00');
   });
 
   it('says when the kept list is older than a day', async () => {
@@ -131,7 +139,7 @@ describe('verification: the verdict', () => {
       lines: [
         { label: '证明编号', value: '42' },
         { label: '数量', value: '2 头' },
-        { label: '动物种类', value: '牦牛 · 麦洼牦牛' },
+        { label: '畜种品种', value: '牦牛 · 麦洼牦牛' },
         { label: '启运地', value: '理塘县甲洼镇' },
         { label: '到达地', value: '成都市锦江区' },
         { label: '车牌号', value: '川A54321' },

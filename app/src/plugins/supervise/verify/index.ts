@@ -40,7 +40,7 @@ export function createVerifyModel(deps: ScreenDeps, _query: Query) {
     /** The last refresh got no reply: the kept copies serve. */
     offline: false,
     hasKeys: false,
-    /** When the kept revocation list was fetched, China time; "" never. */
+    /** How fresh the kept revocation list is, China time; "" never fetched. */
     refreshedAt: '',
     stale: false,
   });
@@ -53,8 +53,8 @@ export function createVerifyModel(deps: ScreenDeps, _query: Query) {
   function showKept(): void {
     data = kept.read();
     state.hasKeys = data.keys.length > 0;
-    state.refreshedAt = chinaTime(data.refreshedAt || null);
-    state.stale = data.refreshedAt > 0 && deps.clock.now() - data.refreshedAt > STALE_AFTER_MS;
+    state.refreshedAt = chinaTime(data.listTime || null);
+    state.stale = data.listTime > 0 && deps.clock.now() - data.listTime > STALE_AFTER_MS;
   }
 
   async function check(address: string): Promise<void> {

@@ -13,8 +13,19 @@ export const REVOKED_ENTRY = 'certRevoked';
 export interface KeptData {
   keys: VerifyKey[];
   revoked: Set<string>;
-  /** When the phone last fetched the revocation list (Unix ms); 0 never. */
-  refreshedAt: number;
+  /**
+   * How fresh the kept revocation list is (Unix ms); 0 never fetched. The server's own reading time
+   * when it sent one: caches in front of it may serve a list some minutes old.
+   */
+  listTime: number;
+}
+
+/** `YYYY-MM-DD HH:mm:ss` in China time, as the server writes times, to Unix ms; NaN otherwise. */
+export function chinaTimeMs(text: string): number {
+  const match = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/.exec(text);
+  if (!match) return NaN;
+  const [year, month, day, hour, minute, second] = match.slice(1).map(Number) as [number, number, number, number, number, number];
+  return Date.UTC(year, month - 1, day, hour - 8, minute, second);
 }
 
 function usableKeys(list: readonly CertificateKey[]): VerifyKey[] {
@@ -31,10 +42,12 @@ function readKeys(value: unknown): CertificateKey[] {
   return list.filter(isRecord).map((key) => ({ kid: Number(key.kid), public_key: String(key.public_key ?? '') }));
 }
 
-function readRevoked(value: unknown): { list: string[]; refreshedAt: number } {
-  if (!isRecord(value) || !Array.isArray(value.list)) return { list: [], refreshedAt: 0 };
-  const refreshedAt = Number(value.refreshedAt);
-  return { list: value.list.map(String), refreshedAt: Number.isFinite(refreshedAt) ? refreshedAt : 0 };
+function readRevoked(value: unknown): { list: string[]; listTime: number } {
+  if (!isRecord(value) || !Array.isArray(value.list)) return { list: [], listTime: 0 };
+  const fetched = Number(value.refreshedAt);
+  const served = chinaTimeMs(String(value.updated_at ?? ''));
+  const listTime = Number.isFinite(served) ? served : Number.isFinite(fetched) ? fetched : 0;
+  return { list: value.list.map(String), listTime };
 }
 
 export function createKeptStore(storage: KeyValueStorage, clock: Clock) {
@@ -42,7 +55,7 @@ export function createKeptStore(storage: KeyValueStorage, clock: Clock) {
 
   function read(): KeptData {
     const revoked = readRevoked(local.get(REVOKED_ENTRY));
-    return { keys: usableKeys(readKeys(local.get(KEYS_ENTRY))), revoked: new Set(revoked.list), refreshedAt: revoked.refreshedAt };
+    return { keys: usableKeys(readKeys(local.get(KEYS_ENTRY))), revoked: new Set(revoked.list), listTime: revoked.listTime };
   }
 
   /** Keeps what arrived; a storage that cannot be written leaves the phone with what it had. */
