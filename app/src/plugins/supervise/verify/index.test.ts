@@ -135,6 +135,7 @@ describe('verification: the verdict', () => {
     expect(verdict).toEqual({
       kind: 'valid',
       text: '真实有效',
+      note: '请核对车上牲畜的耳标号、数量和车牌号。',
       tags: ['5132020002', 'A-17'],
       lines: [
         { label: '证明编号', value: '42' },
