@@ -80,7 +80,7 @@ export function createVerifyModel(deps: ScreenDeps, _query: Query) {
       text: VERDICT_TEXT[verdict.kind],
       note: VERDICT_NOTE[verdict.kind],
       tags: verdict.kind === 'forged' ? [] : verdict.facts.tags,
-      lines: verdict.kind === 'forged' ? [] : factLines(verdict.facts),
+      lines: verdict.kind === 'forged' ? [] : factLines(verdict.facts, (code) => data.areas[code] ?? ''),
     };
   }
 
@@ -89,10 +89,13 @@ export function createVerifyModel(deps: ScreenDeps, _query: Query) {
     state.refreshing = true;
     // out of coverage is the normal case here: the screen words it, a refusal gets the usual toast
     const quiet = { handles: ['no-reply', 'time-out'] as const };
+    // the area names only make the places readable: their failure is no failure of the refresh
+    const areas = deps.api.area.lists({ isPrompt: false }).then((reply) => kept.keepAreas(reply.data.list), () => undefined);
     try {
       const [keys, revoked] = await Promise.all([deps.api.certificate.keys(quiet), deps.api.certificate.revoked(quiet)]);
       kept.keep(keys.data.list, revoked.data);
       state.offline = false;
+      await areas;
     } catch {
       state.offline = true;
       return;
