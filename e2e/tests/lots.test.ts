@@ -14,6 +14,7 @@ import { serveClient } from '../lib/serve.ts';
 import type { Served } from '../lib/serve.ts';
 import { envelope, settledShot, topScreen, untilLoaded, untilStill } from '../lib/screen.ts';
 import { png } from '../lib/png.ts';
+import { untilText } from '../lib/phone.ts';
 
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'korvana123';
 const MEMBER = '13800000001';
@@ -400,7 +401,7 @@ describe('a lot from the merchant application to the trading hall', () => {
     // the demo merchant's unreviewed lot and the new one
     assert.ok(index.goods_count >= 1);
     const row = screenOf(supervisor).getByRole('button', { name: /售卖审核/ });
-    assert.equal((await row.locator('.supervise__count').innerText()).trim(), String(index.goods_count));
+    await untilText(row.locator('.supervise__count'), String(index.goods_count));
     await screenOf(supervisor).getByText('证明开具审核', { exact: true }).waitFor();
     await settledShot(supervisor, 'lots-12-supervision-centre');
   });

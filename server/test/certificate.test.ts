@@ -276,6 +276,18 @@ describe('the check page', () => {
     expect(html).not.toContain('class="plate"');
   });
 
+  it.each([
+    ['a genuine certificate', (p: string) => p],
+    ['a changed one', (p: string) => swapChar(p, 10)],
+  ])('answers %s under the page\'s own strict policy: no script, nothing from elsewhere, not framed', async (_name, change) => {
+    const { url } = await issued();
+    const { headers } = await page(`/C/${change(payloadOf(url))}`);
+    expect(headers['content-security-policy']).toBe(
+      "default-src 'none'; style-src 'self'; font-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+    );
+    expect(headers['referrer-policy']).toBe('no-referrer');
+  });
+
   it('says not genuine under the lower-case path', async () => {
     const { url } = await issued();
     expect((await page(`/c/${payloadOf(url)}`)).html).toContain('不是真实证明');

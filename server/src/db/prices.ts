@@ -57,12 +57,16 @@ export function pricesRepo(q: Kysely<Schema>) {
             .orderBy('daily_prices.animal_id')
             .execute(),
 
-    /** Mean over all breeds per day (`byMonth` false) or per month, per region, for days in [from, to]. */
-    async averages(from: string, to: string, byMonth: boolean): Promise<AveragePoint[]> {
+    /**
+     * One breed's price per region, per day (`byMonth` false) or as the mean of its recorded days per
+     * month, for days in [from, to].
+     */
+    async breedSeries(animalId: number, from: string, to: string, byMonth: boolean): Promise<AveragePoint[]> {
       const period = byMonth ? sql<string>`substr(day, 1, 7)` : sql<string>`day`;
       const rows = await q
         .selectFrom('daily_prices')
         .select([period.as('period'), 'region_key', (eb) => eb.fn.avg<number | string>('price').as('price')])
+        .where('animal_id', '=', animalId)
         .where('day', '>=', from)
         .where('day', '<=', to)
         .groupBy([period, 'region_key'])

@@ -37,9 +37,10 @@ export function securityHeaders(publicUrl: string, pictureHosts: readonly string
   const policy = contentSecurityPolicy(publicUrl, pictureHosts);
   return async (_req: FastifyRequest, reply: FastifyReply): Promise<void> => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     reply.header('X-Frame-Options', 'DENY');
-    // Uploaded pictures carry a stricter policy of their own.
+    // Uploaded pictures and the certificate check page carry stricter ones of their own: the check
+    // page's address holds personal facts and must not leave with its links.
+    if (!reply.hasHeader('referrer-policy')) reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', policy);
   };
 }

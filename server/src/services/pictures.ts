@@ -157,13 +157,31 @@ function shopHeader(): Buffer {
   return c.png();
 }
 
-function avatar(): Buffer {
+function avatar(background: RGBA = [220, 226, 234, 1], figure: RGBA = [160, 172, 188, 1]): Buffer {
   const s = 200;
   const c = new Canvas(s, s);
-  c.fill(circle(100, 100, 100), [220, 226, 234, 1]);
+  c.fill(circle(100, 100, 100), background);
   const person = union(circle(100, 78, 34), (x, y) => Math.max(circle(100, 190, 70)(x, y), y - 200));
-  c.fill((x, y) => Math.max(person(x, y), circle(100, 100, 100)(x, y)), [160, 172, 188, 1]);
+  c.fill((x, y) => Math.max(person(x, y), circle(100, 100, 100)(x, y)), figure);
   return c.png();
+}
+
+/** The demo accounts' avatars, one colour per role, so the four phones of a walk-through tell apart. */
+export const DEMO_AVATARS = {
+  member: 'member/demo-member.png',
+  merchant: 'member/demo-merchant.png',
+  supervisor: 'member/demo-supervisor.png',
+  market: 'member/demo-market.png',
+} as const;
+
+function demoAvatars(): [string, () => Buffer][] {
+  const white: RGBA = [255, 255, 255, 0.92];
+  return [
+    [DEMO_AVATARS.member, () => avatar([58, 132, 230, 1], white)],
+    [DEMO_AVATARS.merchant, () => avatar([246, 146, 46, 1], white)],
+    [DEMO_AVATARS.supervisor, () => avatar([46, 170, 110, 1], white)],
+    [DEMO_AVATARS.market, () => avatar([140, 90, 200, 1], white)],
+  ];
 }
 
 function tile(color: RGBA, glyph: Sdf): Buffer {
@@ -298,7 +316,8 @@ export function pictureDrawers(): Map<string, () => Buffer> {
   const red: RGBA = [232, 80, 80, 1];
   return new Map<string, () => Buffer>([
     ['mine_bg_3x.png', hallHeader],
-    ['member/default.png', avatar],
+    ['member/default.png', () => avatar()],
+    ...demoAvatars(),
     ['shop/shop_header.png', shopHeader],
     ['member/merchant/introduce.png', () => tile(blue, union(circle(60, 36, 8), roundRect(53, 52, 67, 90, 6)))],
     [

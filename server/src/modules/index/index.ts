@@ -54,16 +54,19 @@ async function averagePrices(r: Repos) {
   };
 }
 
-/** Mean prices per region over all breeds, per day or per month, ending at the latest recorded day. */
+/** The breed the trend's caption names ("麦洼牦牛均价图"): its lines are this breed's prices alone. */
+export const TREND_BREED = '麦洼牦牛';
+
+/** The trend breed's prices per region, per day or per month, ending at the latest recorded day. */
 async function priceLine(r: Repos, lineType: 1 | 2 | 3) {
-  const [latest] = await r.prices.latestDays(1);
-  if (!latest) return { category: [], legend: [], line_data: [] };
+  const [[latest], breed] = await Promise.all([r.prices.latestDays(1), r.animalTypes.byName(TREND_BREED)]);
+  if (!latest || !breed) return { category: [], legend: [], line_data: [] };
   const byMonth = lineType === 3;
   const periods = byMonth
     ? Array.from({ length: 12 }, (_, i) => addMonths(latest, i - 11))
     : Array.from({ length: lineType === 1 ? 7 : 30 }, (_, i) => addDays(latest, i - (lineType === 1 ? 6 : 29)));
   const from = byMonth ? `${periods[0] ?? latest.slice(0, 7)}-01` : (periods[0] ?? latest);
-  const points = await r.prices.averages(from, latest, byMonth);
+  const points = await r.prices.breedSeries(breed.animal_id, from, latest, byMonth);
   const regions = await r.regions.all();
   const value = new Map(points.map((p) => [`${p.region_key}|${p.period}`, formatFen(p.price)]));
   return {
