@@ -5,6 +5,7 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from './connection.ts';
 import type { Schema } from './schema.ts';
+import { compiledQueries } from './compiled.ts';
 
 /** The merchant's lot tabs and the supervisor's review tabs, as the lists name them. */
 export type LotFilter = 'sale' | 'examine' | 'sold' | 'reject' | 'shelf' | 'passed';
@@ -156,9 +157,10 @@ export function lotListsMigration(dialect: Dialect): Migration {
 
 /** Reads the kept counts. */
 export function lotCountsRepo(q: Kysely<Schema>) {
+  const compiled = compiledQueries(q);
   return {
     async of(memberId: number, tab: CountedTab): Promise<number> {
-      const row = await q.selectFrom('lot_counts').select('n').where('member_id', '=', memberId).where('tab', '=', tab).executeTakeFirst();
+      const [row] = await compiled.rows('count', (v) => q.selectFrom('lot_counts').select('n').where('member_id', '=', v<number>(0)).where('tab', '=', v<CountedTab>(1)), [memberId, tab]);
       return Number(row?.n ?? 0);
     },
   };

@@ -3,6 +3,7 @@
 // inside the transaction that carries its side effects (stock, tags, counters on the lot).
 import { sql, type Insertable, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { Dialect } from './connection.ts';
+import { compiledQueries } from './compiled.ts';
 import type { OrderState, OrdersTable, Schema } from './schema.ts';
 
 export type OrderRecord = Selectable<OrdersTable>;
@@ -84,6 +85,7 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
       .selectAll('orders')
       .select(['buyer.nick_name as buyer_nick', 'buyer.avatar_url as buyer_avatar', 'buyer.mobile as buyer_mobile']);
   const counted = () => q.selectFrom('orders').innerJoin('members as buyer', 'buyer.member_id', 'orders.member_id').select((eb) => eb.fn.countAll<number>().as('n'));
+  const compiled = compiledQueries(q);
   const newestFirst = <O>(query: OverOrders<O>) => query.orderBy('orders.create_time', 'desc').orderBy('orders.order_id', 'desc');
   const count = async <O>(query: OverOrders<O>) => Number(((await query.executeTakeFirstOrThrow()) as unknown as { n: number | string }).n);
   const tally = async (name: 'checked' | 'sold') => {
@@ -183,9 +185,12 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
     byId: (orderId: number): Promise<OrderRow | undefined> => withBuyer().where('orders.order_id', '=', orderId).executeTakeFirst(),
 
     buyerPage: (memberId: number, state: OrderState, offset: number, limit: number): Promise<OrderRow[]> =>
-      newestFirst(buyerOrders(withBuyer(), memberId, state)).offset(offset).limit(limit).execute(),
+      compiled.rows('buyer page', (v) => newestFirst(buyerOrders(withBuyer(), v<number>(0), v<OrderState>(1))).offset(v<number>(2)).limit(v<number>(3)), [memberId, state, offset, limit]),
 
-    buyerCount: (memberId: number, state: OrderState) => count(buyerOrders(counted(), memberId, state)),
+    async buyerCount(memberId: number, state: OrderState): Promise<number> {
+      const [row] = await compiled.rows('buyer count', (v) => buyerOrders(counted(), v<number>(0), v<OrderState>(1)), [memberId, state]);
+      return Number(row?.n ?? 0);
+    },
 
     /** The buyer's orders by state, for the member centre's badges. */
     async buyerStates(memberId: number): Promise<Map<string, number>> {

@@ -153,7 +153,7 @@ export function decodeRecord(bytes: Buffer): CompactFacts | null {
   };
   const tag = (): string | null => {
     const head = bytes[at];
-    if (head === undefined || head === 0 || head > 0x80 + 32) return null;
+    if (head === undefined || head === 0 || head === 0x80 || head > 0x80 + 32) return null;
     if (head < 0x80) {
       const body = bytes.subarray(at + 1, at + 1 + head);
       at += 1 + head;
