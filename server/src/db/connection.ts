@@ -54,7 +54,9 @@ function recordsOf(statement: BetterSqlite3.Statement): SqliteStatement {
   const names = statement.columns().map((c) => c.name);
   if (names.includes('__proto__')) return statement as unknown as SqliteStatement;
   // The names are this server's own SQL's, and JSON.stringify quotes each as a property name.
-  const record = new Function('row', `return { ${names.map((name, i) => `${JSON.stringify(name)}: row[${i}]`).join(', ')} };`) as (row: unknown[]) => unknown;
+  const record = new Function('row', `return { ${names.map((name, i) => `${JSON.stringify(name)}: row[${i}]`).join(', ')} };`) as (
+    row: unknown[],
+  ) => unknown;
   const rows = statement.raw(true);
   return {
     reader: true,
@@ -184,7 +186,9 @@ export function openPostgres(url: string, max = 10): Connection {
     dialect: 'postgres',
     // One reading for every request waiting for it, never older than their asking, on a connection
     // of its own: a reply kept in memory never waits behind the pool's transactions.
-    topicVersions: oneAtATime(async () => versionsOf((await watcher.query<{ topic: string; version: string }>({ name: 'korvana_reply_topics', text: READ_VERSIONS })).rows)),
+    topicVersions: oneAtATime(async () =>
+      versionsOf((await watcher.query<{ topic: string; version: string }>({ name: 'korvana_reply_topics', text: READ_VERSIONS })).rows),
+    ),
     transaction: (fn) => kysely.transaction().execute(fn),
     close: async () => {
       await watcher.end();

@@ -167,7 +167,8 @@ export function decodeRecord(bytes: Buffer): CompactFacts | null {
     return value.length <= digits ? value.padStart(digits, '0') : null;
   };
   const [species, breed, originAddress, destinationAddress, plate, office] = [text(), text(), text(), text(), text(), text()];
-  if (species === null || breed === null || originAddress === null || destinationAddress === null || plate === null || office === null) return null;
+  if (species === null || breed === null || originAddress === null || destinationAddress === null || plate === null || office === null)
+    return null;
   // The tags run to the end of the record: their number is the head count.
   const tags: string[] = [];
   while (at < bytes.length) {

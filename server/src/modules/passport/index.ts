@@ -9,7 +9,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { hashGate, hashPassword, verifyNothing, verifyPassword } from '../../services/passwords.ts';
 import { newToken, hashToken } from '../../services/tokens.ts';
 import { SmsUnavailable } from '../../services/sms.ts';
-import { CODE_WRONG, checkCode, issueCode } from './codes.ts';
+import { CODE_WRONG, checkCode, issueCode } from '../../lib/smsCodes.ts';
 
 type Party = { isParty?: unknown; partyData?: unknown; shareId?: unknown; platform?: unknown };
 
