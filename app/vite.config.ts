@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { resolve as resolvePath } from 'node:path';
 import { readFileSync } from 'node:fs';
 import subsetFont from 'subset-font';
-import { manifest } from './src/core/config.ts';
+import { manifest, SCREEN_FILES_CACHE } from './src/core/config.ts';
 import { tabBar } from './src/core/routes.ts';
 
 /** The web app manifest, from the app's own manifest facts; the version facts ride along. */
@@ -98,6 +98,8 @@ function startFiles(): Set<string> {
   };
   const tabScreens = new Set(tabBar.list.map((tab) => `src/${tab.path}.vue`));
   for (const [key, chunk] of Object.entries(chunks)) {
+    // a stylesheet the start fetches by itself (the icons)
+    if (key.endsWith('.css?late')) add(key);
     if (!chunk.isEntry) continue;
     add(key);
     for (const later of chunk.dynamicImports ?? []) if (!isScreen(`/${later}`) || tabScreens.has(later)) add(later);
@@ -139,7 +141,7 @@ function serviceWorker(): PluginOption {
           urlPattern: /\/assets\/.+\.(js|css|woff2|png|svg)$/,
           handler: 'CacheFirst' as const,
           method: 'GET' as const,
-          options: { cacheName: 'korvana-screens', expiration: { maxEntries: 400 }, cacheableResponse: { statuses: [200] } },
+          options: { cacheName: SCREEN_FILES_CACHE, expiration: { maxEntries: 400 }, cacheableResponse: { statuses: [200] } },
         },
         ...hallRuntimeCaching(),
       ],
@@ -190,7 +192,7 @@ const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
  * Vant's icon stylesheet is 45 kB, most of it an embedded font, and every component's style pulls
  * it in. The start-up CSS keeps only the icon box (a square of the text size, so nothing moves
  * when the glyphs arrive); main.ts loads the whole stylesheet, under `?late`, once the first
- * screen is up.
+ * screen is up, with its font cut down to the icons in use (iconSubset below).
  */
 function lateIconFont(): Plugin {
   return {

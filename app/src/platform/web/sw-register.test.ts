@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
 import { registerUpdateHandlers } from '@/core/startup';
 import { createFakeUi, globalClock } from '@/testing/fakes';
-import { connectServiceWorker, UPDATE_CHECK_INTERVAL_MS, UPDATE_CHECK_MIN_GAP_MS } from './sw-register';
+import { connectServiceWorker, keepFilesLoadedSoFar, UPDATE_CHECK_INTERVAL_MS, UPDATE_CHECK_MIN_GAP_MS } from './sw-register';
 import type { ServiceWorkerEnv, SwRegistration, SwWorker } from './sw-register';
 import { createWebUpdateManager } from './updates';
 
@@ -191,5 +191,36 @@ describe('checks for a new version', () => {
     s.registration.next = 'nothing';
     await vi.advanceTimersByTimeAsync(UPDATE_CHECK_INTERVAL_MS);
     expect(s.checks()).toEqual([{ type: 'checked', hasUpdate: false }]);
+  });
+});
+
+describe('the files a page fetched before the worker took control', () => {
+  function fakeCaches(kept: string[], missing: string[] = []) {
+    const added: string[] = [];
+    const names: string[] = [];
+    const cache = {
+      match: (url: string) => Promise.resolve(kept.includes(url) ? new Response('') : undefined),
+      add: (url: string) => (missing.includes(url) ? Promise.reject(new TypeError('404')) : (added.push(url), Promise.resolve())),
+    };
+    const storage = { open: (name: string) => (names.push(name), Promise.resolve(cache)) } as unknown as CacheStorage;
+    return { storage, added, names };
+  }
+  const origin = 'https://app.example';
+
+  it('are kept in the screens\' cache: only our own built files, each once, one missing file not keeping the others out', async () => {
+    const { storage, added, names } = fakeCaches([`${origin}/assets/kept.js`], [`${origin}/assets/gone.js`]);
+    await keepFilesLoadedSoFar(
+      storage,
+      [`${origin}/assets/screen-order.js`, `${origin}/assets/kept.js`, `${origin}/assets/gone.js`, `${origin}/api/member/info`, 'https://cdn.example/assets/x.js', `${origin}/assets/order.css`],
+      origin,
+    );
+    expect(names).toEqual(['korvana-screens']);
+    expect(added).toEqual([`${origin}/assets/screen-order.js`, `${origin}/assets/order.css`]);
+  });
+
+  it('open no cache when there is nothing to keep', async () => {
+    const { storage, names } = fakeCaches([]);
+    await keepFilesLoadedSoFar(storage, [`${origin}/api/index/lists?page=1`], origin);
+    expect(names).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
 import type { Clock } from '../types';
 import { webClock } from './clock';
+import { SCREEN_FILES_CACHE } from '@/core/config';
 import type { WebUpdateManager } from './updates';
 
 /** `registerSW` of `virtual:pwa-register`. */
@@ -122,13 +123,31 @@ function browserEnv(): ServiceWorkerEnv {
 }
 
 /**
+ * The worker keeps a screen's files as they are fetched through it; those the page fetched before
+ * it took control (the first screen of the first visit) are kept now, so that screen opens offline
+ * too.
+ */
+export async function keepFilesLoadedSoFar(cacheStorage: CacheStorage, loaded: readonly string[], origin: string): Promise<void> {
+  const files = loaded.filter((url) => url.startsWith(`${origin}/assets/`));
+  if (files.length === 0) return;
+  const cache = await cacheStorage.open(SCREEN_FILES_CACHE);
+  // each on its own: one the server no longer has must not keep the others out
+  await Promise.all(files.map((url) => cache.match(url).then((kept) => (kept ? undefined : cache.add(url))).catch(() => undefined)));
+}
+
+/**
  * Registers the service worker of a production build. `vite dev` and the tests register none, and
  * a browser without service workers runs the app as it is.
  */
 export function registerServiceWorker(updates: WebUpdateManager): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   void import('virtual:pwa-register').then(
-    ({ registerSW }) => connectServiceWorker(updates, registerSW, browserEnv()),
+    ({ registerSW }) => {
+      connectServiceWorker(updates, registerSW, browserEnv());
+      void navigator.serviceWorker.ready.then(() =>
+        keepFilesLoadedSoFar(caches, performance.getEntriesByType('resource').map((entry) => entry.name), window.location.origin),
+      );
+    },
     () => {
       // The registration code could not be loaded; the app runs on without offline support.
     },
