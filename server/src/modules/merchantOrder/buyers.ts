@@ -17,7 +17,6 @@ import { self } from '../../lib/ownership.ts';
 export const SEARCHES_PER_WINDOW = 60;
 const WINDOW_MS = 5 * 60 * 1000;
 
-
 export async function buyerSearchRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config, clock } = app.ctx;
@@ -27,7 +26,13 @@ export async function buyerSearchRoutes(fastify: FastifyInstance): Promise<void>
 
   app.get(
     '/lists',
-    { config: access({ allow: 'merchant', example: () => ({ query: { page: 1, keywords: '139' } }) }), schema: { querystring: query({ page: PAGE, keywords: Type.Optional(Type.String({ maxLength: 50 })) }), response: replyOf(Type.Object({ list: paged(OTHER_MEMBER) })) } },
+    {
+      config: access({ allow: 'merchant', example: () => ({ query: { page: 1, keywords: '139' } }) }),
+      schema: {
+        querystring: query({ page: PAGE, keywords: Type.Optional(Type.String({ maxLength: 50 })) }),
+        response: replyOf(Type.Object({ list: paged(OTHER_MEMBER) })),
+      },
+    },
     async (req) => {
       const merchant = self(req);
       const { page } = req.query;
@@ -45,7 +50,12 @@ export async function buyerSearchRoutes(fastify: FastifyInstance): Promise<void>
         data.read.memberSearch.page(keywords, merchant.member_id, (page - 1) * PAGE_SIZE, PAGE_SIZE),
         data.read.memberSearch.count(keywords, merchant.member_id),
       ]);
-      const items = rows.map((m) => ({ member_id: m.member_id, nick_name: m.nick_name, avatar_url: pictureUrl(config.publicUrl, m.avatar_url), mobile: maskMobile(m.mobile ?? '') }));
+      const items = rows.map((m) => ({
+        member_id: m.member_id,
+        nick_name: m.nick_name,
+        avatar_url: pictureUrl(config.publicUrl, m.avatar_url),
+        mobile: maskMobile(m.mobile ?? ''),
+      }));
       return ok({ list: pageOf(items, total, page, PAGE_SIZE) });
     },
   );
