@@ -10,7 +10,8 @@ import { COMPACT_PATH, readPayload, validUntil, type CompactFacts } from '../../
 
 /** The signed facts as they were read: the JSON of the first format or the compact record. */
 export type Shown =
-  { format: 'v1'; facts: CertificateFacts } | { format: 'compact'; facts: CompactFacts; origin: string; destination: string };
+  | { format: 'v1'; facts: CertificateFacts }
+  | { format: 'compact'; facts: CompactFacts; origin: string; destination: string };
 
 export type Verdict = { state: 'genuine' | 'expired' | 'revoked'; shown: Shown; row: TransportRow } | { state: 'forged' };
 

@@ -120,11 +120,23 @@ export function certificateApiRoutes(keys: CertificateKeys) {
     });
     const key = { kid: keyId(keys.publicKey), public_key: rawPublicKey(keys.publicKey).toString('base64url'), pem: keys.publicPem };
 
-    app.get('/keys', { config: access({ allow: 'anyone', example: () => ({}) }) }, async () => ok({ list: [key] }));
+    app.get(
+      '/keys',
+      {
+        config: access({ allow: 'anyone', example: () => ({}) }),
+      },
+      async () => ok({ list: [key] }),
+    );
 
-    app.get('/revoked', { config: access({ allow: 'anyone', example: () => ({}) }) }, async () => {
-      const ids = await data.read.transport.revokedIds();
-      return ok({ list: ids.map(String), updated_at: formatTime(clock.now()) });
-    });
+    app.get(
+      '/revoked',
+      {
+        config: access({ allow: 'anyone', example: () => ({}) }),
+      },
+      async () => {
+        const ids = await data.read.transport.revokedIds();
+        return ok({ list: ids.map(String), updated_at: formatTime(clock.now()) });
+      },
+    );
   };
 }
