@@ -5,7 +5,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { createRequire } from 'node:module';
 import type pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { Schema } from './schema.ts';
 import { READ_VERSIONS, versionsOf, type TopicVersions } from './replyTopics.ts';
 
@@ -46,17 +46,41 @@ const pgTypes = {
 const STATEMENT_CACHE = 500;
 
 /**
+ * A reading statement whose rows are read as arrays and made into records by a function written
+ * for its columns: better-sqlite3 makes each record key by key, which for a list page of 25
+ * columns costs more than reading the rows themselves.
+ */
+function recordsOf(statement: BetterSqlite3.Statement): SqliteStatement {
+  const names = statement.columns().map((c) => c.name);
+  if (names.includes('__proto__')) return statement as unknown as SqliteStatement;
+  // The names are this server's own SQL's, and JSON.stringify quotes each as a property name.
+  const record = new Function('row', `return { ${names.map((name, i) => `${JSON.stringify(name)}: row[${i}]`).join(', ')} };`) as (
+    row: unknown[],
+  ) => unknown;
+  const rows = statement.raw(true);
+  return {
+    reader: true,
+    all: (parameters) => (rows.all(...parameters) as unknown[][]).map(record),
+    run: (parameters) => statement.run(...parameters),
+    iterate: function* (parameters) {
+      for (const row of rows.iterate(...parameters)) yield record(row as unknown[]);
+    },
+  };
+}
+
+/**
  * The database as Kysely sees it, with every statement prepared once and reused: parsing and
  * planning a list's query costs more than running it. better-sqlite3 runs one statement at a
  * time and Kysely never iterates here, so sharing a prepared statement is safe.
  */
 function reusingStatements(database: BetterSqlite3.Database): SqliteDatabase {
-  const prepared = new Map<string, BetterSqlite3.Statement>();
+  const prepared = new Map<string, SqliteStatement>();
   return {
     prepare(text: string) {
       let statement = prepared.get(text);
       if (!statement) {
-        statement = database.prepare(text);
+        const made = database.prepare(text);
+        statement = made.reader ? recordsOf(made) : (made as unknown as SqliteStatement);
         if (prepared.size >= STATEMENT_CACHE) prepared.delete(prepared.keys().next().value ?? '');
         prepared.set(text, statement);
       }
@@ -155,14 +179,21 @@ export function oneAtATime<T>(read: () => Promise<T>): () => Promise<T> {
 export function openPostgres(url: string, max = 10): Connection {
   const pool = new (loadPg().Pool)({ connectionString: url, max, types: pgTypes });
   pool.on('connect', reuseStatements);
+  const watcher = new (loadPg().Pool)({ connectionString: url, max: 1, types: pgTypes });
   const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   return {
     kysely,
     dialect: 'postgres',
-    // One reading for every request waiting for it, never older than their asking.
-    topicVersions: oneAtATime(async () => versionsOf((await pool.query<{ topic: string; version: string }>({ name: 'korvana_reply_topics', text: READ_VERSIONS })).rows)),
+    // One reading for every request waiting for it, never older than their asking, on a connection
+    // of its own: a reply kept in memory never waits behind the pool's transactions.
+    topicVersions: oneAtATime(async () =>
+      versionsOf((await watcher.query<{ topic: string; version: string }>({ name: 'korvana_reply_topics', text: READ_VERSIONS })).rows),
+    ),
     transaction: (fn) => kysely.transaction().execute(fn),
-    close: () => kysely.destroy(),
+    close: async () => {
+      await watcher.end();
+      await kysely.destroy();
+    },
   };
 }
 

@@ -37,7 +37,9 @@ export async function certificateTimeline(read: Repos, row: TransportRow): Promi
   const issuer = await issuerName(read, row);
   return events.map((e) => {
     let text = ACTION_TEXT[e.action] ?? e.action;
-    if (e.action === 'certificate.issue' && issuer) text = `监管员 ${issuer} 审核通过，签发证明`;
+    // The name he had when he signed; events written before names were kept fall back to today's.
+    const signer = e.actor_name || issuer;
+    if (e.action === 'certificate.issue' && signer) text = `监管员 ${signer} 审核通过，签发证明`;
     return { time: e.create_time, text };
   });
 }

@@ -12,7 +12,7 @@ import { MOBILE, SMS_CODE, wrapped } from '../../lib/validation.ts';
 import { Type } from '@sinclair/typebox';
 import { MEMBER, MENU, replyOf } from '../../lib/replies.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { CODE_WRONG, checkCode } from '../passport/codes.ts';
+import { CODE_WRONG, checkCode } from '../../lib/smsCodes.ts';
 
 const MOBILE_TAKEN = '该手机号已被其他账号使用';
 const NICK_MAX = 16;

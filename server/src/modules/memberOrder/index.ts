@@ -9,18 +9,16 @@ import type { FastifyInstance } from 'fastify';
 import type { Member, OrderRecord, OrderRow, Repos } from '../../db/index.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { formatFen } from '../../lib/money.ts';
-import { orderView, pageOf, tradeRules } from '../../lib/orders.ts';
+import { ORDER_STATES, orderView, pageOf } from '../../lib/orders.ts';
+import { UNSUPPORTED, settleAt } from '../../lib/payments.ts';
 import { memberView } from '../../lib/records.ts';
 import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query } from '../../lib/validation.ts';
 import { Type } from '@sinclair/typebox';
 import { MEMBER, ORDER, paged, replyOf } from '../../lib/replies.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ORDER_STATES } from '../merchantOrder/index.ts';
 import { BUYERS_ORDER, own, self } from '../../lib/ownership.ts';
 
 export const PAY_TYPE = { BALANCE: 10, WECHAT: 20, WECHAT_APP: 30, ALIPAY_APP: 40 } as const;
-export const UNSUPPORTED = '暂不支持该支付方式';
-const HOUR = 3600 * 1000;
 
 /** Why an order of the buyer cannot be paid or cancelled now; null when it can. */
 export function notPayable(order: Pick<OrderRecord, 'is_cancel' | 'is_examine' | 'pay_status'>): string | null {
@@ -28,11 +26,6 @@ export function notPayable(order: Pick<OrderRecord, 'is_cancel' | 'is_examine' |
   if (order.pay_status === 20) return '订单已支付，请勿重复支付';
   if (order.is_examine !== 1) return '订单尚未完成称重审核，暂不能支付';
   return null;
-}
-
-/** When a payment made now will be settled. */
-export async function settleAt(r: Repos, now: number): Promise<number> {
-  return now + tradeRules(await r.settings.get('trade')).settleDelayHours * HOUR;
 }
 
 async function payFromBalance(r: Repos, buyer: Member, orderId: number, now: number): Promise<void> {

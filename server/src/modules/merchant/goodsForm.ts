@@ -4,18 +4,12 @@ import type { GoodsRow, NewGoods, Repos } from '../../db/index.ts';
 import { Failure } from '../../lib/envelope.ts';
 import { blankOrZero, idCard, MOBILE_RE, picture, pictures, plain, shownName, text, wholeNumber } from '../../lib/forms.ts';
 import { LOCATION_TYPES, maskNumber } from '../../lib/records.ts';
+import { PLATE } from '../../lib/plate.ts';
 
 /** Animal pictures of one lot: nine chosen at a time, and those kept from a rejected lot. */
 export const MAX_GOODS_PICTURES = 18;
 export const MAX_STOCK = 100_000;
 export const MAX_AGE = 50;
-
-const PROVINCES = '京津沪渝苏浙豫粤川陕冀辽吉皖闽鄂湘鲁晋黑赣贵甘桂琼云青蒙藏宁新';
-/**
- * What the plate keyboard can type: a province, a letter, four letters or digits (never I or O),
- * a seventh character that may also be 学, 军, 警, 港 or 澳, and an eighth for new-energy plates.
- */
-export const PLATE = new RegExp(`^[${PROVINCES}][A-HJ-Z][0-9A-HJ-NP-Z]{4}[0-9A-HJ-NP-Z学军警港澳][0-9A-HJ-NP-Z]?$`);
 
 type Ends = 'start' | 'end';
 type Place = Pick<NewGoods, `${Ends}_province_id` | `${Ends}_city_id` | `${Ends}_region_id` | `${Ends}_street_id` | `${Ends}_region` | `${Ends}_address` | `${Ends}_location_type`>;

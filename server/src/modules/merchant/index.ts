@@ -14,8 +14,8 @@ import { ANY_ID, FORM_BODY, ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query } 
 import { Type, type Static } from '@sinclair/typebox';
 import { ANIMAL_TYPES, GOODS_DETAIL, GOODS_LIST_ITEM, MERCHANT_INFO, paged, replyOf } from '../../lib/replies.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { CERTIFICATES, makePrivate, ownPictures } from '../merchantApply/index.ts';
-import { CODE_WRONG, checkCode } from '../passport/codes.ts';
+import { CERTIFICATES, makePrivate, ownPictures } from '../../lib/merchantPapers.ts';
+import { CODE_WRONG, checkCode } from '../../lib/smsCodes.ts';
 import { readGoodsForm } from './goodsForm.ts';
 import { readBankForm, readSettingsForm } from './settingsForm.ts';
 

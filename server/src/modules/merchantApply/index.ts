@@ -2,7 +2,6 @@
 // Any logged-in member may apply; one application awaits certification at a time.
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation, type MerchantApply, type NewMerchantApply, type Repos } from '../../db/index.ts';
-import type { FileStore } from '../../services/fileStore.ts';
 import { access } from '../../lib/access.ts';
 import { self } from '../../lib/ownership.ts';
 import { APPLY_STATE, BANKS, replyOf } from '../../lib/replies.ts';
@@ -10,20 +9,13 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { FORM_BODY } from '../../lib/validation.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
-import { coordinate, idCard, MOBILE_RE, picture, pictures, plain, shownName, text, wholeNumber } from '../../lib/forms.ts';
+import { coordinate, count, idCard, MOBILE_RE, picture, pictures, plain, shownName, text, wholeNumber } from '../../lib/forms.ts';
+import { CERTIFICATES, makePrivate, ownPictures } from '../../lib/merchantPapers.ts';
+import type { Owned } from '../../lib/merchantPapers.ts';
 import { formatTime } from '../../lib/time.ts';
-import { CODE_WRONG, checkCode } from '../passport/codes.ts';
+import { CODE_WRONG, checkCode } from '../../lib/smsCodes.ts';
 import { SYSTEM } from '../../lib/audit.ts';
 import { certify } from './certify.ts';
-
-/** The five certificate photos of the form, with the names the screen gives them. */
-export const CERTIFICATES = [
-  ['breeding_certificate', '商家养殖合格证'],
-  ['breeding_filings', '养殖牧场备案登记'],
-  ['breeding_production', '种畜禽生产经营许可证'],
-  ['animal_prevention', '动物防疫条件合格证'],
-  ['land_aquaculture', '土地养殖设施用地证明'],
-] as const;
 
 const MAX_ID_CARD_PHOTOS = 2;
 const ALREADY = '您已是认证商家';
@@ -40,15 +32,6 @@ function applyView(a: MerchantApply) {
     create_time: formatTime(a.create_time),
     examine_time: formatTime(a.examine_time),
   };
-}
-
-/** A count typed into a numeric field: a whole number from 0 up (the shop settings read theirs so too). */
-export function count(value: unknown, empty: string, bad: string): number {
-  const t = text(value);
-  if (t === '') throw new Failure(empty);
-  const n = wholeNumber(t);
-  if (n === null || n > 1_000_000_000) throw new Failure(bad);
-  return n;
 }
 
 /** The application form checked in the screen's order; the SMS code is checked when it is stored. */
@@ -104,37 +87,9 @@ function identityPictures(form: ApplyFields): { path: string; label: string }[] 
   return [...idPhotos, ...CERTIFICATES.map(([field, label]) => ({ path: form[field], label: `${label}图片` }))].filter((p) => p.path !== '');
 }
 
-export type Owned = { fileId: number; name: string }[];
-
-/**
- * The member's own uploads among these pictures, which become private with the record naming them.
- * Another member's private picture is refused (answered as a message), so that no form can name
- * one to be handed its signed address. The shop settings check their certificates so too.
- */
-export async function ownPictures(r: Repos, memberId: number, list: { path: string; label: string }[]): Promise<Owned | string> {
-  const owned: Owned = [];
-  for (const { path, label } of list) {
-    const name = /^\/uploads\/([^/]+)$/.exec(path)?.[1];
-    const row = name ? await r.files.byStorageName(name) : undefined;
-    if (!name || !row) continue;
-    if (row.member_id !== memberId) {
-      if (row.private) return `${label}无效，请重新上传`;
-      continue;
-    }
-    owned.push({ fileId: row.file_id, name });
-  }
-  return owned;
-}
-
 /** The applicant's own uploads among the application's pictures. */
 function ownUploads(r: Repos, memberId: number, form: ApplyFields): Promise<Owned | string> {
   return ownPictures(r, memberId, identityPictures(form));
-}
-
-export async function makePrivate(r: Repos, files: FileStore, owned: Owned): Promise<void> {
-  for (const f of owned) await r.files.markPrivate(f.fileId);
-  // Moved last, just before the commit: a picture is never public once its application is stored.
-  for (const f of owned) await files.makePrivate(f.name);
 }
 
 export async function merchantApplyRoutes(fastify: FastifyInstance): Promise<void> {

@@ -5,20 +5,19 @@ import { access } from '../../lib/access.ts';
 import { as, audit } from '../../lib/audit.ts';
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { isUniqueViolation, type Member, type OrderRow, type OrderState, type Repos } from '../../db/index.ts';
+import { isUniqueViolation, type Member, type OrderRow, type Repos } from '../../db/index.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { MERCHANTS_LOT, MERCHANTS_ORDER, own, self } from '../../lib/ownership.ts';
 import { blankOrZero, text, wholeNumber } from '../../lib/forms.ts';
 import { formatFen } from '../../lib/money.ts';
 import { GENDERS } from '../../lib/records.ts';
-import { MAX_PRICE_FEN, orderView, pageOf, parseHundredths, tradeRules } from '../../lib/orders.ts';
+import { MAX_PRICE_FEN, ORDER_STATES, orderView, pageOf, parseHundredths, tradeRules } from '../../lib/orders.ts';
 import { ANY_ID, FORM_BODY, ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query } from '../../lib/validation.ts';
 import { Type } from '@sinclair/typebox';
 import { ORDER, paged, replyOf } from '../../lib/replies.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { settlementRange } from './settlement.ts';
 
-export const ORDER_STATES = ['audit', 'obligation', 'rejected', 'paid', 'complete', 'canceled'] as const satisfies readonly OrderState[];
 const TAG_MAX = 32;
 const TAGS_MAX = 1000;
 

@@ -9,7 +9,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { hashGate, hashPassword, verifyNothing, verifyPassword } from '../../services/passwords.ts';
 import { newToken, hashToken } from '../../services/tokens.ts';
 import { SmsUnavailable } from '../../services/sms.ts';
-import { CODE_WRONG, checkCode, issueCode } from './codes.ts';
+import { CODE_WRONG, checkCode, issueCode } from '../../lib/smsCodes.ts';
 
 type Party = { isParty?: unknown; partyData?: unknown; shareId?: unknown; platform?: unknown };
 
@@ -191,22 +191,26 @@ export async function passportRoutes(fastify: FastifyInstance): Promise<void> {
     }
   }
 
-  /** Ends a check: a wrong password counts as a failure of the mobile and the address. */
-  async function settleCheck(marks: [number, number], mobile: string, address: string, wrong: boolean): Promise<void> {
-    const now = clock.now();
-    await data.write(async (r) => {
-      // The same locks as the reservation, so it never reads the failures before this and the
-      // checks under way after it.
-      await r.lock(`login:${mobile}`);
-      await r.lock(`login-address:${address}`);
-      for (const id of marks) await r.rate.remove(id);
-      if (wrong) {
-        await r.rate.add('login_mobile', mobile, now);
-        await r.rate.add('login_address', address, now);
-      }
-    });
-    checksDone.done([mobile, address]);
+  /**
+   * Ends a check in one transaction with what its outcome writes: a failure counted, a session
+   * opened, or nothing.
+   */
+  async function settleCheck<T>(marks: [number, number], mobile: string, address: string, outcome: (r: Repos, now: number) => Promise<T>): Promise<T> {
+    try {
+      return await data.write(async (r) => {
+        // The same locks as the reservation, so it never reads the failures before this and the
+        // checks under way after it.
+        await r.lock(`login:${mobile}`);
+        await r.lock(`login-address:${address}`);
+        for (const id of marks) await r.rate.remove(id);
+        return outcome(r, clock.now());
+      });
+    } finally {
+      checksDone.done([mobile, address]);
+    }
   }
+
+  const noOutcome = async () => undefined;
 
   /** Runs a password hash in one of the gate's slots, in the caller's turn; refused when it may not wait. */
   async function withHashSlot<T>(req: FastifyRequest, work: () => Promise<T>): Promise<T> {
@@ -234,17 +238,26 @@ export async function passportRoutes(fastify: FastifyInstance): Promise<void> {
         });
       } catch (error) {
         // Never checked (no slot, a failure on the way): counted as nothing.
-        await settleCheck(marks, mobile, req.ip, false);
+        await settleCheck(marks, mobile, req.ip, noOutcome);
         throw error;
       }
-      await settleCheck(marks, mobile, req.ip, !member);
-      if (!member) throw new Failure(LOGIN_FAILED);
-      const now = clock.now();
+      if (!member) {
+        await settleCheck(marks, mobile, req.ip, async (r, now) => {
+          await r.rate.add('login_mobile', mobile, now);
+          await r.rate.add('login_address', req.ip, now);
+        });
+        throw new Failure(LOGIN_FAILED);
+      }
+      const { member_id: memberId, referee_id: refereeAlready } = member;
       const platform = platformOf(req, req.body.form);
-      const session = await data.write(async (r) => {
+      const session = await settleCheck(marks, mobile, req.ip, async (r, now) => {
         await r.rate.clear('login_mobile', mobile);
-        await recordReferee(r, member.member_id, req.body.form.shareId, member.referee_id, now);
-        return openSession(r, member.member_id, platform, now);
+        await recordReferee(r, memberId, req.body.form.shareId, refereeAlready, now);
+        return openSession(r, memberId, platform, now);
+      }).catch(async (error: unknown) => {
+        // The session was not written: the check ends all the same.
+        await settleCheck(marks, mobile, req.ip, noOutcome);
+        throw error;
       });
       return ok(session, '登录成功');
     },

@@ -9,7 +9,7 @@ import type { Member } from '../../db/index.ts';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Failure, ok } from '../../lib/envelope.ts';
-import { UNSUPPORTED, settleAt } from '../memberOrder/index.ts';
+import { UNSUPPORTED, settleAt } from '../../lib/payments.ts';
 import { NO_PAYMENT, PAYERS_PAYMENT, own, self } from '../../lib/ownership.ts';
 
 const REFUNDED = '订单已支付或已取消，本次付款将原路退回';

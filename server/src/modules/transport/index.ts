@@ -17,7 +17,7 @@ import { ANY_ID, FORM_BODY, ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query, w
 import { Type } from '@sinclair/typebox';
 import { APPLICANT, BUYER_TRANSPORT, MEMBER, SUPERVISED_TRANSPORT, TRANSPORT, paged, replyOf } from '../../lib/replies.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { PLATE } from '../merchant/goodsForm.ts';
+import { PLATE } from '../../lib/plate.ts';
 import { APPLICANTS_CERTIFICATE, BUYERS_ORDER, NO_APPLICATION, NO_ORDER, OWN_TRADE, own, self } from '../../lib/ownership.ts';
 
 export const TRANSPORT_TYPES = ['audit', 'passed', 'fail'] as const satisfies readonly TransportFilter[];
