@@ -203,6 +203,7 @@ describe('the compact record', () => {
     ['a byte left over after the last tag', Buffer.concat([good, Buffer.from([0x81])])],
     ['a tag cut short', good.subarray(0, -1)],
     ['no tag at all', encodeRecord({ ...facts, tags: ['1'] }).subarray(0, -2)],
+    ['a tag of no digits', Buffer.concat([good, Buffer.from([0x80, 0])])],
     ['a tag head beyond 32 digits', Buffer.concat([good, Buffer.from([0xa1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0])])],
     ['a digit value longer than its count', Buffer.concat([good, Buffer.from([0x81, 0x0a])])],
     ['a text whose UTF-16 bytes are odd', Buffer.concat([good.subarray(0, 18), Buffer.from([0x83, 0, 0x41, 0])])],

@@ -29,7 +29,9 @@ beforeAll(async () => {
   const data = wrap(conn);
   const now = Date.UTC(2026, 0, 5);
   seller = (await member(data, '13900000051', now)).member_id;
-  for (let i = 0; i < 40; i++) await addLot(data, seller, now + i, { is_examine: i % 3, is_status: i % 5 === 0 ? 0 : 1, examine_time: i % 3 === 0 ? null : now + i });
+  for (let i = 0; i < 40; i++) {
+    await addLot(data, seller, now + i, { is_examine: i % 3, is_status: i % 5 === 0 ? 0 : 1, examine_time: i % 3 === 0 ? null : now + i });
+  }
   await conn.close();
   database = new BetterSqlite3(file);
   database.exec('analyze');
@@ -41,10 +43,11 @@ afterAll(async () => {
 });
 
 describe.skipIf(PG_URL !== '')('the plans of the lists of lots', () => {
-  const pages: [string, (g: ReturnType<typeof goodsRepo>) => Promise<unknown>][] = [
+  type Page = [string, (g: ReturnType<typeof goodsRepo>) => Promise<unknown>];
+  const pages: Page[] = [
     ['the hall', (g) => g.onSalePage(15, 15)],
-    ...(['sale', 'sold', 'examine', 'reject', 'shelf'] as const).map((tab): [string, (g: ReturnType<typeof goodsRepo>) => Promise<unknown>] => [`the merchant's ${tab} tab`, (g) => g.merchantPage(seller, tab, 0, 15)]),
-    ...(['examine', 'passed', 'reject'] as const).map((tab): [string, (g: ReturnType<typeof goodsRepo>) => Promise<unknown>] => [`the review ${tab} tab`, (g) => g.reviewPage(tab, '', 0, 15)]),
+    ...(['sale', 'sold', 'examine', 'reject', 'shelf'] as const).map((tab): Page => [`the merchant's ${tab} tab`, (g) => g.merchantPage(seller, tab, 0, 15)]),
+    ...(['examine', 'passed', 'reject'] as const).map((tab): Page => [`the review ${tab} tab`, (g) => g.reviewPage(tab, '', 0, 15)]),
     ['a searched review tab', (g) => g.reviewPage('passed', '川U', 0, 15)],
   ];
 
@@ -53,7 +56,8 @@ describe.skipIf(PG_URL !== '')('the plans of the lists of lots', () => {
     await run(goodsRepo(kysely, 'sqlite'));
     expect(seen).toHaveLength(1);
     const [query] = seen as [CompiledQuery];
-    const plan = (database.prepare(`explain query plan ${query.sql}`).all(...(query.parameters as unknown[])) as { detail: string }[]).map((r) => r.detail);
+    const rows = database.prepare(`explain query plan ${query.sql}`).all(...(query.parameters as unknown[])) as { detail: string }[];
+    const plan = rows.map((r) => r.detail);
     expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
     expect(plan.find((line) => line.includes('goods USING') && line.includes('INDEX'))).toBeDefined();
   });

@@ -54,7 +54,9 @@ function recordsOf(statement: BetterSqlite3.Statement): SqliteStatement {
   const names = statement.columns().map((c) => c.name);
   if (names.includes('__proto__')) return statement as unknown as SqliteStatement;
   // The names are this server's own SQL's, and JSON.stringify quotes each as a property name.
-  const record = new Function('row', `return { ${names.map((name, i) => `${JSON.stringify(name)}: row[${i}]`).join(', ')} };`) as (row: unknown[]) => unknown;
+  const record = new Function('row', `return { ${names.map((name, i) => `${JSON.stringify(name)}: row[${i}]`).join(', ')} };`) as (
+    row: unknown[],
+  ) => unknown;
   const rows = statement.raw(true);
   return {
     reader: true,
@@ -99,12 +101,19 @@ function committedVersions(database: BetterSqlite3.Database, file: string) {
   const watcher = file === ':memory:' ? null : new BetterSqlite3(file, { readonly: true });
   watcher?.pragma('busy_timeout = 5000');
   // Prepared on first use, once the migrations have made the table.
-  let statements: { versions: BetterSqlite3.Statement<[], { topic: string; version: number }>; commits: BetterSqlite3.Statement<[], number> | null } | undefined;
+  type Statements = {
+    versions: BetterSqlite3.Statement<[], { topic: string; version: number }>;
+    commits: BetterSqlite3.Statement<[], number> | null;
+  };
+  let statements: Statements | undefined;
   let last: { commits: number; versions: TopicVersions } | undefined;
   return {
     read(): TopicVersions | null {
       if (!watcher && database.inTransaction) return null;
-      statements ??= { versions: (watcher ?? database).prepare(READ_VERSIONS), commits: watcher?.prepare<[], number>('pragma data_version').pluck() ?? null };
+      statements ??= {
+        versions: (watcher ?? database).prepare(READ_VERSIONS),
+        commits: watcher?.prepare<[], number>('pragma data_version').pluck() ?? null,
+      };
       const commits = statements.commits?.get();
       if (commits !== undefined && last?.commits === commits) return last.versions;
       const versions = versionsOf(statements.versions.all());
@@ -202,7 +211,9 @@ export function openPostgres(url: string, max = 10): Connection {
     dialect: 'postgres',
     // One reading for every request waiting for it, never older than their asking, on a connection
     // of its own: a reply kept in memory never waits behind the pool's transactions.
-    topicVersions: oneAtATime(async () => versionsOf((await watcher.query<{ topic: string; version: string }>({ name: 'korvana_reply_topics', text: READ_VERSIONS })).rows)),
+    topicVersions: oneAtATime(async () =>
+      versionsOf((await watcher.query<{ topic: string; version: string }>({ name: 'korvana_reply_topics', text: READ_VERSIONS })).rows),
+    ),
     transaction: (fn) => kysely.transaction().execute(fn),
     close: async () => {
       await watcher.end();

@@ -67,7 +67,9 @@ function likePattern(word: string): string {
 
 /** Lots whose phone, owner name or plate matches the `like` pattern. */
 function searched<TB extends keyof GoodsDB, O>(query: OverGoods<TB, O>, pattern: string): OverGoods<TB, O> {
-  const matches = ['goods.mobile', 'goods.cargo_owner', 'goods.license_plate_number'].map((column) => sql<SqlBool>`upper(${sql.ref(column)}) like ${pattern} escape '\\'`);
+  const matches = ['goods.mobile', 'goods.cargo_owner', 'goods.license_plate_number'].map(
+    (column) => sql<SqlBool>`upper(${sql.ref(column)}) like ${pattern} escape '\\'`,
+  );
   return query.where(sql<SqlBool>`(${sql.join(matches, sql` or `)})`);
 }
 
@@ -79,13 +81,20 @@ type PageOrder = { column: 'examine_time' | 'create_time'; direction: 'asc' | 'd
  * leaves the order to this, rather than sort its page in a temporary B-tree once more; the order
  * ends in the id, so it is total.
  */
-function inPageOrder<R extends Pick<GoodsRecord, 'goods_id' | 'examine_time' | 'create_time'>>(rows: R[], { column, direction }: PageOrder): R[] {
+function inPageOrder<R extends Pick<GoodsRecord, 'goods_id' | 'examine_time' | 'create_time'>>(
+  rows: R[],
+  { column, direction }: PageOrder,
+): R[] {
   const sign = direction === 'asc' ? 1 : -1;
   const key = (row: R) => row[column] ?? -Infinity;
   return rows.sort((a, b) => sign * (key(a) - key(b) || a.goods_id - b.goods_id));
 }
 
-function reviewed<TB extends keyof GoodsDB, O>(query: OverGoods<TB, O>, filter: 'examine' | 'passed' | 'reject', keywords: string): OverGoods<TB, O> {
+function reviewed<TB extends keyof GoodsDB, O>(
+  query: OverGoods<TB, O>,
+  filter: 'examine' | 'passed' | 'reject',
+  keywords: string,
+): OverGoods<TB, O> {
   const tab = filtered(query, filter);
   return keywords ? searched(tab, likePattern(keywords)) : tab;
 }
@@ -101,11 +110,18 @@ export function goodsRepo(q: Kysely<Schema>, dialect: Dialect) {
       .leftJoin('animal_types as breed', 'breed.animal_id', 'goods.breed_id')
       .innerJoin('members as seller', 'seller.member_id', 'goods.member_id')
       .selectAll('goods')
-      .select(['species.animal_name as animal_name', 'breed.animal_name as breed_name', 'seller.nick_name as seller_nick', 'seller.avatar_url as seller_avatar']);
+      .select([
+        'species.animal_name as animal_name',
+        'breed.animal_name as breed_name',
+        'seller.nick_name as seller_nick',
+        'seller.avatar_url as seller_avatar',
+      ]);
 
   // A page is found among the index entries alone (the deferred join), and only its own rows
   // are read; the ids' query names the order, and the rows are put back in it.
-  type Ids = SelectQueryBuilder<GoodsDB, 'goods' | 'seller', { goods_id: number }> | SelectQueryBuilder<GoodsDB, 'goods', { goods_id: number }>;
+  type Ids =
+    | SelectQueryBuilder<GoodsDB, 'goods' | 'seller', { goods_id: number }>
+    | SelectQueryBuilder<GoodsDB, 'goods', { goods_id: number }>;
   const idsOf = () => q.selectFrom('goods').select('goods.goods_id');
   const rowsOf = (ids: Ids) =>
     q
@@ -115,14 +131,25 @@ export function goodsRepo(q: Kysely<Schema>, dialect: Dialect) {
       .leftJoin('animal_types as breed', 'breed.animal_id', 'goods.breed_id')
       .innerJoin('members as seller', 'seller.member_id', 'goods.member_id')
       .select(LIST_COLUMNS.map((column) => `goods.${column}` as const))
-      .select(['species.animal_name as animal_name', 'breed.animal_name as breed_name', 'seller.nick_name as seller_nick', 'seller.avatar_url as seller_avatar']);
+      .select([
+        'species.animal_name as animal_name',
+        'breed.animal_name as breed_name',
+        'seller.nick_name as seller_nick',
+        'seller.avatar_url as seller_avatar',
+      ]);
   const compiled = compiledQueries(q);
   /** One page of the ids `chosen` picks, in `order`: compiled once per shape, offset and limit its values. */
   const page = async (shape: string, chosen: (v: Value) => Ids, order: PageOrder, values: readonly unknown[]): Promise<GoodsListRow[]> => {
     const ordered = (v: Value) => {
       // Both kinds of ids' query order alike; only the goods columns are named.
       const ids = chosen(v) as SelectQueryBuilder<GoodsDB, 'goods', { goods_id: number }>;
-      return rowsOf(ids.orderBy(`goods.${order.column}`, order.direction).orderBy('goods.goods_id', order.direction).offset(v<number>(0)).limit(v<number>(1)));
+      return rowsOf(
+        ids
+          .orderBy(`goods.${order.column}`, order.direction)
+          .orderBy('goods.goods_id', order.direction)
+          .offset(v<number>(0))
+          .limit(v<number>(1)),
+      );
     };
     return inPageOrder(await compiled.rows<GoodsListRow>(shape, ordered, values), order);
   };
@@ -152,7 +179,13 @@ export function goodsRepo(q: Kysely<Schema>, dialect: Dialect) {
         'hall',
         () =>
           filtered(idsOf(), 'sale').where((eb) =>
-            eb.exists(eb.selectFrom('members as seller').select('seller.member_id').whereRef('seller.member_id', '=', 'goods.member_id').where('seller.is_delete', '=', 0)),
+            eb.exists(
+              eb
+                .selectFrom('members as seller')
+                .select('seller.member_id')
+                .whereRef('seller.member_id', '=', 'goods.member_id')
+                .where('seller.is_delete', '=', 0),
+            ),
           ),
         HALL_ORDER,
         [offset, limit],
@@ -173,28 +206,49 @@ export function goodsRepo(q: Kysely<Schema>, dialect: Dialect) {
 
     /** The merchant's lots of one tab, newest first. */
     merchantPage: (memberId: number, filter: LotFilter, offset: number, limit: number): Promise<GoodsListRow[]> =>
-      page(`merchant ${filter}`, (v) => filtered(idsOf().where('goods.member_id', '=', v<number>(2)), filter), NEWEST_FIRST, [offset, limit, memberId]),
+      page(`merchant ${filter}`, (v) => filtered(idsOf().where('goods.member_id', '=', v<number>(2)), filter), NEWEST_FIRST, [
+        offset,
+        limit,
+        memberId,
+      ]),
 
     merchantCount: (memberId: number, filter: LotFilter): Promise<number> => counts.of(memberId, filter),
 
     /** Animals sold from all the merchant's lots. */
     async salesOf(memberId: number): Promise<number> {
-      const row = await q.selectFrom('goods').select((eb) => eb.fn.sum<number | string | null>('goods_sales').as('n')).where('member_id', '=', memberId).executeTakeFirstOrThrow();
+      const row = await q
+        .selectFrom('goods')
+        .select((eb) => eb.fn.sum<number | string | null>('goods_sales').as('n'))
+        .where('member_id', '=', memberId)
+        .executeTakeFirstOrThrow();
       return Number(row.n ?? 0);
     },
 
     /** The supervisor's queue of one tab, searched by the lot's phone, owner name or plate. */
     reviewPage: (filter: 'examine' | 'passed' | 'reject', keywords: string, offset: number, limit: number): Promise<GoodsListRow[]> => {
       // The queue is worked oldest first; reviewed lots show the latest decision first.
-      const order: PageOrder = filter === 'examine' ? { column: 'create_time', direction: 'asc' } : { column: 'examine_time', direction: 'desc' };
-      if (keywords) return page(`review ${filter} searched`, (v) => searched(filtered(idsOf(), filter), v<string>(2)), order, [offset, limit, likePattern(keywords)]);
+      const order: PageOrder =
+        filter === 'examine' ? { column: 'create_time', direction: 'asc' } : { column: 'examine_time', direction: 'desc' };
+      if (keywords)
+        return page(`review ${filter} searched`, (v) => searched(filtered(idsOf(), filter), v<string>(2)), order, [
+          offset,
+          limit,
+          likePattern(keywords),
+        ]);
       return page(`review ${filter}`, () => filtered(idsOf(), filter), order, [offset, limit]);
     },
 
     /** A search counts its matches; a whole tab reads its kept count. */
     async reviewCount(filter: 'examine' | 'passed' | 'reject', keywords: string): Promise<number> {
       if (!keywords) return counts.of(ALL_MEMBERS, filter);
-      const query = reviewed(q.selectFrom('goods').innerJoin('members as seller', 'seller.member_id', 'goods.member_id').select((eb) => eb.fn.countAll<number>().as('n')), filter, keywords);
+      const query = reviewed(
+        q
+          .selectFrom('goods')
+          .innerJoin('members as seller', 'seller.member_id', 'goods.member_id')
+          .select((eb) => eb.fn.countAll<number>().as('n')),
+        filter,
+        keywords,
+      );
       return Number((await query.executeTakeFirstOrThrow()).n);
     },
 

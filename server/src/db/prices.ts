@@ -28,7 +28,9 @@ export function pricesRepo(q: Kysely<Schema>) {
           .insertInto('daily_prices')
           .values(values)
           .onConflict((oc) =>
-            oc.columns(['day', 'animal_id', 'region_key']).doUpdateSet((eb) => ({ price: eb.ref('excluded.price'), update_time: eb.ref('excluded.update_time') })),
+            oc
+              .columns(['day', 'animal_id', 'region_key'])
+              .doUpdateSet((eb) => ({ price: eb.ref('excluded.price'), update_time: eb.ref('excluded.update_time') })),
           )
           .execute();
       }
@@ -51,7 +53,13 @@ export function pricesRepo(q: Kysely<Schema>) {
         : q
             .selectFrom('daily_prices')
             .innerJoin('animal_types', 'animal_types.animal_id', 'daily_prices.animal_id')
-            .select(['daily_prices.day', 'daily_prices.animal_id', 'animal_types.animal_name', 'daily_prices.region_key', 'daily_prices.price'])
+            .select([
+              'daily_prices.day',
+              'daily_prices.animal_id',
+              'animal_types.animal_name',
+              'daily_prices.region_key',
+              'daily_prices.price',
+            ])
             .where('daily_prices.day', 'in', days)
             .orderBy('animal_types.sort')
             .orderBy('daily_prices.animal_id')

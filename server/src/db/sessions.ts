@@ -8,7 +8,13 @@ export function sessionsRepo(q: Kysely<Schema>) {
     async create(s: { tokenHash: string; memberId: number; platform: string; now: number; lifetimeMs: number }): Promise<void> {
       await q
         .insertInto('sessions')
-        .values({ token_hash: s.tokenHash, member_id: s.memberId, platform: s.platform, create_time: s.now, expire_time: s.now + s.lifetimeMs })
+        .values({
+          token_hash: s.tokenHash,
+          member_id: s.memberId,
+          platform: s.platform,
+          create_time: s.now,
+          expire_time: s.now + s.lifetimeMs,
+        })
         .execute();
     },
 

@@ -48,7 +48,11 @@ export function securityHeaders(publicUrl: string, pictureHosts: readonly string
 /** onRequest: any other method is answered 405 before routing, with the envelope. */
 export async function allowedMethodsOnly(req: FastifyRequest, reply: FastifyReply): Promise<void> {
   if ((ALLOWED_METHODS as readonly string[]).includes(req.method)) return;
-  await reply.code(405).header('Allow', ALLOWED_METHODS.join(', ')).type('application/json; charset=utf-8').send({ code: CODE_FAIL, msg: '不支持的请求方法', data: {} });
+  await reply
+    .code(405)
+    .header('Allow', ALLOWED_METHODS.join(', '))
+    .type('application/json; charset=utf-8')
+    .send({ code: CODE_FAIL, msg: '不支持的请求方法', data: {} });
 }
 
 /**

@@ -47,7 +47,13 @@ export async function seed(data: Data, config: Config, now: number): Promise<See
       // Another process may have seeded between the count and this transaction.
       if ((await r.members.count()) > 0) return false;
       for (const [i, account] of DEMO_ACCOUNTS.entries()) {
-        const member = await r.members.create({ mobile: account.mobile, nickName: account.nickName, passwordHash: hashes[i] ?? null, platform: 'APP', now });
+        const member = await r.members.create({
+          mobile: account.mobile,
+          nickName: account.nickName,
+          passwordHash: hashes[i] ?? null,
+          platform: 'APP',
+          now,
+        });
         await r.members.setProfile(member.member_id, account.nickName, `/static/api/${DEMO_AVATARS[account.role]}`, now);
         if (account.balance) await r.ledger.set(account.balance, { memberId: member.member_id, kind: 'opening', remark: '演示账户', now });
         if (account.role !== 'member') await r.members.grantRole(member.member_id, account.role, now);
