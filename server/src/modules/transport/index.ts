@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Member, Repos, TransportRow } from '../../db/index.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { MOBILE_RE, blankOrZero, idCard, picture, plain, text, wholeNumber } from '../../lib/forms.ts';
-import { pageOf, transportView } from '../../lib/orders.ts';
+import { transportView } from '../../lib/orders.ts';
 import { memberView } from '../../lib/records.ts';
 import { pictureUrl } from '../../lib/urls.ts';
 import { addressOfStored } from '../../services/certificates.ts';
@@ -18,6 +18,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { PLATE } from '../../lib/plate.ts';
 import { APPLICANTS_CERTIFICATE, BUYERS_ORDER, NO_APPLICATION, NO_ORDER, OWN_TRADE, own, self } from '../../lib/ownership.ts';
 import { DETAIL_SCHEMA, LISTS_SCHEMA, ODETAIL_SCHEMA, OEXAMINE_SCHEMA, OLISTS_SCHEMA, SUBMIT_SCHEMA } from './schemas.ts';
+import { pageOf } from '../../lib/replies.ts';
 
 const REASON_MAX = 200;
 
