@@ -49,7 +49,10 @@ function revokedRows(v: Checked): string {
 }
 
 function v1Rows(v: Checked, f: Extract<Shown, { format: 'v1' }>['facts']): string {
-  return `${row('证明编号', String(f.certificate))}${row('票据编号', f.bill)}${row('订单编号', f.order)}${row('货主', f.owner)}${row('身份证号', f.id_card)}${row('签发时间', formatTime(f.issued))}${row('签发人', f.issuer)}${revokedRows(v)}`;
+  return (
+    `${row('证明编号', String(f.certificate))}${row('票据编号', f.bill)}${row('订单编号', f.order)}${row('货主', f.owner)}` +
+    `${row('身份证号', f.id_card)}${row('签发时间', formatTime(f.issued))}${row('签发人', f.issuer)}${revokedRows(v)}`
+  );
 }
 
 function compactRows(v: Checked, shown: Extract<Shown, { format: 'compact' }>, issuer: string): string {
