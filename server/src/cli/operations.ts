@@ -90,7 +90,10 @@ export const operationCommands: Command[] = [
   {
     name: 'restore',
     args: ['<file>'],
-    help: ['SQLite: the database replaced by a backup (stop every server first; the', 'replaced one is kept beside it); PostgreSQL: prints the pg_restore command'],
+    help: [
+      'SQLite: the database replaced by a backup (stop every server first; the',
+      'replaced one is kept beside it); PostgreSQL: prints the pg_restore command',
+    ],
     opensDatabase: false,
     run: restore,
   },
