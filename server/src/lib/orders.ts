@@ -194,7 +194,3 @@ export function transportView(row: TransportRow, tags: string[], publicUrl: stri
   };
 }
 
-/** A paged list reply of the shape every list of the API uses. */
-export function pageOf<T>(items: T[], total: number, page: number, perPage: number) {
-  return { data: items, total, per_page: perPage, current_page: page };
-}

@@ -8,6 +8,7 @@ import { pictureUrl } from '../../lib/urls.ts';
 import { PAGE_SIZE, dropEmptyQuery } from '../../lib/validation.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { DETAIL_SCHEMA, LISTS_SCHEMA, LIST_SCHEMA } from './schemas.ts';
+import { pageOf } from '../../lib/replies.ts';
 
 export async function articleRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -37,7 +38,7 @@ export async function articleRoutes(fastify: FastifyInstance): Promise<void> {
         data.read.articles.page(categoryId, (page - 1) * PAGE_SIZE, PAGE_SIZE),
         data.read.articles.count(categoryId),
       ]);
-      return ok({ list: { data: rows.map(summary), total, per_page: PAGE_SIZE, current_page: page } });
+      return ok({ list: pageOf(rows.map(summary), total, page, PAGE_SIZE) });
     },
   );
 

@@ -11,6 +11,7 @@ import { absoluteUrl, pictureUrl } from '../../lib/urls.ts';
 import { PAGE_SIZE, dropEmptyQuery } from '../../lib/validation.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { GDETAIL_SCHEMA, LINE_SCHEMA, LISTS_SCHEMA, SETTING_SCHEMA } from './schemas.ts';
+import { pageOf } from '../../lib/replies.ts';
 
 export { absoluteUrl } from '../../lib/urls.ts';
 
@@ -144,14 +145,7 @@ export async function indexRoutes(fastify: FastifyInstance): Promise<void> {
         data.read.goods.onSalePage((req.query.page - 1) * PAGE_SIZE, PAGE_SIZE),
         data.read.goods.onSaleCount(),
       ]);
-      return ok({
-        list: {
-          data: rows.map((g) => goodsListView(g, { publicUrl: config.publicUrl })),
-          total,
-          per_page: PAGE_SIZE,
-          current_page: req.query.page,
-        },
-      });
+      return ok({ list: pageOf(rows.map((g) => goodsListView(g, { publicUrl: config.publicUrl })), total, req.query.page, PAGE_SIZE) });
     },
   );
 

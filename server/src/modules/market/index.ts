@@ -8,7 +8,7 @@ import type { OrderRow, Repos } from '../../db/index.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { picture, text } from '../../lib/forms.ts';
 import { formatFen } from '../../lib/money.ts';
-import { MAX_WEIGHT, orderView, pageOf, parseHundredths, today, totalFen, wan } from '../../lib/orders.ts';
+import { MAX_WEIGHT, orderView, parseHundredths, today, totalFen, wan } from '../../lib/orders.ts';
 import { goodsListView, goodsView, memberView } from '../../lib/records.ts';
 import { PAGE_SIZE, dropEmptyQuery } from '../../lib/validation.ts';
 import { type Static } from '@sinclair/typebox';
@@ -16,6 +16,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { NO_ORDER, self } from '../../lib/ownership.ts';
 import type { WEIGHING } from './schemas.ts';
 import { GDETAIL_SCHEMA, GLISTS_SCHEMA, ODETAIL_SCHEMA, OEXAMINE_SCHEMA, OLISTS_SCHEMA } from './schemas.ts';
+import { pageOf } from '../../lib/replies.ts';
 
 const REASON_MAX = 200;
 const DECIDED = '该订单已审核，请勿重复操作';

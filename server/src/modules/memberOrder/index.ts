@@ -9,13 +9,14 @@ import type { FastifyInstance } from 'fastify';
 import type { Member, OrderRecord, OrderRow, Repos } from '../../db/index.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { formatFen } from '../../lib/money.ts';
-import { orderView, pageOf } from '../../lib/orders.ts';
+import { orderView } from '../../lib/orders.ts';
 import { UNSUPPORTED, settleAt } from '../../lib/payments.ts';
 import { memberView } from '../../lib/records.ts';
 import { PAGE_SIZE, dropEmptyQuery } from '../../lib/validation.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { BUYERS_ORDER, own, self } from '../../lib/ownership.ts';
 import { CANCEL_SCHEMA, DETAIL_SCHEMA, LISTS_SCHEMA, PAY_SCHEMA } from './schemas.ts';
+import { pageOf } from '../../lib/replies.ts';
 
 export const PAY_TYPE = { BALANCE: 10, WECHAT: 20, WECHAT_APP: 30, ALIPAY_APP: 40 } as const;
 

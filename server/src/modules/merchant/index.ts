@@ -18,6 +18,7 @@ import { CERTIFICATES, makePrivate, ownPictures } from '../../lib/merchantPapers
 import { CODE_WRONG, checkCode } from '../../lib/smsCodes.ts';
 import { readGoodsForm } from './goodsForm.ts';
 import { readBankForm, readSettingsForm } from './settingsForm.ts';
+import { pageOf } from '../../lib/replies.ts';
 import {
   ADD_SCHEMA,
   ANIMAL_SPECIES_SCHEMA,
@@ -184,14 +185,7 @@ export async function merchantGoodsRoutes(fastify: FastifyInstance): Promise<voi
         data.read.goods.merchantPage(member.member_id, dataType, (page - 1) * PAGE_SIZE, PAGE_SIZE),
         data.read.goods.merchantCount(member.member_id, dataType),
       ]);
-      return ok({
-        list: {
-          data: rows.map((row) => goodsListView(row, { publicUrl: config.publicUrl })),
-          total,
-          per_page: PAGE_SIZE,
-          current_page: page,
-        },
-      });
+      return ok({ list: pageOf(rows.map((row) => goodsListView(row, { publicUrl: config.publicUrl })), total, page, PAGE_SIZE) });
     },
   );
 
@@ -268,7 +262,9 @@ export async function merchantGoodsRoutes(fastify: FastifyInstance): Promise<voi
         const fields = await readGoodsForm(r, form, config.publicUrl, old);
         // Registering a rejected lot again marks it, once: a second try names a lot already marked.
         if (old && !(await r.goods.markAgain(old.goods_id, member.member_id, now))) {
-          throw new Failure(old.is_examine === 2 ? '该商品已重新提交，请勿重复提交' : '只有已驳回的商品可以重新提交');
+          throw new Failure(
+            old.is_examine === 2 ? '该商品已重新提交，请勿重复提交' : '只有已驳回的商品可以重新提交',
+          );
         }
         const goodsId = await r.goods.create({
           ...fields,

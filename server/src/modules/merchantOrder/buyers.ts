@@ -6,12 +6,12 @@ import { access } from '../../lib/access.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Failure, ok } from '../../lib/envelope.ts';
-import { pageOf } from '../../lib/orders.ts';
 import { maskMobile } from '../../lib/records.ts';
 import { pictureUrl } from '../../lib/urls.ts';
 import { PAGE_SIZE, dropEmptyQuery } from '../../lib/validation.ts';
 import { self } from '../../lib/ownership.ts';
 import { BUYER_SEARCH_SCHEMA } from './schemas.ts';
+import { pageOf } from '../../lib/replies.ts';
 
 export const SEARCHES_PER_WINDOW = 60;
 const WINDOW_MS = 5 * 60 * 1000;

@@ -11,11 +11,12 @@ import { MERCHANTS_LOT, MERCHANTS_ORDER, own, self } from '../../lib/ownership.t
 import { blankOrZero, text, wholeNumber } from '../../lib/forms.ts';
 import { formatFen } from '../../lib/money.ts';
 import { GENDERS } from '../../lib/records.ts';
-import { MAX_PRICE_FEN, orderView, pageOf, parseHundredths, tradeRules } from '../../lib/orders.ts';
+import { MAX_PRICE_FEN, orderView, parseHundredths, tradeRules } from '../../lib/orders.ts';
 import { PAGE_SIZE, dropEmptyQuery } from '../../lib/validation.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { settlementRange } from './settlement.ts';
 import { DETAIL_SCHEMA, LISTS_SCHEMA, SETTLEMENT_LIST_SCHEMA, SUBMIT_SCHEMA } from './schemas.ts';
+import { pageOf } from '../../lib/replies.ts';
 
 const TAG_MAX = 32;
 const TAGS_MAX = 1000;

@@ -11,6 +11,7 @@ import { PAGE_SIZE, dropEmptyQuery } from '../../lib/validation.ts';
 import { traceStep } from '../../lib/eventText.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { GDETAIL_SCHEMA, GEXAMINE_SCHEMA, GLISTS_SCHEMA, REVIEW_TYPES, TRACE_SCHEMA } from './schemas.ts';
+import { pageOf } from '../../lib/replies.ts';
 
 const REASON_MAX = 200;
 
@@ -46,14 +47,7 @@ export async function superviseRoutes(fastify: FastifyInstance): Promise<void> {
         data.read.goods.reviewPage(filter, keywords, (page - 1) * PAGE_SIZE, PAGE_SIZE),
         data.read.goods.reviewCount(filter, keywords),
       ]);
-      return ok({
-        list: {
-          data: rows.map((row) => goodsListView(row, { publicUrl: config.publicUrl })),
-          total,
-          per_page: PAGE_SIZE,
-          current_page: page,
-        },
-      });
+      return ok({ list: pageOf(rows.map((row) => goodsListView(row, { publicUrl: config.publicUrl })), total, page, PAGE_SIZE) });
     },
   );
 

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Member, Repos, TransportRow } from '../../db/index.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { MOBILE_RE, blankOrZero, idCard, picture, plain, text, wholeNumber } from '../../lib/forms.ts';
-import { pageOf, transportView } from '../../lib/orders.ts';
+import { transportView } from '../../lib/orders.ts';
 import { memberView } from '../../lib/records.ts';
 import { pictureUrl } from '../../lib/urls.ts';
 import { addressOfStored } from '../../services/certificates.ts';
@@ -18,6 +18,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { PLATE } from '../../lib/plate.ts';
 import { APPLICANTS_CERTIFICATE, BUYERS_ORDER, NO_APPLICATION, NO_ORDER, OWN_TRADE, own, self } from '../../lib/ownership.ts';
 import { DETAIL_SCHEMA, LISTS_SCHEMA, ODETAIL_SCHEMA, OEXAMINE_SCHEMA, OLISTS_SCHEMA, SUBMIT_SCHEMA } from './schemas.ts';
+import { pageOf } from '../../lib/replies.ts';
 
 const REASON_MAX = 200;
 
@@ -82,7 +83,9 @@ async function apply(r: Repos, buyer: Member, a: Application, now: number): Prom
   if (a.againOf > 0 && !(await r.transport.markSubmitted(a.againOf, buyer.member_id, order.order_id, now))) {
     const old = own(await r.transport.byId(a.againOf), buyer, APPLICANTS_CERTIFICATE);
     if (old.order_id !== order.order_id) throw new Failure(NO_APPLICATION);
-    throw new Failure(old.is_examine === 2 ? '该申请已重新提交，请勿重复提交' : '只有已驳回的申请可以重新提交');
+    throw new Failure(
+      old.is_examine === 2 ? '该申请已重新提交，请勿重复提交' : '只有已驳回的申请可以重新提交',
+    );
   }
   const id = await r.transport.create({
     order_id: order.order_id,
