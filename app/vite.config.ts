@@ -89,20 +89,20 @@ type BuiltChunk = { file: string; isEntry?: boolean; imports?: string[]; dynamic
 function startFiles(): Set<string> {
   const chunks = JSON.parse(readFileSync(`${distDir}/.vite/manifest.json`, 'utf8')) as Record<string, BuiltChunk>;
   const files = new Set<string>();
+  const tabScreens = new Set(tabBar.list.map((tab) => `src/${tab.path}.vue`));
+  const kept = (key: string) => !isScreen(`/${key}`) || tabScreens.has(key);
+  // a chunk with what it imports, and what it fetches later (the worker's own registration code),
+  // screens but the tabs aside
   const add = (key: string) => {
     const chunk = chunks[key];
     if (!chunk || files.has(chunk.file)) return;
     files.add(chunk.file);
     for (const file of [...(chunk.css ?? []), ...(chunk.assets ?? [])]) files.add(file);
-    for (const imported of chunk.imports ?? []) add(imported);
+    for (const imported of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? []).filter(kept)]) add(imported);
   };
-  const tabScreens = new Set(tabBar.list.map((tab) => `src/${tab.path}.vue`));
   for (const [key, chunk] of Object.entries(chunks)) {
     // a stylesheet the start fetches by itself (the icons)
-    if (key.endsWith('.css?late')) add(key);
-    if (!chunk.isEntry) continue;
-    add(key);
-    for (const later of chunk.dynamicImports ?? []) if (!isScreen(`/${later}`) || tabScreens.has(later)) add(later);
+    if (chunk.isEntry || key.endsWith('.css?late')) add(key);
   }
   return files;
 }

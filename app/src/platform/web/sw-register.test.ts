@@ -200,19 +200,21 @@ describe('the files a page fetched before the worker took control', () => {
     const names: string[] = [];
     const cache = {
       match: (url: string) => Promise.resolve(kept.includes(url) ? new Response('') : undefined),
-      add: (url: string) => (missing.includes(url) ? Promise.reject(new TypeError('404')) : (added.push(url), Promise.resolve())),
+      put: (url: string) => (added.push(url), Promise.resolve()),
     };
     const storage = { open: (name: string) => (names.push(name), Promise.resolve(cache)) } as unknown as CacheStorage;
-    return { storage, added, names };
+    const fetchFile = (url: string) => Promise.resolve(new Response('', { status: missing.includes(url) ? 404 : 200 }));
+    return { storage, added, names, fetchFile };
   }
   const origin = 'https://app.example';
 
   it('are kept in the screens\' cache: only our own built files, each once, one missing file not keeping the others out', async () => {
-    const { storage, added, names } = fakeCaches([`${origin}/assets/kept.js`], [`${origin}/assets/gone.js`]);
+    const { storage, added, names, fetchFile } = fakeCaches([`${origin}/assets/kept.js`], [`${origin}/assets/gone.js`]);
     await keepFilesLoadedSoFar(
       storage,
-      [`${origin}/assets/screen-order.js`, `${origin}/assets/kept.js`, `${origin}/assets/gone.js`, `${origin}/api/member/info`, 'https://cdn.example/assets/x.js', `${origin}/assets/order.css`],
+      [`${origin}/assets/screen-order.js`, `${origin}/assets/kept.js`, `${origin}/assets/gone.js`, `${origin}/api/member/info`, 'https://cdn.example/assets/x.js', `${origin}/assets/order.css`, `${origin}/assets/screen-order.js`],
       origin,
+      fetchFile,
     );
     expect(names).toEqual(['korvana-screens']);
     expect(added).toEqual([`${origin}/assets/screen-order.js`, `${origin}/assets/order.css`]);

@@ -127,12 +127,31 @@ function browserEnv(): ServiceWorkerEnv {
  * it took control (the first screen of the first visit) are kept now, so that screen opens offline
  * too.
  */
-export async function keepFilesLoadedSoFar(cacheStorage: CacheStorage, loaded: readonly string[], origin: string): Promise<void> {
-  const files = loaded.filter((url) => url.startsWith(`${origin}/assets/`));
+export async function keepFilesLoadedSoFar(
+  cacheStorage: CacheStorage,
+  loaded: readonly string[],
+  origin: string,
+  // the browser has them already: taken from its own cache, even when the network has just gone
+  fetchFile: (url: string) => Promise<Response> = (url) => fetch(url, { cache: 'force-cache' }),
+): Promise<void> {
+  const files = [...new Set(loaded.filter((url) => url.startsWith(`${origin}/assets/`)))];
   if (files.length === 0) return;
   const cache = await cacheStorage.open(SCREEN_FILES_CACHE);
+  const keep = async (url: string) => {
+    if (await cache.match(url)) return;
+    const response = await fetchFile(url);
+    if (response.ok) await cache.put(url, response);
+  };
   // each on its own: one the server no longer has must not keep the others out
-  await Promise.all(files.map((url) => cache.match(url).then((kept) => (kept ? undefined : cache.add(url))).catch(() => undefined)));
+  await Promise.all(files.map((url) => keep(url).catch(() => undefined)));
+}
+
+/** Once the worker controls the page (at once, or when it claims it), what came before is kept. */
+function keepWhenControlled(): void {
+  const keep = () =>
+    void keepFilesLoadedSoFar(caches, performance.getEntriesByType('resource').map((entry) => entry.name), window.location.origin);
+  if (navigator.serviceWorker.controller) keep();
+  else navigator.serviceWorker.addEventListener('controllerchange', keep, { once: true });
 }
 
 /**
@@ -144,9 +163,7 @@ export function registerServiceWorker(updates: WebUpdateManager): void {
   void import('virtual:pwa-register').then(
     ({ registerSW }) => {
       connectServiceWorker(updates, registerSW, browserEnv());
-      void navigator.serviceWorker.ready.then(() =>
-        keepFilesLoadedSoFar(caches, performance.getEntriesByType('resource').map((entry) => entry.name), window.location.origin),
-      );
+      void navigator.serviceWorker.ready.then(keepWhenControlled);
     },
     () => {
       // The registration code could not be loaded; the app runs on without offline support.
