@@ -50,12 +50,10 @@ export default tseslint.config(
       ],
     },
   },
-  // A line past 140 characters hides the end of a route's options or of a query from the reader,
-  // so server statements are wrapped. The administration commands join once they are a table.
+  // The server is read in review and on narrow screens: no line runs past 140 characters.
   {
     files: ['server/src/**/*.ts'],
-    ignores: ['server/src/cli.ts', 'server/src/cli/**'],
-    rules: { 'max-len': ['error', { code: 140, ignoreUrls: true }] },
+    rules: { 'max-len': ['error', { code: 140, tabWidth: 2 }] },
   },
   // Rules that need the types: a promise nobody awaits or handles, and a throw or rejection of
   // anything that is not an Error, are faults that only the types reveal.

@@ -86,12 +86,22 @@ export async function signedIn(phone: Phone, baseUrl: string, mobile: string): P
   await storeSession(phone, await passwordSession(baseUrl, mobile));
 }
 
+/**
+ * Goes to an address and answers the first request of the new page to this endpoint. The watch
+ * starts once the new page has replaced the old one: a late request of the old page (a refresh it
+ * had scheduled) is cut off by the navigation and never answered.
+ */
+export async function gotoFor(phone: Phone, url: string, endpoint: string, query: Record<string, string> = {}): Promise<Request> {
+  await phone.page.goto(url, { waitUntil: 'commit' });
+  return apiCall(phone.page, endpoint, query);
+}
+
 /** Opens a route afresh (a reload, as a shared link would) and waits for its heading and first reply. */
 export async function openRoute(phone: Phone, baseUrl: string, route: string, heading: string, endpoint?: string): Promise<Record<string, unknown>> {
-  const reply = endpoint ? apiCall(phone.page, endpoint) : null;
-  await phone.page.goto(`${baseUrl}${route}`);
+  let data: Record<string, unknown> = {};
+  if (endpoint) data = await succeeded(phone, await gotoFor(phone, `${baseUrl}${route}`, endpoint));
+  else await phone.page.goto(`${baseUrl}${route}`);
   await headingOf(phone, heading).waitFor();
-  const data = reply ? await succeeded(phone, await reply) : {};
   await untilClear(phone.page);
   return data;
 }
@@ -103,10 +113,8 @@ export interface MemberCounts {
 
 /** The member centre afresh, with its counts read again; answers the counts as the server sent them. */
 export async function memberCentre(phone: Phone, baseUrl: string): Promise<MemberCounts> {
-  const counted = apiCall(phone.page, 'member/getCount');
-  await phone.page.goto(`${baseUrl}/pages/member/index`);
+  const reply = await succeeded(phone, await gotoFor(phone, `${baseUrl}/pages/member/index`, 'member/getCount'));
   await headingOf(phone, '个人中心').waitFor();
-  const reply = await succeeded(phone, await counted);
   await dismissProfilePopup(phone);
   return reply.data as MemberCounts;
 }

@@ -62,9 +62,10 @@ export async function lotUnderReview(trade: Trade, options: LotOptions = {}): Pr
   const { species, breed } = await yakBreed(trade, merchant);
   const plate = `川A${String(fresh()).padStart(5, '0').slice(-5)}`;
   const owner = options.owner ?? '扎西';
-  const [certificate, picture] = await Promise.all([
+  const [certificate, ...lotPictures] = await Promise.all([
     uploadAs(trade.url, merchant, trade.pictures.file('lot-certificate')),
-    uploadAs(trade.url, merchant, trade.pictures.file('lot-picture')),
+    uploadAs(trade.url, merchant, trade.pictures.file('lot-picture-1')),
+    uploadAs(trade.url, merchant, trade.pictures.file('lot-picture-2')),
   ]);
   await done(trade.url, 'member.merchant.goods/add', merchant, {
     body: {
@@ -74,7 +75,7 @@ export async function lotUnderReview(trade: Trade, options: LotOptions = {}): Pr
         start_province_id: 0, start_city_id: 0, start_region_id: 0, start_street_id: 0, start_address: '', start_location_type: 10,
         end_province_id: 0, end_city_id: 0, end_region_id: 0, end_street_id: 0, end_address: '', end_location_type: 10,
         license_plate_number: plate, expiration_date: '', quarantine_certificate: certificate, remarks: '', goods_breed: breed,
-        goods_age: '3', goods_gender: options.gender ?? 2, goods_introduce: '膘情良好', goods_pic_list: [picture],
+        goods_age: '3', goods_gender: options.gender ?? 2, goods_introduce: '膘情良好', goods_pic_list: lotPictures,
         start_area: '请选择启运地区', end_area: '请选择到达地区', end_area_arr: [], start_area_arr: [], old_goods_id: 0,
       },
     },

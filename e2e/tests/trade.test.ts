@@ -21,7 +21,7 @@ import { balanceFen, done } from '../lib/api.ts';
 import { pictureFolder } from '../lib/pictures.ts';
 import type { Pictures } from '../lib/pictures.ts';
 import {
-  apiCall, confirmDialog, headingOf, memberCentre, openRoute, pathOf, posted, screenOf, selectTab, signedIn, succeeded,
+  apiCall, confirmDialog, gotoFor, headingOf, memberCentre, openRoute, pathOf, posted, screenOf, selectTab, signedIn, succeeded,
   toastOf, typePlate, untilBadge, untilClear, untilText, uploadOne, watchFailures,
 } from '../lib/phone.ts';
 import { APPLICATION, applyFor, paidOrder, reviewApplication, roleToken, weighedOrder } from '../lib/trade.ts';
@@ -58,10 +58,8 @@ const orderItem = (phone: Phone, orderNo: string): Locator => screenOf(phone).lo
 
 /** The buyer's orders on the tab of this index, afresh. */
 async function ordersOnTab(curTab: number, dataType: string): Promise<void> {
-  const page1 = apiCall(buyer.page, 'member.order/lists', { dataType, page: '1' });
-  await buyer.page.goto(`${served.url}/pages/order/index?curTab=${curTab}`);
+  await succeeded(buyer, await gotoFor(buyer, `${served.url}/pages/order/index?curTab=${curTab}`, 'member.order/lists', { dataType, page: '1' }));
   await headingOf(buyer, '牦牛订单').waitFor();
-  await succeeded(buyer, await page1);
   await untilClear(buyer.page);
 }
 

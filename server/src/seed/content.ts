@@ -30,8 +30,22 @@ const PRICED: [string, number[]][] = [
 ];
 
 export const DEFAULT_MENUS = [
-  { audience: 'no:merchant', name: '商家认证', icon: '/static/api/menu/join.png', url: '/plugins/shop/join/index', phone: '', sort: 10 },
-  { audience: 'merchant', name: '商家中心', icon: '/static/api/menu/shop.png', url: '/plugins/shop/index/index', phone: '', sort: 10 },
+  {
+    audience: 'no:merchant',
+    name: '商家认证',
+    icon: '/static/api/menu/join.png',
+    url: '/plugins/shop/join/index',
+    phone: '',
+    sort: 10,
+  },
+  {
+    audience: 'merchant',
+    name: '商家中心',
+    icon: '/static/api/menu/shop.png',
+    url: '/plugins/shop/index/index',
+    phone: '',
+    sort: 10,
+  },
   {
     audience: 'supervisor',
     name: '监管中心',
@@ -129,7 +143,10 @@ const ARTICLES: { category: number; title: string; cover: number; body: string[]
     category: 0,
     title: '冬春季牦牛补饲与防寒要点',
     cover: 2,
-    body: ['冬春季牧草枯黄，牦牛体重容易下降。建议合理储备青干草与精饲料，做好棚圈防风保暖。', '对怀孕母牦牛与犊牛应适当增加补饲量。'],
+    body: [
+      '冬春季牧草枯黄，牦牛体重容易下降。建议合理储备青干草与精饲料，做好棚圈防风保暖。',
+      '对怀孕母牦牛与犊牛应适当增加补饲量。',
+    ],
   },
   {
     category: 1,
@@ -149,8 +166,20 @@ const ARTICLES: { category: number; title: string; cover: number; body: string[]
     cover: 3,
     body: ['春节期间各交易市场营业时间有所调整，具体以市场公告为准，节后恢复正常营业。'],
   },
-  { category: 0, title: '高原牦牛肉品牌建设座谈会召开', cover: 1, body: ['座谈会围绕牦牛肉品质分级、冷链物流与品牌推广展开交流。'] },
-  { category: 1, title: '商户认证材料提交说明', cover: 4, body: ['申请成为商户需提交营业执照、经营者身份证及银行卡信息，平台将在三个工作日内完成审核。'] },
+  {
+    category: 0,
+    title: '高原牦牛肉品牌建设座谈会召开',
+    cover: 1,
+    body: ['座谈会围绕牦牛肉品质分级、冷链物流与品牌推广展开交流。'],
+  },
+  {
+    category: 1,
+    title: '商户认证材料提交说明',
+    cover: 4,
+    body: [
+      '申请成为商户需提交营业执照、经营者身份证及银行卡信息，平台将在三个工作日内完成审核。',
+    ],
+  },
 ];
 
 function installedVersion(): string {
@@ -204,10 +233,30 @@ export async function seedDemoContent(data: Data, now: number): Promise<void> {
       ];
       for (const [i, s] of slides.entries()) await r.hallLinks.add({ kind: 'slide', zw_name: '', sort: i + 1, ...s });
       const navs = [
-        { title: '价格走势', zw_name: 'རིན་གོང་།', pic_url: '/static/api/hall/nav-trend.png', jump_url: '/plugins/trend/index' },
-        { title: '行业资讯', zw_name: 'གསར་འགྱུར།', pic_url: '/static/api/hall/nav-news.png', jump_url: '/pages/article/index' },
-        { title: '通知公告', zw_name: 'བརྡ་ཁྱབ།', pic_url: '/static/api/hall/nav-notice.png', jump_url: '/pages/article/index' },
-        { title: '个人中心', zw_name: 'སྒེར་གྱི་ལྟེ་གནས།', pic_url: '/static/api/hall/nav-member.png', jump_url: '/pages/member/index' },
+        {
+          title: '价格走势',
+          zw_name: 'རིན་གོང་།',
+          pic_url: '/static/api/hall/nav-trend.png',
+          jump_url: '/plugins/trend/index',
+        },
+        {
+          title: '行业资讯',
+          zw_name: 'གསར་འགྱུར།',
+          pic_url: '/static/api/hall/nav-news.png',
+          jump_url: '/pages/article/index',
+        },
+        {
+          title: '通知公告',
+          zw_name: 'བརྡ་ཁྱབ།',
+          pic_url: '/static/api/hall/nav-notice.png',
+          jump_url: '/pages/article/index',
+        },
+        {
+          title: '个人中心',
+          zw_name: 'སྒེར་གྱི་ལྟེ་གནས།',
+          pic_url: '/static/api/hall/nav-member.png',
+          jump_url: '/pages/member/index',
+        },
       ];
       for (const [i, n] of navs.entries()) await r.hallLinks.add({ kind: 'nav', sort: i + 1, ...n });
     }
@@ -413,7 +462,12 @@ export async function seedDemoLots(data: Data, merchantId: number, now: number, 
         start_city_id: 513200,
         start_region_id: 513233,
         start_street_id: 0,
-        start_region: JSON.stringify({ province: '四川省', city: '阿坝藏族羌族自治州', region: '红原县', street: '邛溪镇' }),
+        start_region: JSON.stringify({
+          province: '四川省',
+          city: '阿坝藏族羌族自治州',
+          region: '红原县',
+          street: '邛溪镇',
+        }),
         start_address: '瓦切牧场',
         start_location_type: 10,
         end_province_id: 510000,
@@ -455,7 +509,14 @@ async function demoLotEvents(
     await audit(
       r,
       reviewer,
-      { action: 'lot.reject', record: 'lot', id: goodsId, from: 'pending', to: 'rejected', detail: '检疫证明照片不清晰，请重新上传' },
+      {
+        action: 'lot.reject',
+        record: 'lot',
+        id: goodsId,
+        from: 'pending',
+        to: 'rejected',
+        detail: '检疫证明照片不清晰，请重新上传',
+      },
       reviewed,
     );
     return;
