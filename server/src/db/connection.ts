@@ -26,8 +26,6 @@ export interface Connection {
    * read. Replies read between two equal readings of a topic show one state of it.
    */
   topicVersions(): Promise<TopicVersions | null>;
-  /** SQLite only: a consistent copy of the database in `file`, taken while it serves (its online backup). */
-  backup?(file: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -90,6 +88,40 @@ function reusingStatements(database: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
+/**
+ * The reply topics' versions as committed, read on a connection of their own, which sees only
+ * what is committed: the server's connection may be inside a transaction between two of its
+ * statements. The table is read again only once some connection has committed since the last
+ * reading (`data_version` tells, for half the cost of the reading). An in-memory database has no
+ * second connection: its versions cannot be told while a transaction is under way.
+ */
+function committedVersions(database: BetterSqlite3.Database, file: string) {
+  const watcher = file === ':memory:' ? null : new BetterSqlite3(file, { readonly: true });
+  watcher?.pragma('busy_timeout = 5000');
+  // Prepared on first use, once the migrations have made the table.
+  type Statements = {
+    versions: BetterSqlite3.Statement<[], { topic: string; version: number }>;
+    commits: BetterSqlite3.Statement<[], number> | null;
+  };
+  let statements: Statements | undefined;
+  let last: { commits: number; versions: TopicVersions } | undefined;
+  return {
+    read(): TopicVersions | null {
+      if (!watcher && database.inTransaction) return null;
+      statements ??= {
+        versions: (watcher ?? database).prepare(READ_VERSIONS),
+        commits: watcher?.prepare<[], number>('pragma data_version').pluck() ?? null,
+      };
+      const commits = statements.commits?.get();
+      if (commits !== undefined && last?.commits === commits) return last.versions;
+      const versions = versionsOf(statements.versions.all());
+      if (commits !== undefined) last = { commits, versions };
+      return versions;
+    },
+    close: () => watcher?.close(),
+  };
+}
+
 export function openSqlite(file: string): Connection {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const database = new BetterSqlite3(file);
@@ -98,20 +130,11 @@ export function openSqlite(file: string): Connection {
   database.pragma('busy_timeout = 5000');
   database.pragma('foreign_keys = ON');
   const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) });
-  // Read on a connection of their own, which sees only what is committed: this one may be inside
-  // a transaction between two of its statements. Prepared on first use, once the migrations have
-  // made the table.
-  const watcher = file === ':memory:' ? null : new BetterSqlite3(file, { readonly: true });
-  watcher?.pragma('busy_timeout = 5000');
-  let versions: BetterSqlite3.Statement<[], { topic: string; version: number }> | undefined;
+  const versions = committedVersions(database, file);
   return {
     kysely,
     dialect: 'sqlite',
-    topicVersions: async () => {
-      if (!watcher && database.inTransaction) return null;
-      versions ??= (watcher ?? database).prepare(READ_VERSIONS);
-      return versionsOf(versions.all());
-    },
+    topicVersions: async () => versions.read(),
     transaction: (fn) =>
       kysely.connection().execute(async (q) => {
         await sql`begin immediate`.execute(q);
@@ -124,11 +147,8 @@ export function openSqlite(file: string): Connection {
           throw error;
         }
       }),
-    backup: async (file) => {
-      await database.backup(file);
-    },
     close: async () => {
-      watcher?.close();
+      versions.close();
       await kysely.destroy();
     },
   };

@@ -172,11 +172,21 @@ export function goodsRepo(q: Kysely<Schema>, dialect: Dialect) {
     },
 
     /** The hall's offers, newest review first. */
+    // The seller is looked up per lot as the hall's index hands them out in order: joined, the
+    // planner may start from the few sellers of a small hall and sort every lot of theirs.
     onSalePage: (offset: number, limit: number): Promise<GoodsListRow[]> =>
       page(
         'hall',
         () =>
-          filtered(idsOf(), 'sale').innerJoin('members as seller', 'seller.member_id', 'goods.member_id').where('seller.is_delete', '=', 0),
+          filtered(idsOf(), 'sale').where((eb) =>
+            eb.exists(
+              eb
+                .selectFrom('members as seller')
+                .select('seller.member_id')
+                .whereRef('seller.member_id', '=', 'goods.member_id')
+                .where('seller.is_delete', '=', 0),
+            ),
+          ),
         HALL_ORDER,
         [offset, limit],
       ),

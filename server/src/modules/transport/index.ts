@@ -5,7 +5,7 @@ import { privateReplies } from '../../lib/headers.ts';
 import { access } from '../../lib/access.ts';
 import { as, audit } from '../../lib/audit.ts';
 import type { FastifyInstance } from 'fastify';
-import type { Member, Repos, TransportRow } from '../../db/index.ts';
+import type { Member, Repos, TransportRecord, TransportRow } from '../../db/index.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { MOBILE_RE, blankOrZero, idCard, picture, plain, text, wholeNumber } from '../../lib/forms.ts';
 import { transportView } from '../../lib/orders.ts';
@@ -22,18 +22,11 @@ import { pageOf } from '../../lib/replies.ts';
 
 const REASON_MAX = 200;
 
-export interface Application {
-  orderId: number;
-  againOf: number;
-  tags: string[];
-  cargo_owner: string;
-  mobile: string;
-  id_card_no: string;
-  driver_name: string;
-  license_plate_number: string;
-  quarantine_certificate: string;
-  remarks: string;
-}
+/** The fields of the form as the application's record keeps them, and what they point to. */
+export type Application = Pick<
+  TransportRecord,
+  'cargo_owner' | 'mobile' | 'id_card_no' | 'driver_name' | 'license_plate_number' | 'quarantine_certificate' | 'remarks'
+> & { orderId: number; againOf: number; tags: string[] };
 
 /** The application form, checked in the screen's order and with its words, then formats. */
 export function readApplication(form: Record<string, unknown>, publicUrl: string): Application {
@@ -83,7 +76,9 @@ async function apply(r: Repos, buyer: Member, a: Application, now: number): Prom
   if (a.againOf > 0 && !(await r.transport.markSubmitted(a.againOf, buyer.member_id, order.order_id, now))) {
     const old = own(await r.transport.byId(a.againOf), buyer, APPLICANTS_CERTIFICATE);
     if (old.order_id !== order.order_id) throw new Failure(NO_APPLICATION);
-    throw new Failure(old.is_examine === 2 ? '该申请已重新提交，请勿重复提交' : '只有已驳回的申请可以重新提交');
+    throw new Failure(
+      old.is_examine === 2 ? '该申请已重新提交，请勿重复提交' : '只有已驳回的申请可以重新提交',
+    );
   }
   const id = await r.transport.create({
     order_id: order.order_id,
