@@ -50,6 +50,11 @@ export default tseslint.config(
       ],
     },
   },
+  // The server is read in review and on narrow screens: no line runs past 140 characters.
+  {
+    files: ['server/src/**/*.ts'],
+    rules: { 'max-len': ['error', { code: 140, tabWidth: 2 }] },
+  },
   // Rules that need the types: a promise nobody awaits or handles, and a throw or rejection of
   // anything that is not an Error, are faults that only the types reveal.
   {

@@ -30,8 +30,22 @@ const PRICED: [string, number[]][] = [
 ];
 
 export const DEFAULT_MENUS = [
-  { audience: 'no:merchant', name: '商家认证', icon: '/static/api/menu/join.png', url: '/plugins/shop/join/index', phone: '', sort: 10 },
-  { audience: 'merchant', name: '商家中心', icon: '/static/api/menu/shop.png', url: '/plugins/shop/index/index', phone: '', sort: 10 },
+  {
+    audience: 'no:merchant',
+    name: '商家认证',
+    icon: '/static/api/menu/join.png',
+    url: '/plugins/shop/join/index',
+    phone: '',
+    sort: 10,
+  },
+  {
+    audience: 'merchant',
+    name: '商家中心',
+    icon: '/static/api/menu/shop.png',
+    url: '/plugins/shop/index/index',
+    phone: '',
+    sort: 10,
+  },
   {
     audience: 'supervisor',
     name: '监管中心',
@@ -93,16 +107,21 @@ export function demoPrices(breeds: { animal_id: number; start: number[] }[], las
   return rows;
 }
 
+// A backslash at a line's end only breaks the source line: each paragraph stays one line of the text.
 const PRIVACY = `<h3>隐私协议</h3>
-<p>欢迎使用牦牛交易与监管平台（以下简称"平台"）。我们深知个人信息对您的重要性，并会尽全力保护您的个人信息安全。</p>
+<p>欢迎使用牦牛交易与监管平台（以下简称"平台"）。\
+我们深知个人信息对您的重要性，并会尽全力保护您的个人信息安全。</p>
 <h4>一、我们收集的信息</h4>
-<p>为完成注册、登录与交易，我们会收集您的手机号码、昵称与头像；商户认证时收集经营者姓名、身份证号与银行卡信息；登记售卖时收集货主信息、车牌号与检疫证明照片。</p>
+<p>为完成注册、登录与交易，我们会收集您的手机号码、昵称与头像；\
+商户认证时收集经营者姓名、身份证号与银行卡信息；\
+登记售卖时收集货主信息、车牌号与检疫证明照片。</p>
 <h4>二、信息的使用</h4>
 <p>上述信息仅用于身份核验、交易撮合、检疫监管与资金结算，不会用于与上述目的无关的用途。</p>
 <h4>三、信息的共享</h4>
 <p>除法律法规规定或监管部门依法要求外，未经您的同意，我们不会向任何第三方提供您的个人信息。</p>
 <h4>四、您的权利</h4>
-<p>您可以在"个人中心"查看和修改个人资料，也可以申请注销账号；注销后您的手机号将被释放，账号无法恢复。</p>
+<p>您可以在"个人中心"查看和修改个人资料，也可以申请注销账号；\
+注销后您的手机号将被释放，账号无法恢复。</p>
 <h4>五、联系我们</h4>
 <p>如对本协议有任何疑问，请通过"个人中心—联系客服"与我们联系。</p>`;
 
@@ -129,7 +148,10 @@ const ARTICLES: { category: number; title: string; cover: number; body: string[]
     category: 0,
     title: '冬春季牦牛补饲与防寒要点',
     cover: 2,
-    body: ['冬春季牧草枯黄，牦牛体重容易下降。建议合理储备青干草与精饲料，做好棚圈防风保暖。', '对怀孕母牦牛与犊牛应适当增加补饲量。'],
+    body: [
+      '冬春季牧草枯黄，牦牛体重容易下降。建议合理储备青干草与精饲料，做好棚圈防风保暖。',
+      '对怀孕母牦牛与犊牛应适当增加补饲量。',
+    ],
   },
   {
     category: 1,
@@ -149,8 +171,20 @@ const ARTICLES: { category: number; title: string; cover: number; body: string[]
     cover: 3,
     body: ['春节期间各交易市场营业时间有所调整，具体以市场公告为准，节后恢复正常营业。'],
   },
-  { category: 0, title: '高原牦牛肉品牌建设座谈会召开', cover: 1, body: ['座谈会围绕牦牛肉品质分级、冷链物流与品牌推广展开交流。'] },
-  { category: 1, title: '商户认证材料提交说明', cover: 4, body: ['申请成为商户需提交营业执照、经营者身份证及银行卡信息，平台将在三个工作日内完成审核。'] },
+  {
+    category: 0,
+    title: '高原牦牛肉品牌建设座谈会召开',
+    cover: 1,
+    body: ['座谈会围绕牦牛肉品质分级、冷链物流与品牌推广展开交流。'],
+  },
+  {
+    category: 1,
+    title: '商户认证材料提交说明',
+    cover: 4,
+    body: [
+      '申请成为商户需提交营业执照、经营者身份证及银行卡信息，平台将在三个工作日内完成审核。',
+    ],
+  },
 ];
 
 function installedVersion(): string {
@@ -204,10 +238,30 @@ export async function seedDemoContent(data: Data, now: number): Promise<void> {
       ];
       for (const [i, s] of slides.entries()) await r.hallLinks.add({ kind: 'slide', zw_name: '', sort: i + 1, ...s });
       const navs = [
-        { title: '价格走势', zw_name: 'རིན་གོང་།', pic_url: '/static/api/hall/nav-trend.png', jump_url: '/plugins/trend/index' },
-        { title: '行业资讯', zw_name: 'གསར་འགྱུར།', pic_url: '/static/api/hall/nav-news.png', jump_url: '/pages/article/index' },
-        { title: '通知公告', zw_name: 'བརྡ་ཁྱབ།', pic_url: '/static/api/hall/nav-notice.png', jump_url: '/pages/article/index' },
-        { title: '个人中心', zw_name: 'སྒེར་གྱི་ལྟེ་གནས།', pic_url: '/static/api/hall/nav-member.png', jump_url: '/pages/member/index' },
+        {
+          title: '价格走势',
+          zw_name: 'རིན་གོང་།',
+          pic_url: '/static/api/hall/nav-trend.png',
+          jump_url: '/plugins/trend/index',
+        },
+        {
+          title: '行业资讯',
+          zw_name: 'གསར་འགྱུར།',
+          pic_url: '/static/api/hall/nav-news.png',
+          jump_url: '/pages/article/index',
+        },
+        {
+          title: '通知公告',
+          zw_name: 'བརྡ་ཁྱབ།',
+          pic_url: '/static/api/hall/nav-notice.png',
+          jump_url: '/pages/article/index',
+        },
+        {
+          title: '个人中心',
+          zw_name: 'སྒེར་གྱི་ལྟེ་གནས།',
+          pic_url: '/static/api/hall/nav-member.png',
+          jump_url: '/pages/member/index',
+        },
       ];
       for (const [i, n] of navs.entries()) await r.hallLinks.add({ kind: 'nav', sort: i + 1, ...n });
     }
@@ -413,7 +467,12 @@ export async function seedDemoLots(data: Data, merchantId: number, now: number, 
         start_city_id: 513200,
         start_region_id: 513233,
         start_street_id: 0,
-        start_region: JSON.stringify({ province: '四川省', city: '阿坝藏族羌族自治州', region: '红原县', street: '邛溪镇' }),
+        start_region: JSON.stringify({
+          province: '四川省',
+          city: '阿坝藏族羌族自治州',
+          region: '红原县',
+          street: '邛溪镇',
+        }),
         start_address: '瓦切牧场',
         start_location_type: 10,
         end_province_id: 510000,
@@ -455,7 +514,14 @@ async function demoLotEvents(
     await audit(
       r,
       reviewer,
-      { action: 'lot.reject', record: 'lot', id: goodsId, from: 'pending', to: 'rejected', detail: '检疫证明照片不清晰，请重新上传' },
+      {
+        action: 'lot.reject',
+        record: 'lot',
+        id: goodsId,
+        from: 'pending',
+        to: 'rejected',
+        detail: '检疫证明照片不清晰，请重新上传',
+      },
       reviewed,
     );
     return;

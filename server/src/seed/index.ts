@@ -55,7 +55,9 @@ export async function seed(data: Data, config: Config, now: number): Promise<See
           now,
         });
         await r.members.setProfile(member.member_id, account.nickName, `/static/api/${DEMO_AVATARS[account.role]}`, now);
-        if (account.balance) await r.ledger.set(account.balance, { memberId: member.member_id, kind: 'opening', remark: '演示账户', now });
+        if (account.balance) {
+          await r.ledger.set(account.balance, { memberId: member.member_id, kind: 'opening', remark: '演示账户', now });
+        }
         if (account.role !== 'member') await r.members.grantRole(member.member_id, account.role, now);
       }
       return true;

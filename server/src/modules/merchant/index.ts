@@ -262,7 +262,9 @@ export async function merchantGoodsRoutes(fastify: FastifyInstance): Promise<voi
         const fields = await readGoodsForm(r, form, config.publicUrl, old);
         // Registering a rejected lot again marks it, once: a second try names a lot already marked.
         if (old && !(await r.goods.markAgain(old.goods_id, member.member_id, now))) {
-          throw new Failure(old.is_examine === 2 ? '该商品已重新提交，请勿重复提交' : '只有已驳回的商品可以重新提交');
+          throw new Failure(
+            old.is_examine === 2 ? '该商品已重新提交，请勿重复提交' : '只有已驳回的商品可以重新提交',
+          );
         }
         const goodsId = await r.goods.create({
           ...fields,

@@ -83,7 +83,9 @@ async function apply(r: Repos, buyer: Member, a: Application, now: number): Prom
   if (a.againOf > 0 && !(await r.transport.markSubmitted(a.againOf, buyer.member_id, order.order_id, now))) {
     const old = own(await r.transport.byId(a.againOf), buyer, APPLICANTS_CERTIFICATE);
     if (old.order_id !== order.order_id) throw new Failure(NO_APPLICATION);
-    throw new Failure(old.is_examine === 2 ? '该申请已重新提交，请勿重复提交' : '只有已驳回的申请可以重新提交');
+    throw new Failure(
+      old.is_examine === 2 ? '该申请已重新提交，请勿重复提交' : '只有已驳回的申请可以重新提交',
+    );
   }
   const id = await r.transport.create({
     order_id: order.order_id,
