@@ -37,3 +37,45 @@ export function focusScreen(screen: HTMLElement, remembered: HTMLElement | null)
   if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
   target.focus({ preventScroll: true });
 }
+
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * A control that goes while it has focus (the empty picture tile once the picture is in, a row
+ * redrawn after a reply) leaves focus on the page body. Focus then goes to the first control of the
+ * nearest part of the page that is still there — the picture tile's own controls — so the user goes
+ * on from where they were. Answers the uninstaller.
+ */
+export function installFocusRescue(doc: Document): () => void {
+  let ancestors: Element[] = [];
+  let last: Element | null = null;
+  const onFocusIn = (event: FocusEvent): void => {
+    last = event.target as Element;
+    ancestors = [];
+    for (let el = last.parentElement; el && ancestors.length < 8; el = el.parentElement) ancestors.push(el);
+  };
+  const rescue = (): void => {
+    if (!last || last.isConnected || doc.activeElement !== doc.body) return;
+    const gone = last;
+    last = null;
+    // after this frame: a component that places focus itself (the plate keyboard) goes first
+    requestAnimationFrame(() => {
+      if (doc.activeElement !== doc.body || gone.isConnected) return;
+      for (const place of ancestors) {
+        if (!place.isConnected) continue;
+        const next = [...place.querySelectorAll<HTMLElement>(FOCUSABLE)].find((el) => el.checkVisibility() && !el.closest('[aria-hidden="true"], [inert]'));
+        if (next) {
+          next.focus({ preventScroll: true });
+          return;
+        }
+      }
+    });
+  };
+  const observer = new MutationObserver(rescue);
+  doc.addEventListener('focusin', onFocusIn);
+  observer.observe(doc.body, { childList: true, subtree: true });
+  return () => {
+    observer.disconnect();
+    doc.removeEventListener('focusin', onFocusIn);
+  };
+}
