@@ -94,6 +94,12 @@ const SCREENS: ScreenRow[] = [
       },
     },
   },
+  {
+    route: 'plugins/shop/order/create',
+    as: 'merchant',
+    query: (ids) => ({ goodsId: ids.ownLot, goodsStock: 1 }),
+    state: { name: 'ear-tag scanner', open: (phone) => openDialog(phone, '扫描耳标', '扫描耳标') },
+  },
   { route: 'plugins/shop/income/index', as: 'merchant' },
   { route: 'plugins/shop/index/setting', as: 'merchant' },
   { route: 'plugins/shop/index/bank', as: 'merchant' },
@@ -110,6 +116,13 @@ const SCREENS: ScreenRow[] = [
   { route: 'plugins/supervise/transport/index', as: 'supervisor' },
   // the demo data holds no certificate application: the screen without a record
   { route: 'plugins/supervise/transport/detail', as: 'supervisor' },
+  { route: 'plugins/supervise/verify/index', as: 'supervisor' },
+  { route: 'plugins/supervise/trace/index', as: 'supervisor' },
+  {
+    route: 'plugins/supervise/trace/index',
+    as: 'supervisor',
+    state: { name: 'ear-tag scanner', open: (phone) => openDialog(phone, '扫描耳标', '扫描耳标') },
+  },
   // buyers' orders and certificates
   { route: 'pages/goods/index', as: 'member' },
   { route: 'pages/order/index', as: 'member' },

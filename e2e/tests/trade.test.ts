@@ -425,7 +425,7 @@ describe('a weighed order from payment to its quarantine certificate', () => {
     const box = await code.boundingBox();
     assert.ok(box && box.width >= 240, `the code is ${box?.width ?? 0} px wide`);
     const address = await decodeQr(buyer, await code.screenshot());
-    assert.match(address, new RegExp(`^${served.url}/cert/[A-Za-z0-9_-]+\\.[A-Za-z0-9_-]+$`));
+    assert.match(address, new RegExp(`^${served.url}/C/[A-Z2-7]+$`));
     const certificateId = new URL(page.url()).searchParams.get('transportOrderId');
     assert.ok(certificateId);
 
@@ -440,7 +440,7 @@ describe('a weighed order from payment to its quarantine certificate', () => {
       assert.equal(await check.locator('.plate').evaluate((el) => parseFloat(getComputedStyle(el).fontSize)), 32);
       await officer.screenshot('trade-12c-check-genuine');
 
-      const at = address.lastIndexOf('.') - 3;
+      const at = address.indexOf('/C/') + 20;
       const changed = address.slice(0, at) + (address[at] === 'A' ? 'B' : 'A') + address.slice(at + 1);
       await check.goto(changed);
       await check.getByText('不是真实证明', { exact: true }).waitFor();

@@ -11,12 +11,21 @@ declare module 'autocannon' {
     errors: number;
     non2xx: number;
   }
+  interface Request {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+  }
   interface Options {
     url: string;
     connections?: number;
     duration?: number;
     pipelining?: number;
+    method?: string;
     headers?: Record<string, string>;
+    body?: string;
+    requests?: (Request & { setupRequest?: (req: Request) => Request })[];
   }
   function autocannon(opts: Options): Promise<Result>;
   export default autocannon;

@@ -53,6 +53,53 @@ async function loginUnderFlood(url: string) {
   console.log(`  the right one again once the flood is answered: ${again.ms.toFixed(0)} ms, "${again.reply.msg}"`);
 }
 
+const OTHERS = Number(process.env.BENCH_OTHERS || 40);
+
+/** Members with this password, made at once; answers their mobiles. */
+async function accounts(prefix: string, n: number, password: string): Promise<string[]> {
+  const hash = await hashPassword(password);
+  const mobiles = Array.from({ length: n }, (_, i) => `${prefix}${String(i).padStart(11 - prefix.length, '0')}`);
+  await data.write(async (r) => {
+    for (const mobile of mobiles) await r.members.create({ mobile, passwordHash: hash, now: Date.now() });
+  });
+  return mobiles;
+}
+
+/**
+ * One address keeps twice the hash slots busy with right log-ins of its one account, while other
+ * members log in one after another from addresses of their own: how many of them are answered
+ * as they would be on an idle server.
+ */
+async function fairnessUnderFlood(url: string): Promise<void> {
+  const [flooder = ''] = await accounts('1391', 1, 'flood-password');
+  const others = await accounts('1392', OTHERS, 'other-password');
+  let flooding = true;
+  const sent = { n: 0, in: 0 };
+  const floodWorker = async () => {
+    while (flooding) {
+      const r = await login(url, flooder, 'flood-password', '198.51.100.1');
+      sent.n++;
+      if (r.reply.code === 1) sent.in++;
+    }
+  };
+  const workers = Array.from({ length: config.passwordHashesAtOnce * 2 }, floodWorker);
+  const answers: { ms: number; reply: { code: number; msg: string } }[] = [];
+  try {
+    for (const [i, mobile] of others.entries()) answers.push(await login(url, mobile, 'other-password', `203.0.113.${i + 1}`));
+  } finally {
+    flooding = false;
+    await Promise.all(workers);
+  }
+  const normal = answers.filter((a) => a.reply.code === 1).length;
+  const byMsg = new Map<string, number>();
+  for (const a of answers.filter((x) => x.reply.code !== 1)) byMsg.set(a.reply.msg, (byMsg.get(a.reply.msg) ?? 0) + 1);
+  const share = normal / answers.length;
+  console.log(`\nA flood of right log-ins of one account from one address (${workers.length} at once), and ${answers.length} other members logging in from their own addresses:`);
+  console.log(`  the flood: ${sent.n} log-ins, ${sent.in} answered "登录成功"`);
+  console.log(`  the others: ${normal} of ${answers.length} logged in, slowest ${Math.max(...answers.map((a) => a.ms)).toFixed(0)} ms${byMsg.size ? `; ${[...byMsg].map(([m, n]) => `${n} "${m}"`).join(', ')}` : ''}`);
+  console.log(`\nLog-in fairness: other addresses answered normally during the flood ${(share * 100).toFixed(1)} % (goal ≥ 95 %): ${share >= 0.95 ? 'holds' : 'NO'}`);
+}
+
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-bench-'));
 const hello = Fastify();
 hello.get('/', async () => ({ hello: 'world' }));
@@ -82,6 +129,7 @@ try {
   console.log(rows.join('\n'));
   console.log(`\nratio index/setting : hello-world = ${(read.rps / base.rps).toFixed(2)}`);
   await loginUnderFlood(appUrl);
+  await fairnessUnderFlood(appUrl);
 } finally {
   await hello.close();
   await app.close();

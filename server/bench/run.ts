@@ -2,6 +2,7 @@
 // 1. Throughput: "index/lists", "index/index" and "index/gdetail" against a bare Fastify
 //    hello-world, one process each, measured in turns (autocannon, 100 connections), on the
 //    smallest database; the lists once more without the reply cache, for what the database costs.
+//    The hall read beside committed writes that change nothing it shows (log-ins, payments).
 // 2. Scale: the list endpoints at 10k, 100k and 1M lots without the reply cache (so every request
 //    reads the database), the database grown by the seeding script between the steps (SQLite;
 //    PostgreSQL too with BENCH_DATABASE_URL, as `npm run bench:pg -w server` gives).
@@ -96,21 +97,58 @@ const goals: Goal[] = [];
 
 async function throughput(engine: string, app: Child, uncached: Child, hello: Child, goodsId: number): Promise<void> {
   console.log(`\nThroughput (${engine}): ${SECONDS} s per run, ${CONNECTIONS} connections, in turns with hello-world, one process each`);
-  for (const [name, url] of [
-    ['index/lists', `${app.url}/api/index/lists?page=1`],
-    ['index/index', `${app.url}/api/index/index`],
-    ['index/gdetail', `${app.url}/api/index/gdetail?goodsId=${goodsId}`],
-    ['index/lists, no reply cache', `${uncached.url}/api/index/lists?page=1`],
-  ] as const) {
+  const as = (who: string) => ({ authorization: `Bearer ${uncached.words[who]}` });
+  const runs: { name: string; url: string; headers?: Record<string, string>; goal?: number }[] = [
+    { name: 'index/lists', url: `${app.url}/api/index/lists?page=1` },
+    { name: 'index/index', url: `${app.url}/api/index/index` },
+    { name: 'index/gdetail', url: `${app.url}/api/index/gdetail?goodsId=${goodsId}` },
+    { name: 'index/lists, no reply cache', url: `${uncached.url}/api/index/lists?page=1`, goal: 0.25 },
+    { name: 'buyer orders, no reply cache', url: `${uncached.url}/api/member.order/lists?dataType=obligation&page=1`, headers: as('buyer'), goal: 0.15 },
+    { name: 'lot review, no reply cache', url: `${uncached.url}/api/member.supervise.supervise/glists?dataType=examine&page=1`, headers: as('supervisor'), goal: 0.15 },
+  ];
+  for (const { name, url, headers, goal } of runs) {
     const base = await measure(`${hello.url}/`);
-    const run = await measure(url);
+    const run = await measure(url, headers ? { headers } : {});
     const ratio = run.rps / base.rps;
     console.log(`  ${name.padEnd(28)} ${run.rps.toFixed(0).padStart(7)} req/s  p99 ${String(run.p99).padStart(4)} ms   hello-world ${base.rps.toFixed(0)} req/s   ratio ${(ratio * 100).toFixed(1)} %`);
-    if (name === 'index/lists') {
-      goals.push({ what: `"index/lists" page 1 vs hello-world (${engine})`, goal: '≥ 25 %', measured: `${(ratio * 100).toFixed(1)} % (${run.rps.toFixed(0)} req/s)`, holds: ratio >= 0.25 });
-      goals.push({ what: `"index/lists" page 1 p99 (${engine})`, goal: '≤ 25 ms', measured: `${run.p99} ms`, holds: run.p99 <= 25 });
-    }
+    if (goal === undefined) continue;
+    goals.push({ what: `${name}, page 1 vs hello-world (${engine})`, goal: `≥ ${goal * 100} %`, measured: `${(ratio * 100).toFixed(1)} % (${run.rps.toFixed(0)} req/s)`, holds: ratio >= goal });
+    if (name.startsWith('index/lists')) goals.push({ what: `${name}, page 1 p99 (${engine})`, goal: '≤ 25 ms', measured: `${run.p99} ms`, holds: run.p99 <= 25 });
   }
+}
+
+/**
+ * The hall read by 90 connections alone, then beside 10 writing ones: five log in with the right
+ * password (a session and rate-limit rows each) and five pay weighed orders from the balance. The
+ * ratio of the two read rates is what committed writes that change nothing the hall shows cost it.
+ */
+async function mixedLoad(engine: string, app: Child): Promise<void> {
+  const readers = Math.round(CONNECTIONS * 0.9);
+  const writers = CONNECTIONS - readers;
+  const hall = `${app.url}/api/index/lists?page=1`;
+  const readOnly = await measure(hall, { connections: readers });
+  const [first = 0, last = 0] = (app.words.orders ?? '').split('-').map(Number);
+  let next = first;
+  const json = { 'content-type': 'application/json' };
+  const loginBody = JSON.stringify({ form: { mobile: app.words.payerMobile, password: app.words.password, isParty: false, partyData: {}, shareId: 0 } });
+  const pays = Math.ceil(writers / 2);
+  const [reads, logins, payments] = await Promise.all([
+    autocannon({ url: hall, connections: readers, duration: SECONDS, headers: BROWSER_HEADERS }),
+    autocannon({ url: `${app.url}/api/passport/loginAccount`, connections: writers - pays, duration: SECONDS, method: 'POST', headers: json, body: loginBody }),
+    autocannon({
+      url: `${app.url}/api/member.order/pay`,
+      connections: pays,
+      duration: SECONDS,
+      headers: { ...json, authorization: `Bearer ${app.words.payer}` },
+      requests: [{ method: 'POST', setupRequest: (req) => ({ ...req, body: JSON.stringify({ orderId: next <= last ? next++ : last, payType: 10 }) }) }],
+    }),
+  ]);
+  const writes = (logins.requests.total + payments.requests.total) / SECONDS;
+  const ratio = reads.requests.average / readOnly.rps;
+  console.log(`\nHall reads beside writes (${engine}): ${readers} reading connections, then beside ${writers} writing (log-ins and order payments)`);
+  console.log(`  read-only ${readOnly.rps.toFixed(0)} req/s; beside writes ${reads.requests.average.toFixed(0)} req/s, p99 ${reads.latency.p99} ms; ${writes.toFixed(0)} writes/s (${(logins.requests.total / SECONDS).toFixed(0)} log-ins/s)`);
+  if (next > last) console.log('  (the payer ran out of weighed orders: the last payments were refusals)');
+  goals.push({ what: `hall reads beside log-ins and payments vs read-only (${engine})`, goal: '≥ 0.8×', measured: `${ratio.toFixed(2)}× (${writes.toFixed(0)} writes/s)`, holds: ratio >= 0.8 });
 }
 
 type Lists = Record<string, { path: string; token?: 'merchant' | 'supervisor' }>;
@@ -154,6 +192,7 @@ async function scale(engine: string, dbFile: string, env: NodeJS.ProcessEnv): Pr
         try {
           const page = (await (await fetch(`${cached.url}/api/index/lists?page=1`)).json()) as { data: { list: { data: { goods_id: number }[] } } };
           await throughput(engine, cached, app, hello, page.data.list.data[0]?.goods_id ?? 1);
+          await mixedLoad(engine, cached);
         } finally {
           await hello.stop();
           await cached.stop();

@@ -80,3 +80,26 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   await conn.close();
   console.log(`seeded to ${Math.max(target, present)} lots in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
+
+/**
+ * Gives the buyer `n` weighed orders awaiting payment, spread over the lots on sale, in one
+ * statement; answers the ids made, lowest first.
+ */
+export async function seedOrders(conn: Connection, buyerId: number, n: number, now = Date.now()): Promise<number[]> {
+  const kysely = conn.kysely as unknown as Kysely<unknown>;
+  const postgres = conn.dialect === 'postgres';
+  const numbers = postgres ? sql`select i from generate_series(1, cast(${n} as integer)) as g(i)` : sql`with recursive s(i) as (select 1 union all select i + 1 from s where i < ${n}) select i from s`;
+  const before = Number((await sql<{ n: number }>`select coalesce(max(order_id), 0) as n from orders`.execute(kysely)).rows[0]?.n ?? 0);
+  await conn.transaction(async (tx) => {
+    await sql`
+      insert into orders (order_no, goods_id, merchant_id, member_id, state, goods_count, goods_price, goods_weight, total_price,
+        service_free, pay_price, income_price, pay_status, is_examine, examine_time, create_time, update_time)
+      select 'B' || ${buyerId} || '-' || s.i, g.goods_id, g.member_id, ${buyerId}, 'obligation', 1, 3000, 30000, 9000, 1000, 10000, 9000, 10, 1,
+        cast(${now} as bigint), cast(${now} as bigint) - s.i, cast(${now} as bigint)
+      from (${numbers}) as s
+      join (select goods_id, member_id, row_number() over (order by goods_id) as k from goods where is_examine = 1 and is_status = 1) as g
+        on g.k = 1 + s.i % 1000`.execute(tx as unknown as Kysely<unknown>);
+  });
+  const rows = await sql<{ order_id: number }>`select order_id from orders where member_id = ${buyerId} and order_id > ${before} order by order_id`.execute(kysely);
+  return rows.rows.map((r) => Number(r.order_id));
+}

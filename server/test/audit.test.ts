@@ -154,7 +154,7 @@ describe('the timeline of a record', () => {
     expect(lines).toHaveLength(3);
     expect(lines[0]).toMatch(/certificate\.apply {2}-> pending {2}by member \d+/);
     expect(lines[1]).toContain(`certificate.issue  pending -> issued  by supervisor ${c.supervisor.memberId}`);
-    expect(lines[2]).toMatch(/certificate\.revoke {2}issued -> revoked {2}by admin {2}车辆信息有误$/);
+    expect(lines[2]).toMatch(/certificate\.revoke {2}issued -> revoked {2}by admin 管理员 {2}车辆信息有误$/);
     expect(await admin('timeline', 'order', '999999')).toBe('no events for order 999999');
     await expect(admin('timeline', 'table', '1')).rejects.toThrow('unknown record');
   });

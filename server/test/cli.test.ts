@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CliError, runCli } from '../src/cli.ts';
+import { CliError, COMMANDS, runCli } from '../src/cli.ts';
 import { get, setup, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -49,6 +49,14 @@ describe('administration commands', () => {
     const setting = (await get(t.app, '/api/index/setting')).data.setting as Record<string, Record<string, unknown>>;
     expect(setting.merchant).toMatchObject({ name: '玉树牦牛交易平台', logo: 'http://korvana.test/static/api/logo.png' });
     expect(setting.register?.isOauthWxOfficial).toBe(true);
+  });
+});
+
+describe('help', () => {
+  it('names every command of the table once, with its arguments', async () => {
+    const help = await run('help');
+    for (const c of COMMANDS) expect(help.split('\n').filter((l) => l.startsWith(`  ${c.name} `) || l === `  ${c.name}`)).toHaveLength(1);
+    expect(help).toContain('  balance:set <mobile> <amount>    amount in yuan, e.g. 125.50');
   });
 });
 

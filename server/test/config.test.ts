@@ -8,6 +8,18 @@ describe('settings', () => {
     expect(c.sqliteFile).toMatch(/server[/\\]data[/\\]korvana\.db$/);
   });
 
+  it('keeps the pictures on disk unless an object store bucket is named', () => {
+    expect(loadConfig({}).s3).toBeUndefined();
+    expect(loadConfig({ S3_BUCKET: 'pictures', S3_FORCE_PATH_STYLE: '1' }).s3).toEqual({
+      endpoint: undefined,
+      bucket: 'pictures',
+      region: 'us-east-1',
+      accessKeyId: undefined,
+      secretAccessKey: undefined,
+      forcePathStyle: true,
+    });
+  });
+
   it('takes the public address without a trailing slash', () => {
     expect(loadConfig({ PUBLIC_URL: 'https://yak.example.cn/' }).publicUrl).toBe('https://yak.example.cn');
   });
@@ -30,6 +42,9 @@ describe('settings', () => {
     ['a relative public address', { PUBLIC_URL: 'yak.example.cn' }],
     ['a picture host that is not an origin', { PICTURE_HOSTS: 'https://img.example/path' }],
     ['a picture host that would widen the policy', { PICTURE_HOSTS: "https://img.example 'unsafe-inline'" }],
+    ['an object store without a bucket', { S3_ENDPOINT: 'http://127.0.0.1:9000' }],
+    ['an object store key without its secret', { S3_BUCKET: 'pictures', S3_ACCESS_KEY_ID: 'id' }],
+    ['an object store endpoint that is not an address', { S3_BUCKET: 'pictures', S3_ENDPOINT: 'minio:9000' }],
   ])('refuses to start with %s', (_name, env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });

@@ -1,5 +1,6 @@
-// Password guesses sent at once: the lockout counts each guess before its hash, and the hashes
-// running at once are bounded. Every request here travels over a real socket, all in parallel.
+// Password guesses sent at once: the failures and the checks under way together stay within the
+// lockout's limits, and the hashes running at once are bounded and shared fairly between callers.
+// Every request here travels over a real socket, all in parallel.
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/services/passwords.ts';
 import { listen, postHttp, setup, type TestApp } from './helpers.ts';
@@ -23,8 +24,8 @@ async function withPassword(mobile: string, password: string) {
   await t.data.write((r) => r.members.setPassword(m.member_id, hash, t.clock.now()));
 }
 
-const guess = (base: string, mobile: string, password: string) =>
-  postHttp(base, '/api/passport/loginAccount', { form: { mobile, password, isParty: false, partyData: {}, shareId: 0 } });
+const guess = (base: string, mobile: string, password: string, address?: string) =>
+  postHttp(base, '/api/passport/loginAccount', { form: { mobile, password, isParty: false, partyData: {}, shareId: 0 } }, address ? { 'x-forwarded-for': address } : {});
 
 const tally = (replies: { code: number; msg: string }[]) => {
   const by = (msg: string) => replies.filter((r) => r.code === 0 && r.msg === msg).length;
@@ -70,5 +71,29 @@ describe('password guesses sent at once', () => {
     await withPassword('13900000001', 'right-password');
     for (let i = 0; i < 3; i++) expect((await guess(base, '13900000001', 'right-password')).code).toBe(1);
     expect((await guess(base, '13900000009', 'wrong')).msg).toBe(LOGIN_FAILED);
+  });
+
+  it('logs in every one of more right passwords of one account sent at once than the limit of failures', async () => {
+    const base = await start({ LOGIN_FAILURES_PER_MOBILE: '5', LOGIN_FAILURES_PER_ADDRESS: '20', PASSWORD_HASHES_AT_ONCE: '8' });
+    await withPassword('13900000001', 'right-password');
+    for (const n of [5, 8]) expect(tally(await Promise.all(Array.from({ length: n }, () => guess(base, '13900000001', 'right-password'))))).toEqual({ failed: 0, locked: 0, busy: 0, in: n });
+  });
+
+  it('serves a caller in its turn while another address floods the hash slots', async () => {
+    const base = await start({ LOGIN_FAILURES_PER_MOBILE: '5', LOGIN_FAILURES_PER_ADDRESS: '1000', PASSWORD_HASHES_AT_ONCE: '2', TRUST_PROXY: '1' });
+    await withPassword('13900000001', 'right-password');
+    let floodRefused: () => void = () => undefined;
+    const refused = new Promise<void>((resolve) => (floodRefused = resolve));
+    const flood = Array.from({ length: 30 }, (_, i) =>
+      guess(base, `1390000${String(3000 + i)}`, 'wrong', '198.51.100.1').then((reply) => {
+        if (reply.msg === BUSY) floodRefused();
+        return reply;
+      }),
+    );
+    // Once the flooding address is refused, its own queue is full and every slot is taken.
+    await refused;
+    expect(await guess(base, '13900000001', 'right-password', '203.0.113.9')).toMatchObject({ code: 1 });
+    const counts = tally(await Promise.all(flood));
+    expect(counts.failed + counts.busy).toBe(30);
   });
 });

@@ -11,9 +11,13 @@ import { oneAtATime, openConnection, type Connection } from '../src/db/connectio
 import { ok, type Envelope } from '../src/lib/envelope.ts';
 import { ReplyStore, replyCache } from '../src/lib/replyCache.ts';
 import { dayOf } from '../src/lib/time.ts';
+import { openData, type Data, type TopicVersions } from '../src/db/index.ts';
+import { hashPassword } from '../src/services/passwords.ts';
 import { addLot, member } from './fixtures.ts';
 import { post, setup, type TestApp } from './helpers.ts';
 import { caller } from './trade.ts';
+import { cast, passedLot, sold, weighed } from './orderFixtures.ts';
+import { fund, pay } from './paidFixtures.ts';
 
 let t: TestApp;
 let raw: Connection;
@@ -129,6 +133,98 @@ describe('a write is visible on the very next request', () => {
   });
 });
 
+describe('two instances on one database', () => {
+  let other: Data;
+  let otherApp: Awaited<ReturnType<typeof buildApp>>;
+  let lot: number;
+  beforeAll(async () => {
+    other = await openData({ databaseUrl: t.config.databaseUrl, sqliteFile: t.config.sqliteFile });
+    otherApp = await buildApp({ config: t.config, data: other, clock: t.clock });
+    lot = await addLot(t.data, seller, t.clock.now(), { is_examine: 0, examine_time: null });
+  });
+  afterAll(async () => {
+    await otherApp.close();
+    await other.close();
+  });
+  const readOther = async (url: string) => decoded(await otherApp.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } }));
+
+  const cases: { name: string; url: string; seen: (reply: Envelope) => boolean; write: () => Promise<unknown> }[] = [
+    {
+      name: "a lot the other instance's supervisor passes joins this one's hall",
+      url: '/api/index/lists?page=1',
+      seen: (r) => hallIds(r).includes(lot),
+      write: async () => {
+        const supervisor = await caller(t, ['supervisor']);
+        expect((await post(otherApp, '/api/member.supervise.supervise/gexamine', { form: { goods_id: lot, is_examine: 1 } }, supervisor.token)).code).toBe(1);
+      },
+    },
+    {
+      name: "the other instance's new banner",
+      url: '/api/index/index',
+      seen: (r) => JSON.stringify(r).includes('另一处的横幅'),
+      write: () => other.write((r) => r.hallLinks.add({ kind: 'slide', title: '另一处的横幅', zw_name: '', pic_url: '/static/api/logo.png', jump_url: '', sort: 1 })),
+    },
+    {
+      name: "a price the admin command sets through the other instance's connection",
+      url: '/api/index/line?lineType=2',
+      seen: (r) => JSON.stringify(r).includes('"61.20"'),
+      write: () => runCli(['price:set', dayOf(t.clock.now()), '麦洼牦牛', 'hongyuan=61.2', 'xizang=61.2', 'qinghai=61.2', 'gansu=61.2', 'diqing=61.2'], other, () => undefined, t.clock),
+    },
+  ];
+
+  it.each(cases)('$name, on both instances at their next request', async ({ url, seen, write }) => {
+    for (let i = 0; i < 2; i++) {
+      expect(seen(await read(url))).toBe(false);
+      expect(seen(await readOther(url))).toBe(false);
+    }
+    await write();
+    expect(seen(await read(url))).toBe(true);
+    expect(seen(await readOther(url))).toBe(true);
+  });
+});
+
+describe('writes that change nothing the hall shows', () => {
+  const versions = async (): Promise<TopicVersions> => {
+    const v = await t.data.topicVersions();
+    if (!v) throw new Error('no versions outside a transaction');
+    return v;
+  };
+
+  it('log-ins, sessions, rate limits, an order weighed and its payment leave every topic as it was', async () => {
+    const mobile = '13900000039';
+    const someone = await member(t.data, mobile, t.clock.now());
+    const hash = await hashPassword('right-password');
+    await t.data.write((r) => r.members.setPassword(someone.member_id, hash, t.clock.now()));
+    const c = await cast(t);
+    const orderId = await sold(t, c, await passedLot(t, c.merchant, 3), 2);
+    await fund(t, c.buyer, 100_000_000);
+    const before = await versions();
+
+    const login = (password: string) => post(t.app, '/api/passport/loginAccount', { form: { mobile, password, isParty: false, partyData: {}, shareId: 0 } });
+    expect((await login('wrong-password')).code).toBe(0);
+    expect((await login('right-password')).code).toBe(1);
+    await caller(t);
+    await t.data.write((r) => r.rate.add('member_search', 'someone', t.clock.now()));
+    expect(await versions()).toEqual(before);
+
+    // Weighing adds the sale to the lot's total, which the hall shows; the payment then changes nothing there.
+    await weighed(t, c, orderId);
+    const weighedVersions = await versions();
+    expect(weighedVersions.lots).toBeGreaterThan(before.lots);
+    expect((await pay(t, c.buyer, orderId)).code).toBe(1);
+    expect(await versions()).toEqual(weighedVersions);
+  });
+
+  it('a change of a lot nobody can see yet leaves the hall alone; passing it moves only the lots', async () => {
+    const hidden = await addLot(t.data, seller, t.clock.now(), { is_examine: 0, examine_time: null });
+    const before = await versions();
+    await sql`update goods set cargo_owner = '改了名字' where goods_id = ${hidden}`.execute(raw.kysely);
+    expect(await versions()).toEqual(before);
+    await t.data.write((r) => r.goods.examine(hidden, 1, '', t.clock.now()));
+    expect(await versions()).toEqual({ ...before, lots: before.lots + 1 });
+  });
+});
+
 describe('a kept reply', () => {
   let fresh: Awaited<ReturnType<typeof buildApp>>;
   beforeAll(async () => {
@@ -173,7 +269,7 @@ describe('what may be kept', () => {
     let mark = 0;
     let runs = 0;
     const app = Fastify();
-    replyCache(app, { routes: ['/probe'], mark: async () => String(mark), entries: 10, bytes: 1 << 20 });
+    replyCache(app, { routes: { '/probe': ['lots'] }, versions: async () => ({ lots: mark, prices: 0, content: 0, settings: 0 }), entries: 10, bytes: 1 << 20 });
     app.get('/probe', async () => handler(++runs, () => void (mark += 1)));
     await app.ready();
     const call = async () => (await app.inject({ method: 'GET', url: '/probe' })).json<Envelope<{ run: number }>>();
@@ -251,7 +347,7 @@ describe('the store of kept replies', () => {
     expect(store.get('huge', 'm')).toBeUndefined();
   });
 
-  it('drops everything kept under an older mark', () => {
+  it('lets a reply go once it is asked for under another mark', () => {
     const store = new ReplyStore({ entries: 10, bytes: 1 << 20 });
     store.put('a', 'm1', body(10));
     expect(store.get('a', 'm2')).toBeUndefined();

@@ -95,7 +95,10 @@ const rows: Row[] = [
   ['supervise.olists', [{ page: 1, dataType: 'wait', keywords: '' }], 'GET', 'member.supervise.supervise/olists', { page: 1, dataType: 'wait', keywords: '' }, 'none'],
   ['supervise.odetail', [{ transportOrderId: 4 }], 'GET', 'member.supervise.supervise/odetail', { transportOrderId: 4 }, 'passed'],
   ['supervise.oexamine', [{ transport_order_id: 4, is_examine: 1, voucher_no: 'N1', voucher_pic: 'v.png' }], 'POST', 'member.supervise.supervise/oexamine', { form: { transport_order_id: 4, is_examine: 1, voucher_no: 'N1', voucher_pic: 'v.png' } }, 'passed'],
+  ['supervise.trace', [{ ear_tag: '5132020002' }], 'GET', 'member.supervise.supervise/trace', { ear_tag: '5132020002' }, 'passed'],
   ['supervise.info', [], 'GET', 'member.supervise.supervise/info', {}, 'passed'],
+  ['certificate.keys', [], 'GET', 'certificate/keys', {}, 'passed'],
+  ['certificate.revoked', [], 'GET', 'certificate/revoked', {}, 'passed'],
 
   ['market.index', [], 'GET', 'member.market.market/index', {}, 'passed'],
   ['market.olists', [{ page: 1, dataType: 'all', dateType: 'today', keywords: '' }], 'GET', 'member.market.market/olists', { page: 1, dataType: 'all', dateType: 'today', keywords: '' }, 'passed'],

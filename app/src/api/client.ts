@@ -188,5 +188,3 @@ function cleanQuery(params: unknown): Record<string, unknown> {
 
 /** Arguments of an endpoint: query parameters of a GET, or a form record. */
 export type Params = Record<string, unknown>;
-/** The default payload type when a caller names none. */
-export type Payload = Record<string, unknown>;

@@ -78,11 +78,6 @@ export function page<T>(value: unknown, decode: Decoder<T>): Page<T> {
   return { data: list(record.data, decode), total: optionalNum(record.total) };
 }
 
-/** The empty page: what a list shows before anything arrived. */
-export function emptyPage<T>(): Page<T> {
-  return { data: [], total: 0 };
-}
-
 /** A reply with its `data` decoded; code and message as they came. */
 export async function decoded<T>(reply: Promise<Envelope>, decode: (data: Raw) => T): Promise<Envelope<T>> {
   const { code, msg, data } = await reply;

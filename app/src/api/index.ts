@@ -36,10 +36,11 @@ export function createApi(client: ApiClient) {
     merchant: later('createMerchantApi', { info: 0, edit: 1, updateBank: 1 }),
     merchantGoods: later('createMerchantGoodsApi', { lists: -1, animalSpecies: 1, cancel: 1, add: 1, detail: 1 }),
     merchantOrder: later('createMerchantOrderApi', { submit: 1, lists: 1, detail: 1, income: 0, settlementList: 1 }),
-    supervise: later('createSuperviseApi', { index: 0, glists: -1, gdetail: 1, gexamine: 1, olists: -1, odetail: 1, oexamine: 1, info: 0 }),
+    supervise: later('createSuperviseApi', { index: 0, glists: -1, gdetail: 1, gexamine: 1, olists: -1, odetail: 1, oexamine: 1, trace: 1, info: 0 }),
     market: later('createMarketApi', { index: 0, olists: 1, glists: 1, odetail: 1, oexamine: 1, gdetail: 1, info: 0 }),
     article: later('createArticleApi', { list: 1, detail: 1, grade: 0, yszc: 1 }),
     articleCategory: later('createArticleCategoryApi', { list: 0 }),
+    certificate: later('createCertificateApi', { keys: 0, revoked: 0 }),
     payment: later('createPaymentApi', { sandboxConfirm: 1, sandboxAbandon: 1 }),
     upload: createUploadApi(client),
   };

@@ -14,3 +14,4 @@ export { createMarketApi } from './market';
 export { createArticleApi } from './article';
 export { createArticleCategoryApi } from './articleCategory';
 export { createPaymentApi } from './payment';
+export { createCertificateApi } from './certificate';

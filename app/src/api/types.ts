@@ -1,5 +1,4 @@
 // The wire contract every caller relies on: the reply envelope, the failure, the call options.
-import type { UploadedFile as UploadedFileInfo } from './records/upload';
 
 /** Every server reply. `code` 1 is success, -1 means "log in first", anything else failure. */
 export interface Envelope<T = Record<string, unknown>> {
@@ -88,7 +87,13 @@ export interface LoadingHold {
   end(): void;
 }
 
-export type { UploadedFile as UploadedFileInfo } from './records/upload';
+/** What the server says of a stored picture (decoded by `records/upload.ts`). */
+export interface UploadedFile {
+  /** Kept exactly as sent (an `Id` of decode.ts). */
+  file_id: number | string;
+  /** The address forms store and send back; "" means the picture was not stored. */
+  preview_url: string;
+}
 
 export interface UploadRequest {
   files: UploadFile[];
@@ -101,7 +106,7 @@ export interface ApiClient {
   get<T = Record<string, unknown>>(path: string, params?: Record<string, unknown>, options?: CallOptions): Promise<Envelope<T>>;
   post<T = Record<string, unknown>>(path: string, body?: unknown, options?: CallOptions): Promise<Envelope<T>>;
   /** One request per file; completes with the replies in the order of `files`, or fails with an `UploadError`. */
-  urlFileUpload(request: UploadRequest): Promise<Array<Envelope<{ fileInfo: UploadedFileInfo }>>>;
+  urlFileUpload(request: UploadRequest): Promise<Array<Envelope<{ fileInfo: UploadedFile }>>>;
   /** Holds the loading cover with this text, counted together with the calls' own cover. */
   holdLoading(text: string): LoadingHold;
   /** The failure of a call that could not be sent (its code did not load), told as a lost reply is told. */

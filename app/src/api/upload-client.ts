@@ -2,7 +2,7 @@
 // transport, time-out and loading cover, handed over by the client.
 import { parseEnvelope, REQUEST_TIMEOUT_MS, TEXT_UPLOAD_NO_REPLY, UPLOAD_NO_REPLY_STATUS } from './wire';
 import { UploadError } from './types';
-import type { Envelope, UploadedFileInfo, UploadFile, UploadRequest } from './types';
+import type { Envelope, UploadedFile, UploadFile, UploadRequest } from './types';
 import { decodeUploadedFile } from './records/upload';
 import type { Http, HttpResponse } from '@/platform/types';
 
@@ -21,7 +21,7 @@ export interface UploadContext {
   endLoading(): void;
 }
 
-type UploadEnvelope = Envelope<{ fileInfo: UploadedFileInfo }>;
+type UploadEnvelope = Envelope<{ fileInfo: UploadedFile }>;
 
 function megabytes(bytes: number): string {
   const mb = bytes / 1048576;

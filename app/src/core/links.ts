@@ -17,11 +17,6 @@ function parseRouteLink(url: unknown): { path: string; query: Record<string, str
   return { path, query };
 }
 
-/** True when `url` names a route of the app. */
-export function isRouteLink(url: unknown): boolean {
-  return parseRouteLink(url) !== undefined;
-}
-
 /**
  * Opens a server-supplied link when it names a route of the app (tab routes switch tab), passing
  * its query as the route's arguments. Returns false, doing nothing, for anything else.

@@ -1,6 +1,7 @@
 // What the lot screens derive alike from a decoded lot: its title and review time, the rows of facts
 // they share, the empty lot they start with, and the way one lot is read into a detail screen.
 import { GoodsExamine } from './records';
+import { latestRead } from './latest';
 import type { Goods, RegionNames } from './records';
 import { decodeGoods } from '@/api/records/goods';
 import type { Device } from '@/platform/types';
@@ -40,29 +41,14 @@ export function goodsRows(goods: Goods): InfoRow[] {
   ];
 }
 
-/**
- * Reads one lot into `state.goods`. The screen is blank (`isLoading`) while a request is out; only
- * the newest request may fill it, a late reply of an older one is stale. A failed request leaves the
- * screen blank until the next read: the ApiClient has said why.
- */
+/** Reads one lot into `state.goods`, the newest reply only (`latestRead`). */
 export function lotReader<A extends unknown[]>(
   state: { isLoading: boolean; goods: Goods },
   fetch: (...args: A) => Promise<{ data: { model: Goods } }>,
 ): (...args: A) => Promise<void> {
-  let request = 0;
-  return async (...args: A): Promise<void> => {
-    const ticket = ++request;
-    state.isLoading = true;
-    let model: Goods;
-    try {
-      model = (await fetch(...args)).data.model;
-    } catch {
-      return;
-    }
-    if (ticket !== request) return;
-    state.goods = model;
-    state.isLoading = false;
-  };
+  return latestRead(state, fetch, (reply) => {
+    state.goods = reply.data.model;
+  });
 }
 
 /** The taps of a lot-detail screen that open the picture viewer. */

@@ -1,13 +1,9 @@
 // What the merchant's and the market's screens derive from a sale order: the weight dialog's money
 // and the lines of the order details. The order itself arrives decoded (api/records/order.ts).
 import Big from 'big.js';
-import { asNumber, asText } from './records';
+import { text } from '@/api/decode';
+import { latestRead } from './latest';
 import type { Order } from '@/api/records/order';
-
-/** An amount or weight above 0; text that is not a number counts as 0. */
-export function above0(amount: string): boolean {
-  return asNumber(amount) > 0;
-}
 
 // ---- the weight dialog's money ---------------------------------------------------------------
 
@@ -16,9 +12,9 @@ const WEIGHT = /^(?:\d+)(?:\.\d{1,2})?$/;
 
 /** The typed weight when it is a positive number with at most two decimals, else null. */
 export function parseWeight(typed: unknown): string | null {
-  const text = asText(typed).trim();
-  if (!WEIGHT.test(text)) return null;
-  return new Big(text).gt(0) ? text : null;
+  const weight = text(typed).trim();
+  if (!WEIGHT.test(weight)) return null;
+  return new Big(weight).gt(0) ? weight : null;
 }
 
 /**
@@ -27,7 +23,7 @@ export function parseWeight(typed: unknown): string | null {
  */
 export function weightTotal(unitPrice: unknown, weight: unknown): string {
   const kg = parseWeight(weight);
-  const price = asText(unitPrice).trim();
+  const price = text(unitPrice).trim();
   if (kg === null || !/^\d+(?:\.\d+)?$/.test(price)) return '0.00';
   return new Big(price).times(kg).round(2, Big.roundHalfUp).toFixed(2);
 }
@@ -68,28 +64,12 @@ export function purposeLines(order: Order): OrderLine[] {
   return order.goods_purpose !== '' ? [{ label: '用途:', value: order.goods_purpose }] : [];
 }
 
-/**
- * Reads one order into `state.order`. The screen is blank (`isLoading`) while a request is out; only
- * the newest request may fill it, a late reply of an older one is stale. A failed request leaves the
- * screen blank until the next read: the ApiClient has said why.
- */
+/** Reads one order into `state.order`, the newest reply only (`latestRead`). */
 export function orderReader<A extends unknown[]>(
   state: { isLoading: boolean; order: Order },
   fetch: (...args: A) => Promise<{ data: { detail: Order } }>,
-): (...args: A) => Promise<boolean> {
-  let request = 0;
-  return async (...args: A): Promise<boolean> => {
-    const ticket = ++request;
-    state.isLoading = true;
-    let order: Order;
-    try {
-      order = (await fetch(...args)).data.detail;
-    } catch {
-      return false;
-    }
-    if (ticket !== request) return false;
-    state.order = order;
-    state.isLoading = false;
-    return true;
-  };
+): (...args: A) => Promise<void> {
+  return latestRead(state, fetch, (reply) => {
+    state.order = reply.data.detail;
+  });
 }

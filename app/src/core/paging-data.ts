@@ -1,5 +1,5 @@
 // The two pure pieces of a paged list: a fresh empty list, and merging a page into it.
-import { isRecord } from '@/store/values';
+import { isRaw } from '@/api/decode';
 
 /** The list state of a paged screen: the items loaded so far, in display order. */
 export interface PagedList<T = Record<string, unknown>> {
@@ -14,7 +14,7 @@ export function getEmptyPaginateObj<T = Record<string, unknown>>(): PagedList<T>
 /** The items of a page reply's `list`: its `data` array (a bare array is taken as it is). */
 export function pageItems<T = Record<string, unknown>>(replyList: unknown): T[] {
   if (Array.isArray(replyList)) return replyList as T[];
-  if (isRecord(replyList) && Array.isArray(replyList.data)) return replyList.data as T[];
+  if (isRaw(replyList) && Array.isArray(replyList.data)) return replyList.data as T[];
   return [];
 }
 

@@ -5,7 +5,7 @@ import { reactive, toRaw } from 'vue';
 import { UploadError } from '@/api/types';
 import type { LoadingHold, UploadFile } from '@/api/types';
 import type { ChooseImageOptions, ChosenFile, CompressOptions, Device, PermissionRequest, Ui } from '@/platform/types';
-import { isRecord } from './records';
+import { isRaw } from '@/api/decode';
 
 const PERMISSION_TEXT = '便于您使用该功能拍照上传您的照片用于更换头像、用户认证等场景中使用';
 
@@ -96,7 +96,7 @@ async function prepareUpload(device: Device, chosen: ChosenFile): Promise<Upload
 async function choose(device: Device, count: number): Promise<ChosenFile[]> {
   try {
     const files = await device.chooseImage({ count, ...CHOOSER });
-    return Array.isArray(files) ? files.filter((f) => isRecord(f) && typeof f.path === 'string' && f.path !== '').slice(0, count) : [];
+    return Array.isArray(files) ? files.filter((f) => isRaw(f) && typeof f.path === 'string' && f.path !== '').slice(0, count) : [];
   } catch {
     return [];
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { amountAbove0, asList, asNumber, asRecord, asText, flagIs, plateChars, tabIndex, withPlateChars, BUYER_ORDER_TABS } from './records';
+import { amountAbove0, asList, flagIs, plateChars, tabIndex, withPlateChars, BUYER_ORDER_TABS } from './records';
+import { num, raw, text } from '@/api/decode';
 import { PayTypeEnum } from './pay';
 
 describe('record helpers', () => {
@@ -25,14 +26,14 @@ describe('record helpers', () => {
     ['curTab names a tab by index', () => tabIndex('3', BUYER_ORDER_TABS), 3],
     ['a curTab past the tabs selects the first', () => tabIndex('9', BUYER_ORDER_TABS), 0],
     ['a curTab that is no index selects the first', () => tabIndex('x', BUYER_ORDER_TABS), 0],
-    ['asRecord of a list', () => asRecord([1]), {}],
-    ['asRecord of null', () => asRecord(null), {}],
+    ['raw of a list', () => raw([1]), {}],
+    ['raw of null', () => raw(null), {}],
     ['asList of a record', () => asList({ data: [] }), []],
-    ['asText of a number', () => asText(12), '12'],
-    ['asText of null', () => asText(null), ''],
-    ['asNumber of numeric text', () => asNumber(' 15 '), 15],
-    ['asNumber of garbage', () => asNumber('15kg'), 0],
-    ['asNumber of NaN', () => asNumber(Number.NaN), 0],
+    ['text of a number', () => text(12), '12'],
+    ['text of null', () => text(null), ''],
+    ['num of numeric text', () => num(' 15 '), 15],
+    ['num of garbage', () => num('15kg'), 0],
+    ['num of NaN', () => num(Number.NaN), 0],
   ])('%s', (_label, run, expected) => {
     expect(run()).toEqual(expected);
   });

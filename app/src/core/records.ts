@@ -1,25 +1,9 @@
 // The trade records as the server sends them, the status codes and list vocabularies, and the few
 // comparisons every screen makes. Servers send flags and amounts as numbers or as numeric text, and
 // may leave fields out, so every reader here accepts both and never throws.
-import { isRecord } from '@/store/values';
-import { num as asNumber } from '@/api/decode';
+import { isRaw, num } from '@/api/decode';
 import { plateChars } from './plate';
 import type { WithPlateChars } from './plate';
-
-/** A flag or code: a small integer, possibly sent as text. */
-export type Flag = number | string;
-/** Money in yuan, shown exactly as sent. */
-export type Amount = string | number;
-
-/** A member's public profile as it travels with orders and lots. */
-export interface Member {
-  member_id?: number | string;
-  nick_name?: string;
-  mobile?: string;
-  avatar_url?: string;
-  /** 0 while nickname and avatar are still to be completed. */
-  is_perfect?: Flag;
-}
 
 /** A sale lot as the lot endpoints decode it. */
 export type { AnimalRef, Goods, NamedValue, RegionNames } from '@/api/records/goods';
@@ -39,8 +23,6 @@ export const OrderExamine = { PENDING: 0, PASSED: 1, REJECTED: 2 } as const;
 export const TransportExamine = { PENDING: 0, ISSUED: 1, REJECTED: 2 } as const;
 /** `pay_status` of an order. */
 export const PayStatus = { UNPAID: 10, PAID: 20 } as const;
-/** `value` of `goods_gender`. */
-export const Gender = { MALE: 1, FEMALE: 2 } as const;
 /** `value` of a location type that was not chosen. */
 export const LOCATION_TYPE_NONE = 10;
 
@@ -124,7 +106,7 @@ export const MERCHANT_INCOME_TABS: readonly DataTypeTab[] = [
  * not the index of one of `tabs`.
  */
 export function tabIndex(curTab: unknown, tabs: readonly unknown[]): number {
-  const n = asNumber(curTab);
+  const n = num(curTab);
   return Number.isInteger(n) && n >= 0 && n < tabs.length ? n : 0;
 }
 
@@ -139,7 +121,7 @@ export function flagIs(value: unknown, n: number): boolean {
 
 /** True when an amount (or weight) sent as a number or as numeric text is above 0. */
 export function amountAbove0(value: unknown): boolean {
-  return asNumber(value) > 0;
+  return num(value) > 0;
 }
 
 export { plateChars } from './plate';
@@ -147,18 +129,13 @@ export { plateChars } from './plate';
 /** A list page with each item's plate split for the plate boxes; items that are not records are dropped. */
 export function withPlateChars<T extends object = Record<string, unknown>>(items: unknown): Array<WithPlateChars<T>> {
   return asList(items)
-    .filter(isRecord)
+    .filter(isRaw)
     .map((item) => ({ ...(item as T), license_plate_number_arr: plateChars(item.license_plate_number) }));
 }
 
-// ---- safe readers for replies ----------------------------------------------------------------
-
-export { asRecord, isRecord } from '@/store/values';
+// ---- safe readers for replies (the rest are the API layer's own, `api/decode.ts`) ------------
 
 /** `x` when it is a list, else an empty list. */
 export function asList<T = unknown>(x: unknown): T[] {
   return Array.isArray(x) ? (x as T[]) : [];
 }
-
-// The readers of the api's decoders under their older names: one copy of each in the app.
-export { text as asText, num as asNumber } from '@/api/decode';

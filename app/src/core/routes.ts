@@ -12,7 +12,6 @@ export interface RouteDef {
 }
 
 export const ENTRY_ROUTE = 'pages/index/index';
-export const MEMBER_ROUTE = 'pages/member/index';
 
 export const routes: readonly RouteDef[] = [
   { path: 'pages/index/index', title: '', pullDown: true, isTabBar: true, customNav: true },
@@ -53,6 +52,8 @@ export const routes: readonly RouteDef[] = [
   { path: 'plugins/supervise/goods/detail', title: '售卖详情', pullDown: false },
   { path: 'plugins/supervise/transport/index', title: '证明开具审核', pullDown: false },
   { path: 'plugins/supervise/transport/detail', title: '证明开具详情', pullDown: false },
+  { path: 'plugins/supervise/verify/index', title: '扫码核验', pullDown: false },
+  { path: 'plugins/supervise/trace/index', title: '耳标追溯', pullDown: false },
   { path: 'plugins/market/index/index', title: '市场方', pullDown: false },
   { path: 'plugins/market/order/detail', title: '订单详情', pullDown: false },
   { path: 'plugins/market/goods/detail', title: '商品详情', pullDown: false },
@@ -65,18 +66,6 @@ const byPath = new Map(routes.map((route) => [route.path, route]));
 export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path.replace(/^\/+/, ''));
 }
-
-export function isTabRoute(path: string): boolean {
-  return findRoute(path)?.isTabBar === true;
-}
-
-/** Window defaults of every route. */
-export const windowDefaults = {
-  navigationBarBackgroundColor: '#ffffff',
-  navigationBarTextStyle: 'black',
-  navigationBarTitleText: '',
-  backgroundTextStyle: 'dark',
-} as const;
 
 export interface TabDef {
   text: string;

@@ -2,8 +2,7 @@
 // paged-list helpers and the app payments.
 import type { Navigator, Payments, Ui, WeChat } from '@/platform/types';
 import type { SessionStore } from '@/store/types';
-import { num as asNumber } from '@/api/decode';
-import { asRecord } from '@/store/values';
+import { num, raw } from '@/api/decode';
 import { ENTRY_ROUTE, tabBar } from './routes';
 
 export interface SharedFunctions {
@@ -52,7 +51,7 @@ export function createShared(deps: SharedDeps): SharedFunctions {
 
   function checkLogin(): boolean {
     const id = store.getters.memberId;
-    return id !== '' && id !== null && id !== undefined && asNumber(id, NaN) !== 0;
+    return id !== '' && id !== null && id !== undefined && num(id, NaN) !== 0;
   }
 
   function getShareParams(extra: Record<string, unknown> = {}): Record<string, unknown> {
@@ -81,7 +80,7 @@ export function createShared(deps: SharedDeps): SharedFunctions {
     },
     getCartTotalNum() {
       if (!checkLogin()) return 0;
-      const n = asNumber(deps.readStored('cartTotalNum'));
+      const n = num(deps.readStored('cartTotalNum'));
       return n > 0 ? n : 0;
     },
     // this client has no cart tab to badge
@@ -92,7 +91,7 @@ export function createShared(deps: SharedDeps): SharedFunctions {
     },
     wxPayment: (payment) => wechat.requestPayment(payment),
     wxAppPayment: (payment) => payments.requestPayment('wxpay', payment),
-    alAppPayment: (payment) => payments.requestPayment('alipay', asRecord(payment).pay_str, payment),
+    alAppPayment: (payment) => payments.requestPayment('alipay', raw(payment).pay_str, payment),
   };
 }
 export { getEmptyPaginateObj, getMoreListData } from './paging-data';

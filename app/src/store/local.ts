@@ -2,7 +2,7 @@
 // `{ value, expires }` (expires: ms since the epoch, or null for no lifetime); anything else found
 // under a key (a plain string written by other code) reads back as that text.
 import type { Clock, KeyValueStorage } from '@/platform/types';
-import { isRecord } from '@/store/values';
+import { isRaw } from '@/api/decode';
 
 export interface LocalStore {
   /** Stores `value`; after `lifetimeSeconds` (when given and above 0) the entry counts as absent. */
@@ -18,7 +18,7 @@ interface Entry {
 }
 
 function isEntry(x: unknown): x is Entry {
-  return isRecord(x) && 'expires' in x && (x.expires === null || (typeof x.expires === 'number' && Number.isFinite(x.expires)));
+  return isRaw(x) && 'expires' in x && (x.expires === null || (typeof x.expires === 'number' && Number.isFinite(x.expires)));
 }
 
 export function createLocalStore(storage: KeyValueStorage, clock: Clock): LocalStore {

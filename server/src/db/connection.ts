@@ -6,6 +6,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import type { Schema } from './schema.ts';
+import { READ_VERSIONS, versionsOf, type TopicVersions } from './replyTopics.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -19,10 +20,13 @@ export interface Connection {
    */
   transaction<T>(fn: (q: Kysely<Schema>) => Promise<T>): Promise<T>;
   /**
-   * A value that differs once any write has been committed since it was taken, by this process
-   * or another. Replies read between two equal marks show one state of the database.
+   * The versions of what the public replies show, as committed, by this process or another;
+   * null while this connection is inside a transaction, whose own uncommitted writes it would
+   * read. Replies read between two equal readings of a topic show one state of it.
    */
-  changeMark(): Promise<string>;
+  topicVersions(): Promise<TopicVersions | null>;
+  /** SQLite only: a consistent copy of the database in `file`, taken while it serves (its online backup). */
+  backup?(file: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -66,14 +70,20 @@ export function openSqlite(file: string): Connection {
   database.pragma('busy_timeout = 5000');
   database.pragma('foreign_keys = ON');
   const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) });
-  // Rows this connection has changed (counted as each statement runs, so a transaction under way
-  // already moves it), and the commits of every other connection to the file.
-  const ownChanges = database.prepare('select total_changes()').pluck();
-  const otherCommits = database.prepare('pragma data_version').pluck();
+  // Read on a connection of their own, which sees only what is committed: this one may be inside
+  // a transaction between two of its statements. Prepared on first use, once the migrations have
+  // made the table.
+  const watcher = file === ':memory:' ? null : new BetterSqlite3(file, { readonly: true });
+  watcher?.pragma('busy_timeout = 5000');
+  let versions: BetterSqlite3.Statement<[], { topic: string; version: number }> | undefined;
   return {
     kysely,
     dialect: 'sqlite',
-    changeMark: async () => `${String(ownChanges.get())}:${String(otherCommits.get())}`,
+    topicVersions: async () => {
+      if (!watcher && database.inTransaction) return null;
+      versions ??= (watcher ?? database).prepare(READ_VERSIONS);
+      return versionsOf(versions.all());
+    },
     transaction: (fn) =>
       kysely.connection().execute(async (q) => {
         await sql`begin immediate`.execute(q);
@@ -86,7 +96,13 @@ export function openSqlite(file: string): Connection {
           throw error;
         }
       }),
-    close: () => kysely.destroy(),
+    backup: async (file) => {
+      await database.backup(file);
+    },
+    close: async () => {
+      watcher?.close();
+      await kysely.destroy();
+    },
   };
 }
 
@@ -139,12 +155,8 @@ export function openPostgres(url: string, max = 10): Connection {
   return {
     kysely,
     dialect: 'postgres',
-    // The cluster's snapshot names every transaction that has begun writing and which of them are
-    // still running: it is the same text only while no write has begun or been committed.
-    changeMark: oneAtATime(async () => {
-      const res = await pool.query<{ mark: string }>({ name: 'korvana_change_mark', text: 'select pg_current_snapshot()::text as mark' });
-      return res.rows[0]?.mark ?? '';
-    }),
+    // One reading for every request waiting for it, never older than their asking.
+    topicVersions: oneAtATime(async () => versionsOf((await pool.query<{ topic: string; version: string }>({ name: 'korvana_reply_topics', text: READ_VERSIONS })).rows)),
     transaction: (fn) => kysely.transaction().execute(fn),
     close: () => kysely.destroy(),
   };

@@ -3,6 +3,7 @@
 import { sql, type Insertable, type Kysely, type Selectable, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { Dialect } from './connection.ts';
 import { ALL_MEMBERS, TAB_CONDITIONS, lotCountsRepo } from './lotCounts.ts';
+import type { LotFilter } from './lotCounts.ts';
 import type { GoodsTable, Schema } from './schema.ts';
 
 export type GoodsRecord = Selectable<GoodsTable>;
@@ -45,9 +46,6 @@ export const LIST_COLUMNS = [
 
 /** A lot as the lists show it, with the names of its species and breed and the seller's profile. */
 export type GoodsListRow = Pick<GoodsRow, (typeof LIST_COLUMNS)[number] | 'animal_name' | 'breed_name' | 'seller_nick' | 'seller_avatar'>;
-
-/** The merchant's lot tabs and the supervisor's review tabs, as the lists name them. */
-export type LotFilter = 'sale' | 'examine' | 'sold' | 'reject' | 'shelf' | 'passed';
 
 // Any query over goods, whatever else it joins.
 type OverGoods<TB extends keyof GoodsDB, O> = SelectQueryBuilder<GoodsDB, TB, O>;

@@ -2,7 +2,7 @@
 // transaction. No SQL lives outside this folder.
 import { sql, type Kysely } from 'kysely';
 import { openConnection, type Connection, type Dialect } from './connection.ts';
-import { migrate } from './migrations.ts';
+import { migrate, pendingMigrations } from './migrations.ts';
 import type { Schema } from './schema.ts';
 import { membersRepo } from './members.ts';
 import { sessionsRepo } from './sessions.ts';
@@ -12,6 +12,7 @@ import { settingsRepo } from './settings.ts';
 import { filesRepo } from './files.ts';
 import { goodsRepo } from './goods.ts';
 import { animalTypesRepo, areasRepo, banksRepo, regionsRepo } from './catalog.ts';
+import { traceRepo } from './trace.ts';
 import { merchantsRepo } from './merchants.ts';
 import { pricesRepo } from './prices.ts';
 import { ordersRepo } from './orders.ts';
@@ -21,12 +22,14 @@ import { ledgerRepo, paymentsRepo } from './payments.ts';
 import { articlesRepo, documentsRepo, hallLinksRepo, menusRepo, versionsRepo } from './content.ts';
 import { inspectRepo } from './inspect.ts';
 import { eventsRepo } from './events.ts';
+import type { TopicVersions } from './replyTopics.ts';
 
 export type { Dialect } from './connection.ts';
 export type { Member, Role } from './members.ts';
 export { ROLES, isRole } from './members.ts';
 export type { Section } from './settings.ts';
-export type { GoodsListRow, GoodsRecord, GoodsRow, NewGoods, LotFilter } from './goods.ts';
+export type { GoodsListRow, GoodsRecord, GoodsRow, NewGoods } from './goods.ts';
+export type { LotFilter } from './lotCounts.ts';
 export type { BankAccount, Merchant, MerchantApply, MerchantSettings, NewMerchantApply } from './merchants.ts';
 export { SETTINGS_FIELDS } from './merchants.ts';
 export type { AppVersion, ArticleRow, HallLink, LinkKind, MemberMenu } from './content.ts';
@@ -37,6 +40,8 @@ export type { Payment } from './payments.ts';
 export type { AuditEvent, NewEvent, RecordType } from './events.ts';
 export { RECORD_TYPES } from './events.ts';
 export type { OrderState } from './schema.ts';
+export type { Topic, TopicVersions } from './replyTopics.ts';
+export { TOPICS } from './replyTopics.ts';
 
 function repos(q: Kysely<Schema>, dialect: Dialect) {
   return {
@@ -65,6 +70,7 @@ function repos(q: Kysely<Schema>, dialect: Dialect) {
     payments: paymentsRepo(q),
     ledger: ledgerRepo(q),
     events: eventsRepo(q, dialect),
+    trace: traceRepo(q),
     /**
      * Serialises transactions that work on one key (a mobile number) although no row exists
      * yet to lock. SQLite needs nothing: its IMMEDIATE transactions already run one at a time.
@@ -82,8 +88,12 @@ export interface Data {
   /** Repositories outside any transaction, for plain reads. */
   read: Repos;
   write<T>(fn: (r: Repos) => Promise<T>): Promise<T>;
-  /** Differs once any write is committed: what the reply cache keys its replies by. */
-  changeMark(): Promise<string>;
+  /** The versions of what the public replies show: what the reply cache keys its replies by. */
+  topicVersions(): Promise<TopicVersions | null>;
+  /** The migrations not yet run; reading them proves the database answers. */
+  pendingMigrations(): Promise<string[]>;
+  /** SQLite only: a consistent copy in `file` while the database serves; undefined on PostgreSQL. */
+  backup: ((file: string) => Promise<void>) | undefined;
   close(): Promise<void>;
 }
 
@@ -92,7 +102,9 @@ export function wrap(conn: Connection): Data {
     dialect: conn.dialect,
     read: repos(conn.kysely, conn.dialect),
     write: (fn) => conn.transaction((q) => fn(repos(q, conn.dialect))),
-    changeMark: () => conn.changeMark(),
+    topicVersions: () => conn.topicVersions(),
+    pendingMigrations: () => pendingMigrations(conn.kysely as unknown as Kysely<unknown>, conn.dialect),
+    backup: conn.backup,
     close: () => conn.close(),
   };
 }

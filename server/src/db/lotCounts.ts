@@ -4,8 +4,10 @@
 // a count over every lot.
 import { sql, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from './connection.ts';
-import type { LotFilter } from './goods.ts';
 import type { Schema } from './schema.ts';
+
+/** The merchant's lot tabs and the supervisor's review tabs, as the lists name them. */
+export type LotFilter = 'sale' | 'examine' | 'sold' | 'reject' | 'shelf' | 'passed';
 
 /** Every lot of every member together: the supervisor's queues and the hall. */
 export const ALL_MEMBERS = 0;

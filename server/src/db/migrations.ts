@@ -3,6 +3,7 @@
 import { Migrator, sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from './connection.ts';
 import { lotListsMigration } from './lotCounts.ts';
+import { replyTopicsMigration } from './replyTopics.ts';
 
 type Table = CreateTableBuilder<string, never>;
 
@@ -524,6 +525,25 @@ function events(dialect: Dialect): Migration {
   };
 }
 
+// An event names the person who acted as the records showed him then, so a later change of
+// nickname does not rewrite who did what. Adding a column changes no row: the append-only
+// triggers stay as they are.
+function eventNames(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('events').addColumn('actor_name', 'varchar(60)', (c) => c.notNull().defaultTo('')).execute();
+      // The trace of an animal starts from its ear tag.
+      await db.schema.createIndex('order_ear_tags_tag').on('order_ear_tags').column('ear_tag').execute();
+      await db.schema.createIndex('transport_tags_tag').on('transport_tags').column('ear_tag').execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropIndex('transport_tags_tag').execute();
+      await db.schema.dropIndex('order_ear_tags_tag').execute();
+      await db.schema.alterTable('events').dropColumn('actor_name').execute();
+    },
+  };
+}
+
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_accounts': accounts(dialect),
@@ -534,13 +554,25 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0020_private_files': privateFiles(),
     '0040_certificates': certificates(),
     '0041_events': events(dialect),
+    '0042_event_names': eventNames(),
+    '0071_reply_topics': replyTopicsMigration(dialect),
   };
+}
+
+function migratorFor(db: Kysely<unknown>, dialect: Dialect): Migrator {
+  return new Migrator({ db, allowUnorderedMigrations: true, provider: { getMigrations: async () => migrations(dialect) } });
+}
+
+/** The migrations this code has that the database has not run: none on a database ready to serve. */
+export async function pendingMigrations(db: Kysely<unknown>, dialect: Dialect): Promise<string[]> {
+  const migrator = migratorFor(db, dialect);
+  return (await migrator.getMigrations()).filter((m) => m.executedAt === undefined).map((m) => m.name);
 }
 
 export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   // Migrations are numbered by the area that adds them, so a database may have run a later
   // number before an earlier one lands.
-  const migrator = new Migrator({ db, allowUnorderedMigrations: true, provider: { getMigrations: async () => migrations(dialect) } });
+  const migrator = migratorFor(db, dialect);
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -321,15 +321,17 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
     },
 
     /** Settles every paid order whose settlement time has come; running it again settles nothing twice. */
-    async settleDue(dueBy: number, now: number): Promise<number> {
-      const res = await q
+    /** The ids settled, so each gets its event in the same transaction. */
+    async settleDue(dueBy: number, now: number): Promise<number[]> {
+      const rows = await q
         .updateTable('orders')
         .set({ is_settled: 1, settled_time: now, update_time: now })
         .where('is_settled', '=', 0)
         .where('pay_status', '=', 20)
         .where('expected_settled_time', '<=', dueBy)
-        .executeTakeFirst();
-      return Number(res.numUpdatedRows);
+        .returning('order_id')
+        .execute();
+      return rows.map((r) => r.order_id);
     },
 
     /** Expected (paid, unsettled) and accumulated (settled) income of a merchant, in fen. */

@@ -402,6 +402,8 @@ export interface EventsTable {
   actor_id: number | null;
   /** merchant, supervisor, market, member, admin or system. */
   actor_role: string;
+  /** The actor's display name when the event was written. */
+  actor_name: Generated<string>;
   action: string;
   record_type: string;
   record_id: number;

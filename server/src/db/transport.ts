@@ -177,6 +177,12 @@ export function transportRepo(q: Kysely<Schema>, dialect: Dialect) {
       return changed(res);
     },
 
+    /** The ids of every revoked certificate, ascending: the list an offline verifier keeps. */
+    async revokedIds(): Promise<number[]> {
+      const rows = await q.selectFrom('transport_orders').select('transport_order_id').where('revoke_time', 'is not', null).orderBy('transport_order_id').execute();
+      return rows.map((r) => r.transport_order_id);
+    },
+
     /** Rejects a pending application and hands its tags back to the order. */
     async reject(id: number, reason: string, now: number): Promise<boolean> {
       const res = await q

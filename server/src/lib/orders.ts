@@ -47,16 +47,24 @@ export interface TradeRules {
   serviceFeePerHead: number;
   /** Hours from payment until the merchant's income counts as settled. */
   settleDelayHours: number;
+  /** Hours after the issue a certificate is valid for travel. */
+  certificateValidHours: number;
+  /** The issuing office named on certificates. */
+  certificateOffice: string;
 }
 
-export const DEFAULT_TRADE_RULES: TradeRules = { serviceFeePerHead: 1000, settleDelayHours: 168 };
+export const DEFAULT_TRADE_RULES: TradeRules = { serviceFeePerHead: 1000, settleDelayHours: 168, certificateValidHours: 72, certificateOffice: '动物卫生监督所' };
 
 export function tradeRules(section: Record<string, unknown> | undefined): TradeRules {
   const fee = parseYuan(String(section?.service_fee_per_head ?? ''));
   const hours = Number(section?.settle_delay_hours);
+  const valid = Number(section?.certificate_valid_hours);
+  const office = typeof section?.certificate_office === 'string' ? section.certificate_office.trim() : '';
   return {
     serviceFeePerHead: fee !== null && fee >= 0 && fee <= MAX_PRICE_FEN ? fee : DEFAULT_TRADE_RULES.serviceFeePerHead,
     settleDelayHours: Number.isInteger(hours) && hours >= 0 && hours <= 24 * 366 ? hours : DEFAULT_TRADE_RULES.settleDelayHours,
+    certificateValidHours: Number.isInteger(valid) && valid >= 1 && valid <= 24 * 60 ? valid : DEFAULT_TRADE_RULES.certificateValidHours,
+    certificateOffice: office || DEFAULT_TRADE_RULES.certificateOffice,
   };
 }
 

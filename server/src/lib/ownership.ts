@@ -5,6 +5,7 @@ import { CODE_NOT_LOGGED_IN, Failure, MSG } from './envelope.ts';
 
 export const NO_ORDER = '订单不存在';
 export const NO_LOT = '商品不存在';
+export const OWN_TRADE = '不能审核本人的交易';
 export const NO_APPLICATION = '申请记录不存在';
 export const NO_PAYMENT = '支付记录不存在';
 

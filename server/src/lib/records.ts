@@ -19,7 +19,7 @@ function json<T>(text: string, fallback: T, check: (v: unknown) => boolean): T {
   }
 }
 
-function regionNames(text: string): { province: string; city: string; region: string; street: string } {
+export function regionNames(text: string): { province: string; city: string; region: string; street: string } {
   const r = json<Record<string, unknown>>(text, {}, (v) => typeof v === 'object' && v !== null && !Array.isArray(v));
   const name = (k: string) => (typeof r[k] === 'string' ? (r[k] as string) : '');
   return { province: name('province'), city: name('city'), region: name('region'), street: name('street') };
@@ -27,6 +27,11 @@ function regionNames(text: string): { province: string; city: string; region: st
 
 export function pictureList(text: string): string[] {
   return json<unknown[]>(text, [], Array.isArray).filter((p): p is string => typeof p === 'string' && p !== '');
+}
+
+/** A mobile as a stranger may see it: only the last four digits. */
+export function maskMobile(mobile: string): string {
+  return mobile.length <= 4 ? mobile : '*'.repeat(mobile.length - 4) + mobile.slice(-4);
 }
 
 /**

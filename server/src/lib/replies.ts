@@ -111,6 +111,9 @@ export const ORDER = Type.Object({
   create_time: TEXT,
 });
 
+/** A lot as the supervisor's detail shows it, with the ear tags that another lot's live order also holds. */
+export const SUPERVISED_GOODS = Type.Object({ ...GOODS_DETAIL.properties, traded_tags: TEXTS });
+
 /** A certificate application as the supervisor reads it. */
 export const TRANSPORT = Type.Object({
   transport_order_id: NUM,
@@ -142,6 +145,9 @@ export const TRANSPORT = Type.Object({
   cancel_reason: TEXT,
   state_text: TEXT,
 });
+
+/** What the supervisor's details add: the ear tags that another live order also holds. */
+export const SUPERVISED_TRANSPORT = Type.Object({ ...TRANSPORT.properties, traded_tags: TEXTS });
 
 /** The buyer's application also carries the check address of its certificate ("" before the issue). */
 export const BUYER_TRANSPORT = Type.Object({ ...TRANSPORT.properties, verify_url: TEXT });

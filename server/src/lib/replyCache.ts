@@ -1,11 +1,12 @@
-// Replies of public reads kept in memory, with their compressed bytes, for as long as the
-// database has not changed. "Not changed" is the data layer's change mark: a value that differs
-// after any committed write, whoever made it. An entry is served only under the mark it was made
-// under, and made only when the mark was the same before and after its reads, so a write is
-// visible on the very next request.
+// Replies of public reads kept in memory, with their compressed bytes, for as long as what they
+// show has not changed. Each route names the topics it reads; the data layer's topic versions
+// move with every committed write that changes a topic, whoever made it. An entry is served only
+// under the versions it was made under, and made only when they were the same before and after
+// its reads, so a write is visible on the very next request.
 import zlib from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions, onSendHookHandler, preSerializationHookHandler, onRequestHookHandler } from 'fastify';
+import type { Topic, TopicVersions } from '../db/index.ts';
 import { CODE_OK } from './envelope.ts';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
@@ -29,6 +30,8 @@ const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6 } };
 const THRESHOLD = 1024;
 
 export interface KeptReply {
+  /** The versions of its topics it was read under. */
+  mark: string;
   body: string;
   /** The body in each encoding asked for so far. */
   encoded: Partial<Record<Encoding, Buffer>>;
@@ -41,11 +44,10 @@ export interface ReplyStoreLimits {
 }
 
 /**
- * Kept replies under one change mark, the least recently used let go first past either limit.
- * A new mark drops every reply kept under the old one at once.
+ * Kept replies, each under the mark it was read under, the least recently used let go first past
+ * either limit. A reply asked for under another mark is out of date and let go.
  */
 export class ReplyStore {
-  private mark: string | undefined;
   private readonly entries = new Map<string, KeptReply>();
   private total = 0;
 
@@ -60,19 +62,18 @@ export class ReplyStore {
   }
 
   get(key: string, mark: string): KeptReply | undefined {
-    if (mark !== this.mark) return undefined;
     const entry = this.entries.get(key);
-    if (entry) {
-      this.entries.delete(key);
-      this.entries.set(key, entry);
-    }
+    if (!entry) return undefined;
+    this.drop(key);
+    if (entry.mark !== mark) return undefined;
+    this.entries.set(key, entry);
+    this.total += entry.bytes;
     return entry;
   }
 
   put(key: string, mark: string, body: string): void {
-    if (mark !== this.mark) this.clear(mark);
     this.drop(key);
-    const entry: KeptReply = { body, encoded: {}, bytes: Buffer.byteLength(body) };
+    const entry: KeptReply = { mark, body, encoded: {}, bytes: Buffer.byteLength(body) };
     if (entry.bytes > this.limits.bytes) return;
     this.entries.set(key, entry);
     this.total += entry.bytes;
@@ -91,12 +92,6 @@ export class ReplyStore {
       this.trim();
     }
     return bytes;
-  }
-
-  private clear(mark: string): void {
-    this.mark = mark;
-    this.entries.clear();
-    this.total = 0;
   }
 
   private drop(key: string): void {
@@ -123,10 +118,18 @@ declare module 'fastify' {
 }
 
 export interface ReplyCacheOptions extends ReplyStoreLimits {
-  /** GET routes (full paths) whose replies depend on the query and the database only, never on the caller. */
-  routes: readonly string[];
-  /** The data layer's change mark. */
-  mark: () => Promise<string>;
+  /**
+   * GET routes (full paths) whose replies depend on the query and the database only, never on the
+   * caller, each with the topics it reads.
+   */
+  routes: Readonly<Record<string, readonly Topic[]>>;
+  /** The data layer's topic versions; null when they cannot be told now. */
+  versions: () => Promise<TopicVersions | null>;
+}
+
+/** The versions of the topics as one text; undefined when they cannot be told. */
+function markOf(versions: TopicVersions | null, topics: readonly Topic[]): string | undefined {
+  return versions ? topics.map((topic) => versions[topic]).join(':') : undefined;
 }
 
 /**
@@ -135,22 +138,23 @@ export interface ReplyCacheOptions extends ReplyStoreLimits {
  */
 export function replyCache(app: FastifyInstance, opts: ReplyCacheOptions): ReplyStore {
   const store = new ReplyStore(opts);
-  const routes = new Set(opts.routes);
+  const mark = async (topics: readonly Topic[]) => markOf(await opts.versions(), topics);
 
-  const serveKept: onRequestHookHandler = async (req: FastifyRequest, reply: FastifyReply) => {
-    if (req.method !== 'GET') return;
-    const mark = await opts.mark();
-    const entry = store.get(req.url, mark);
-    if (!entry) {
-      req.replyMark = mark;
-      return;
-    }
-    const encoding = replyEncoding(req.headers);
-    const body = store.encode(entry, encoding);
-    reply.type('application/json; charset=utf-8');
-    if (typeof body !== 'string') reply.header('Vary', 'accept-encoding').header('Content-Encoding', encoding);
-    return reply.send(body);
-  };
+  const serveKept = (topics: readonly Topic[]): onRequestHookHandler =>
+    async function serveKept(req: FastifyRequest, reply: FastifyReply) {
+      if (req.method !== 'GET') return;
+      const current = await mark(topics);
+      const entry = current === undefined ? undefined : store.get(req.url, current);
+      if (!entry) {
+        req.replyMark = current;
+        return;
+      }
+      const encoding = replyEncoding(req.headers);
+      const body = store.encode(entry, encoding);
+      reply.type('application/json; charset=utf-8');
+      if (typeof body !== 'string') reply.header('Vary', 'accept-encoding').header('Content-Encoding', encoding);
+      return reply.send(body);
+    };
 
   // Only a success is kept; a failure (an absent lot, a bad page) is made afresh each time.
   const judge: preSerializationHookHandler<unknown> = async (req, _reply, payload) => {
@@ -158,22 +162,24 @@ export function replyCache(app: FastifyInstance, opts: ReplyCacheOptions): Reply
     return payload;
   };
 
-  const keep: onSendHookHandler<unknown> = async (req, reply, payload) => {
-    const mark = req.replyMark;
-    if (mark === undefined || reply.statusCode !== 200 || typeof payload !== 'string') return payload;
-    req.replyMark = undefined;
-    // Kept only if nothing was written while the reply was read.
-    if ((await opts.mark()) === mark) store.put(req.url, mark, payload);
-    return payload;
-  };
+  const keep = (topics: readonly Topic[]): onSendHookHandler<unknown> =>
+    async function keep(req, reply, payload) {
+      const before = req.replyMark;
+      if (before === undefined || reply.statusCode !== 200 || typeof payload !== 'string') return payload;
+      req.replyMark = undefined;
+      // Kept only if nothing it shows was written while the reply was read.
+      if ((await mark(topics)) === before) store.put(req.url, before, payload);
+      return payload;
+    };
 
   app.addHook('onRoute', (route: RouteOptions) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
-    if (!methods.includes('GET') || !routes.has(route.url)) return;
-    route.onRequest = [...asList(route.onRequest), serveKept];
+    const topics = Object.hasOwn(opts.routes, route.url) ? opts.routes[route.url] : undefined;
+    if (!methods.includes('GET') || !topics) return;
+    route.onRequest = [...asList(route.onRequest), serveKept(topics)];
     route.preSerialization = [...asList(route.preSerialization), judge];
     // First of the route's own onSend hooks, so it sees the JSON text before compression.
-    route.onSend = [keep, ...asList(route.onSend)];
+    route.onSend = [keep(topics), ...asList(route.onSend)];
   });
   return store;
 }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { SERVER_ROOT } from '../config.ts';
 import type { Data, NewGoods, Repos } from '../db/index.ts';
 import { addDays, dayOf } from '../lib/time.ts';
+import { SYSTEM, audit, type Actor } from '../lib/audit.ts';
 import { BANKS, areaRows } from './areas.ts';
 
 export const REGIONS = [
@@ -218,7 +219,8 @@ const LOTS: DemoLot[] = [
 ];
 
 /** Lots of the demo merchant in every state; only the passed ones in stock reach the hall. */
-export async function seedDemoLots(data: Data, merchantId: number, now: number): Promise<void> {
+export async function seedDemoLots(data: Data, merchantId: number, now: number, supervisorId?: number): Promise<void> {
+  const reviewer: Actor = supervisorId ? { id: supervisorId, role: 'supervisor' } : SYSTEM;
   await data.write(async (r) => {
     if ((await r.goods.count()) > 0) return;
     const species = (await r.animalTypes.children(0))[0];
@@ -245,16 +247,16 @@ export async function seedDemoLots(data: Data, merchantId: number, now: number):
         goods_pic_list: JSON.stringify(lot.pictures.map((n) => `/static/api/goods/yak-${n}.png`)),
         quarantine_certificate: '/static/api/goods/certificate.png',
         license_plate_number: lot.plate,
-        start_province_id: 0,
-        start_city_id: 0,
-        start_region_id: 0,
+        start_province_id: 510000,
+        start_city_id: 513200,
+        start_region_id: 513233,
         start_street_id: 0,
         start_region: JSON.stringify({ province: '四川省', city: '阿坝藏族羌族自治州', region: '红原县', street: '邛溪镇' }),
         start_address: '瓦切牧场',
         start_location_type: 10,
-        end_province_id: 0,
-        end_city_id: 0,
-        end_region_id: 0,
+        end_province_id: 510000,
+        end_city_id: 510100,
+        end_region_id: 510106,
         end_street_id: 0,
         end_region: JSON.stringify({ province: '四川省', city: '成都市', region: '金牛区', street: '' }),
         end_address: '成都活畜交易市场',
@@ -269,9 +271,22 @@ export async function seedDemoLots(data: Data, merchantId: number, now: number):
         create_time: created,
         update_time: now,
       };
-      await r.goods.create(values);
+      const goodsId = await r.goods.create(values);
+      await demoLotEvents(r, { id: merchantId, role: 'merchant' }, reviewer, goodsId, lot, created, values.examine_time ?? created);
     }
   });
+}
+
+/** The trail of a demo lot, as if it had been registered and reviewed through the API. */
+async function demoLotEvents(r: Repos, merchant: Actor, reviewer: Actor, goodsId: number, lot: DemoLot, created: number, reviewed: number): Promise<void> {
+  await audit(r, merchant, { action: 'lot.register', record: 'lot', id: goodsId, to: 'pending' }, created);
+  if (lot.state === 'unreviewed') return;
+  if (lot.state === 'rejected') {
+    await audit(r, reviewer, { action: 'lot.reject', record: 'lot', id: goodsId, from: 'pending', to: 'rejected', detail: '检疫证明照片不清晰，请重新上传' }, reviewed);
+    return;
+  }
+  await audit(r, reviewer, { action: 'lot.pass', record: 'lot', id: goodsId, from: 'pending', to: 'passed' }, reviewed);
+  if (lot.state === 'withdrawn') await audit(r, merchant, { action: 'lot.withdraw', record: 'lot', id: goodsId, from: 'on_sale', to: 'withdrawn' }, reviewed + HOUR);
 }
 
 /** The demo merchant's certified application and merchant record, so its shop centre is complete. */

@@ -57,10 +57,13 @@ export async function seed(data: Data, config: Config, now: number): Promise<See
   const merchantMember = merchant ? await data.read.members.byMobile(merchant.mobile) : undefined;
   if (merchantMember) {
     await seedDemoMerchant(data, merchantMember.member_id, now);
-    await seedDemoLots(data, merchantMember.member_id, now);
-    const buyer = DEMO_ACCOUNTS.find((a) => a.role === 'member');
-    const buyerMember = buyer ? await data.read.members.byMobile(buyer.mobile) : undefined;
-    if (buyerMember) await seedDemoOrders(data, merchantMember.member_id, buyerMember.member_id, now);
+    const idOf = async (role: DemoAccount['role']) => {
+      const account = DEMO_ACCOUNTS.find((a) => a.role === role);
+      return account ? (await data.read.members.byMobile(account.mobile))?.member_id : undefined;
+    };
+    await seedDemoLots(data, merchantMember.member_id, now, await idOf('supervisor'));
+    const buyerId = await idOf('member');
+    if (buyerId) await seedDemoOrders(data, { merchantId: merchantMember.member_id, buyerId, marketId: await idOf('market') }, now);
   }
   return { demo: present, created };
 }

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createPrivateKey, createPublicKey, generateKeyPairSync, sign, verify, type KeyObject } from 'node:crypto';
 import { ConfigError, type Config } from '../config.ts';
+import { COMPACT_VERSION, compactUrl } from './compactCertificate.ts';
 
 export const FACTS_VERSION = 1;
 /** The path under the public address where a certificate's check page lives. */
@@ -88,6 +89,16 @@ export function signFacts(keys: CertificateKeys, facts: CertificateFacts): Signe
 
 export function verifyUrl(publicUrl: string, signed: SignedCertificate): string {
   return `${publicUrl}${CHECK_PATH}${signed.facts}.${signed.signature}`;
+}
+
+/**
+ * The check address of a stored signature: the compact one for records of the compact format,
+ * the first format's for the JSON facts of certificates issued before it.
+ */
+export function addressOfStored(publicUrl: string, facts: string, signature: string): string {
+  const bytes = Buffer.from(facts, 'base64url');
+  if (bytes[0] === COMPACT_VERSION) return compactUrl(publicUrl, { record: bytes, signature: Buffer.from(signature, 'base64url') });
+  return verifyUrl(publicUrl, { facts, signature });
 }
 
 /** Only the canonical spelling: Node's decoder skips stray characters and spare bits, which would let a changed character pass. */

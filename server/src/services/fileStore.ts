@@ -1,10 +1,12 @@
-// Stores uploaded pictures under random names. The type is decided by the file's first bytes,
-// never by its name or the type the client claims.
+// Stores uploaded pictures under random names, on the local disk or in an S3-compatible object
+// store (s3FileStore.ts). The type is decided by the file's first bytes, never by its name or the
+// type the client claims. Everything outside speaks only the FileStore interface.
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { Config } from '../config.ts';
 
 export interface ImageType {
   mime: string;
@@ -37,24 +39,91 @@ export interface StoredFile {
 /** Names the store gives: random hex and the picture's kind. */
 export const STORAGE_NAME = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/;
 
-export interface FileStore {
-  dir: string;
-  /** Identity pictures, inside `dir` but never served by the public file route. */
-  privateDir: string;
-  /** Moves a stored picture out of public reach; true when it is (or already was) private. */
-  makePrivate(storageName: string): Promise<boolean>;
-  /** The path of a private picture on disk, or null when there is none of that name. */
-  privateFile(storageName: string): string | null;
-  /** Streams `source` to disk; rejects with NotAnImage or TooLarge and leaves nothing behind. */
-  saveImage(source: Readable & { truncated?: boolean }, maxBytes: number): Promise<StoredFile>;
+const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
+export const mimeOf = (storageName: string) => MIME[storageName.slice(storageName.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
+
+/** Public pictures are served to anyone; private ones (identity pictures) only through signed addresses. */
+export type Visibility = 'public' | 'private';
+export const VISIBILITIES: readonly Visibility[] = ['public', 'private'];
+
+export interface OpenedFile {
+  body: Readable;
+  size: number;
+  mime: string;
 }
 
+/** An upload as multipart hands it over: `truncated` once the part passed its size limit. */
+export type Upload = Readable & { truncated?: boolean };
+
+export interface FileStore {
+  /** Where the pictures are, in words for the log. */
+  readonly where: string;
+  /** Streams `source` into the store; rejects with NotAnImage or TooLarge and leaves nothing behind. */
+  saveImage(source: Upload, maxBytes: number): Promise<StoredFile>;
+  /** Moves a stored picture out of public reach; true when it is (or already was) private. */
+  makePrivate(storageName: string): Promise<boolean>;
+  /** A stored picture to send, or null when there is none of that name and visibility. */
+  open(storageName: string, visibility: Visibility): Promise<OpenedFile | null>;
+  remove(storageName: string, visibility: Visibility): Promise<void>;
+  /**
+   * The stored names old enough to judge whether their row was ever written, in batches; an
+   * upload still on its way to its row is younger than that.
+   */
+  settled(visibility: Visibility): AsyncIterable<string[]>;
+  /** Removes what interrupted uploads left half-written; the count removed. */
+  removeLeftovers(): Promise<number>;
+  /** Rejects when the store cannot be reached (the readiness check). */
+  check(): Promise<void>;
+}
+
+/**
+ * Passes a picture's bytes through, deciding its type from the first of them and refusing
+ * anything that is not a picture or grows past `maxBytes`.
+ */
+export function imageInspector(maxBytes: number): { stream: Transform; type: () => ImageType | null; size: () => number } {
+  let head = Buffer.alloc(0);
+  let type: ImageType | null = null;
+  let size = 0;
+  const stream = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      size += chunk.length;
+      if (size > maxBytes) return done(new TooLarge());
+      if (!type) {
+        head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES)]).subarray(0, SNIFF_BYTES);
+        if (head.length >= SNIFF_BYTES) {
+          type = sniffImage(head);
+          if (!type) return done(new NotAnImage());
+        }
+      }
+      done(null, chunk);
+    },
+    flush(done) {
+      if (!type) type = sniffImage(head);
+      done(type ? null : new NotAnImage());
+    },
+  });
+  return { stream, type: () => type, size: () => size };
+}
+
+export const newStorageName = (type: ImageType) => `${randomBytes(16).toString('hex')}.${type.ext}`;
+
+const SWEEP_BATCH = 500;
+
+async function* inBatches(names: string[]): AsyncIterable<string[]> {
+  for (let i = 0; i < names.length; i += SWEEP_BATCH) yield names.slice(i, i + SWEEP_BATCH);
+}
+
+function missing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException).code === 'ENOENT';
+}
+
+/** The pictures under `dir`, identity pictures under `dir/private/`; `dir` belongs to one server process. */
 export function diskFileStore(dir: string): FileStore {
   const privateDir = path.join(dir, 'private');
   fs.mkdirSync(privateDir, { recursive: true });
+  const folder = (v: Visibility) => (v === 'public' ? dir : privateDir);
   return {
-    dir,
-    privateDir,
+    where: dir,
     async makePrivate(storageName) {
       if (!STORAGE_NAME.test(storageName)) return false;
       const target = path.join(privateDir, storageName);
@@ -62,83 +131,93 @@ export function diskFileStore(dir: string): FileStore {
         await fs.promises.rename(path.join(dir, storageName), target);
         return true;
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+        if (!missing(error)) throw error;
         return fs.existsSync(target);
       }
     },
-    privateFile(storageName) {
+    async open(storageName, visibility) {
       if (!STORAGE_NAME.test(storageName)) return null;
-      const file = path.join(privateDir, storageName);
-      return fs.existsSync(file) ? file : null;
-    },
-    async saveImage(source, maxBytes) {
-      // Temporary names start with a dot; the file route serves no dot files.
-      const tmp = path.join(dir, `.upload-${randomBytes(12).toString('hex')}`);
-      let head = Buffer.alloc(0);
-      let type: ImageType | null = null;
-      let size = 0;
-      const inspect = new Transform({
-        transform(chunk: Buffer, _enc, done) {
-          size += chunk.length;
-          if (size > maxBytes) return done(new TooLarge());
-          if (!type) {
-            head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES)]).subarray(0, SNIFF_BYTES);
-            if (head.length >= SNIFF_BYTES) {
-              type = sniffImage(head);
-              if (!type) return done(new NotAnImage());
-            }
-          }
-          done(null, chunk);
-        },
-        flush(done) {
-          if (!type) type = sniffImage(head);
-          done(type ? null : new NotAnImage());
-        },
-      });
-      const out = fs.createWriteStream(tmp, { flags: 'wx', mode: 0o640 });
+      const file = path.join(folder(visibility), storageName);
       try {
-        await pipeline(source, inspect, out);
-        if (source.truncated) throw new TooLarge();
-        const found = type as ImageType | null;
-        if (!found) throw new NotAnImage();
-        const storageName = `${randomBytes(16).toString('hex')}.${found.ext}`;
-        await fs.promises.rename(tmp, path.join(dir, storageName));
-        return { storageName, mime: found.mime, size };
+        const { size } = await fs.promises.stat(file);
+        return { body: fs.createReadStream(file), size, mime: mimeOf(storageName) };
       } catch (error) {
-        // A body that fails at once can end the pipeline before the file is even open: wait for
-        // the stream to close, or the file would appear after it was removed.
-        if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
-        await fs.promises.rm(tmp, { force: true });
-        // Let the rest of the request body drain so the reply can still be sent.
-        source.resume();
+        if (missing(error)) return null;
         throw error;
       }
     },
+    async remove(storageName, visibility) {
+      if (STORAGE_NAME.test(storageName)) await fs.promises.rm(path.join(folder(visibility), storageName), { force: true });
+    },
+    settled: (visibility) => ({
+      async *[Symbol.asyncIterator]() {
+        yield* inBatches((await fs.promises.readdir(folder(visibility))).filter((n) => STORAGE_NAME.test(n)));
+      },
+    }),
+    async removeLeftovers() {
+      let removed = 0;
+      for (const d of [dir, privateDir]) {
+        for (const name of (await fs.promises.readdir(d)).filter((n) => n.startsWith('.upload-'))) {
+          await fs.promises.rm(path.join(d, name), { force: true });
+          removed++;
+        }
+      }
+      return removed;
+    },
+    async check() {
+      await fs.promises.access(privateDir, fs.constants.R_OK | fs.constants.W_OK);
+    },
+    saveImage: (source, maxBytes) => saveToDisk(dir, source, maxBytes),
   };
 }
 
-const SWEEP_BATCH = 500;
+async function saveToDisk(dir: string, source: Upload, maxBytes: number): Promise<StoredFile> {
+  // Temporary names start with a dot; the file route serves no dot files.
+  const tmp = path.join(dir, `.upload-${randomBytes(12).toString('hex')}`);
+  const inspect = imageInspector(maxBytes);
+  const out = fs.createWriteStream(tmp, { flags: 'wx', mode: 0o640 });
+  try {
+    await pipeline(source, inspect.stream, out);
+    if (source.truncated) throw new TooLarge();
+    const found = inspect.type();
+    if (!found) throw new NotAnImage();
+    const storageName = newStorageName(found);
+    await fs.promises.rename(tmp, path.join(dir, storageName));
+    return { storageName, mime: found.mime, size: inspect.size() };
+  } catch (error) {
+    // A body that fails at once can end the pipeline before the file is even open: wait for
+    // the stream to close, or the file would appear after it was removed.
+    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
+    await fs.promises.rm(tmp, { force: true });
+    // Let the rest of the request body drain so the reply can still be sent.
+    source.resume();
+    throw error;
+  }
+}
+
+/** The store the settings choose: the object store when S3_BUCKET is set, else FILES_DIR. */
+export async function openFileStore(config: Config): Promise<FileStore> {
+  if (!config.s3) return diskFileStore(config.filesDir);
+  // Loaded only when used: the SDK is large, and most servers keep their pictures on disk.
+  const { s3FileStore } = await import('./s3FileStore.ts');
+  return s3FileStore(config.s3);
+}
 
 /**
- * Removes what an interrupted upload leaves: temporary files, and stored pictures whose row was
- * never written (the process died between the rename and the insert). Run at start-up, before
- * the server takes uploads: FILES_DIR belongs to one server process.
+ * Removes what an interrupted upload leaves: half-written files, and stored pictures whose row
+ * was never written (the process died between storing the file and the insert). Run at start-up.
  */
-export async function sweepOrphans(store: FileStore, known: (storageNames: string[]) => Promise<Set<string>>): Promise<{ temporary: number; orphans: number }> {
-  let temporary = 0;
+export async function sweepOrphans(
+  store: FileStore,
+  known: (storageNames: string[]) => Promise<Set<string>>,
+): Promise<{ temporary: number; orphans: number }> {
+  const temporary = await store.removeLeftovers();
   let orphans = 0;
-  for (const dir of [store.dir, store.privateDir]) {
-    const names = await fs.promises.readdir(dir);
-    for (const name of names.filter((n) => n.startsWith('.upload-'))) {
-      await fs.promises.rm(path.join(dir, name), { force: true });
-      temporary++;
-    }
-    const stored = names.filter((n) => STORAGE_NAME.test(n));
-    for (let i = 0; i < stored.length; i += SWEEP_BATCH) {
-      const batch = stored.slice(i, i + SWEEP_BATCH);
+  for (const visibility of VISIBILITIES) {
+    for await (const batch of store.settled(visibility)) {
       const rows = await known(batch);
       for (const name of batch.filter((n) => !rows.has(n))) {
-        await fs.promises.rm(path.join(dir, name), { force: true });
+        await store.remove(name, visibility);
         orphans++;
       }
     }

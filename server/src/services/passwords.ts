@@ -39,29 +39,67 @@ export async function verifyNothing(password: string): Promise<false> {
 }
 
 /**
- * Bounds the password hashes running or waiting at once. Each takes about 128 MiB and a
- * thread-pool thread for a noticeable time: past the bound a request is refused at once rather
- * than queued behind a flood of guesses, so the server keeps answering everything else.
+ * Bounds the password hashes running at once, shared fairly between callers. Each takes about
+ * 128 MiB and a thread-pool thread for a noticeable time. When every slot is busy a request waits
+ * in its caller's queue, and each slot that frees goes to the next caller in turn, so a caller
+ * sending many at once waits behind its own requests, not the others behind it. A caller may
+ * have as many waiting as there are slots, and all callers together sixteen times that; past
+ * either a request is refused at once, so a flood never piles up unbounded.
  */
 export interface HashGate {
-  /** A slot for one hash, or null when every slot is taken; release it when the hash is done. */
-  take(): { release(): void } | null;
+  /** A slot for one hash of this caller, once its turn comes; null when it may not wait. */
+  take(caller: string): Promise<HashSlot | null>;
 }
+
+export interface HashSlot {
+  release(): void;
+}
+
+const WAITING_PER_SLOT = 16;
 
 export function hashGate(slots: number): HashGate {
   let busy = 0;
+  let waiting = 0;
+  /** The callers with requests waiting, in the order their turns come, each with its queue. */
+  const queues = new Map<string, (() => void)[]>();
+
+  const slot = (): HashSlot => {
+    let released = false;
+    return {
+      release() {
+        if (released) return;
+        released = true;
+        busy--;
+        next();
+      },
+    };
+  };
+
+  function next(): void {
+    const turn = queues.entries().next();
+    if (turn.done || busy >= slots) return;
+    const [caller, queue] = turn.value;
+    const grant = queue.shift();
+    // The caller goes to the back of the line, with whatever it still has waiting.
+    queues.delete(caller);
+    if (queue.length > 0) queues.set(caller, queue);
+    waiting--;
+    busy++;
+    grant?.();
+  }
+
   return {
-    take() {
-      if (busy >= slots) return null;
-      busy++;
-      let released = false;
-      return {
-        release() {
-          if (released) return;
-          released = true;
-          busy--;
-        },
-      };
+    async take(caller) {
+      if (busy < slots && waiting === 0) {
+        busy++;
+        return slot();
+      }
+      const queue = queues.get(caller) ?? [];
+      if (queue.length >= slots || waiting >= slots * WAITING_PER_SLOT) return null;
+      waiting++;
+      const granted = new Promise<HashSlot>((resolve) => queue.push(() => resolve(slot())));
+      if (!queues.has(caller)) queues.set(caller, queue);
+      return granted;
     },
   };
 }

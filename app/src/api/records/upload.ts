@@ -1,12 +1,6 @@
 // What the server says of a stored picture.
 import { id, raw } from '../decode';
-import type { Id } from '../decode';
-
-export interface UploadedFile {
-  file_id: Id;
-  /** The address forms store and send back; "" means the picture was not stored. */
-  preview_url: string;
-}
+import type { UploadedFile } from '../types';
 
 export function decodeUploadedFile(value: unknown): UploadedFile {
   const r = raw(value);

@@ -2,6 +2,7 @@
 // to the page body, where a keyboard or screen-reader user starts again from the top. So a screen
 // that comes back on top (going back) returns focus to the control that had it, the one that opened
 // the screen above; a screen that opens takes focus on its heading, so its name is read first.
+import { focusableIn } from '@/platform/web/focus';
 
 /** The element of `screen` that has focus, kept while the screen is covered. */
 export function focusWithin(screen: HTMLElement): HTMLElement | null {
@@ -38,8 +39,6 @@ export function focusScreen(screen: HTMLElement, remembered: HTMLElement | null)
   target.focus({ preventScroll: true });
 }
 
-const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
 /**
  * A control that goes while it has focus (the empty picture tile once the picture is in, a row
  * redrawn after a reply) leaves focus on the page body. Focus then goes to the first control of the
@@ -63,7 +62,7 @@ export function installFocusRescue(doc: Document): () => void {
       if (doc.activeElement !== doc.body || gone.isConnected) return;
       for (const place of ancestors) {
         if (!place.isConnected) continue;
-        const next = [...place.querySelectorAll<HTMLElement>(FOCUSABLE)].find((el) => el.checkVisibility() && !el.closest('[aria-hidden="true"], [inert]'));
+        const next = place instanceof HTMLElement ? focusableIn(place).find((el) => el.checkVisibility()) : undefined;
         if (next) {
           next.focus({ preventScroll: true });
           return;

@@ -1,6 +1,7 @@
-// Reading one certificate application into a detail screen: blank while a request is out, and only
-// the newest request may fill it. Shared by the buyer's and the supervisor's detail.
+// Reading one certificate application into a detail screen, and the taps on its pictures. Shared by
+// the buyer's and the supervisor's detail.
 import type { Device } from '@/platform/types';
+import { latestRead } from '@/core/latest';
 import { toTransportView } from '@/core/trade';
 import type { TransportView } from '@/core/trade';
 import type { TransportOrder } from '@/api/records/transport';
@@ -10,25 +11,14 @@ export interface TransportDetailState {
   order: TransportView;
 }
 
-/** A failed request leaves the screen blank until the next read: the ApiClient has said why. */
+/** Reads one application into `state.order`, the newest reply only (`latestRead`). */
 export function transportReader<A extends unknown[]>(
   state: TransportDetailState,
   fetch: (...args: A) => Promise<{ data: { detail: TransportOrder } }>,
 ): (...args: A) => Promise<void> {
-  let request = 0;
-  return async (...args: A): Promise<void> => {
-    const ticket = ++request;
-    state.isLoading = true;
-    let detail: TransportOrder;
-    try {
-      detail = (await fetch(...args)).data.detail;
-    } catch {
-      return;
-    }
-    if (ticket !== request) return;
-    state.order = toTransportView(detail);
-    state.isLoading = false;
-  };
+  return latestRead(state, fetch, (reply) => {
+    state.order = toTransportView(reply.data.detail);
+  });
 }
 
 /** The two pictures of an application each open alone in the viewer. */

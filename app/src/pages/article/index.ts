@@ -3,7 +3,7 @@ import { reactive, toRef } from 'vue';
 import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
 import { createPagedList, FOOTER_MIN_ITEMS, PAGE_SIZE } from '@/core/paging';
-import { asNumber } from '@/core/records';
+import { num } from '@/api/decode';
 import type { Id, Page } from '@/api/decode';
 import type { Article, ArticleCategory } from '@/api/records/article';
 
@@ -54,7 +54,7 @@ export function createArticleListModel(deps: ScreenDeps, _query: Query) {
     const category = state.categoryList[index];
     if (!category) return;
     // The first tab looks selected from the start, so its first tap must still choose it.
-    if (index === state.curTab && asNumber(category.category_id, NaN) === asNumber(state.curId, NaN)) return;
+    if (index === state.curTab && num(category.category_id, NaN) === num(state.curId, NaN)) return;
     state.curTab = index;
     state.curId = category.category_id;
     void articles.refresh();

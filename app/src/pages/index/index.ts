@@ -4,7 +4,7 @@ import { reactive, toRef } from 'vue';
 import type { ScreenDeps } from '@/core/screen';
 import type { Query } from '@/platform/types';
 import { createPagedList, FOOTER_MIN_ITEMS, PAGE_SIZE } from '@/core/paging';
-import { num as asNumber } from '@/api/decode';
+import { num } from '@/api/decode';
 import type { Goods } from '@/api/records/goods';
 import { plateChars } from '@/core/plate';
 import type { WithPlateChars } from '@/core/plate';
@@ -44,7 +44,7 @@ export interface PriceRow {
 
 /** A price as a number, or undefined when it is missing or not numeric. */
 function priceNumber(value: unknown): number | undefined {
-  const n = asNumber(value, NaN);
+  const n = num(value, NaN);
   return Number.isNaN(n) ? undefined : n;
 }
 

@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue';
 import type { ScreenDeps } from '@/core/screen';
 import type { Query } from '@/platform/types';
-import { isRecord } from '@/core/records';
+import { isRaw } from '@/api/decode';
 import type { Settings } from '@/api/records/settings';
 import { flagSet } from './components/common';
 import { OAUTH_H5_WEIXIN } from './components/wx-official/model';
@@ -53,7 +53,7 @@ export function createLoginModel(deps: ScreenDeps, _query: Query) {
 
   /** "success" from the official-account form: the member finishes with the bind form. */
   function onPartySuccess(record: unknown): void {
-    if (!isRecord(record) || record.oauth !== OAUTH_H5_WEIXIN) return;
+    if (!isRaw(record) || record.oauth !== OAUTH_H5_WEIXIN) return;
     state.partyData = record;
     state.isWxOfficialAuth = false;
     state.isParty = true;

@@ -11,6 +11,7 @@ import type { Payer } from '@/api/records/order';
 import { toOrderView, toTransportRow } from '@/core/trade';
 import type { TransportRow } from '@/core/trade';
 import { runBusy } from '@/core/busy';
+import { latestOnly, latestRead } from '@/core/latest';
 import { confirm } from '@/core/confirm';
 import { createOrderPayment } from './components/pay';
 import type { PayOrder } from './components/pay';
@@ -38,29 +39,16 @@ export function createOrderDetailModel(deps: ScreenDeps, query: Query) {
     cancelling: false,
   });
 
-  // only the newest request may fill the screen: a late reply of an older one is stale
-  let orderTicket = 0;
-  let listTicket = 0;
-  let tabTimer: unknown = null;
-
-  async function getOrder(): Promise<void> {
-    const ticket = ++orderTicket;
-    state.isLoading = true;
-    let data;
-    try {
-      data = (await api.memberOrder.detail({ orderId: state.orderId })).data;
-    } catch {
-      // the ApiClient has said why; the screen stays blank
-      return;
-    }
-    if (ticket !== orderTicket) return;
+  const getOrder = latestRead(state, () => api.memberOrder.detail({ orderId: state.orderId }), ({ data }) => {
     state.order = toOrderView(data.detail);
     state.memberInfo = data.memberInfo;
-    state.isLoading = false;
-  }
+  });
+  /** The section's list: only the newest request fills it; a tab change makes the ones out stale. */
+  const listRead = latestOnly();
+  let tabTimer: unknown = null;
 
   async function getList(): Promise<void> {
-    const ticket = ++listTicket;
+    const isNewest = listRead.begin();
     state.listLoading = true;
     let data;
     try {
@@ -70,13 +58,13 @@ export function createOrderDetailModel(deps: ScreenDeps, query: Query) {
       );
       data = reply.data;
     } catch {
-      if (ticket === listTicket) {
+      if (isNewest()) {
         state.list = [];
         state.listLoading = false;
       }
       return;
     }
-    if (ticket !== listTicket) return;
+    if (!isNewest()) return;
     state.list = data.list.data.map(toTransportRow);
     if (data.memberInfo !== null) state.memberInfo = data.memberInfo;
     state.listLoading = false;
@@ -93,7 +81,7 @@ export function createOrderDetailModel(deps: ScreenDeps, query: Query) {
     if (!Number.isInteger(index) || index < 0 || index >= CERTIFICATE_RECORD_TABS.length || index === state.curTab) return;
     state.curTab = index;
     state.list = [];
-    listTicket += 1;
+    listRead.drop();
     state.listLoading = true;
     if (tabTimer !== null) clock.clearTimeout(tabTimer);
     tabTimer = clock.setTimeout(() => {

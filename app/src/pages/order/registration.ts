@@ -6,7 +6,8 @@ import type { ScreenDeps } from '@/core/screen';
 import { runBusy } from '@/core/busy';
 import { createLeave } from '@/core/leave';
 import { NO_PICTURE, pickSinglePicture } from '@/core/pictures';
-import { asNumber, LOCATION_TYPE_NONE } from '@/core/records';
+import { LOCATION_TYPE_NONE } from '@/core/records';
+import { num } from '@/api/decode';
 import { decodeOrder } from '@/api/records/order';
 import type { TransportForm } from '@/api/transport';
 import { toOrderView } from '@/core/trade';
@@ -69,7 +70,7 @@ export function validateForm(form: TransportForm): string[] {
 
 /** The rejected application named by the route, or 0 for a new one. */
 function routeTransportId(value: string | undefined): number | string {
-  return value !== undefined && asNumber(value) > 0 ? value : 0;
+  return value !== undefined && num(value) > 0 ? value : 0;
 }
 
 export function createRegistrationModel(deps: ScreenDeps, query: Query) {

@@ -3,7 +3,7 @@ import { nextTick } from 'vue';
 import { showConfirmDialog, showDialog } from 'vant';
 import 'vant/es/dialog/style';
 import type { DialogOptions } from 'vant';
-import { holdFocus, nameDialog } from '@/components/a11y/focus';
+import { holdFocus, nameDialog } from './focus';
 
 /** The dialog Vant has just opened: the last one in the page that is not closing. */
 function openedDialog(): HTMLElement | null {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createWebPayments, TEXT_PAYMENT_UNAVAILABLE } from './payments';
+import { createWebPayments } from './payments';
+import { TEXT_PAYMENT_UNAVAILABLE } from './payment-types';
 import { readSandboxPayment } from './sandbox-payment';
-import type { CashierChoice, CashierView } from './payments';
+import type { CashierChoice, CashierView } from './payment-types';
 
 function setup(choice: CashierChoice | 'close', confirmOk = true) {
   const calls: string[] = [];

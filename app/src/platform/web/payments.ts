@@ -4,32 +4,7 @@
 // other payment record fails at once, plainly, instead of pretending a payment started. The
 // working part is loaded with the first payment: most sessions never pay.
 import type { Payments } from '@/platform/types';
-
-export const TEXT_PAYMENT_UNAVAILABLE = '当前环境不支持该支付方式';
-export const SANDBOX_PROVIDER = 'sandbox';
-
-/** The server's two sandbox answers. `confirm` completes only once the order is paid. */
-export interface SandboxService {
-  confirm(paymentNo: string): Promise<unknown>;
-  abandon(paymentNo: string): Promise<unknown>;
-}
-
-/** What the cashier shows. */
-export interface CashierView {
-  amount: string;
-  subject: string;
-}
-
-export type CashierChoice = 'confirm' | 'abandon';
-
-/** Opens the cashier and completes with the payer's choice; closing it counts as giving up. */
-export type OpenCashier = (view: CashierView) => Promise<CashierChoice>;
-
-export interface WebPaymentsDeps {
-  /** The server's sandbox endpoints; read at payment time, as the catalogue is made after the platform. */
-  sandbox: () => SandboxService;
-  openCashier?: OpenCashier;
-}
+import type { WebPaymentsDeps } from './payment-types';
 
 export function createWebPayments(deps: WebPaymentsDeps): Payments {
   return {

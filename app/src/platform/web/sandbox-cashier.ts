@@ -3,7 +3,7 @@
 import { createApp, h, ref } from 'vue';
 import { Popup } from 'vant';
 import 'vant/es/popup/style';
-import type { CashierChoice, CashierView } from './payments';
+import type { CashierChoice, CashierView } from './payment-types';
 
 export const TEXT_CASHIER_TITLE = '模拟收银台';
 export const TEXT_CONFIRM = '确认支付';

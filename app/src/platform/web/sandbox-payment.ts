@@ -2,8 +2,8 @@
 // server's answer to the payer's choice.
 import type { PaymentProvider } from '@/platform/types';
 import { openSandboxCashier } from './sandbox-cashier';
-import { SANDBOX_PROVIDER, TEXT_PAYMENT_UNAVAILABLE } from './payments';
-import type { CashierChoice, CashierView, WebPaymentsDeps } from './payments';
+import { SANDBOX_PROVIDER, TEXT_PAYMENT_UNAVAILABLE } from './payment-types';
+import type { CashierChoice, CashierView, WebPaymentsDeps } from './payment-types';
 
 export interface SandboxPayment extends CashierView {
   paymentNo: string;

@@ -3,7 +3,7 @@
 import { nextTick } from 'vue';
 import { closeToast, showFailToast as vantFail, showLoadingToast as vantLoading, showSuccessToast as vantSuccess, showToast as vantToast } from 'vant';
 import 'vant/es/toast/style';
-import { markAsStatus } from '@/components/a11y/focus';
+import { markAsStatus } from './focus';
 
 function asStatus<A extends unknown[], R>(show: (...args: A) => R): (...args: A) => R {
   return (...args) => {

@@ -1,6 +1,6 @@
 // The theme group: the stored theme record, merged over the default colours when read.
 import type { AppTheme, Mutations, SessionState } from '../types';
-import { isRecord } from '@/store/values';
+import { isRaw } from '@/api/decode';
 
 export type ThemeState = SessionState['theme'];
 
@@ -28,7 +28,7 @@ export function toTheme(value: unknown): AppTheme | '' {
       return '';
     }
   }
-  if (!isRecord(source)) return '';
+  if (!isRaw(source)) return '';
   const fields = Object.entries(source).filter((e): e is [string, string] => typeof e[1] === 'string');
   if (fields.length === 0) return '';
   return { ...DEFAULT_THEME, ...Object.fromEntries(fields) } as AppTheme;

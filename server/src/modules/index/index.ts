@@ -3,7 +3,7 @@
 import { access } from '../../lib/access.ts';
 import type { FastifyInstance } from 'fastify';
 import { Failure, ok } from '../../lib/envelope.ts';
-import type { Repos, Section } from '../../db/index.ts';
+import type { Repos, Section, Topic } from '../../db/index.ts';
 import { formatFen } from '../../lib/money.ts';
 import { goodsListView, goodsView } from '../../lib/records.ts';
 import { addDays, addMonths, formatTime } from '../../lib/time.ts';
@@ -18,6 +18,18 @@ export { absoluteUrl } from '../../lib/urls.ts';
 export const DEFAULT_SETTINGS: Record<string, Section> = {
   register: { isOauthMpWeixin: false, isOauthWxOfficial: false, isForceBindMpWeixin: false },
   merchant: { name: 'Korvana', logo: '/static/api/logo.png' },
+};
+
+/**
+ * The public reads that depend on their query and the database alone, never on the caller, with
+ * what each shows: the most requested replies, kept until a write changes one of their topics.
+ */
+export const HALL_TOPICS: Readonly<Record<string, readonly Topic[]>> = {
+  '/api/index/setting': ['settings'],
+  '/api/index/index': ['content', 'prices'],
+  '/api/index/lists': ['lots'],
+  '/api/index/gdetail': ['lots'],
+  '/api/index/line': ['prices'],
 };
 
 export const NOTICE_COUNT = 5;

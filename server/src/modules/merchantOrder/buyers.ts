@@ -8,6 +8,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { pageOf } from '../../lib/orders.ts';
+import { maskMobile } from '../../lib/records.ts';
 import { pictureUrl } from '../../lib/urls.ts';
 import { PAGE, PAGE_SIZE, dropEmptyQuery, query } from '../../lib/validation.ts';
 import { self } from '../../lib/ownership.ts';
@@ -15,9 +16,6 @@ import { self } from '../../lib/ownership.ts';
 export const SEARCHES_PER_WINDOW = 60;
 const WINDOW_MS = 5 * 60 * 1000;
 
-export function maskMobile(mobile: string): string {
-  return mobile.length <= 4 ? mobile : '*'.repeat(mobile.length - 4) + mobile.slice(-4);
-}
 
 export async function buyerSearchRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();

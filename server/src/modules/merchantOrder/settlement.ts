@@ -5,14 +5,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { Data, Range } from '../../db/index.ts';
 import { Failure } from '../../lib/envelope.ts';
+import { SYSTEM, audit, type Actor } from '../../lib/audit.ts';
 import { dayRange } from '../../lib/orders.ts';
 import { isDay } from '../../lib/time.ts';
 
 export const SETTLE_EVERY_MS = 60_000;
 
-/** Settles every paid order whose settlement time is at most `dueBy`; the number settled. */
-export function settleDue(data: Data, dueBy: number, now: number): Promise<number> {
-  return data.write((r) => r.orders.settleDue(dueBy, now));
+/** Settles every paid order whose settlement time is at most `dueBy`, each with its event; the number settled. */
+export function settleDue(data: Data, dueBy: number, now: number, actor: Actor = SYSTEM): Promise<number> {
+  return data.write(async (r) => {
+    const settled = await r.orders.settleDue(dueBy, now);
+    for (const id of settled) await audit(r, actor, { action: 'order.settle', record: 'order', id, from: 'paid', to: 'settled' }, now);
+    return settled.length;
+  });
 }
 
 /** The income list's date range: China-time days, the end day included; none when both are empty. */

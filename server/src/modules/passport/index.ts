@@ -1,7 +1,7 @@
 // Log-in, registration, password recovery and SMS codes.
 import { access, type Sample } from '../../lib/access.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isUniqueViolation, type Repos } from '../../db/index.ts';
+import { isUniqueViolation, type Member, type Repos } from '../../db/index.ts';
 import { Failure, goBack, ok } from '../../lib/envelope.ts';
 import { MOBILE, SMS_CODE, refereeId, wrapped } from '../../lib/validation.ts';
 import { Type } from '@sinclair/typebox';
@@ -17,6 +17,12 @@ const LOGIN_FAILED = '手机号或密码错误';
 const TOO_MANY_FAILURES = '登录失败次数过多，请稍后再试';
 const WECHAT_OFF = '未配置微信登录，请使用手机号登录';
 const HASHING_BUSY = '登录请求过多，请稍后再试';
+/** How long a password check may be marked under way; far longer than any hash takes. */
+const CHECK_LIFE_MS = 60_000;
+/** How long a log-in waits for the checks of its mobile or address ahead of it. */
+const CHECK_WAIT_MS = 20_000;
+/** How long a waiting log-in sleeps when no check of this process ends (another process may end one). */
+const CHECK_POLL_MS = 100;
 
 const party = {
   isParty: Type.Optional(Type.Unknown()),
@@ -40,12 +46,45 @@ function checkNewPassword(password: string, confirm: string): void {
   if (password !== confirm) throw new Failure('两次输入密码不一致');
 }
 
+/**
+ * Log-ins waiting for a check of their mobile or address to end: woken when one ends in this
+ * process, or after a short while, when one may have ended in another.
+ */
+function wakeups(pollMs: number) {
+  const waiting = new Map<string, Set<() => void>>();
+  return {
+    next(keys: string[]): Promise<void> {
+      return new Promise((resolve) => {
+        const wake = () => {
+          clearTimeout(timer);
+          for (const key of keys) {
+            const wakes = waiting.get(key);
+            wakes?.delete(wake);
+            if (wakes?.size === 0) waiting.delete(key);
+          }
+          resolve();
+        };
+        const timer = setTimeout(wake, pollMs);
+        for (const key of keys) waiting.set(key, (waiting.get(key) ?? new Set()).add(wake));
+      });
+    },
+    done(keys: string[]): void {
+      for (const key of keys) {
+        const wakes = waiting.get(key);
+        waiting.delete(key);
+        for (const wake of wakes ?? []) wake();
+      }
+    },
+  };
+}
+
 export async function passportRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, clock, config, sms } = app.ctx;
   const limits = config.limits;
   const lifetime = config.sessionLifetime;
   const hashes = hashGate(config.passwordHashesAtOnce);
+  const checksDone = wakeups(CHECK_POLL_MS);
 
   async function openSession(r: Repos, memberId: number, platform: string, now: number) {
     const token = newToken();
@@ -118,26 +157,60 @@ export async function passportRoutes(fastify: FastifyInstance): Promise<void> {
   );
 
   /**
-   * Counts a password guess before it is checked: in one transaction per mobile and address, so
-   * guesses sent at once cannot all be evaluated before the first failure is recorded. Answers
-   * the id of the address event, which a right guess takes back; null when the limit is reached.
+   * Room for one password check of the mobile from the address: the failures so far and the
+   * checks under way together stay within each limit, so guesses sent at once are never checked
+   * beyond it, while a right password is never refused for the others merely in flight. Taken in
+   * one transaction per mobile and address; answers the ids of the two rows that mark the check
+   * under way, "locked" once the failures alone reach a limit, "full" while checks under way fill
+   * what is left.
    */
-  async function reserveGuess(mobile: string, address: string, now: number): Promise<number | null> {
+  async function reserveCheck(mobile: string, address: string, now: number): Promise<[number, number] | 'locked' | 'full'> {
     const since = now - limits.loginWindow * 1000;
+    // A check's mark outlives no check: a process that died mid-check frees the room after this.
+    const checkingSince = now - CHECK_LIFE_MS;
     return data.write(async (r) => {
       await r.lock(`login:${mobile}`);
       await r.lock(`login-address:${address}`);
-      const byMobile = await r.rate.count('login_mobile', mobile, since);
-      const byAddress = await r.rate.count('login_address', address, since);
-      if (byMobile >= limits.loginFailuresPerMobile || byAddress >= limits.loginFailuresPerAddress) return null;
-      await r.rate.add('login_mobile', mobile, now);
-      return r.rate.addReturningId('login_address', address, now);
+      const failed = [await r.rate.count('login_mobile', mobile, since), await r.rate.count('login_address', address, since)] as const;
+      if (failed[0] >= limits.loginFailuresPerMobile || failed[1] >= limits.loginFailuresPerAddress) return 'locked';
+      const checking = [await r.rate.count('login_mobile_checking', mobile, checkingSince), await r.rate.count('login_address_checking', address, checkingSince)];
+      if (failed[0] + checking[0]! >= limits.loginFailuresPerMobile || failed[1] + checking[1]! >= limits.loginFailuresPerAddress) return 'full';
+      return [await r.rate.addReturningId('login_mobile_checking', mobile, now), await r.rate.addReturningId('login_address_checking', address, now)];
     });
   }
 
-  /** Runs a password hash in one of the gate's slots, or refuses at once when all are taken. */
-  async function withHashSlot<T>(work: () => Promise<T>): Promise<T> {
-    const slot = hashes.take();
+  /** Room for a check, waiting while others of the mobile or the address are under way. */
+  async function roomForCheck(mobile: string, address: string): Promise<[number, number]> {
+    const deadline = clock.now() + CHECK_WAIT_MS;
+    for (;;) {
+      const room = await reserveCheck(mobile, address, clock.now());
+      if (room === 'locked') throw new Failure(TOO_MANY_FAILURES);
+      if (room !== 'full') return room;
+      if (clock.now() >= deadline) throw new Failure(HASHING_BUSY);
+      await checksDone.next([mobile, address]);
+    }
+  }
+
+  /** Ends a check: a wrong password counts as a failure of the mobile and the address. */
+  async function settleCheck(marks: [number, number], mobile: string, address: string, wrong: boolean): Promise<void> {
+    const now = clock.now();
+    await data.write(async (r) => {
+      // The same locks as the reservation, so it never reads the failures before this and the
+      // checks under way after it.
+      await r.lock(`login:${mobile}`);
+      await r.lock(`login-address:${address}`);
+      for (const id of marks) await r.rate.remove(id);
+      if (wrong) {
+        await r.rate.add('login_mobile', mobile, now);
+        await r.rate.add('login_address', address, now);
+      }
+    });
+    checksDone.done([mobile, address]);
+  }
+
+  /** Runs a password hash in one of the gate's slots, in the caller's turn; refused when it may not wait. */
+  async function withHashSlot<T>(req: FastifyRequest, work: () => Promise<T>): Promise<T> {
+    const slot = await hashes.take(req.ip);
     if (!slot) throw new Failure(HASHING_BUSY);
     try {
       return await work();
@@ -151,17 +224,22 @@ export async function passportRoutes(fastify: FastifyInstance): Promise<void> {
     { config: access({ allow: 'anyone', example: (s) => ({ body: { form: { mobile: s.account.mobile, password: s.account.password } } }) }), schema: { body: wrapped({ mobile: MOBILE, password: PASSWORD, ...party }) } },
     async (req) => {
       const { mobile, password } = req.body.form;
+      const marks = await roomForCheck(mobile, req.ip);
+      let member: Member | undefined;
+      try {
+        member = await withHashSlot(req, async () => {
+          const found = await data.read.members.byMobile(mobile);
+          const right = found?.password_hash ? await verifyPassword(password, found.password_hash) : await verifyNothing(password);
+          return found && right ? found : undefined;
+        });
+      } catch (error) {
+        // Never checked (no slot, a failure on the way): counted as nothing.
+        await settleCheck(marks, mobile, req.ip, false);
+        throw error;
+      }
+      await settleCheck(marks, mobile, req.ip, !member);
+      if (!member) throw new Failure(LOGIN_FAILED);
       const now = clock.now();
-      const member = await withHashSlot(async () => {
-        const addressEvent = await reserveGuess(mobile, req.ip, now);
-        if (addressEvent === null) throw new Failure(TOO_MANY_FAILURES);
-        const found = await data.read.members.byMobile(mobile);
-        const right = found?.password_hash ? await verifyPassword(password, found.password_hash) : await verifyNothing(password);
-        // A wrong guess stays counted; a right one is not a failure of the address.
-        if (!found || !right) throw new Failure(LOGIN_FAILED);
-        await data.write((r) => r.rate.remove(addressEvent));
-        return found;
-      });
       const platform = platformOf(req, req.body.form);
       const session = await data.write(async (r) => {
         await r.rate.clear('login_mobile', mobile);
@@ -191,7 +269,7 @@ export async function passportRoutes(fastify: FastifyInstance): Promise<void> {
     async (req) => {
       const form = req.body.form;
       checkNewPassword(form.password, form.confirm_password);
-      return withHashSlot(() => register(req, form));
+      return withHashSlot(req, () => register(req, form));
     },
   );
 
@@ -233,7 +311,7 @@ export async function passportRoutes(fastify: FastifyInstance): Promise<void> {
     async (req) => {
       const form = req.body.form;
       checkNewPassword(form.password, form.confirm_password);
-      return withHashSlot(() => resetPassword(form));
+      return withHashSlot(req, () => resetPassword(form));
     },
   );
 

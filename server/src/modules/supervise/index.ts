@@ -4,12 +4,13 @@
 import type { FastifyInstance } from 'fastify';
 import { access } from '../../lib/access.ts';
 import { as, audit } from '../../lib/audit.ts';
-import { NO_LOT, self } from '../../lib/ownership.ts';
+import { NO_LOT, OWN_TRADE, self } from '../../lib/ownership.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { goodsListView, goodsView } from '../../lib/records.ts';
 import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query, wrapped } from '../../lib/validation.ts';
 import { Type } from '@sinclair/typebox';
-import { GOODS_DETAIL, GOODS_LIST_ITEM, paged, replyOf } from '../../lib/replies.ts';
+import { GOODS_LIST_ITEM, SUPERVISED_GOODS, paged, replyOf } from '../../lib/replies.ts';
+import { traceStep } from '../../lib/eventText.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 /** The tabs of the lot review and the lots each selects. */
@@ -51,11 +52,33 @@ export async function superviseRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/gdetail', { config: access({ allow: 'supervisor', example: (s) => ({ query: { goodsId: s.pendingLot } }) }), schema: { querystring: query({ goodsId: ID }), response: replyOf(Type.Object({ model: GOODS_DETAIL })) } }, async (req) => {
-    const row = await data.read.goods.byId(req.query.goodsId);
-    if (!row) throw new Failure(NO_LOT);
-    return ok({ model: lot(row) });
-  });
+  app.get(
+    '/gdetail',
+    {
+      config: access({ allow: 'supervisor', example: (s) => ({ query: { goodsId: s.pendingLot } }) }),
+      schema: { querystring: query({ goodsId: ID }), response: replyOf(Type.Object({ model: SUPERVISED_GOODS })) },
+    },
+    async (req) => {
+      const row = await data.read.goods.byId(req.query.goodsId);
+      if (!row) throw new Failure(NO_LOT);
+      return ok({ model: { ...lot(row), traded_tags: await data.read.trace.lotTagsTradedElsewhere(row.goods_id) } });
+    },
+  );
+
+  app.get(
+    '/trace',
+    {
+      config: access({ allow: 'supervisor', example: () => ({ query: { ear_tag: 'T000001' } }) }),
+      schema: { querystring: query({ ear_tag: Type.Optional(Type.String({ maxLength: 200 })) }) },
+    },
+    async (req) => {
+      const earTag = (req.query.ear_tag ?? '').trim();
+      if (!earTag) throw new Failure('请输入耳标号');
+      if (earTag.length > 32 || /\s/.test(earTag)) throw new Failure('耳标号格式不正确');
+      const events = await data.read.trace.ofTag(earTag);
+      return ok({ ear_tag: earTag, list: events.map(traceStep) });
+    },
+  );
 
   app.post(
     '/gexamine',
@@ -72,12 +95,15 @@ export async function superviseRoutes(fastify: FastifyInstance): Promise<void> {
       if ([...reason].length > REASON_MAX) throw new Failure(`驳回理由不能超过${REASON_MAX}个字符`);
       const refusal = await data.write(async (r) => {
         const now = clock.now();
+        const target = await r.goods.byId(goodsId);
+        if (!target) return NO_LOT;
+        if (target.member_id === self(req).member_id) return OWN_TRADE;
         if (await r.goods.examine(goodsId, decision, reason, now)) {
           const to = decision === 1 ? 'passed' : 'rejected';
           await audit(r, as('supervisor', self(req)), { action: `lot.${decision === 1 ? 'pass' : 'reject'}`, record: 'lot', id: goodsId, from: 'pending', to, detail: reason }, now);
           return null;
         }
-        return (await r.goods.byId(goodsId)) ? '该商品已审核，请勿重复操作' : NO_LOT;
+        return '该商品已审核，请勿重复操作';
       });
       if (refusal) throw new Failure(refusal);
       return ok({}, decision === 1 ? '审核通过' : '已驳回');

@@ -8,15 +8,16 @@ import type { Member, Repos, TransportFilter, TransportRow } from '../../db/inde
 import { Failure, ok } from '../../lib/envelope.ts';
 import { MOBILE_RE, blankOrZero, idCard, picture, plain, text, wholeNumber } from '../../lib/forms.ts';
 import { pageOf, transportView } from '../../lib/orders.ts';
-import { maskNumber, memberView } from '../../lib/records.ts';
+import { memberView } from '../../lib/records.ts';
 import { pictureUrl } from '../../lib/urls.ts';
-import { FACTS_VERSION, signFacts, verifyUrl, type CertificateKeys } from '../../services/certificates.ts';
+import { addressOfStored } from '../../services/certificates.ts';
+import { signIssued } from './sign.ts';
 import { ANY_ID, FORM_BODY, ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query, wrapped } from '../../lib/validation.ts';
 import { Type } from '@sinclair/typebox';
-import { APPLICANT, BUYER_TRANSPORT, MEMBER, TRANSPORT, paged, replyOf } from '../../lib/replies.ts';
+import { APPLICANT, BUYER_TRANSPORT, MEMBER, SUPERVISED_TRANSPORT, TRANSPORT, paged, replyOf } from '../../lib/replies.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { PLATE } from '../merchant/goodsForm.ts';
-import { APPLICANTS_CERTIFICATE, BUYERS_ORDER, NO_APPLICATION, NO_ORDER, own, self } from '../../lib/ownership.ts';
+import { APPLICANTS_CERTIFICATE, BUYERS_ORDER, NO_APPLICATION, NO_ORDER, OWN_TRADE, own, self } from '../../lib/ownership.ts';
 
 export const TRANSPORT_TYPES = ['audit', 'passed', 'fail'] as const satisfies readonly TransportFilter[];
 const REASON_MAX = 200;
@@ -114,26 +115,6 @@ async function apply(r: Repos, buyer: Member, a: Application, now: number): Prom
   await audit(r, as('member', buyer), { action: 'certificate.apply', record: 'certificate', id, to: 'pending', detail: a.againOf ? `again of ${a.againOf}` : '' }, now);
 }
 
-/** Signs the facts of a certificate just issued, inside the write that issued it. */
-async function signIssued(r: Repos, keys: CertificateKeys, id: number, supervisor: Member, now: number): Promise<void> {
-  const row = (await r.transport.byId(id))!;
-  const tags = (await r.transport.tags([id])).get(id) ?? [];
-  const signed = signFacts(keys, {
-    v: FACTS_VERSION,
-    certificate: row.transport_order_id,
-    bill: row.voucher_no,
-    order: row.order_no,
-    tags,
-    plate: row.license_plate_number,
-    owner: row.cargo_owner,
-    id_card: maskNumber(row.id_card_no),
-    issuer: supervisor.nick_name || maskNumber(supervisor.mobile ?? ''),
-    issuer_id: supervisor.member_id,
-    issued: now,
-  });
-  await r.transport.keepSignature(id, signed.facts, signed.signature, supervisor.member_id);
-}
-
 export async function transportRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config, clock } = app.ctx;
@@ -143,7 +124,7 @@ export async function transportRoutes(fastify: FastifyInstance): Promise<void> {
     const tags = await data.read.transport.tags(rows.map((a) => a.transport_order_id));
     return rows.map((a) => ({ ...transportView(a, tags.get(a.transport_order_id) ?? [], config.publicUrl, 'buyer'), verify_url: verifyUrlOf(a) }));
   };
-  const verifyUrlOf = (a: TransportRow) => (a.is_examine === 1 && a.cert_signature ? verifyUrl(config.publicUrl, { facts: a.cert_facts, signature: a.cert_signature }) : '');
+  const verifyUrlOf = (a: TransportRow) => (a.is_examine === 1 && a.cert_signature ? addressOfStored(config.publicUrl, a.cert_facts, a.cert_signature) : '');
   const me = async (member: Member) => memberView(member, await data.read.members.roles(member.member_id), config.publicUrl);
 
   app.get(
@@ -208,14 +189,15 @@ export async function transportReviewRoutes(fastify: FastifyInstance): Promise<v
     },
   );
 
-  app.get('/odetail', { config: access({ allow: 'supervisor', example: (s) => ({ query: { transportOrderId: s.records.transport! } }) }), schema: { querystring: query({ transportOrderId: ID }), response: replyOf(Type.Object({ detail: TRANSPORT, memberInfo: APPLICANT })) } }, async (req) => {
+  app.get('/odetail', { config: access({ allow: 'supervisor', example: (s) => ({ query: { transportOrderId: s.records.transport! } }) }), schema: { querystring: query({ transportOrderId: ID }), response: replyOf(Type.Object({ detail: SUPERVISED_TRANSPORT, memberInfo: APPLICANT })) } }, async (req) => {
     const row = await data.read.transport.byId(req.query.transportOrderId);
     if (!row) throw new Failure(NO_APPLICATION);
     const applicant = await data.read.members.byId(row.member_id);
     const memberInfo = applicant
       ? { member_id: applicant.member_id, nick_name: applicant.nick_name, mobile: applicant.mobile ?? '', avatar_url: pictureUrl(config.publicUrl, applicant.avatar_url) }
       : {};
-    return ok({ detail: (await views([row]))[0], memberInfo });
+    const tradedTags = await data.read.trace.applicationTagsTradedElsewhere(row.transport_order_id, row.order_id);
+    return ok({ detail: { ...(await views([row]))[0]!, traded_tags: tradedTags }, memberInfo });
   });
 
   app.post(
@@ -252,8 +234,12 @@ export async function transportReviewRoutes(fastify: FastifyInstance): Promise<v
         decide = (r) => r.transport.reject(f.transport_order_id, reason, now);
       }
       await data.write(async (r) => {
-        if (!(await decide(r))) throw new Failure((await r.transport.byId(f.transport_order_id)) ? '该申请已审核，请勿重复操作' : NO_APPLICATION);
         const supervisor = self(req);
+        const application = await r.transport.byId(f.transport_order_id);
+        if (!application) throw new Failure(NO_APPLICATION);
+        const order = await r.orders.byId(application.order_id);
+        if (order && [order.merchant_id, order.member_id].includes(supervisor.member_id)) throw new Failure(OWN_TRADE);
+        if (!(await decide(r))) throw new Failure('该申请已审核，请勿重复操作');
         const to = f.is_examine === 1 ? 'issued' : 'rejected';
         await audit(r, as('supervisor', supervisor), { action: `certificate.${f.is_examine === 1 ? 'issue' : 'reject'}`, record: 'certificate', id: f.transport_order_id, from: 'pending', to, detail: f.is_examine === 1 ? '' : text(f.refuse_reason) }, now);
         if (f.is_examine === 1) {

@@ -1,10 +1,10 @@
-// Picture uploads: one file per request in the field `file`, streamed to disk.
-import fs from 'node:fs';
+// Picture uploads: one file per request in the field `file`, streamed into the picture store; and
+// the stored pictures served back.
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { access } from '../../lib/access.ts';
 import { Failure, MSG, ok } from '../../lib/envelope.ts';
-import { NotAnImage, STORAGE_NAME, TooLarge } from '../../services/fileStore.ts';
+import { NotAnImage, STORAGE_NAME, TooLarge, type OpenedFile } from '../../services/fileStore.ts';
 
 const NO_FILE = '请选择要上传的图片';
 const WRONG_TYPE = '仅支持上传JPG、PNG、WEBP、GIF格式的图片';
@@ -64,20 +64,40 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   });
 }
 
-const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
+const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+
+/** A stored picture as it goes out: its own type, never sniffed by the browser nor run as a page. */
+function sendPicture(reply: FastifyReply, file: OpenedFile, cacheControl: string) {
+  return reply
+    .type(file.mime)
+    .header('Content-Length', file.size)
+    .header('Cache-Control', cacheControl)
+    .header('Content-Security-Policy', "default-src 'none'")
+    .send(file.body);
+}
+
+/**
+ * Uploaded pictures, for anyone: random names that never change what they name. Only the flat
+ * names the store gives: never a temporary file, nor anything under private/.
+ */
+export async function publicPictureRoutes(app: FastifyInstance): Promise<void> {
+  const { files } = app.ctx;
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+    const file = await files.open(req.params.name, 'public');
+    if (!file) return notFound(reply);
+    return sendPicture(reply, file, 'public, max-age=31536000, immutable');
+  });
+}
 
 /** Identity pictures, for holders of a signed address only, never kept by shared caches. */
 export async function privatePictureRoutes(app: FastifyInstance): Promise<void> {
   const { files, signer, clock } = app.ctx;
-  app.get<{ Params: { name: string }; Querystring: { expires?: string; signature?: string } }>('/uploads/private/:name', async (req, reply) => {
+  type Signed = { Params: { name: string }; Querystring: { expires?: string; signature?: string } };
+  app.get<Signed>('/uploads/private/:name', async (req, reply) => {
     const { name } = req.params;
     const left = STORAGE_NAME.test(name) ? signer.check(name, req.query.expires, req.query.signature, clock.now()) : null;
-    const file = left === null ? null : files.privateFile(name);
-    if (left === null || !file) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-    return reply
-      .type(MIME[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream')
-      .header('Cache-Control', `private, max-age=${left}`)
-      .header('Content-Security-Policy', "default-src 'none'")
-      .send(fs.createReadStream(file));
+    const file = left === null ? null : await files.open(name, 'private');
+    if (left === null || !file) return notFound(reply);
+    return sendPicture(reply, file, `private, max-age=${left}`);
   });
 }

@@ -6,7 +6,8 @@ import { createSmsCode, SMS_COUNTDOWN_SECONDS } from '@/components/sms-code/mode
 import type { SmsCodeState } from '@/components/sms-code/model';
 import { createLeave } from '@/core/leave';
 import type { ScreenDeps } from '@/core/screen';
-import { asRecord, flagIs } from '@/core/records';
+import { flagIs } from '@/core/records';
+import { raw } from '@/api/decode';
 import { checkMobileCode, isEmpty } from '@/core/validate';
 import type { MerchantBrand } from '@/api/records/settings';
 import type { SessionStore } from '@/store/types';
@@ -133,7 +134,7 @@ export function flagSet(value: unknown): boolean {
 
 /** The payload of a failed call's reply; an empty record when no reply arrived. */
 export function failureData(error: unknown): Record<string, unknown> {
-  return error instanceof ApiError ? asRecord(error.result?.data) : {};
+  return error instanceof ApiError ? raw(error.result?.data) : {};
 }
 
 /** True when the failed call's reply carries the go-back flag under `key`. */

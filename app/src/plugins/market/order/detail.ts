@@ -7,11 +7,11 @@ import type { ScreenDeps } from '@/core/screen';
 import { runBusy } from '@/core/busy';
 import { confirm } from '@/core/confirm';
 import { pickSinglePicture, NO_PICTURE } from '@/core/pictures';
-import { above0, animalLines, orderReader, parseWeight, purposeLines, weightTotal } from '@/core/order';
+import { animalLines, orderReader, parseWeight, purposeLines, weightTotal } from '@/core/order';
 import type { OrderLine } from '@/core/order';
 import { decodeOrder } from '@/api/records/order';
 import type { Order } from '@/api/records/order';
-import { OrderExamine, PayStatus } from '@/core/records';
+import { amountAbove0, OrderExamine, PayStatus } from '@/core/records';
 
 export const EXAMINE_QUESTION = '确认要审核该售卖嘛？';
 export const TEXT_NO_WEIGHT = '请输入重量!';
@@ -22,10 +22,10 @@ export const EXAMINE_REJECT = 2;
 /** The section under "订单编号:": each line only when the order has it. */
 export function priceLines(o: Order): OrderLine[] {
   const lines: OrderLine[] = [{ label: '单价:', value: `￥${o.goods_price}`, money: true }];
-  if (above0(o.total_price)) lines.push({ label: '商品价格:', value: `￥${o.total_price}`, money: true });
-  if (above0(o.goods_weight)) lines.push({ label: '动物重量:', value: `${o.goods_weight}kg` });
-  if (above0(o.service_free)) lines.push({ label: '手续费:', value: `￥${o.service_free}`, money: true });
-  if (above0(o.pay_price)) lines.push({ label: '总价:', value: `￥${o.pay_price}`, money: true });
+  if (amountAbove0(o.total_price)) lines.push({ label: '商品价格:', value: `￥${o.total_price}`, money: true });
+  if (amountAbove0(o.goods_weight)) lines.push({ label: '动物重量:', value: `${o.goods_weight}kg` });
+  if (amountAbove0(o.service_free)) lines.push({ label: '手续费:', value: `￥${o.service_free}`, money: true });
+  if (amountAbove0(o.pay_price)) lines.push({ label: '总价:', value: `￥${o.pay_price}`, money: true });
   if (o.pay_status === PayStatus.PAID) {
     lines.push({ label: '成交时间:', value: o.pay_time });
     lines.push({ label: '结算状态:', value: o.is_settled === 1 ? '已结算' : '未结算' });

@@ -7,7 +7,8 @@ import type { ScreenDeps } from '@/core/screen';
 import { runBusy } from '@/core/busy';
 import { createLeave } from '@/core/leave';
 import { createPictureList, NO_PICTURE, pickSinglePicture, showUploadFailure } from '@/core/pictures';
-import { asNumber, flagIs, LOCATION_TYPE_NONE } from '@/core/records';
+import { flagIs, LOCATION_TYPE_NONE } from '@/core/records';
+import { num } from '@/api/decode';
 import type { Goods } from '@/core/records';
 import type { AnimalRef, GoodsForm } from '@/api/records/goods';
 import type { Id } from '@/api/decode';
@@ -149,7 +150,7 @@ export function validateForm(form: GoodsForm): string[] {
 
 /** The route's lot id as sent back in `old_goods_id`: its text when it names a lot, else 0. */
 function routeGoodsId(value: string | undefined): Scalar {
-  return value !== undefined && asNumber(value) > 0 ? value : 0;
+  return value !== undefined && num(value) > 0 ? value : 0;
 }
 
 export function createGoodsAddModel(deps: ScreenDeps, query: Query) {
@@ -209,7 +210,7 @@ export function createGoodsAddModel(deps: ScreenDeps, query: Query) {
 
   function onLoad(): Promise<void> {
     const loads = [getSpeciesList()];
-    if (asNumber(state.goodsId) > 0) loads.push(getDetail());
+    if (num(state.goodsId) > 0) loads.push(getDetail());
     return Promise.all(loads).then(() => undefined);
   }
 

@@ -1,58 +1,10 @@
-// The sale records of one lot: the orders made from it, by state. Loaded once when the screen
-// opens; returning from an order does not reload them.
-import { reactive, toRef } from 'vue';
+// The sale records of one lot: the orders made from it, by state.
 import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
-import { createPagedList, FOOTER_MIN_ITEMS, PAGE_SIZE } from '@/core/paging';
-import { MERCHANT_ORDER_TABS } from '@/core/records';
-import { toSaleOrderRow } from '../components/sale-order';
-import type { SaleOrderRow } from '../components/sale-order';
-import type { Page } from '@/api/decode';
-
-export const EMPTY_TIP = '亲，暂无订单记录';
-export const ORDER_DETAIL_ROUTE = 'plugins/shop/order/detail';
+import { createSaleRecordsModel } from '../components/sale-records';
 
 export function createGoodsOrderModel(deps: ScreenDeps, query: Query) {
-  const { api, shared } = deps;
-  const webURL = deps.config.get('webURL');
-
-  const orders = createPagedList<SaleOrderRow>({
-    clock: deps.clock,
-    // a page shows the list's own footer state, not the cover over the whole screen
-    fetchPage: (page: number): Promise<Page<SaleOrderRow>> =>
-      api.merchantOrder
-        .lists({ page, dataType: MERCHANT_ORDER_TABS[state.curTab]?.code ?? '', goodsId: state.goodsId }, { load: false })
-        .then(({ data }) => ({ data: data.list.data.map((order) => toSaleOrderRow(order, webURL)), total: data.list.total })),
-  });
-
-  const state = reactive({
-    // the id travels as the route gave it; without one the server is asked for lot 0
-    goodsId: (query.goodsId !== undefined && query.goodsId !== '' ? query.goodsId : 0) as string | number,
-    tabs: MERCHANT_ORDER_TABS.map((t) => t.label),
-    curTab: 0,
-    list: toRef(orders.state, 'list'),
-    upOption: { auto: true, page: { size: PAGE_SIZE }, noMoreSize: FOOTER_MIN_ITEMS, empty: { tip: EMPTY_TIP } },
-  });
-
-  function onChangeTab(index: number): void {
-    if (!Number.isInteger(index) || index < 0 || index >= MERCHANT_ORDER_TABS.length) return;
-    if (index === state.curTab) return;
-    state.curTab = index;
-    void orders.refresh();
-  }
-
-  function clickDetail(row: SaleOrderRow): void {
-    shared.navTo(ORDER_DETAIL_ROUTE, { orderId: row.order_id });
-  }
-
-  return {
-    state,
-    orders,
-    onLoad: () => orders.loadMore(),
-    onUnload: () => orders.dispose(),
-    onChangeTab,
-    clickDetail,
-  };
+  // the id travels as the route gave it; without one the server is asked for lot 0
+  const goodsId = query.goodsId !== undefined && query.goodsId !== '' ? query.goodsId : 0;
+  return createSaleRecordsModel(deps, { goodsId });
 }
-
-export type GoodsOrderModel = ReturnType<typeof createGoodsOrderModel>;

@@ -5,7 +5,7 @@ import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
 import { createSmsCode, SMS_COUNTDOWN_SECONDS } from '@/components/sms-code/model';
 import { createLeave } from '@/core/leave';
-import { asNumber, asRecord } from '@/core/records';
+import { num, raw } from '@/api/decode';
 import { checkMobileCode, isEmpty } from '@/core/validate';
 import { BANK_PLACEHOLDER, toBankOptions } from '../join/index';
 import type { BankOption } from '../join/index';
@@ -25,7 +25,7 @@ export function validateBankForm(form: BankForm): string | null {
   if (mobileProblem) return mobileProblem;
   if (isEmpty(form.true_name)) return '请先输入真实姓名';
   if (isEmpty(form.id_card)) return '请先输入真实身份证号';
-  if (asNumber(form.bank_id) === 0) return '请先选择开户行';
+  if (num(form.bank_id) === 0) return '请先选择开户行';
   if (isEmpty(form.bank_number)) return '请输入银行卡号';
   return null;
 }
@@ -72,7 +72,7 @@ export function createShopBankModel(deps: ScreenDeps, _query: Query) {
   }
 
   function onConfirmBank(option: unknown): void {
-    const chosen = asRecord(option);
+    const chosen = raw(option);
     const bank = state.bank_list.find((b) => String(b.value) === String(chosen.value));
     if (bank) {
       state.bank_name = bank.text;

@@ -6,7 +6,7 @@ import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
 import { createLeave } from '@/core/leave';
 import { NO_PICTURE, pickSinglePicture } from '@/core/pictures';
-import { asNumber, asRecord, asText } from '@/core/records';
+import { num, raw, text } from '@/api/decode';
 import { decodeMerchantInfo } from '@/api/records/merchant';
 import type { MerchantInfo } from '@/api/records/merchant';
 import type { Id } from '@/api/decode';
@@ -34,7 +34,7 @@ export function toSettingsForm(info: MerchantInfo): SettingsForm {
 
 /** The ID card number in groups of four characters for display: "5132 3319 9001 0112 34". */
 export function groupIdCard(value: unknown): string {
-  const chars = Array.from(asText(value));
+  const chars = Array.from(text(value));
   const groups: string[] = [];
   for (let i = 0; i < chars.length; i += 4) groups.push(chars.slice(i, i + 4).join(''));
   return groups.join(' ');
@@ -42,19 +42,19 @@ export function groupIdCard(value: unknown): string {
 
 /** The farm size as a whole number: the value of its leading digits; "" when it has none. */
 export function wholeFarmSize(value: unknown): number | '' {
-  const match = /^\s*(\d+)/.exec(asText(value));
+  const match = /^\s*(\d+)/.exec(text(value));
   return match ? Number(match[1]) : '';
 }
 
 function emptyOrZero(value: unknown): boolean {
-  return isEmpty(value) || (typeof value === 'string' && value.trim() === '') || asNumber(value, NaN) === 0;
+  return isEmpty(value) || (typeof value === 'string' && value.trim() === '') || num(value, NaN) === 0;
 }
 
 /** The first failing check of the settings, in the order the screen checks them, or null. */
 export function validateSettings(form: SettingsForm): string | null {
   if (isEmpty(form.true_name)) return '请先输入真实姓名';
   if (isEmpty(form.id_card)) return '请先输入真实身份证号';
-  if (asNumber(form.bank_id) === 0) return '请先选择开户行';
+  if (num(form.bank_id) === 0) return '请先选择开户行';
   if (isEmpty(form.bank_number)) return '请输入银行卡号';
   if (isEmpty(form.address)) return '请选择详细地址';
   if (emptyOrZero(form.breeding_size)) return '请输入养殖场大小';
@@ -112,7 +112,7 @@ export function createShopSettingModel(deps: ScreenDeps, _query: Query) {
       state.form.bank_name = fresh.bank_name;
       state.form.bank_number = fresh.bank_number;
       // a merchant without a record until the bank was set now has one, with its ID card number
-      if (asNumber(state.form.member_merchant_id) === 0) {
+      if (num(state.form.member_merchant_id) === 0) {
         state.form.member_merchant_id = fresh.member_merchant_id;
         if (isEmpty(state.form.id_card)) {
           state.form.id_card = fresh.id_card;
@@ -154,8 +154,8 @@ export function createShopSettingModel(deps: ScreenDeps, _query: Query) {
     } catch {
       return; // the user gave up; nothing changes
     }
-    const lat = coordinateText(asRecord(place).latitude);
-    const long = coordinateText(asRecord(place).longitude);
+    const lat = coordinateText(raw(place).latitude);
+    const long = coordinateText(raw(place).longitude);
     if (lat === '' || long === '') return;
     try {
       const reply = await api.area.getGeocoder({ lat, long });

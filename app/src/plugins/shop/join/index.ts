@@ -5,7 +5,7 @@ import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
 import { createSmsCode } from '@/components/sms-code/model';
 import { createPictureList, NO_PICTURE, pickSinglePicture, showUploadFailure } from '@/core/pictures';
-import { asNumber, asRecord } from '@/core/records';
+import { num, raw } from '@/api/decode';
 import type { ApplyInfo, Bank } from '@/api/records/merchant';
 import { checkMobile, isEmpty } from '@/core/validate';
 
@@ -80,7 +80,7 @@ export function emptyApplyForm(): ApplyForm {
 export function validateForm(form: ApplyForm): string | null {
   if (isEmpty(form.true_name)) return '请先输入真实姓名';
   if (isEmpty(form.id_card)) return '请先输入真实身份证号';
-  if (asNumber(form.bank_id) === 0) return '请先选择开户行';
+  if (num(form.bank_id) === 0) return '请先选择开户行';
   if (isEmpty(form.bank_number)) return '请输入银行卡号';
   if (isEmpty(form.address)) return '请选择详细地址';
   if (isEmpty(form.breeding_size)) return '请输入养殖场大小';
@@ -94,7 +94,7 @@ export function validateForm(form: ApplyForm): string | null {
 function hasApplication(info: ApplyInfo): boolean {
   // absent, empty or 0: the member never applied
   const id = info.apply_id;
-  return !isEmpty(id) && asNumber(id, NaN) !== 0;
+  return !isEmpty(id) && num(id, NaN) !== 0;
 }
 
 /** The picker's options: a bank without an id cannot be chosen, so it is left out. */
@@ -186,7 +186,7 @@ export function createMerchantJoinModel(deps: ScreenDeps, _query: Query) {
   }
 
   function onConfirmBank(option: unknown): void {
-    const chosen = asRecord(option);
+    const chosen = raw(option);
     const bank = state.bank_list.find((b) => String(b.value) === String(chosen.value));
     if (bank) {
       state.bank_name = bank.text;
@@ -203,8 +203,8 @@ export function createMerchantJoinModel(deps: ScreenDeps, _query: Query) {
     } catch {
       return; // the user gave up; nothing changes
     }
-    const lat = coordinateText(asRecord(place).latitude);
-    const long = coordinateText(asRecord(place).longitude);
+    const lat = coordinateText(raw(place).latitude);
+    const long = coordinateText(raw(place).longitude);
     if (lat === '' || long === '') return;
     try {
       const reply = await api.area.getGeocoder({ lat, long });

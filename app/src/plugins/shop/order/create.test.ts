@@ -289,3 +289,31 @@ describe('sale order: "立即售卖"', () => {
     expect(h.http.calls('POST', SUBMIT_PATH)).toHaveLength(2);
   });
 });
+
+describe('sale order creation: scanning an ear tag', () => {
+  it('fills the box with the code read and adds it only on "添加耳标", with the typed checks', () => {
+    const { h, m } = setup({ goodsId: '7', goodsStock: '1' });
+    m.state.ear = 'typed';
+    m.handleScanEar();
+    expect(m.state.earScanning).toBe(true);
+    m.onEarScanned(' 5132020002 \n');
+    expect(m.state).toMatchObject({ earScanning: false, ear: '5132020002', goods_count: 0 });
+    expect(m.state.form.ear_tag).toEqual([]);
+    m.handleAddEar();
+    m.onEarScanned('5132020003');
+    m.handleAddEar();
+    expect(m.state.form.ear_tag).toEqual(['5132020002']);
+    expect(h.ui.toasts).toEqual(['耳标数量超过商品库存!']);
+    expect(h.http.requests).toEqual([]);
+  });
+
+  it('closes the camera when closed, and when another screen covers this one', () => {
+    const { m } = setup();
+    m.handleScanEar();
+    m.onCloseEarScan();
+    expect(m.state.earScanning).toBe(false);
+    m.handleScanEar();
+    m.onHide();
+    expect(m.state.earScanning).toBe(false);
+  });
+});

@@ -8,7 +8,7 @@ import { runBusy } from '@/core/busy';
 import { confirm } from '@/core/confirm';
 import { createLeave } from '@/core/leave';
 import { PAGE_SIZE } from '@/core/paging';
-import { asText } from '@/core/records';
+import { text } from '@/api/decode';
 import type { Buyer } from '@/api/records/order';
 import { isEmpty } from '@/core/validate';
 
@@ -31,7 +31,7 @@ export function buyerName(buyer: BuyerRow): string {
 
 /** A route argument read as a whole number; 0 for anything else. */
 function routeInteger(value: unknown): number {
-  const n = Number.parseInt(asText(value), 10);
+  const n = Number.parseInt(text(value), 10);
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
@@ -54,6 +54,8 @@ export function createOrderCreateModel(deps: ScreenDeps, _query: Query) {
     searchFinished: false,
     /** The sale is being sent. */
     disabled: false,
+    /** The camera is open to read an ear tag's code. */
+    earScanning: false,
   });
 
   // the screen goes back only while it is the one on top: a screen opened over it meanwhile stays,
@@ -150,9 +152,9 @@ export function createOrderCreateModel(deps: ScreenDeps, _query: Query) {
   }
 
   /** The search bar's search: a new search from page 1. */
-  function onSearch(text: string): Promise<void> {
+  function onSearch(typed: string): Promise<void> {
     resetResults();
-    state.keywords = asText(text).trim();
+    state.keywords = text(typed).trim();
     return loadMembers();
   }
 
@@ -221,12 +223,26 @@ export function createOrderCreateModel(deps: ScreenDeps, _query: Query) {
     },
     onHide(): void {
       onTop = false;
+      state.earScanning = false;
     },
     onUnload(): void {
       onTop = false;
+      state.earScanning = false;
       leave.cancel();
     },
     handleAddEar,
+    /** The scan mark beside the ear-tag box: the camera reads the tag's code into the box. */
+    handleScanEar(): void {
+      state.earScanning = true;
+    },
+    onCloseEarScan(): void {
+      state.earScanning = false;
+    },
+    /** The code read fills the box only; "添加耳标" adds it with the typed tag's checks. */
+    onEarScanned(text: string): void {
+      state.earScanning = false;
+      state.ear = text.trim();
+    },
     handleDeleteEar,
     onShowPopup,
     onClosePopup,

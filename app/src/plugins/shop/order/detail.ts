@@ -3,10 +3,10 @@
 import { reactive } from 'vue';
 import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
-import { above0, animalLines, buyerLines, orderReader, purposeLines } from '@/core/order';
+import { animalLines, buyerLines, orderReader, purposeLines } from '@/core/order';
 import type { OrderLine } from '@/core/order';
 import { decodeOrder } from '@/api/records/order';
-import { OrderExamine } from '@/core/records';
+import { amountAbove0, OrderExamine } from '@/core/records';
 
 export function createShopOrderDetailModel(deps: ScreenDeps, query: Query) {
   const state = reactive({
@@ -25,8 +25,8 @@ export function createShopOrderDetailModel(deps: ScreenDeps, query: Query) {
     get priceLines(): OrderLine[] {
       const o = this.order;
       const lines: OrderLine[] = [{ label: '单价:', value: `￥${o.goods_price}`, money: true }];
-      if (above0(o.total_price)) lines.push({ label: '商品价格:', value: `￥${o.total_price}`, money: true });
-      if (above0(o.goods_weight)) lines.push({ label: '动物重量:', value: `${o.goods_weight}kg` });
+      if (amountAbove0(o.total_price)) lines.push({ label: '商品价格:', value: `￥${o.total_price}`, money: true });
+      if (amountAbove0(o.goods_weight)) lines.push({ label: '动物重量:', value: `${o.goods_weight}kg` });
       return lines;
     },
     /** The reason of a rejected weighing; empty when there is none to show. */

@@ -192,3 +192,31 @@ describe('lot detail (supervisor): review', () => {
     expect(examineBodies(h)).toHaveLength(1);
   });
 });
+
+describe('lot detail (supervisor): tags traded in another order', () => {
+  it.each([
+    ['none', undefined, []],
+    ['two', ['5132020002', 'A-17'], ['5132020002', 'A-17']],
+    ['rubbish', 'A-17', []],
+  ])('shows %s from the lot\'s traded_tags', async (_name, traded, shown) => {
+    const { m } = setup(detail({ traded_tags: traded }));
+    await m.onShow();
+    expect(m.state.traded_tags).toEqual(shown);
+  });
+
+  it('keeps the tags of the newest reply only, and opens the trace of a tapped tag', async () => {
+    const { h, m } = setup();
+    let late!: () => void;
+    h.http.replyOnce('GET', 'member.supervise.supervise/gdetail', () => new Promise((resolve) => {
+      late = () => resolve(detail({ traded_tags: ['OLD'] }));
+    }));
+    const first = m.onShow();
+    h.http.reply('GET', 'member.supervise.supervise/gdetail', detail({ traded_tags: ['NEW'] }));
+    await m.onShow();
+    late();
+    await first;
+    expect(m.state.traded_tags).toEqual(['NEW']);
+    m.clickTrace('NEW');
+    expect(h.nav.calls.at(-1)).toEqual({ kind: 'open', path: 'plugins/supervise/trace/index', query: { ear_tag: 'NEW' } });
+  });
+});

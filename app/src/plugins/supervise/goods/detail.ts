@@ -9,6 +9,7 @@ import { goodsRows, lotReader, lotViewer, noLot } from '@/core/lot';
 import type { InfoRow } from '@/core/lot';
 import { runBusy } from '@/core/busy';
 import { confirm } from '@/core/confirm';
+import { TRACE_ROUTE } from '../index/index';
 
 export const EXAMINE_QUESTION = '确认要审核该商品售卖嘛？';
 export const REJECT_TITLE = '拒绝审核';
@@ -35,6 +36,8 @@ export function createSuperviseGoodsDetailModel(deps: ScreenDeps, query: Query) 
     refuse_reason: '',
     /** A review is being confirmed or sent. */
     disabled: false,
+    /** Tags of this lot's orders that another live order also holds. */
+    traded_tags: [] as string[],
     get statusText(): string {
       return statusText(this.goods);
     },
@@ -73,7 +76,14 @@ export function createSuperviseGoodsDetailModel(deps: ScreenDeps, query: Query) 
   });
 
   /** `cover`: the loading cover while the lot loads; off after a review, which would hide its message. */
-  const getDetail = lotReader<[cover?: boolean]>(state, (cover = true) => deps.api.supervise.gdetail({ goodsId: state.goodsId }, { load: cover }));
+  let tradedRequest = 0;
+  const getDetail = lotReader<[cover?: boolean]>(state, async (cover = true) => {
+    // in step with the reader: only the newest reply's tags are shown, with its lot
+    const ticket = ++tradedRequest;
+    const reply = await deps.api.supervise.gdetail({ goodsId: state.goodsId }, { load: cover });
+    if (ticket === tradedRequest) state.traded_tags = reply.data.traded_tags;
+    return reply;
+  });
 
   /** Asks first; on confirm sends the review with the dialog's remark, then reloads the lot. */
   async function handleExamine(code: number): Promise<void> {
@@ -113,6 +123,10 @@ export function createSuperviseGoodsDetailModel(deps: ScreenDeps, query: Query) 
     /** "审核通过". */
     clickPass: () => handleExamine(EXAMINE_PASS),
     ...lotViewer(deps.device, state),
+    /** A tag of the earlier-trade warning: that animal's history. */
+    clickTrace(tag: string): void {
+      deps.shared.navTo(TRACE_ROUTE, { ear_tag: tag });
+    },
   };
 }
 

@@ -4,7 +4,8 @@ import { reactive, toRef } from 'vue';
 import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
 import { createPagedList, FOOTER_MIN_ITEMS, PAGE_SIZE } from '@/core/paging';
-import { asText, GoodsExamine, LOT_REVIEW_TABS, plateChars } from '@/core/records';
+import { GoodsExamine, LOT_REVIEW_TABS, plateChars } from '@/core/records';
+import { text } from '@/api/decode';
 import type { Goods } from '@/core/records';
 import { breedAndSex, examineTime } from '@/core/lot';
 import type { Id, Page } from '@/api/decode';
@@ -77,7 +78,7 @@ export function createSuperviseGoodsModel(deps: ScreenDeps, _query: Query) {
   let opening = false;
 
   function onSearch(value: unknown): void {
-    state.keywords = asText(value);
+    state.keywords = text(value);
     void lots.refresh();
   }
 

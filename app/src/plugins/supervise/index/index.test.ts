@@ -50,13 +50,17 @@ describe('supervision centre: counts', () => {
 });
 
 describe('supervision centre: rows', () => {
-  it('opens the lot review and the certificate review lists', () => {
+  it('opens the lot review and the certificate review lists, the verification and the trace', () => {
     const { h, m } = setup();
     m.clickGoods();
     m.clickTransport();
+    m.clickVerify();
+    m.clickTrace();
     expect(h.nav.calls).toEqual([
       { kind: 'open', path: 'plugins/supervise/goods/index', query: {} },
       { kind: 'open', path: 'plugins/supervise/transport/index', query: {} },
+      { kind: 'open', path: 'plugins/supervise/verify/index', query: {} },
+      { kind: 'open', path: 'plugins/supervise/trace/index', query: {} },
     ]);
   });
 });

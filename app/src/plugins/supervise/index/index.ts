@@ -9,6 +9,8 @@ export type { SuperviseCounts };
 
 export const GOODS_REVIEW_ROUTE = 'plugins/supervise/goods/index';
 export const TRANSPORT_REVIEW_ROUTE = 'plugins/supervise/transport/index';
+export const VERIFY_ROUTE = 'plugins/supervise/verify/index';
+export const TRACE_ROUTE = 'plugins/supervise/trace/index';
 
 
 export function createSuperviseIndexModel(deps: ScreenDeps, _query: Query) {
@@ -49,6 +51,13 @@ export function createSuperviseIndexModel(deps: ScreenDeps, _query: Query) {
     },
     clickTransport(): void {
       deps.shared.navTo(TRANSPORT_REVIEW_ROUTE);
+    },
+    // the checkpoint's tools need no counts, so they stay usable out of coverage
+    clickVerify(): void {
+      deps.shared.navTo(VERIFY_ROUTE);
+    },
+    clickTrace(): void {
+      deps.shared.navTo(TRACE_ROUTE);
     },
   };
 }

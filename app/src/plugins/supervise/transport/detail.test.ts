@@ -111,3 +111,16 @@ describe('certificate review detail: issuing and rejecting', () => {
     expect(m.state.form.voucher_pic).toBe('');
   });
 });
+
+describe('certificate review detail: tags traded in another order', () => {
+  it('shows the application\'s traded_tags and opens the trace of a tapped tag', async () => {
+    const { h, m } = setup();
+    await m.onShow();
+    expect(m.state.traded_tags).toEqual([]);
+    h.http.reply('GET', 'member.supervise.supervise/odetail', detail({ traded_tags: ['A1', 7] }));
+    await m.onShow();
+    expect(m.state.traded_tags).toEqual(['A1', '7']);
+    m.clickTrace('A1');
+    expect(h.nav.calls.at(-1)).toEqual({ kind: 'open', path: 'plugins/supervise/trace/index', query: { ear_tag: 'A1' } });
+  });
+});

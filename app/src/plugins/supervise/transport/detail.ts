@@ -10,6 +10,7 @@ import { NO_PICTURE, pickSinglePicture } from '@/core/pictures';
 import { toTransportView } from '@/core/trade';
 import { decodeTransportOrder } from '@/api/records/transport';
 import { transportReader, transportViewer } from '@/components/transport-detail/reader';
+import { TRACE_ROUTE } from '../index/index';
 
 export const EXAMINE_QUESTION = '确认要审核该订单售卖嘛？';
 export const REJECT_TITLE = '拒绝审核';
@@ -35,12 +36,19 @@ export function createSuperviseTransportDetailModel(deps: ScreenDeps, query: Que
     form: { voucher_no: '', voucher_pic: '' },
     /** A review is being confirmed or sent. */
     disabled: false,
+    /** Tags of this application that another live order also holds. */
+    traded_tags: [] as string[],
   });
 
   /** `cover`: the loading cover while it loads; off after a review, which would hide its message. */
-  const getDetail = transportReader<[cover?: boolean]>(state, (cover = true) =>
-    api.supervise.odetail({ transportOrderId: state.transportOrderId }, { load: cover }),
-  );
+  let tradedRequest = 0;
+  const getDetail = transportReader<[cover?: boolean]>(state, async (cover = true) => {
+    // in step with the reader: only the newest reply's tags are shown, with its application
+    const ticket = ++tradedRequest;
+    const reply = await api.supervise.odetail({ transportOrderId: state.transportOrderId }, { load: cover });
+    if (ticket === tradedRequest) state.traded_tags = reply.data.traded_tags;
+    return reply;
+  });
 
   /** Asks first; on confirm sends all five fields as the dialogs hold them, then reloads. */
   async function handleExamine(code: number): Promise<void> {
@@ -108,6 +116,10 @@ export function createSuperviseTransportDetailModel(deps: ScreenDeps, query: Que
       if (state.form.voucher_pic) device.previewImage([state.form.voucher_pic], 0);
     },
     ...transportViewer(device, state),
+    /** A tag of the earlier-trade warning: that animal's history. */
+    clickTrace(tag: string): void {
+      shared.navTo(TRACE_ROUTE, { ear_tag: tag });
+    },
   };
 }
 

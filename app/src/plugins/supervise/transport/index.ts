@@ -4,7 +4,8 @@ import { reactive, toRef } from 'vue';
 import type { Query } from '@/platform/types';
 import type { ScreenDeps } from '@/core/screen';
 import { createPagedList, FOOTER_MIN_ITEMS, PAGE_SIZE } from '@/core/paging';
-import { asText, CERTIFICATE_REVIEW_TABS } from '@/core/records';
+import { CERTIFICATE_REVIEW_TABS } from '@/core/records';
+import { text } from '@/api/decode';
 import { toTransportRow } from '@/core/trade';
 import type { TransportRow } from '@/core/trade';
 import type { Page } from '@/api/decode';
@@ -63,7 +64,7 @@ export function createSuperviseTransportModel(deps: ScreenDeps, _query: Query) {
     },
     onUnload: () => applications.dispose(),
     onSearch(value: unknown): void {
-      state.keywords = asText(value);
+      state.keywords = text(value);
       void applications.refresh();
     },
     onClear(): void {

@@ -2,7 +2,7 @@
 // member's consent to share the phone number.
 import { computed, reactive } from 'vue';
 import type { ScreenDeps } from '@/core/screen';
-import { asRecord, asText } from '@/core/records';
+import { raw, text } from '@/api/decode';
 import type { Settings } from '@/api/records/settings';
 import { createLeave } from '@/core/leave';
 import { failureData, failureText, refereeOrZero, wantsBack } from '../common';
@@ -54,7 +54,7 @@ export function createMpWeixinModel(deps: ScreenDeps, props: MpWeixinProps = {})
   /** Asks WeChat for a log-in code; null when WeChat gives none. */
   async function loginCode(): Promise<string | null> {
     try {
-      const code = asText(await wechat.login());
+      const code = text(await wechat.login());
       if (!code) return null;
       state.code = code;
       return code;
@@ -100,14 +100,14 @@ export function createMpWeixinModel(deps: ScreenDeps, props: MpWeixinProps = {})
   /** The consent result of "手机号授权登录". */
   async function onGetPhoneNumber(result: PhoneNumberResult): Promise<void> {
     if (busy || leave.pending) return;
-    if (asRecord(result).errMsg !== PHONE_CONSENT_OK) return;
+    if (raw(result).errMsg !== PHONE_CONSENT_OK) return;
     const codeRequest = pendingCode ?? loginCode();
     pendingCode = null;
     busy = true;
     const code = await codeRequest;
     busy = false;
     if (code === null) return;
-    const phoneCode = asText(asRecord(result).code);
+    const phoneCode = text(raw(result).code);
     await signIn(() => store.dispatch('LoginMpWxMobile', { code, phone_code: phoneCode, ...common(), platform: 'MP-WEIXIN' }));
   }
 

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { ScreenDeps } from '@/core/screen';
 import type { Query } from '@/platform/types';
-import { asText } from '@/core/records';
+import { text } from '@/api/decode';
 import type { WxOfficialProfile } from '@/api/records/passport';
 import { createLeave } from '@/core/leave';
 import { failureData, failureText, flagSet, wantsBack } from '../common';
@@ -79,7 +79,7 @@ export function createWxOfficialModel(deps: ScreenDeps, options: WxOfficialOptio
       wechat.redirect(moved);
       return;
     }
-    const code = asText(options.query.code);
+    const code = text(options.query.code);
     if (code) {
       state.isCallback = true;
       let data: WxOfficialProfile;
