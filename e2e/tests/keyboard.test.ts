@@ -3,7 +3,7 @@
 // records it sets up through the API, so it runs and fails alone. Wherever a step stops on a
 // control, the focus ring must show (an outline or a box-shadow of at least 2 px), and focus must
 // never fall back to the page body on the way.
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,8 +30,12 @@ before(async () => {
   writeFileSync(photo, png(240, 180, [210, 220, 200]));
 });
 
+// each step's phone goes with its step
+afterEach(async () => {
+  for (const phone of phones.splice(0)) await phone.close();
+});
+
 after(async () => {
-  for (const phone of phones) await phone.close();
   await served?.stop();
   if (pictureDir) rmSync(pictureDir, { recursive: true, force: true });
 });
@@ -43,6 +47,9 @@ async function phoneOn(role: keyof typeof DEMO | 'visitor', route: string): Prom
   const phone = await launchPhone();
   phones.push(phone);
   phone.page.on('pageerror', (error) => pageErrors.push(`${route}: ${error.message}`));
+  // Playwright takes over the picture chooser only once a listener has asked for it, and turning
+  // that on takes a moment: asked for here, it is on long before a step presses Enter on a tile.
+  phone.page.on('filechooser', () => undefined);
   if (role !== 'visitor') await storeSession(phone, await passwordSession(served.url, DEMO[role]));
   await phone.page.goto(`${served.url}/${route}`);
   await topScreen(phone.page).waitFor();
@@ -264,7 +271,9 @@ describe('the trade by keyboard alone', () => {
     const member = await passwordSession(served.url, DEMO.member);
     const paid = ((await apiData(served.url, member, 'member.order/lists', { page: 1, dataType: 'paid' })).list as { data: { order_id: number }[] }).data;
     assert.ok(paid.length > 0, 'the demo member has a paid order');
-    const page = await phoneOn('member', `pages/order/registration?orderId=${paid[0]!.order_id}`);
+    // the demo's own paid order, the oldest, not one another step may have paid meanwhile
+    const orderId = Math.min(...paid.map((order) => Number(order.order_id)));
+    const page = await phoneOn('member', `pages/order/registration?orderId=${orderId}`);
     await topScreen(page).locator('.registration').waitFor();
     await tabTo(page, 'an ear tag', (focused) => focused.item === '' && /^\d{6,}$/.test(focused.name));
     await page.keyboard.press('Space');
