@@ -9,7 +9,6 @@ import App from './App.vue';
 import { loadLaterEndpoints } from '@/api/later';
 import { manifest } from '@/core/config';
 import { installControlKeys } from '@/components/a11y/keyboard';
-import { installFocusRescue } from '@/components/a11y/screen-focus';
 import { createDeps } from '@/core/deps';
 import { ENTRY_ROUTE, routeTable } from '@/core/routes';
 import { DEPS_KEY } from '@/core/screen';
@@ -69,7 +68,6 @@ app.config.errorHandler = (error, _instance, info) => {
 nav.start();
 app.mount('#app');
 installControlKeys(document);
-installFocusRescue(document);
 // The icon font stays out of the start-up CSS (vite.config.ts). Icons in form rows move when their
 // glyphs arrive late, so on most first screens it follows at once; the hall's one icon keeps its
 // box, and there the font waits until the hall's pictures are in.

@@ -2,7 +2,8 @@
 // to the page body, where a keyboard or screen-reader user starts again from the top. So a screen
 // that comes back on top (going back) returns focus to the control that had it, the one that opened
 // the screen above; a screen that opens takes focus on its heading, so its name is read first.
-import { focusableIn } from '@/platform/web/focus';
+import { nextTick } from 'vue';
+import type { Directive } from 'vue';
 
 /** The element of `screen` that has focus, kept while the screen is covered. */
 export function focusWithin(screen: HTMLElement): HTMLElement | null {
@@ -40,41 +41,16 @@ export function focusScreen(screen: HTMLElement, remembered: HTMLElement | null)
 }
 
 /**
- * A control that goes while it has focus (the empty picture tile once the picture is in, a row
- * redrawn after a reply) leaves focus on the page body. Focus then goes to the first control of the
- * nearest part of the page that is still there — the picture tile's own controls — so the user goes
- * on from where they were. Answers the uninstaller.
+ * `v-take-lost-focus` on a control that appears in place of the one that had focus (the picture's
+ * delete mark in place of the empty tile, once the picture is in): the control that had focus went
+ * with it, and focus would fall to the page body; the new control takes it instead, so the user
+ * goes on from where they were. Focus held anywhere else stays where it is.
  */
-export function installFocusRescue(doc: Document): () => void {
-  let ancestors: Element[] = [];
-  let last: Element | null = null;
-  const onFocusIn = (event: FocusEvent): void => {
-    last = event.target as Element;
-    ancestors = [];
-    for (let el = last.parentElement; el && ancestors.length < 8; el = el.parentElement) ancestors.push(el);
-  };
-  const rescue = (): void => {
-    if (!last || last.isConnected || doc.activeElement !== doc.body) return;
-    const gone = last;
-    last = null;
-    // after this frame: a component that places focus itself (the plate keyboard) goes first
-    requestAnimationFrame(() => {
-      if (doc.activeElement !== doc.body || gone.isConnected) return;
-      for (const place of ancestors) {
-        if (!place.isConnected) continue;
-        const next = place instanceof HTMLElement ? focusableIn(place).find((el) => el.checkVisibility()) : undefined;
-        if (next) {
-          next.focus({ preventScroll: true });
-          return;
-        }
-      }
+export const vTakeLostFocus: Directive<HTMLElement> = {
+  mounted(el) {
+    void nextTick(() => {
+      const active = el.ownerDocument.activeElement;
+      if ((!active || active === el.ownerDocument.body) && el.isConnected) el.focus({ preventScroll: true });
     });
-  };
-  const observer = new MutationObserver(rescue);
-  doc.addEventListener('focusin', onFocusIn);
-  observer.observe(doc.body, { childList: true, subtree: true });
-  return () => {
-    observer.disconnect();
-    doc.removeEventListener('focusin', onFocusIn);
-  };
-}
+  },
+};
