@@ -32,6 +32,29 @@ export default tseslint.config(
       'vue/first-attribute-linebreak': 'off',
     },
   },
+  // An API area stands alone: what two areas share lives in server/src/lib (or services),
+  // so an area can be read, moved or removed without following its neighbours' files.
+  {
+    files: ['server/src/modules/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!\\.\\./)|/modules/',
+              message: 'A route module imports nothing of another area: move what they share to server/src/lib.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // The server is read in review and on narrow screens: no line runs past 140 characters.
+  {
+    files: ['server/src/**/*.ts'],
+    rules: { 'max-len': ['error', { code: 140, tabWidth: 2 }] },
+  },
   // Rules that need the types: a promise nobody awaits or handles, and a throw or rejection of
   // anything that is not an Error, are faults that only the types reveal.
   {

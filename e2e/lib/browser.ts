@@ -35,12 +35,17 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-export async function launchPhone(): Promise<Phone> {
+export interface PhoneOptions {
+  /** More Chromium switches (a fake camera, for instance). */
+  args?: string[];
+}
+
+export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     // Chromium refuses its sandbox to the root user (containers, CI).
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...(options.args ?? [])],
   });
   const context = await browser.newContext({
     viewport: { ...PHONE },

@@ -3,11 +3,11 @@
 // missing, and the server is stopped by its PID afterwards.
 import { execFile, spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const appDir = join(root, 'app');
@@ -20,6 +20,13 @@ export interface Served {
    * the settings the served process has; answers what it printed, and fails when it exits non-zero.
    */
   admin(...args: string[]): Promise<string>;
+  /** Moves the server's clock this far ahead of the real time (only with `movableClock`). */
+  setClockAhead(ms: number): void;
+}
+
+export interface ServeOptions {
+  /** The journey may move the server's clock forward (`setClockAhead`). */
+  movableClock?: boolean;
 }
 
 /** Runs server/src/cli.ts through tsx with the given settings. */
@@ -73,11 +80,12 @@ async function waitUntilUp(url: string, child: ChildProcess, timeoutMs: number):
 
 /** Starts the reference server on a fresh temporary database: Node runs it directly (through
  * tsx), so the PID is the server's own. It serves the built client and the API on one origin. */
-export async function serveClient(): Promise<Served> {
+export async function serveClient(options: ServeOptions = {}): Promise<Served> {
   ensureBuilt();
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'korvana-e2e-'));
   const serverDir = join(root, 'server');
+  const clockFile = join(dataDir, 'clock-ahead-ms');
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     NODE_ENV: 'development',
@@ -90,8 +98,10 @@ export async function serveClient(): Promise<Served> {
     FILES_DIR: join(dataDir, 'files'),
     CLIENT_DIR: join(appDir, 'dist'),
     LOG_LEVEL: 'warn',
+    ...(options.movableClock ? { KORVANA_E2E_CLOCK_FILE: clockFile } : {}),
   };
-  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'main.ts')], {
+  const clockShift = options.movableClock ? ['--import', pathToFileURL(join(root, 'e2e', 'lib', 'clock-shift.mjs')).href] : [];
+  const child = spawn(process.execPath, [...clockShift, '--import', 'tsx', join(serverDir, 'src', 'main.ts')], {
     cwd: serverDir,
     env,
     stdio: ['ignore', 'ignore', 'pipe'],
@@ -110,6 +120,10 @@ export async function serveClient(): Promise<Served> {
   return {
     url,
     admin: (...args) => runAdmin(serverDir, env, args),
+    setClockAhead(ms) {
+      if (!options.movableClock) throw new Error('this server was started without a movable clock');
+      writeFileSync(clockFile, String(ms));
+    },
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null || child.pid === undefined) {

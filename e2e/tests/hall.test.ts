@@ -212,6 +212,23 @@ describe('a visitor in the trading hall', () => {
     assert.equal(await page().getByRole('tab', { name: '交易大厅' }).getAttribute('aria-selected'), 'true');
   });
 
+  it('calls the seller from an offer, and the hall still answers taps afterwards', async () => {
+    await page().goto(served.url);
+    await heading(HALL).waitFor();
+    const card = screen().locator('.offer-card').first();
+    await card.scrollIntoViewIfNeeded();
+    await untilLoaded(page());
+    await card.getByRole('button', { name: /^联系货主/ }).tap();
+    assert.equal(path(), '/');
+    const detail = page().waitForRequest((request) => isApi(request, 'index/gdetail'));
+    await card.locator('.offer-card__name').tap();
+    await detail;
+    await heading('商品详情').waitFor();
+    await screen().getByRole('button', { name: '联系货主', exact: true }).tap();
+    await page().getByRole('button', { name: '返回' }).tap();
+    await heading(HALL).waitFor();
+  });
+
   it('loaded nothing from outside its own origin, missed no file and threw no errors', () => {
     assert.deepEqual(foreignRequests, []);
     assert.deepEqual(failedResponses, []);

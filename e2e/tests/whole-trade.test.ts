@@ -9,13 +9,17 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Page, Request } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { launchPhone } from '../lib/browser.ts';
 import type { Phone } from '../lib/browser.ts';
 import { serveClient } from '../lib/serve.ts';
 import type { Served } from '../lib/serve.ts';
 import { DEMO, DEMO_PASSWORD, apiData, passwordSession } from '../lib/session.ts';
-import { envelope, settledShot, topScreen, untilLoaded, untilStill } from '../lib/screen.ts';
+import { settledShot, untilLoaded, untilStill } from '../lib/screen.ts';
+import {
+  apiCall, choose, confirmDialog, headingOf, logIn as logInAt, memberCentre as memberCentreAt, openEntry, outboxCode as outboxCodeAt,
+  pathOf, posted, screenOf, selectTab, succeeded, toastOf, typePlate as typePlateOn, untilBadge, uploadOne, watchFailures,
+} from '../lib/phone.ts';
 import { png } from '../lib/png.ts';
 
 /** The member who becomes a merchant: created by the administration, not one of the demo accounts. */
@@ -74,12 +78,7 @@ before(async () => {
   served = await serveClient();
   await served.admin('member:create', SELLER_MOBILE, '--password', DEMO_PASSWORD, '--nick', '新牧户');
   [seller, supervisor, market, buyer] = await Promise.all([launchPhone(), launchPhone(), launchPhone(), launchPhone()]);
-  for (const phone of [seller, supervisor, market, buyer]) {
-    phone.page.on('pageerror', (error) => pageErrors.push(error.message));
-    phone.page.on('response', (response) => {
-      if (response.status() >= 400) failedResponses.push(`${response.status()} ${response.url()}`);
-    });
-  }
+  for (const phone of [seller, supervisor, market, buyer]) watchFailures(phone, pageErrors, failedResponses);
 });
 
 after(async () => {
@@ -90,146 +89,12 @@ after(async () => {
 
 const picture = (name: string): string => pictures.get(name)!;
 
-// ---- what the phones show ----
+// ---- what the phones show: the shared steps of lib/phone.ts, and this journey's own items ----
 
-const screenOf = (phone: Phone): Locator => topScreen(phone.page);
-const pathOf = (phone: Phone): string => new URL(phone.page.url()).pathname;
-const headingOf = (phone: Phone, name: string): Locator => phone.page.getByRole('heading', { name, exact: true });
-const toastOf = (phone: Phone, text: string): Locator => phone.page.locator('.van-toast').getByText(text, { exact: true });
-
-function apiCall(page: Page, endpoint: string, query: Record<string, string> = {}): Promise<Request> {
-  return page.waitForRequest((request) => {
-    const url = new URL(request.url());
-    return url.pathname === `/api/${endpoint}` && Object.entries(query).every(([key, value]) => url.searchParams.get(key) === value);
-  });
-}
-
-/** The form a request posted; the client wraps every POST body in `form`. */
-function posted(request: Request): Record<string, unknown> {
-  const body = request.postDataJSON() as { form?: Record<string, unknown> } & Record<string, unknown>;
-  return body.form ?? body;
-}
-
-/** The reply of a request, which must have succeeded; a posted one's message has been shown as a toast. */
-async function succeeded(phone: Phone, request: Request): Promise<Record<string, unknown>> {
-  const reply = await envelope((await request.response())!);
-  assert.equal(reply.code, 1, `${request.url()}: ${reply.msg}`);
-  if (request.method() === 'POST' && reply.msg) await toastOf(phone, reply.msg).first().waitFor();
-  return reply.data;
-}
-
-async function outboxCode(mobile: string): Promise<string> {
-  const reply = (await (await fetch(`${served.url}/dev/sms?mobile=${mobile}`)).json()) as { code: number; data: { code: string } };
-  assert.equal(reply.code, 1, `a code was sent to ${mobile}`);
-  return reply.data.code;
-}
-
-/** Closes the profile pop-up the member centre opens for a member without an avatar. */
-async function dismissProfilePopup(phone: Phone): Promise<void> {
-  await untilLoaded(phone.page);
-  const popup = phone.page.locator('.profile-popup').filter({ visible: true });
-  if ((await popup.count()) === 0) return;
-  await untilStill(phone.page);
-  await phone.page.mouse.click(187, 80);
-  await popup.waitFor({ state: 'hidden' });
-}
-
-/** Logs in with the password through the member centre's "点击登录" and the log-in screen. */
-async function logIn(phone: Phone, mobile: string): Promise<void> {
-  const page = phone.page;
-  await page.goto(served.url);
-  await page.getByRole('tab', { name: '个人中心' }).tap();
-  await headingOf(phone, '个人中心').waitFor();
-  await untilLoaded(page);
-  await screenOf(phone).getByRole('button', { name: '点击登录' }).tap();
-  await headingOf(phone, '会员登录').waitFor();
-  await screenOf(phone).getByRole('button', { name: '账号密码登录' }).tap();
-  await screenOf(phone).getByPlaceholder('请输入登录密码').waitFor();
-  await screenOf(phone).getByPlaceholder('请输入手机号').fill(mobile);
-  await screenOf(phone).getByPlaceholder('请输入登录密码').fill(DEMO_PASSWORD);
-  await screenOf(phone).getByRole('checkbox').getByText('同意', { exact: true }).tap();
-  const loggedIn = apiCall(page, 'passport/loginAccount');
-  await screenOf(phone).getByRole('button', { name: '登录', exact: true }).tap();
-  await succeeded(phone, await loggedIn);
-  await headingOf(phone, '个人中心').waitFor();
-  await dismissProfilePopup(phone);
-}
-
-/** The member centre afresh, with its counts read again; answers the counts. */
-async function memberCentre(phone: Phone): Promise<Record<string, unknown>> {
-  const counted = apiCall(phone.page, 'member/getCount');
-  await phone.page.goto(`${served.url}/pages/member/index`);
-  await headingOf(phone, '个人中心').waitFor();
-  const counts = await succeeded(phone, await counted);
-  await dismissProfilePopup(phone);
-  return counts;
-}
-
-/** The badge of an item of a member-centre box: its number, or "" when it shows none. */
-async function badge(phone: Phone, box: string, item: string): Promise<string> {
-  const button = screenOf(phone).locator('section.member-centre__box').filter({ hasText: box }).locator('button.member-centre__item').filter({ hasText: item });
-  const content = button.locator('.van-badge');
-  if ((await content.count()) === 0 || !(await content.isVisible())) return '';
-  return (await content.innerText()).trim();
-}
-
-/** What a count shows as a badge: nothing for none. */
-const badgeOf = (count: unknown): string => (Number(count) > 0 ? String(count) : '');
-
-/** Selects a tab of the screen on top and waits for its first page. */
-async function selectTab(phone: Phone, name: string, endpoint: string, query: Record<string, string>): Promise<Record<string, unknown>> {
-  await untilLoaded(phone.page);
-  const page1 = apiCall(phone.page, endpoint, { ...query, page: '1' });
-  await screenOf(phone).getByRole('tab', { name, exact: true }).tap();
-  const data = await succeeded(phone, await page1);
-  await untilLoaded(phone.page);
-  return data;
-}
-
-/** Opens an entry of a centre's menu by its text. */
-async function openEntry(phone: Phone, name: string, title: string): Promise<void> {
-  await untilLoaded(phone.page);
-  await screenOf(phone).getByText(name, { exact: true }).tap();
-  await headingOf(phone, title).waitFor();
-}
-
-/** Taps a picker tile and gives the chooser these files. */
-async function choose(phone: Phone, tile: Locator, files: string[]): Promise<void> {
-  await untilLoaded(phone.page);
-  const chooser = phone.page.waitForEvent('filechooser');
-  await tile.tap();
-  await (await chooser).setFiles(files);
-}
-
-/** Taps a single-picture tile, gives it one file and waits for its upload; answers the address. */
-async function uploadOne(phone: Phone, tile: Locator, file: string): Promise<string> {
-  const upload = phone.page.waitForResponse((response) => new URL(response.url()).pathname === '/api/upload/image');
-  await choose(phone, tile, [file]);
-  const reply = await envelope(await upload);
-  assert.equal(reply.code, 1, reply.msg);
-  await untilLoaded(phone.page);
-  return String((reply.data.fileInfo as { preview_url?: string } | undefined)?.preview_url ?? '');
-}
-
-/** Answers "确认" to the confirmation dialog with this question. */
-async function confirmDialog(phone: Phone, question: string): Promise<void> {
-  const confirm = phone.page.getByRole('dialog').filter({ hasText: question });
-  await confirm.getByText('温馨提示', { exact: true }).waitFor();
-  await untilStill(phone.page);
-  await confirm.getByRole('button', { name: '确认' }).tap();
-}
-
-/** Types a plate on the plate keyboard the field opens. */
-async function typePlate(phone: Phone, field: Locator): Promise<void> {
-  await field.tap();
-  const keyboard = phone.page.locator('.plate-keyboard').filter({ visible: true });
-  await keyboard.waitFor();
-  await untilStill(phone.page);
-  for (const char of PLATE) await keyboard.locator('.plate-keyboard__key').getByText(char, { exact: true }).tap();
-  await keyboard.getByRole('button', { name: '确定' }).tap();
-  await keyboard.waitFor({ state: 'hidden' });
-  assert.equal(await field.inputValue(), PLATE);
-}
+const logIn = (phone: Phone, mobile: string): Promise<void> => logInAt(phone, served.url, mobile);
+const memberCentre = (phone: Phone) => memberCentreAt(phone, served.url);
+const outboxCode = (mobile: string): Promise<string> => outboxCodeAt(served.url, mobile);
+const typePlate = (phone: Phone, field: Locator): Promise<void> => typePlateOn(phone, field, PLATE);
 
 const lotItem = (phone: Phone): Locator => screenOf(phone).locator('article.lot-item').filter({ hasText: '(母)' });
 const orderItem = (phone: Phone): Locator => screenOf(phone).locator('article.order-item').filter({ hasText: orderNo });
@@ -447,13 +312,14 @@ describe('the whole trade, from the merchant application to the settled income',
 
   it('has the buyer pay from the balance, which goes down by exactly the amount to pay', async () => {
     const page = buyer.page;
-    // the demo balance is less than this sale: the administration tops it up
-    await served.admin('balance:set', DEMO.member, '20000');
+    // the demo balance covers this sale as it is
+    const before = (await apiData(served.url, await passwordSession(served.url, DEMO.member), 'member/info')).memberInfo as { balance: string };
+    buyerBalanceFen = Math.round(Number(before.balance) * 100);
+    assert.ok(buyerBalanceFen >= Math.round(Number(PAY) * 100), `the demo balance ${before.balance} covers ${PAY}`);
     await logIn(buyer, DEMO.member);
-    const counts = (await memberCentre(buyer)).data as { order_count: Record<string, number> };
+    const counts = await memberCentre(buyer);
     assert.ok(Number(counts.order_count.obligation) >= 1);
-    assert.equal(await badge(buyer, '牦牛订单', '待付款'), badgeOf(counts.order_count.obligation));
-    buyerBalanceFen = 2_000_000;
+    await untilBadge(buyer, '牦牛订单', '待付款', counts.order_count.obligation);
 
     await screenOf(buyer).locator('button.member-centre__item').filter({ hasText: '待付款' }).tap();
     await headingOf(buyer, '牦牛订单').waitFor();
@@ -467,6 +333,7 @@ describe('the whole trade, from the merchant application to the settled income',
     const sheet = page.locator('.payment-sheet').filter({ visible: true });
     await sheet.getByText(`￥${PAY}`).waitFor();
     assert.equal(await sheet.getByRole('radio', { name: /余额支付/ }).getAttribute('aria-checked'), 'true');
+    assert.equal(await sheet.getByText(/余额不足/).count(), 0);
     await untilStill(page);
     const paid = apiCall(page, 'member.order/pay');
     await sheet.getByRole('button', { name: '去付款' }).tap();
@@ -553,10 +420,10 @@ describe('the whole trade, from the merchant application to the settled income',
     await screenOf(buyer).getByRole('img', { name: '检疫合格证' }).waitFor();
     await settledShot(buyer, 'whole-07-certificate');
 
-    const counts = (await memberCentre(buyer)).data as { order_count: Record<string, number>; transport_order_count: Record<string, number> };
-    assert.equal(await badge(buyer, '牦牛订单', '待付款'), badgeOf(counts.order_count.obligation));
-    assert.equal(await badge(buyer, '牦牛订单', '待开证'), badgeOf(counts.order_count.paid));
-    assert.equal(await badge(buyer, '开证记录', '已驳回'), badgeOf(counts.transport_order_count.fail));
+    const counts = await memberCentre(buyer);
+    await untilBadge(buyer, '牦牛订单', '待付款', counts.order_count.obligation);
+    await untilBadge(buyer, '牦牛订单', '待开证', counts.order_count.paid);
+    await untilBadge(buyer, '开证记录', '已驳回', counts.transport_order_count.fail);
     assert.ok(Number(counts.transport_order_count.passed) >= 1);
     assert.ok(Number(counts.order_count.complete) >= 1);
     await screenOf(buyer).locator('button.member-centre__item').filter({ hasText: '已完成' }).first().tap();

@@ -1,7 +1,8 @@
 // Throughput of a read endpoint next to a bare Fastify hello-world, measured in the same run on
-// loopback, and how fast a right password log-in is answered while a flood of wrong ones arrives
-// from many addresses: npm run bench -w server runs it after run.ts. Each measurement is bounded
-// in time.
+// loopback; how fast a right password log-in is answered while a flood of wrong ones arrives
+// from many addresses; and how many other members log in normally while one address floods the
+// hash slots with right log-ins of its one account (goal ≥ 95 %): npm run bench -w server runs it
+// after run.ts. Each measurement is bounded in time.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

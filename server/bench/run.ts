@@ -7,7 +7,7 @@
 //    reads the database), the database grown by the seeding script between the steps (SQLite;
 //    PostgreSQL too with BENCH_DATABASE_URL, as `npm run bench:pg -w server` gives).
 // Settings: BENCH_SECONDS (10), BENCH_CONNECTIONS (100), BENCH_LOTS ("10000,100000,1000000"),
-// BENCH_SQLITE=0 to measure PostgreSQL alone.
+// BENCH_PAYMENTS_PER_SECOND (100), BENCH_SQLITE=0 to measure PostgreSQL alone.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,6 +17,7 @@ import autocannon from 'autocannon';
 const SECONDS = Number(process.env.BENCH_SECONDS || 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 100);
 const LOTS = (process.env.BENCH_LOTS || '10000,100000,1000000').split(',').map(Number).filter((n) => n > 0);
+const PAYMENTS_PER_SECOND = Number(process.env.BENCH_PAYMENTS_PER_SECOND || 100);
 const PG_URL = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 // What a phone's browser sends: the replies go compressed, as they would in use.
 const BROWSER_HEADERS = { 'accept-encoding': 'br, gzip, deflate' };
@@ -119,8 +120,10 @@ async function throughput(engine: string, app: Child, uncached: Child, hello: Ch
 
 /**
  * The hall read by 90 connections alone, then beside 10 writing ones: five log in with the right
- * password (a session and rate-limit rows each) and five pay weighed orders from the balance. The
- * ratio of the two read rates is what committed writes that change nothing the hall shows cost it.
+ * password (a session and rate-limit rows each, as fast as the hashes go) and five pay weighed
+ * orders from the balance, PAYMENTS_PER_SECOND in all (a busy hall's rate; unpaced, the payments
+ * alone would take a third of the process). The ratio of the two read rates is what committed
+ * writes that change nothing the hall shows cost it.
  */
 async function mixedLoad(engine: string, app: Child): Promise<void> {
   const readers = Math.round(CONNECTIONS * 0.9);
@@ -139,6 +142,7 @@ async function mixedLoad(engine: string, app: Child): Promise<void> {
       url: `${app.url}/api/member.order/pay`,
       connections: pays,
       duration: SECONDS,
+      overallRate: PAYMENTS_PER_SECOND,
       headers: { ...json, authorization: `Bearer ${app.words.payer}` },
       requests: [{ method: 'POST', setupRequest: (req) => ({ ...req, body: JSON.stringify({ orderId: next <= last ? next++ : last, payType: 10 }) }) }],
     }),

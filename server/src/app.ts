@@ -11,6 +11,7 @@ import { paymentProviderFor, type SandboxProvider } from './services/payment.ts'
 import { certificateKeys, type CertificateKeys } from './services/certificates.ts';
 import { schemaMessage } from './lib/validation.ts';
 import { REDACT_PATHS } from './lib/redact.ts';
+import { lazySchemaCompilers } from './lib/lazySchemas.ts';
 import { recordRoutes, type RegisteredRoute } from './lib/access.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { errorsPlugin } from './plugins/errors.ts';
@@ -82,6 +83,7 @@ function server(opts: AppOptions): FastifyInstance {
     bodyLimit: 1024 * 1024,
     schemaErrorFormatter: (errors) => new Error(schemaMessage(errors)),
     ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', useDefaults: true, allErrors: false } },
+    schemaController: { compilersFactory: lazySchemaCompilers() },
   });
 }
 

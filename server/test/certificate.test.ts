@@ -203,6 +203,7 @@ describe('the compact record', () => {
     ['a byte left over after the last tag', Buffer.concat([good, Buffer.from([0x81])])],
     ['a tag cut short', good.subarray(0, -1)],
     ['no tag at all', encodeRecord({ ...facts, tags: ['1'] }).subarray(0, -2)],
+    ['a tag of no digits', Buffer.concat([good, Buffer.from([0x80, 0])])],
     ['a tag head beyond 32 digits', Buffer.concat([good, Buffer.from([0xa1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0])])],
     ['a digit value longer than its count', Buffer.concat([good, Buffer.from([0x81, 0x0a])])],
     ['a text whose UTF-16 bytes are odd', Buffer.concat([good.subarray(0, 18), Buffer.from([0x83, 0, 0x41, 0])])],
@@ -274,6 +275,18 @@ describe('the check page', () => {
     expect(status).toBe(200);
     expect(html).toContain('不是真实证明');
     expect(html).not.toContain('class="plate"');
+  });
+
+  it.each([
+    ['a genuine certificate', (p: string) => p],
+    ['a changed one', (p: string) => swapChar(p, 10)],
+  ])('answers %s under the page\'s own strict policy: no script, nothing from elsewhere, not framed', async (_name, change) => {
+    const { url } = await issued();
+    const { headers } = await page(`/C/${change(payloadOf(url))}`);
+    expect(headers['content-security-policy']).toBe(
+      "default-src 'none'; style-src 'self'; font-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+    );
+    expect(headers['referrer-policy']).toBe('no-referrer');
   });
 
   it('says not genuine under the lower-case path', async () => {

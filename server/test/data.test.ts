@@ -6,6 +6,7 @@ import { openConnection } from '../src/db/connection.ts';
 import { migrations } from '../src/db/migrations.ts';
 import { formatFen, parseYuan } from '../src/lib/money.ts';
 import { seed, DEMO_ACCOUNTS } from '../src/seed/index.ts';
+import { memberView } from '../src/lib/records.ts';
 import { verifyPassword } from '../src/services/passwords.ts';
 import { PG_URL, freshPostgres, get, loginByCode, probeRoutes, setup, type TestApp } from './helpers.ts';
 
@@ -101,7 +102,14 @@ describe('demo data', () => {
       expect(await demo.data.read.members.roles(merchant.member_id)).toEqual(['merchant']);
       expect(await verifyPassword('yak-demo-42', merchant.password_hash!)).toBe(true);
       const buyer = (await demo.data.read.members.byMobile('13800000001'))!;
-      expect(formatFen(buyer.balance)).toBe('10000.00');
+      expect(formatFen(buyer.balance)).toBe('100000.00');
+      // finished profiles: the member centre does not ask the demo accounts for nickname and avatar
+      for (const account of DEMO_ACCOUNTS) {
+        const m = (await demo.data.read.members.byMobile(account.mobile))!;
+        expect(memberView(m, [], demo.config.publicUrl)).toMatchObject({ nick_name: account.nickName, is_perfect: 1 });
+        const picture = await demo.app.inject({ method: 'GET', url: m.avatar_url });
+        expect([m.avatar_url, picture.statusCode, picture.headers['content-type']]).toEqual([m.avatar_url, 200, 'image/png']);
+      }
       // demo orders between the demo merchant and the demo member, awaiting weighing, weighed, paid
       expect(Object.fromEntries(await demo.data.read.orders.buyerStates(buyer.member_id))).toEqual({ audit: 1, obligation: 1, paid: 1 });
       const weighed = (await demo.data.read.orders.buyerPage(buyer.member_id, 'obligation', 0, 1))[0]!;

@@ -182,6 +182,23 @@ describe('index/index and index/line', () => {
     expect(line.line_data.find((s) => s.name === '红原')?.data.every((v) => v === null)).toBe(true);
   });
 
+  it('draws the prices of the breed its caption names, not the mean of all breeds', async () => {
+    const t2 = await setup();
+    try {
+      const [maiwa, jiulong] = await Promise.all([t2.data.read.animalTypes.byName('麦洼牦牛'), t2.data.read.animalTypes.byName('九龙牦牛')]);
+      const price = (animal: { animal_id: number } | undefined, day: string, fen: number) => ({ animal_id: animal!.animal_id, region_key: 'hongyuan', day, price: fen });
+      await t2.data.write((r) =>
+        r.prices.put([price(maiwa, '2026-01-03', 3786), price(jiulong, '2026-01-03', 4308), price(maiwa, '2026-01-04', 3800), price(jiulong, '2026-01-05', 4400)], 0),
+      );
+      const lineOf = async (lineType: number) =>
+        ((await get(t2.app, `/api/index/line?lineType=${String(lineType)}`)).data as { model: { line: { line_data: { name: string; data: unknown[] }[] } } }).model.line;
+      expect((await lineOf(1)).line_data.find((s) => s.name === '红原')?.data.slice(-3)).toEqual(['37.86', '38.00', null]);
+      expect((await lineOf(3)).line_data.find((s) => s.name === '红原')?.data.at(-1)).toBe('37.93');
+    } finally {
+      await t2.close();
+    }
+  });
+
   it.each(['', 'lineType=0', 'lineType=4', 'lineType=week'])('refuses ?%s', async (q) => {
     expect((await get(demo.app, `/api/index/line?${q}`)).code).toBe(0);
   });

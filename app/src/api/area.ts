@@ -1,13 +1,30 @@
 // Regions.
-import type { ApiClient } from './types';
-import { decoded, done } from './decode';
+import type { ApiClient, CallOptions } from './types';
+import { decoded, list, num, raw, text } from './decode';
 import { decodedLater } from './later';
+
+/** A region of the area tree: provinces hold cities, cities hold counties. */
+export interface AreaNode {
+  /** The national area code. */
+  id: number;
+  name: string;
+  children: AreaNode[];
+}
+
+/** Deeper than county the tree has nothing a screen names; a broken reply cannot nest without end. */
+const AREA_LEVELS = 4;
+
+function decodeAreaNode(value: unknown, level = 1): AreaNode {
+  const r = raw(value);
+  const children = level < AREA_LEVELS ? list(r.children, (child) => decodeAreaNode(child, level + 1)) : [];
+  return { id: num(r.id), name: text(r.name), children };
+}
 
 export function createAreaApi(client: ApiClient) {
   return {
-    /** Asked as a form is built; nothing reads what it sends. */
-    lists() {
-      return done(client.get('area/lists'));
+    /** The area tree. The registration asks for it as its form is built; the verification names a certificate's places with it. */
+    lists(options?: CallOptions) {
+      return decoded(client.get('area/lists', {}, options), (data) => ({ list: list(data.list, (node) => decodeAreaNode(node)) }));
     },
     /** `lat`, `long` as decimal degrees. */
     getGeocoder(params: { lat: string; long: string }) {

@@ -22,7 +22,7 @@ const form = { mobile: '13800000000', sms_code: '1234' };
 type FormRecord = { form: { smsCode: string; mobile: string } };
 
 const rows: Row[] = [
-  ['area.lists', [], 'GET', 'area/lists', {}, 'none'],
+  ['area.lists', [], 'GET', 'area/lists', {}, 'passed'],
   ['area.getGeocoder', [{ lat: '29.65', long: '91.13' }], 'GET', 'area/getGeocoder', { lat: '29.65', long: '91.13' }, 'none'],
   ['area.all', [], 'GET', 'area/all', {}, 'none'],
   ['area.tree', [], 'GET', 'area/tree', {}, 'none'],

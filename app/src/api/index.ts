@@ -12,7 +12,7 @@ export function createApi(client: ApiClient) {
   const later = <K extends keyof LaterEndpoints>(factory: K, signatures: Signatures<ReturnType<LaterEndpoints[K]>>) =>
     endpointsOnDemand(client, signatures, (modules: LaterEndpoints) => modules[factory] as (client: ApiClient) => ReturnType<LaterEndpoints[K]>, loadLaterEndpoints);
   return {
-    area: later('createAreaApi', { lists: -1, getGeocoder: -1, all: -1, tree: -1 }),
+    area: later('createAreaApi', { lists: 0, getGeocoder: -1, all: -1, tree: -1 }),
     passport: later('createPassportApi', {
         loginAccount: -1,
         loginMobile: -1,

@@ -25,21 +25,25 @@ export function latestOnly(): LatestOnly {
 /**
  * Reads one record into a detail screen. The screen is blank (`isLoading`) while a request is out;
  * the newest reply fills it through `fill` and ends the blank. A failed request leaves the screen
- * blank until the next read: the ApiClient has said why.
+ * blank until the next read: the ApiClient has said why. A screen that keeps `loadFailed` learns of
+ * the failure, so that it can offer that read in place.
  */
 export function latestRead<A extends unknown[], R>(
-  state: { isLoading: boolean },
+  state: { isLoading: boolean; loadFailed?: boolean },
   fetch: (...args: A) => Promise<R>,
   fill: (reply: R) => void,
 ): (...args: A) => Promise<void> {
   const latest = latestOnly();
+  const keepsFailure = state.loadFailed !== undefined;
   return async (...args: A): Promise<void> => {
     const isNewest = latest.begin();
     state.isLoading = true;
+    if (keepsFailure) state.loadFailed = false;
     let reply: R;
     try {
       reply = await fetch(...args);
     } catch {
+      if (keepsFailure && isNewest()) state.loadFailed = true;
       return;
     }
     if (!isNewest()) return;

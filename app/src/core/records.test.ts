@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountAbove0, asList, flagIs, plateChars, tabIndex, withPlateChars, BUYER_ORDER_TABS } from './records';
+import { amountAbove0, asList, flagIs, plateChars, tabIndex, withPlateChars, BUYER_ORDER_TABS, CERTIFICATE_RECORD_TABS } from './records';
 import { num, raw, text } from '@/api/decode';
 import { PayTypeEnum } from './pay';
 
@@ -26,6 +26,13 @@ describe('record helpers', () => {
     ['curTab names a tab by index', () => tabIndex('3', BUYER_ORDER_TABS), 3],
     ['a curTab past the tabs selects the first', () => tabIndex('9', BUYER_ORDER_TABS), 0],
     ['a curTab that is no index selects the first', () => tabIndex('x', BUYER_ORDER_TABS), 0],
+    ['the last of the six tabs is "5"', () => tabIndex('5', BUYER_ORDER_TABS), 5],
+    ['"6", one past the last of six, selects the first', () => tabIndex('6', BUYER_ORDER_TABS), 0],
+    ['one past the last of three certificate tabs selects the first', () => tabIndex('3', CERTIFICATE_RECORD_TABS), 0],
+    ['the last of three certificate tabs', () => tabIndex(2, CERTIFICATE_RECORD_TABS), 2],
+    ['a negative curTab selects the first', () => tabIndex('-1', BUYER_ORDER_TABS), 0],
+    ['a fractional curTab selects the first', () => tabIndex('2.5', BUYER_ORDER_TABS), 0],
+    ['no tabs at all: the first', () => tabIndex('0', []), 0],
     ['raw of a list', () => raw([1]), {}],
     ['raw of null', () => raw(null), {}],
     ['asList of a record', () => asList({ data: [] }), []],

@@ -30,7 +30,8 @@ async function createMember({ data, out, now, values, arg }: Run): Promise<void>
 async function listMembers({ data, out }: Run): Promise<void> {
   for (const m of await data.read.members.list(1000)) {
     const roles = await data.read.members.roles(m.member_id);
-    out(`${String(m.member_id).padStart(5)}  ${m.mobile ?? ''}  ${m.nick_name}  ￥${formatFen(m.balance)}  ${roles.join(',') || 'member'}`);
+    const roleText = roles.join(',') || 'member';
+    out(`${String(m.member_id).padStart(5)}  ${m.mobile ?? ''}  ${m.nick_name}  ￥${formatFen(m.balance)}  ${roleText}`);
   }
 }
 

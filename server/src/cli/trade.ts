@@ -72,7 +72,10 @@ async function revokeCertificate({ data, out, now, arg, positionals }: Run): Pro
 }
 
 /** Who acted, as the trail names him: the role, the member and the name he had then. */
-const actorOf = (e: AuditEvent) => [e.actor_role, e.actor_id === null ? '' : String(e.actor_id), e.actor_name && e.actor_name !== e.actor_role ? e.actor_name : ''].filter(Boolean).join(' ');
+const actorOf = (e: AuditEvent) =>
+  [e.actor_role, e.actor_id === null ? '' : String(e.actor_id), e.actor_name && e.actor_name !== e.actor_role ? e.actor_name : '']
+    .filter(Boolean)
+    .join(' ');
 
 async function timeline({ data, out, arg }: Run): Promise<void> {
   const type = arg(0, 'record');
@@ -100,7 +103,10 @@ async function traceTag({ data, out, arg }: Run): Promise<void> {
   if (!tag || tag.length > 32 || /\s/.test(tag)) throw new CliError('an ear tag is 1 to 32 characters without spaces');
   const events = await data.read.trace.ofTag(tag);
   if (events.length === 0) out(`no records of ear tag ${tag}`);
-  for (const e of events) out(`${formatTime(e.create_time)}  ${actionText(e.action)}  ${e.record_type} ${e.record_id}  ${e.action}  by ${actorOf(e)}${e.detail ? `  ${e.detail}` : ''}`);
+  for (const e of events) {
+    const detail = e.detail ? `  ${e.detail}` : '';
+    out(`${formatTime(e.create_time)}  ${actionText(e.action)}  ${e.record_type} ${e.record_id}  ${e.action}  by ${actorOf(e)}${detail}`);
+  }
 }
 
 async function settleOrders({ data, out, now, values }: Run): Promise<void> {
@@ -138,7 +144,10 @@ export const tradeCommands: Command[] = [
   {
     name: 'trace',
     args: ['<ear tag>'],
-    help: ["an animal's whole history, oldest first: its lot's registration and review, each sale,", 'weighing, payment, certificate application and decision, settlement, with names'],
+    help: [
+      "an animal's whole history, oldest first: its lot's registration and review, each sale,",
+      'weighing, payment, certificate application and decision, settlement, with names',
+    ],
     run: traceTag,
   },
   {

@@ -21,12 +21,14 @@ export function animalTypesRepo(q: Kysely<Schema>, dialect: Dialect) {
     children: (pid: number): Promise<AnimalType[]> =>
       q.selectFrom('animal_types').selectAll().where('pid', '=', pid).orderBy('sort').orderBy('animal_id').execute(),
 
-    all: (): Promise<AnimalType[]> => q.selectFrom('animal_types').selectAll().orderBy('pid').orderBy('sort').orderBy('animal_id').execute(),
+    all: (): Promise<AnimalType[]> =>
+      q.selectFrom('animal_types').selectAll().orderBy('pid').orderBy('sort').orderBy('animal_id').execute(),
 
     byName: (name: string): Promise<AnimalType | undefined> =>
       q.selectFrom('animal_types').selectAll().where('animal_name', '=', name).orderBy('pid', 'desc').executeTakeFirst(),
 
-    byId: (animalId: number): Promise<AnimalType | undefined> => q.selectFrom('animal_types').selectAll().where('animal_id', '=', animalId).executeTakeFirst(),
+    byId: (animalId: number): Promise<AnimalType | undefined> =>
+      q.selectFrom('animal_types').selectAll().where('animal_id', '=', animalId).executeTakeFirst(),
   };
 }
 
@@ -56,7 +58,8 @@ export function banksRepo(q: Kysely<Schema>) {
 export function areasRepo(q: Kysely<Schema>) {
   return {
     all: (): Promise<Area[]> => q.selectFrom('areas').selectAll().orderBy('level').orderBy('sort').orderBy('area_id').execute(),
-    byIds: (ids: number[]): Promise<Area[]> => (ids.length ? q.selectFrom('areas').selectAll().where('area_id', 'in', ids).execute() : Promise.resolve([])),
+    byIds: (ids: number[]): Promise<Area[]> =>
+      ids.length ? q.selectFrom('areas').selectAll().where('area_id', 'in', ids).execute() : Promise.resolve([]),
     /** Counties with their positions, the candidates of the geocoder. */
     counties: (): Promise<Area[]> => q.selectFrom('areas').selectAll().where('level', '=', 3).execute(),
     async putIfAbsent(a: Area): Promise<void> {

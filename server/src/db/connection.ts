@@ -3,8 +3,9 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import { createRequire } from 'node:module';
+import type pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { Schema } from './schema.ts';
 import { READ_VERSIONS, versionsOf, type TopicVersions } from './replyTopics.ts';
 
@@ -30,11 +31,14 @@ export interface Connection {
   close(): Promise<void>;
 }
 
+// Loaded for a postgres:// database only: the driver would cost every SQLite server's start.
+const loadPg = () => createRequire(import.meta.url)('pg') as typeof pg;
+
 // PostgreSQL sends bigint as text; every bigint here (ids, fen, epoch ms) fits a double.
 const pgTypes = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === 20) return (value: string) => Number(value);
-    return pg.types.getTypeParser(oid, format ?? 'text');
+    return loadPg().types.getTypeParser(oid, format ?? 'text');
   },
 };
 
@@ -42,23 +46,81 @@ const pgTypes = {
 const STATEMENT_CACHE = 500;
 
 /**
+ * A reading statement whose rows are read as arrays and made into records by a function written
+ * for its columns: better-sqlite3 makes each record key by key, which for a list page of 25
+ * columns costs more than reading the rows themselves.
+ */
+function recordsOf(statement: BetterSqlite3.Statement): SqliteStatement {
+  const names = statement.columns().map((c) => c.name);
+  if (names.includes('__proto__')) return statement as unknown as SqliteStatement;
+  // The names are this server's own SQL's, and JSON.stringify quotes each as a property name.
+  const record = new Function('row', `return { ${names.map((name, i) => `${JSON.stringify(name)}: row[${i}]`).join(', ')} };`) as (
+    row: unknown[],
+  ) => unknown;
+  const rows = statement.raw(true);
+  return {
+    reader: true,
+    all: (parameters) => (rows.all(...parameters) as unknown[][]).map(record),
+    run: (parameters) => statement.run(...parameters),
+    iterate: function* (parameters) {
+      for (const row of rows.iterate(...parameters)) yield record(row as unknown[]);
+    },
+  };
+}
+
+/**
  * The database as Kysely sees it, with every statement prepared once and reused: parsing and
  * planning a list's query costs more than running it. better-sqlite3 runs one statement at a
  * time and Kysely never iterates here, so sharing a prepared statement is safe.
  */
 function reusingStatements(database: BetterSqlite3.Database): SqliteDatabase {
-  const prepared = new Map<string, BetterSqlite3.Statement>();
+  const prepared = new Map<string, SqliteStatement>();
   return {
     prepare(text: string) {
       let statement = prepared.get(text);
       if (!statement) {
-        statement = database.prepare(text);
+        const made = database.prepare(text);
+        statement = made.reader ? recordsOf(made) : (made as unknown as SqliteStatement);
         if (prepared.size >= STATEMENT_CACHE) prepared.delete(prepared.keys().next().value ?? '');
         prepared.set(text, statement);
       }
       return statement;
     },
     close: () => database.close(),
+  };
+}
+
+/**
+ * The reply topics' versions as committed, read on a connection of their own, which sees only
+ * what is committed: the server's connection may be inside a transaction between two of its
+ * statements. The table is read again only once some connection has committed since the last
+ * reading (`data_version` tells, for half the cost of the reading). An in-memory database has no
+ * second connection: its versions cannot be told while a transaction is under way.
+ */
+function committedVersions(database: BetterSqlite3.Database, file: string) {
+  const watcher = file === ':memory:' ? null : new BetterSqlite3(file, { readonly: true });
+  watcher?.pragma('busy_timeout = 5000');
+  // Prepared on first use, once the migrations have made the table.
+  type Statements = {
+    versions: BetterSqlite3.Statement<[], { topic: string; version: number }>;
+    commits: BetterSqlite3.Statement<[], number> | null;
+  };
+  let statements: Statements | undefined;
+  let last: { commits: number; versions: TopicVersions } | undefined;
+  return {
+    read(): TopicVersions | null {
+      if (!watcher && database.inTransaction) return null;
+      statements ??= {
+        versions: (watcher ?? database).prepare(READ_VERSIONS),
+        commits: watcher?.prepare<[], number>('pragma data_version').pluck() ?? null,
+      };
+      const commits = statements.commits?.get();
+      if (commits !== undefined && last?.commits === commits) return last.versions;
+      const versions = versionsOf(statements.versions.all());
+      if (commits !== undefined) last = { commits, versions };
+      return versions;
+    },
+    close: () => watcher?.close(),
   };
 }
 
@@ -70,20 +132,11 @@ export function openSqlite(file: string): Connection {
   database.pragma('busy_timeout = 5000');
   database.pragma('foreign_keys = ON');
   const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) });
-  // Read on a connection of their own, which sees only what is committed: this one may be inside
-  // a transaction between two of its statements. Prepared on first use, once the migrations have
-  // made the table.
-  const watcher = file === ':memory:' ? null : new BetterSqlite3(file, { readonly: true });
-  watcher?.pragma('busy_timeout = 5000');
-  let versions: BetterSqlite3.Statement<[], { topic: string; version: number }> | undefined;
+  const versions = committedVersions(database, file);
   return {
     kysely,
     dialect: 'sqlite',
-    topicVersions: async () => {
-      if (!watcher && database.inTransaction) return null;
-      versions ??= (watcher ?? database).prepare(READ_VERSIONS);
-      return versionsOf(versions.all());
-    },
+    topicVersions: async () => versions.read(),
     transaction: (fn) =>
       kysely.connection().execute(async (q) => {
         await sql`begin immediate`.execute(q);
@@ -100,7 +153,7 @@ export function openSqlite(file: string): Connection {
       await database.backup(file);
     },
     close: async () => {
-      watcher?.close();
+      versions.close();
       await kysely.destroy();
     },
   };
@@ -149,16 +202,23 @@ export function oneAtATime<T>(read: () => Promise<T>): () => Promise<T> {
 }
 
 export function openPostgres(url: string, max = 10): Connection {
-  const pool = new pg.Pool({ connectionString: url, max, types: pgTypes });
+  const pool = new (loadPg().Pool)({ connectionString: url, max, types: pgTypes });
   pool.on('connect', reuseStatements);
+  const watcher = new (loadPg().Pool)({ connectionString: url, max: 1, types: pgTypes });
   const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   return {
     kysely,
     dialect: 'postgres',
-    // One reading for every request waiting for it, never older than their asking.
-    topicVersions: oneAtATime(async () => versionsOf((await pool.query<{ topic: string; version: string }>({ name: 'korvana_reply_topics', text: READ_VERSIONS })).rows)),
+    // One reading for every request waiting for it, never older than their asking, on a connection
+    // of its own: a reply kept in memory never waits behind the pool's transactions.
+    topicVersions: oneAtATime(async () =>
+      versionsOf((await watcher.query<{ topic: string; version: string }>({ name: 'korvana_reply_topics', text: READ_VERSIONS })).rows),
+    ),
     transaction: (fn) => kysely.transaction().execute(fn),
-    close: () => kysely.destroy(),
+    close: async () => {
+      await watcher.end();
+      await kysely.destroy();
+    },
   };
 }
 

@@ -10,7 +10,13 @@ export type AppVersion = Selectable<AppVersionsTable>;
 export type MemberMenu = Selectable<MemberMenusTable>;
 export type LinkKind = 'slide' | 'nav';
 
-async function insertId<T extends keyof Schema>(q: Kysely<Schema>, dialect: Dialect, table: T, values: Insertable<Schema[T]>, id: string): Promise<number> {
+async function insertId<T extends keyof Schema>(
+  q: Kysely<Schema>,
+  dialect: Dialect,
+  table: T,
+  values: Insertable<Schema[T]>,
+  id: string,
+): Promise<number> {
   // Kysely's types cannot follow a table chosen at run time; the callers below pass matching values.
   const insert = q.insertInto(table).values(values as never);
   if (dialect === 'postgres') {
@@ -22,7 +28,8 @@ async function insertId<T extends keyof Schema>(q: Kysely<Schema>, dialect: Dial
 
 export function hallLinksRepo(q: Kysely<Schema>, dialect: Dialect) {
   return {
-    list: (kind: LinkKind): Promise<HallLink[]> => q.selectFrom('hall_links').selectAll().where('kind', '=', kind).orderBy('sort').orderBy('link_id').execute(),
+    list: (kind: LinkKind): Promise<HallLink[]> =>
+      q.selectFrom('hall_links').selectAll().where('kind', '=', kind).orderBy('sort').orderBy('link_id').execute(),
     add: (l: Omit<Insertable<HallLinksTable>, 'link_id'>) => insertId(q, dialect, 'hall_links', l, 'link_id'),
     async count(): Promise<number> {
       return Number((await q.selectFrom('hall_links').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
@@ -57,14 +64,26 @@ export function articlesRepo(q: Kysely<Schema>, dialect: Dialect) {
 
     /** Newest first; category 0 is every category. */
     page: (categoryId: number, offset: number, limit: number): Promise<ArticleRow[]> =>
-      inCategory(withCategory(), categoryId).orderBy('articles.publish_time', 'desc').orderBy('articles.article_id', 'desc').offset(offset).limit(limit).execute(),
+      inCategory(withCategory(), categoryId)
+        .orderBy('articles.publish_time', 'desc')
+        .orderBy('articles.article_id', 'desc')
+        .offset(offset)
+        .limit(limit)
+        .execute(),
 
     async count(categoryId: number): Promise<number> {
-      const query = inCategory(q.selectFrom('articles').innerJoin('article_categories', 'article_categories.category_id', 'articles.category_id').select((eb) => eb.fn.countAll<number>().as('n')), categoryId);
+      const query = inCategory(
+        q
+          .selectFrom('articles')
+          .innerJoin('article_categories', 'article_categories.category_id', 'articles.category_id')
+          .select((eb) => eb.fn.countAll<number>().as('n')),
+        categoryId,
+      );
       return Number((await query.executeTakeFirstOrThrow()).n);
     },
 
-    byId: (articleId: number): Promise<ArticleRow | undefined> => withCategory().where('articles.article_id', '=', articleId).executeTakeFirst(),
+    byId: (articleId: number): Promise<ArticleRow | undefined> =>
+      withCategory().where('articles.article_id', '=', articleId).executeTakeFirst(),
 
     /** Counts one reading; false when there is no such article. */
     async countView(articleId: number): Promise<boolean> {
@@ -80,7 +99,8 @@ export function articlesRepo(q: Kysely<Schema>, dialect: Dialect) {
 
 export function versionsRepo(q: Kysely<Schema>) {
   return {
-    get: (platform: string): Promise<AppVersion | undefined> => q.selectFrom('app_versions').selectAll().where('platform', '=', platform).executeTakeFirst(),
+    get: (platform: string): Promise<AppVersion | undefined> =>
+      q.selectFrom('app_versions').selectAll().where('platform', '=', platform).executeTakeFirst(),
 
     async put(v: AppVersion): Promise<void> {
       const { platform: _platform, ...rest } = v;
@@ -103,7 +123,9 @@ export function documentsRepo(q: Kysely<Schema>) {
       await q
         .insertInto('documents')
         .values({ doc_key: key, content, update_time: now })
-        .onConflict((oc) => (onlyIfAbsent ? oc.column('doc_key').doNothing() : oc.column('doc_key').doUpdateSet({ content, update_time: now })))
+        .onConflict((oc) =>
+          onlyIfAbsent ? oc.column('doc_key').doNothing() : oc.column('doc_key').doUpdateSet({ content, update_time: now }),
+        )
         .execute();
     },
   };

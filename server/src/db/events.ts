@@ -21,7 +21,8 @@ export function eventsRepo(q: Kysely<Schema>, _dialect: Dialect) {
     },
 
     /** The events written after the given one, oldest first. */
-    after: (eventId: number): Promise<AuditEvent[]> => q.selectFrom('events').selectAll().where('event_id', '>', eventId).orderBy('event_id').execute(),
+    after: (eventId: number): Promise<AuditEvent[]> =>
+      q.selectFrom('events').selectAll().where('event_id', '>', eventId).orderBy('event_id').execute(),
 
     async lastId(): Promise<number> {
       const row = await q.selectFrom('events').select((eb) => eb.fn.max('event_id').as('n')).executeTakeFirst();
@@ -30,6 +31,12 @@ export function eventsRepo(q: Kysely<Schema>, _dialect: Dialect) {
 
     /** Everything that happened to one record, oldest first. */
     timeline: (recordType: RecordType, recordId: number): Promise<AuditEvent[]> =>
-      q.selectFrom('events').selectAll().where('record_type', '=', recordType).where('record_id', '=', recordId).orderBy('event_id').execute(),
+      q
+        .selectFrom('events')
+        .selectAll()
+        .where('record_type', '=', recordType)
+        .where('record_id', '=', recordId)
+        .orderBy('event_id')
+        .execute(),
   };
 }

@@ -4,7 +4,14 @@ import type { Schema } from './schema.ts';
 
 export function filesRepo(q: Kysely<Schema>, dialect: Dialect) {
   return {
-    async add(f: { memberId: number | null; storageName: string; originalName: string; mime: string; size: number; now: number }): Promise<number> {
+    async add(f: {
+      memberId: number | null;
+      storageName: string;
+      originalName: string;
+      mime: string;
+      size: number;
+      now: number;
+    }): Promise<number> {
       const values = {
         member_id: f.memberId,
         storage_name: f.storageName,

@@ -5,6 +5,7 @@ import type { Dialect } from './connection.ts';
 import { ALL_MEMBERS, TAB_CONDITIONS, lotCountsRepo } from './lotCounts.ts';
 import type { LotFilter } from './lotCounts.ts';
 import type { GoodsTable, Schema } from './schema.ts';
+import { compiledQueries, type Value } from './compiled.ts';
 
 export type GoodsRecord = Selectable<GoodsTable>;
 type Given = 'member_id' | 'create_time' | 'update_time';
@@ -64,17 +65,42 @@ function likePattern(word: string): string {
   return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`).toUpperCase()}%`;
 }
 
-function searched<TB extends keyof GoodsDB, O>(query: OverGoods<TB, O>, keywords: string): OverGoods<TB, O> {
-  const pattern = likePattern(keywords);
-  const matches = ['goods.mobile', 'goods.cargo_owner', 'goods.license_plate_number'].map((column) => sql<SqlBool>`upper(${sql.ref(column)}) like ${pattern} escape '\\'`);
+/** Lots whose phone, owner name or plate matches the `like` pattern. */
+function searched<TB extends keyof GoodsDB, O>(query: OverGoods<TB, O>, pattern: string): OverGoods<TB, O> {
+  const matches = ['goods.mobile', 'goods.cargo_owner', 'goods.license_plate_number'].map(
+    (column) => sql<SqlBool>`upper(${sql.ref(column)}) like ${pattern} escape '\\'`,
+  );
   return query.where(sql<SqlBool>`(${sql.join(matches, sql` or `)})`);
 }
 
 /** The supervisor's queue of one tab, searched when there are keywords: its page and its total alike. */
-function reviewed<TB extends keyof GoodsDB, O>(query: OverGoods<TB, O>, filter: 'examine' | 'passed' | 'reject', keywords: string): OverGoods<TB, O> {
-  const tab = filtered(query, filter);
-  return keywords ? searched(tab, keywords) : tab;
+type PageOrder = { column: 'examine_time' | 'create_time'; direction: 'asc' | 'desc' };
+
+/**
+ * A page's rows in the order its ids were chosen in. The outer query reads the rows by id and
+ * leaves the order to this, rather than sort its page in a temporary B-tree once more; the order
+ * ends in the id, so it is total.
+ */
+function inPageOrder<R extends Pick<GoodsRecord, 'goods_id' | 'examine_time' | 'create_time'>>(
+  rows: R[],
+  { column, direction }: PageOrder,
+): R[] {
+  const sign = direction === 'asc' ? 1 : -1;
+  const key = (row: R) => row[column] ?? -Infinity;
+  return rows.sort((a, b) => sign * (key(a) - key(b) || a.goods_id - b.goods_id));
 }
+
+function reviewed<TB extends keyof GoodsDB, O>(
+  query: OverGoods<TB, O>,
+  filter: 'examine' | 'passed' | 'reject',
+  keywords: string,
+): OverGoods<TB, O> {
+  const tab = filtered(query, filter);
+  return keywords ? searched(tab, likePattern(keywords)) : tab;
+}
+
+const HALL_ORDER: PageOrder = { column: 'examine_time', direction: 'desc' };
+const NEWEST_FIRST: PageOrder = { column: 'create_time', direction: 'desc' };
 
 export function goodsRepo(q: Kysely<Schema>, dialect: Dialect) {
   const withNames = () =>
@@ -84,11 +110,18 @@ export function goodsRepo(q: Kysely<Schema>, dialect: Dialect) {
       .leftJoin('animal_types as breed', 'breed.animal_id', 'goods.breed_id')
       .innerJoin('members as seller', 'seller.member_id', 'goods.member_id')
       .selectAll('goods')
-      .select(['species.animal_name as animal_name', 'breed.animal_name as breed_name', 'seller.nick_name as seller_nick', 'seller.avatar_url as seller_avatar']);
+      .select([
+        'species.animal_name as animal_name',
+        'breed.animal_name as breed_name',
+        'seller.nick_name as seller_nick',
+        'seller.avatar_url as seller_avatar',
+      ]);
 
   // A page is found among the index entries alone (the deferred join), and only its own rows
-  // are read in full; the ids' query names the order, and the rows are put back in it.
-  type Ids = SelectQueryBuilder<GoodsDB, 'goods' | 'seller', { goods_id: number }> | SelectQueryBuilder<GoodsDB, 'goods', { goods_id: number }>;
+  // are read; the ids' query names the order, and the rows are put back in it.
+  type Ids =
+    | SelectQueryBuilder<GoodsDB, 'goods' | 'seller', { goods_id: number }>
+    | SelectQueryBuilder<GoodsDB, 'goods', { goods_id: number }>;
   const idsOf = () => q.selectFrom('goods').select('goods.goods_id');
   const rowsOf = (ids: Ids) =>
     q
@@ -98,7 +131,28 @@ export function goodsRepo(q: Kysely<Schema>, dialect: Dialect) {
       .leftJoin('animal_types as breed', 'breed.animal_id', 'goods.breed_id')
       .innerJoin('members as seller', 'seller.member_id', 'goods.member_id')
       .select(LIST_COLUMNS.map((column) => `goods.${column}` as const))
-      .select(['species.animal_name as animal_name', 'breed.animal_name as breed_name', 'seller.nick_name as seller_nick', 'seller.avatar_url as seller_avatar']);
+      .select([
+        'species.animal_name as animal_name',
+        'breed.animal_name as breed_name',
+        'seller.nick_name as seller_nick',
+        'seller.avatar_url as seller_avatar',
+      ]);
+  const compiled = compiledQueries(q);
+  /** One page of the ids `chosen` picks, in `order`: compiled once per shape, offset and limit its values. */
+  const page = async (shape: string, chosen: (v: Value) => Ids, order: PageOrder, values: readonly unknown[]): Promise<GoodsListRow[]> => {
+    const ordered = (v: Value) => {
+      // Both kinds of ids' query order alike; only the goods columns are named.
+      const ids = chosen(v) as SelectQueryBuilder<GoodsDB, 'goods', { goods_id: number }>;
+      return rowsOf(
+        ids
+          .orderBy(`goods.${order.column}`, order.direction)
+          .orderBy('goods.goods_id', order.direction)
+          .offset(v<number>(0))
+          .limit(v<number>(1)),
+      );
+    };
+    return inPageOrder(await compiled.rows<GoodsListRow>(shape, ordered, values), order);
+  };
   const counts = lotCountsRepo(q);
 
   return {
@@ -118,16 +172,24 @@ export function goodsRepo(q: Kysely<Schema>, dialect: Dialect) {
     },
 
     /** The hall's offers, newest review first. */
-    onSalePage: (offset: number, limit: number): Promise<GoodsListRow[]> => {
-      const ids = filtered(idsOf(), 'sale')
-        .innerJoin('members as seller', 'seller.member_id', 'goods.member_id')
-        .where('seller.is_delete', '=', 0)
-        .orderBy('goods.examine_time', 'desc')
-        .orderBy('goods.goods_id', 'desc')
-        .offset(offset)
-        .limit(limit);
-      return rowsOf(ids).orderBy('goods.examine_time', 'desc').orderBy('goods.goods_id', 'desc').execute();
-    },
+    // The seller is looked up per lot as the hall's index hands them out in order: joined, the
+    // planner may start from the few sellers of a small hall and sort every lot of theirs.
+    onSalePage: (offset: number, limit: number): Promise<GoodsListRow[]> =>
+      page(
+        'hall',
+        () =>
+          filtered(idsOf(), 'sale').where((eb) =>
+            eb.exists(
+              eb
+                .selectFrom('members as seller')
+                .select('seller.member_id')
+                .whereRef('seller.member_id', '=', 'goods.member_id')
+                .where('seller.is_delete', '=', 0),
+            ),
+          ),
+        HALL_ORDER,
+        [offset, limit],
+      ),
 
     onSaleCount: (): Promise<number> => counts.of(ALL_MEMBERS, 'hall'),
 
@@ -143,31 +205,50 @@ export function goodsRepo(q: Kysely<Schema>, dialect: Dialect) {
     byId: (goodsId: number): Promise<GoodsRow | undefined> => withNames().where('goods.goods_id', '=', goodsId).executeTakeFirst(),
 
     /** The merchant's lots of one tab, newest first. */
-    merchantPage: (memberId: number, filter: LotFilter, offset: number, limit: number): Promise<GoodsListRow[]> => {
-      const ids = filtered(idsOf().where('goods.member_id', '=', memberId), filter).orderBy('goods.create_time', 'desc').orderBy('goods.goods_id', 'desc').offset(offset).limit(limit);
-      return rowsOf(ids).orderBy('goods.create_time', 'desc').orderBy('goods.goods_id', 'desc').execute();
-    },
+    merchantPage: (memberId: number, filter: LotFilter, offset: number, limit: number): Promise<GoodsListRow[]> =>
+      page(`merchant ${filter}`, (v) => filtered(idsOf().where('goods.member_id', '=', v<number>(2)), filter), NEWEST_FIRST, [
+        offset,
+        limit,
+        memberId,
+      ]),
 
     merchantCount: (memberId: number, filter: LotFilter): Promise<number> => counts.of(memberId, filter),
 
     /** Animals sold from all the merchant's lots. */
     async salesOf(memberId: number): Promise<number> {
-      const row = await q.selectFrom('goods').select((eb) => eb.fn.sum<number | string | null>('goods_sales').as('n')).where('member_id', '=', memberId).executeTakeFirstOrThrow();
+      const row = await q
+        .selectFrom('goods')
+        .select((eb) => eb.fn.sum<number | string | null>('goods_sales').as('n'))
+        .where('member_id', '=', memberId)
+        .executeTakeFirstOrThrow();
       return Number(row.n ?? 0);
     },
 
     /** The supervisor's queue of one tab, searched by the lot's phone, owner name or plate. */
     reviewPage: (filter: 'examine' | 'passed' | 'reject', keywords: string, offset: number, limit: number): Promise<GoodsListRow[]> => {
       // The queue is worked oldest first; reviewed lots show the latest decision first.
-      const [column, direction] = filter === 'examine' ? (['goods.create_time', 'asc'] as const) : (['goods.examine_time', 'desc'] as const);
-      const ids = reviewed(idsOf(), filter, keywords).orderBy(column, direction).orderBy('goods.goods_id', direction).offset(offset).limit(limit);
-      return rowsOf(ids).orderBy(column, direction).orderBy('goods.goods_id', direction).execute();
+      const order: PageOrder =
+        filter === 'examine' ? { column: 'create_time', direction: 'asc' } : { column: 'examine_time', direction: 'desc' };
+      if (keywords)
+        return page(`review ${filter} searched`, (v) => searched(filtered(idsOf(), filter), v<string>(2)), order, [
+          offset,
+          limit,
+          likePattern(keywords),
+        ]);
+      return page(`review ${filter}`, () => filtered(idsOf(), filter), order, [offset, limit]);
     },
 
     /** A search counts its matches; a whole tab reads its kept count. */
     async reviewCount(filter: 'examine' | 'passed' | 'reject', keywords: string): Promise<number> {
       if (!keywords) return counts.of(ALL_MEMBERS, filter);
-      const query = reviewed(q.selectFrom('goods').innerJoin('members as seller', 'seller.member_id', 'goods.member_id').select((eb) => eb.fn.countAll<number>().as('n')), filter, keywords);
+      const query = reviewed(
+        q
+          .selectFrom('goods')
+          .innerJoin('members as seller', 'seller.member_id', 'goods.member_id')
+          .select((eb) => eb.fn.countAll<number>().as('n')),
+        filter,
+        keywords,
+      );
       return Number((await query.executeTakeFirstOrThrow()).n);
     },
 

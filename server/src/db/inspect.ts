@@ -12,7 +12,8 @@ export function inspectRepo(q: Kysely<Schema>, dialect: Dialect) {
   async function tables(): Promise<string[]> {
     const rows =
       dialect === 'postgres'
-        ? await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(q)
+        ? await sql<{ name: string }>`select table_name as name from information_schema.tables
+            where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(q)
         : await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(q);
     return rows.rows.map((r) => r.name).filter((n) => !COUNTERS.has(n)).sort();
   }
@@ -24,7 +25,9 @@ export function inspectRepo(q: Kysely<Schema>, dialect: Dialect) {
       const names = await tables();
       if (dialect === 'postgres') {
         // One round trip: each table as its rows' text, in a stable order.
-        const columns = names.map((n) => sql`(select coalesce(string_agg(t::text, '\n' order by t::text), '') from ${sql.table(n)} t) as ${sql.ref(n)}`);
+        const columns = names.map(
+          (n) => sql`(select coalesce(string_agg(t::text, '\n' order by t::text), '') from ${sql.table(n)} t) as ${sql.ref(n)}`,
+        );
         const row = (await sql<Record<string, string>>`select ${sql.join(columns)}`.execute(q)).rows[0] ?? {};
         for (const n of names) hash.update(`${n}\n${row[n] ?? ''}\n`);
       } else {

@@ -5,6 +5,7 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from './connection.ts';
 import type { Schema } from './schema.ts';
+import { compiledQueries } from './compiled.ts';
 
 /** The merchant's lot tabs and the supervisor's review tabs, as the lists name them. */
 export type LotFilter = 'sale' | 'examine' | 'sold' | 'reject' | 'shelf' | 'passed';
@@ -58,7 +59,8 @@ function sqliteTriggers(): string[] {
   return [
     `CREATE TRIGGER lot_counts_insert AFTER INSERT ON goods BEGIN ${moveCounts('NEW', 1, 'sqlite')} END`,
     `CREATE TRIGGER lot_counts_delete AFTER DELETE ON goods BEGIN ${moveCounts('OLD', -1, 'sqlite')} END`,
-    `CREATE TRIGGER lot_counts_update AFTER UPDATE OF ${GOODS_COLUMNS} ON goods BEGIN ${moveCounts('OLD', -1, 'sqlite')} ${moveCounts('NEW', 1, 'sqlite')} END`,
+    `CREATE TRIGGER lot_counts_update AFTER UPDATE OF ${GOODS_COLUMNS} ON goods BEGIN ` +
+      `${moveCounts('OLD', -1, 'sqlite')} ${moveCounts('NEW', 1, 'sqlite')} END`,
     `CREATE TRIGGER lot_counts_seller AFTER UPDATE OF is_delete ON members
        WHEN (OLD.is_delete = 0) <> (NEW.is_delete = 0) BEGIN ${MOVE_HALL} END`,
   ];
@@ -85,7 +87,8 @@ function postgresTriggers(): string[] {
 function fillCounts(): string[] {
   return [
     ...TABS.flatMap((tab) => [
-      `INSERT INTO lot_counts (member_id, tab, n) SELECT g.member_id, '${tab}', count(*) FROM goods g WHERE ${TAB_CONDITIONS[tab]('g')} GROUP BY g.member_id`,
+      `INSERT INTO lot_counts (member_id, tab, n) SELECT g.member_id, '${tab}', count(*) FROM goods g ` +
+        `WHERE ${TAB_CONDITIONS[tab]('g')} GROUP BY g.member_id`,
       `INSERT INTO lot_counts (member_id, tab, n) SELECT ${ALL_MEMBERS}, '${tab}', count(*) FROM goods g WHERE ${TAB_CONDITIONS[tab]('g')}`,
     ]),
     `INSERT INTO lot_counts (member_id, tab, n) SELECT ${ALL_MEMBERS}, 'hall', count(*) FROM goods g
@@ -142,12 +145,14 @@ export function lotListsMigration(dialect: Dialect): Migration {
       await db.schema.createIndex('goods_member').on('goods').columns(['member_id', 'create_time']).execute();
       await db.schema.createIndex('goods_hall').on('goods').columns(['is_examine', 'is_status', 'examine_time']).execute();
       await db.schema.createIndex('goods_examine').on('goods').columns(['is_examine', 'create_time']).execute();
-      for (const index of ['goods_hall_page', 'goods_reviewed', 'goods_queue', 'goods_merchant']) await db.schema.dropIndex(index).execute();
+      for (const index of ['goods_hall_page', 'goods_reviewed', 'goods_queue', 'goods_merchant'])
+        await db.schema.dropIndex(index).execute();
       if (dialect === 'postgres') {
         await sql.raw('DROP TRIGGER lot_counts_goods ON goods; DROP TRIGGER lot_counts_seller ON members').execute(db);
         await sql.raw('DROP FUNCTION lot_counts_goods(); DROP FUNCTION lot_counts_seller()').execute(db);
       } else {
-        for (const trigger of ['lot_counts_insert', 'lot_counts_delete', 'lot_counts_update', 'lot_counts_seller']) await sql.raw(`DROP TRIGGER ${trigger}`).execute(db);
+        for (const trigger of ['lot_counts_insert', 'lot_counts_delete', 'lot_counts_update', 'lot_counts_seller'])
+          await sql.raw(`DROP TRIGGER ${trigger}`).execute(db);
       }
       await db.schema.dropTable('lot_counts').execute();
     },
@@ -156,9 +161,14 @@ export function lotListsMigration(dialect: Dialect): Migration {
 
 /** Reads the kept counts. */
 export function lotCountsRepo(q: Kysely<Schema>) {
+  const compiled = compiledQueries(q);
   return {
     async of(memberId: number, tab: CountedTab): Promise<number> {
-      const row = await q.selectFrom('lot_counts').select('n').where('member_id', '=', memberId).where('tab', '=', tab).executeTakeFirst();
+      const [row] = await compiled.rows(
+        'count',
+        (v) => q.selectFrom('lot_counts').select('n').where('member_id', '=', v<number>(0)).where('tab', '=', v<CountedTab>(1)),
+        [memberId, tab],
+      );
       return Number(row?.n ?? 0);
     },
   };

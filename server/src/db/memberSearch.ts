@@ -25,7 +25,12 @@ export function memberSearchRepo(q: Kysely<Schema>) {
   };
   return {
     page: (keywords: string, callerId: number, offset: number, limit: number): Promise<FoundMember[]> =>
-      matching(keywords, callerId).select(['member_id', 'nick_name', 'avatar_url', 'mobile']).orderBy('member_id').offset(offset).limit(limit).execute(),
+      matching(keywords, callerId)
+        .select(['member_id', 'nick_name', 'avatar_url', 'mobile'])
+        .orderBy('member_id')
+        .offset(offset)
+        .limit(limit)
+        .execute(),
     async count(keywords: string, callerId: number): Promise<number> {
       const row = await matching(keywords, callerId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
       return Number(row.n);

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Dialect } from './connection.ts';
 import type { MembersTable, Schema } from './schema.ts';
+import { compiledQueries } from './compiled.ts';
 
 export type Member = Selectable<MembersTable>;
 
@@ -22,9 +23,12 @@ export interface NewMember {
 
 export function membersRepo(q: Kysely<Schema>, dialect: Dialect) {
   const live = () => q.selectFrom('members').selectAll().where('is_delete', '=', 0);
+  const compiled = compiledQueries(q);
 
   return {
-    byId: (memberId: number) => live().where('member_id', '=', memberId).executeTakeFirst(),
+    // Every request with a session reads its member and roles.
+    byId: async (memberId: number): Promise<Member | undefined> =>
+      (await compiled.rows('by id', (v) => live().where('member_id', '=', v<number>(0)), [memberId]))[0],
 
     byMobile: (mobile: string) => live().where('mobile', '=', mobile).executeTakeFirst(),
 
@@ -75,12 +79,21 @@ export function membersRepo(q: Kysely<Schema>, dialect: Dialect) {
     },
 
     async setProfile(memberId: number, nickName: string, avatarUrl: string, now: number): Promise<void> {
-      await q.updateTable('members').set({ nick_name: nickName, avatar_url: avatarUrl, update_time: now }).where('member_id', '=', memberId).execute();
+      await q
+        .updateTable('members')
+        .set({ nick_name: nickName, avatar_url: avatarUrl, update_time: now })
+        .where('member_id', '=', memberId)
+        .execute();
     },
 
     /** Moves the member to another mobile; a unique index refuses one held by another member. */
     async setMobile(memberId: number, mobile: string, now: number): Promise<void> {
-      await q.updateTable('members').set({ mobile, update_time: now }).where('member_id', '=', memberId).where('is_delete', '=', 0).execute();
+      await q
+        .updateTable('members')
+        .set({ mobile, update_time: now })
+        .where('member_id', '=', memberId)
+        .where('is_delete', '=', 0)
+        .execute();
     },
 
     async recordDeregistration(memberId: number, reason: string, now: number): Promise<void> {
@@ -116,7 +129,11 @@ export function membersRepo(q: Kysely<Schema>, dialect: Dialect) {
     list: (limit: number) => live().orderBy('member_id').limit(limit).execute(),
 
     async roles(memberId: number): Promise<Role[]> {
-      const rows = await q.selectFrom('member_roles').select('role').where('member_id', '=', memberId).orderBy('role').execute();
+      const rows = await compiled.rows(
+        'roles',
+        (v) => q.selectFrom('member_roles').select('role').where('member_id', '=', v<number>(0)).orderBy('role'),
+        [memberId],
+      );
       return rows.map((r) => r.role).filter(isRole);
     },
 

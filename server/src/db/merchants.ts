@@ -60,7 +60,9 @@ export function profileOf(row: MerchantProfile): MerchantProfile {
 }
 
 /** The profile of a merchant made without an application: nothing stated yet but who they are. */
-export function emptyProfile(given: Pick<MerchantProfile, 'true_name' | 'id_card' | 'mobile' | 'bank_id' | 'bank_number'>): MerchantProfile {
+export function emptyProfile(
+  given: Pick<MerchantProfile, 'true_name' | 'id_card' | 'mobile' | 'bank_id' | 'bank_number'>,
+): MerchantProfile {
   return {
     ...given,
     id_card_pic: '[]',
@@ -88,12 +90,19 @@ export function merchantsRepo(q: Kysely<Schema>, dialect: Dialect) {
     },
 
     latestApply: (memberId: number): Promise<MerchantApply | undefined> =>
-      q.selectFrom('merchant_applies').selectAll().where('member_id', '=', memberId).orderBy('apply_id', 'desc').limit(1).executeTakeFirst(),
+      q
+        .selectFrom('merchant_applies')
+        .selectAll()
+        .where('member_id', '=', memberId)
+        .orderBy('apply_id', 'desc')
+        .limit(1)
+        .executeTakeFirst(),
 
     pendingApply: (memberId: number): Promise<MerchantApply | undefined> =>
       q.selectFrom('merchant_applies').selectAll().where('member_id', '=', memberId).where('is_examine', '=', 0).executeTakeFirst(),
 
-    applyById: (applyId: number): Promise<MerchantApply | undefined> => q.selectFrom('merchant_applies').selectAll().where('apply_id', '=', applyId).executeTakeFirst(),
+    applyById: (applyId: number): Promise<MerchantApply | undefined> =>
+      q.selectFrom('merchant_applies').selectAll().where('apply_id', '=', applyId).executeTakeFirst(),
 
     /** Applications awaiting certification, oldest first. */
     pendingApplies: (limit: number): Promise<MerchantApply[]> =>
@@ -123,7 +132,11 @@ export function merchantsRepo(q: Kysely<Schema>, dialect: Dialect) {
     /** Changes the settings of the member's own record; false when the member has none. */
     async updateSettings(memberId: number, settings: MerchantSettings, now: number): Promise<boolean> {
       const values = Object.fromEntries(SETTINGS_FIELDS.map((k) => [k, settings[k]])) as MerchantSettings;
-      const res = await q.updateTable('merchants').set({ ...values, update_time: now }).where('member_id', '=', memberId).executeTakeFirst();
+      const res = await q
+        .updateTable('merchants')
+        .set({ ...values, update_time: now })
+        .where('member_id', '=', memberId)
+        .executeTakeFirst();
       return Number(res.numUpdatedRows) > 0;
     },
 
@@ -156,7 +169,8 @@ export function merchantsRepo(q: Kysely<Schema>, dialect: Dialect) {
         .execute();
     },
 
-    byMember: (memberId: number): Promise<Merchant | undefined> => q.selectFrom('merchants').selectAll().where('member_id', '=', memberId).executeTakeFirst(),
+    byMember: (memberId: number): Promise<Merchant | undefined> =>
+      q.selectFrom('merchants').selectAll().where('member_id', '=', memberId).executeTakeFirst(),
 
     /** The merchant record from a certified application; a member certified before gets it replaced. */
     async putFromApply(a: MerchantApply, now: number): Promise<void> {

@@ -228,7 +228,19 @@ function hall(dialect: Dialect): Migration {
         .execute();
     },
     async down(db: Kysely<unknown>) {
-      for (const t of ['deregistrations', 'member_menus', 'documents', 'app_versions', 'articles', 'article_categories', 'hall_links', 'daily_prices', 'goods', 'regions', 'animal_types']) {
+      for (const t of [
+        'deregistrations',
+        'member_menus',
+        'documents',
+        'app_versions',
+        'articles',
+        'article_categories',
+        'hall_links',
+        'daily_prices',
+        'goods',
+        'regions',
+        'animal_types',
+      ]) {
         await db.schema.dropTable(t).execute();
       }
     },
@@ -276,7 +288,9 @@ function merchants(dialect: Dialect): Migration {
       await db.schema.createIndex('areas_pid').on('areas').column('pid').execute();
 
       await merchantColumns(
-        withId(db.schema.createTable('merchant_applies'), 'apply_id', dialect).addColumn('member_id', 'bigint', (c) => c.notNull().references('members.member_id')),
+        withId(db.schema.createTable('merchant_applies'), 'apply_id', dialect).addColumn('member_id', 'bigint', (c) =>
+          c.notNull().references('members.member_id'),
+        ),
       )
         .addColumn('is_examine', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('refuse_reason', 'text', (c) => c.notNull().defaultTo(''))
@@ -286,7 +300,13 @@ function merchants(dialect: Dialect): Migration {
         .execute();
       await db.schema.createIndex('merchant_applies_member').on('merchant_applies').columns(['member_id', 'apply_id']).execute();
       // One application awaiting certification per member, also against concurrent requests.
-      await db.schema.createIndex('merchant_applies_one_pending').on('merchant_applies').column('member_id').unique().where(sql<boolean>`is_examine = 0`).execute();
+      await db.schema
+        .createIndex('merchant_applies_one_pending')
+        .on('merchant_applies')
+        .column('member_id')
+        .unique()
+        .where(sql<boolean>`is_examine = 0`)
+        .execute();
 
       await merchantColumns(
         withId(db.schema.createTable('merchants'), 'member_merchant_id', dialect)
@@ -364,7 +384,11 @@ function orders(dialect: Dialect): Migration {
       await db.schema.createIndex('orders_state').on('orders').columns(['state', 'create_time', 'order_id']).execute();
       await db.schema.createIndex('orders_examined').on('orders').columns(['is_examine', 'examine_time', 'order_id']).execute();
       await db.schema.createIndex('orders_paid').on('orders').columns(['pay_status', 'pay_time', 'order_id']).execute();
-      await db.schema.createIndex('orders_settle').on('orders').columns(['merchant_id', 'is_settled', 'pay_status', 'create_time', 'order_id']).execute();
+      await db.schema
+        .createIndex('orders_settle')
+        .on('orders')
+        .columns(['merchant_id', 'is_settled', 'pay_status', 'create_time', 'order_id'])
+        .execute();
       await db.schema.createIndex('orders_due').on('orders').columns(['is_settled', 'expected_settled_time']).execute();
 
       await withId(db.schema.createTable('transport_orders'), 'transport_order_id', dialect)
@@ -390,10 +414,22 @@ function orders(dialect: Dialect): Migration {
         .addColumn('create_time', 'bigint', notNull)
         .addColumn('update_time', 'bigint', notNull)
         .execute();
-      await db.schema.createIndex('transport_buyer').on('transport_orders').columns(['member_id', 'is_examine', 'create_time', 'transport_order_id']).execute();
+      await db.schema
+        .createIndex('transport_buyer')
+        .on('transport_orders')
+        .columns(['member_id', 'is_examine', 'create_time', 'transport_order_id'])
+        .execute();
       await db.schema.createIndex('transport_order').on('transport_orders').columns(['order_id', 'is_examine', 'create_time']).execute();
-      await db.schema.createIndex('transport_review').on('transport_orders').columns(['is_examine', 'create_time', 'transport_order_id']).execute();
-      await db.schema.createIndex('transport_decided').on('transport_orders').columns(['is_examine', 'examine_time', 'transport_order_id']).execute();
+      await db.schema
+        .createIndex('transport_review')
+        .on('transport_orders')
+        .columns(['is_examine', 'create_time', 'transport_order_id'])
+        .execute();
+      await db.schema
+        .createIndex('transport_decided')
+        .on('transport_orders')
+        .columns(['is_examine', 'examine_time', 'transport_order_id'])
+        .execute();
 
       // Totals of the market's unbounded lists (all orders ever weighed, ever paid), kept exact by
       // the transitions that change them, so those lists never count the table.
@@ -416,7 +452,13 @@ function orders(dialect: Dialect): Migration {
         .addPrimaryKeyConstraint('order_ear_tags_pk', ['order_id', 'ear_tag'])
         .execute();
       // A tag held by a live order of a lot cannot be sold again from that lot.
-      await db.schema.createIndex('order_ear_tags_live').on('order_ear_tags').columns(['goods_id', 'ear_tag']).unique().where(sql<boolean>`live = 1`).execute();
+      await db.schema
+        .createIndex('order_ear_tags_live')
+        .on('order_ear_tags')
+        .columns(['goods_id', 'ear_tag'])
+        .unique()
+        .where(sql<boolean>`live = 1`)
+        .execute();
       await db.schema.createIndex('order_ear_tags_transport').on('order_ear_tags').column('transport_order_id').execute();
 
       // The tags an application covered, as submitted; they stay readable after a rejection frees them.
@@ -456,7 +498,8 @@ function orders(dialect: Dialect): Migration {
       await db.schema.createIndex('balance_ledger_member').on('balance_ledger').columns(['member_id', 'ledger_id']).execute();
     },
     async down(db: Kysely<unknown>) {
-      for (const t of ['order_tallies', 'balance_ledger', 'payments', 'transport_tags', 'order_ear_tags', 'transport_orders', 'orders']) await db.schema.dropTable(t).execute();
+      for (const t of ['order_tallies', 'balance_ledger', 'payments', 'transport_tags', 'order_ear_tags', 'transport_orders', 'orders'])
+        await db.schema.dropTable(t).execute();
       await db.schema.alterTable('goods').dropColumn('orders_sum').execute();
       await db.schema.alterTable('goods').dropColumn('orders_count').execute();
     },
@@ -481,14 +524,21 @@ function privateFiles(): Migration {
 function certificates(): Migration {
   return {
     async up(db: Kysely<unknown>) {
-      await db.schema.alterTable('transport_orders').addColumn('cert_facts', 'text', (c) => c.notNull().defaultTo('')).execute();
-      await db.schema.alterTable('transport_orders').addColumn('cert_signature', 'varchar(128)', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable('transport_orders')
+        .addColumn('cert_facts', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema
+        .alterTable('transport_orders')
+        .addColumn('cert_signature', 'varchar(128)', (c) => c.notNull().defaultTo(''))
+        .execute();
       await db.schema.alterTable('transport_orders').addColumn('issuer_id', 'bigint').execute();
       await db.schema.alterTable('transport_orders').addColumn('revoke_time', 'bigint').execute();
       await db.schema.alterTable('transport_orders').addColumn('revoke_reason', 'varchar(200)', (c) => c.notNull().defaultTo('')).execute();
     },
     async down(db: Kysely<unknown>) {
-      for (const c of ['revoke_reason', 'revoke_time', 'issuer_id', 'cert_signature', 'cert_facts']) await db.schema.alterTable('transport_orders').dropColumn(c).execute();
+      for (const c of ['revoke_reason', 'revoke_time', 'issuer_id', 'cert_signature', 'cert_facts'])
+        await db.schema.alterTable('transport_orders').dropColumn(c).execute();
     },
   };
 }
@@ -510,12 +560,17 @@ function events(dialect: Dialect): Migration {
         .execute();
       await db.schema.createIndex('events_record').on('events').columns(['record_type', 'record_id', 'event_id']).execute();
       if (dialect === 'postgres') {
-        await sql`create function events_append_only() returns trigger language plpgsql as $$ begin raise exception 'events are never updated or deleted'; end $$`.execute(db);
-        await sql`create trigger events_no_change before update or delete on events for each row execute function events_append_only()`.execute(db);
-        await sql`create trigger events_no_truncate before truncate on events for each statement execute function events_append_only()`.execute(db);
+        await sql`create function events_append_only() returns trigger language plpgsql
+          as $$ begin raise exception 'events are never updated or deleted'; end $$`.execute(db);
+        await sql`create trigger events_no_change before update or delete on events
+          for each row execute function events_append_only()`.execute(db);
+        await sql`create trigger events_no_truncate before truncate on events
+          for each statement execute function events_append_only()`.execute(db);
       } else {
-        await sql`create trigger events_no_update before update on events begin select raise(abort, 'events are never updated or deleted'); end`.execute(db);
-        await sql`create trigger events_no_delete before delete on events begin select raise(abort, 'events are never updated or deleted'); end`.execute(db);
+        await sql`create trigger events_no_update before update on events
+          begin select raise(abort, 'events are never updated or deleted'); end`.execute(db);
+        await sql`create trigger events_no_delete before delete on events
+          begin select raise(abort, 'events are never updated or deleted'); end`.execute(db);
       }
     },
     async down(db: Kysely<unknown>) {
@@ -576,7 +631,9 @@ export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<vo
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, {
+      cause: error,
+    });
   }
   // New tables and indexes start without statistics; the planner needs them to choose the
   // indexes the lists were built for.

@@ -3,6 +3,7 @@
 // inside the transaction that carries its side effects (stock, tags, counters on the lot).
 import { sql, type Insertable, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { Dialect } from './connection.ts';
+import { compiledQueries } from './compiled.ts';
 import type { OrderState, OrdersTable, Schema } from './schema.ts';
 
 export type OrderRecord = Selectable<OrdersTable>;
@@ -83,7 +84,12 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
       .innerJoin('members as buyer', 'buyer.member_id', 'orders.member_id')
       .selectAll('orders')
       .select(['buyer.nick_name as buyer_nick', 'buyer.avatar_url as buyer_avatar', 'buyer.mobile as buyer_mobile']);
-  const counted = () => q.selectFrom('orders').innerJoin('members as buyer', 'buyer.member_id', 'orders.member_id').select((eb) => eb.fn.countAll<number>().as('n'));
+  const counted = () =>
+    q
+      .selectFrom('orders')
+      .innerJoin('members as buyer', 'buyer.member_id', 'orders.member_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'));
+  const compiled = compiledQueries(q);
   const newestFirst = <O>(query: OverOrders<O>) => query.orderBy('orders.create_time', 'desc').orderBy('orders.order_id', 'desc');
   const count = async <O>(query: OverOrders<O>) => Number(((await query.executeTakeFirstOrThrow()) as unknown as { n: number | string }).n);
   const tally = async (name: 'checked' | 'sold') => {
@@ -93,31 +99,46 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
       .onConflict((oc) => oc.column('tally').doUpdateSet((eb) => ({ n: eb('order_tallies.n', '+', 1) })))
       .execute();
   };
-  const sumOf = async (query: SelectQueryBuilder<Schema, 'orders', { n: string | number | null }>) => Number((await query.executeTakeFirstOrThrow()).n ?? 0);
+  const sumOf = async (query: SelectQueryBuilder<Schema, 'orders', { n: string | number | null }>) =>
+    Number((await query.executeTakeFirstOrThrow()).n ?? 0);
 
   return {
     async create(order: NewOrder): Promise<number> {
       const values = { ...order, state: 'audit' as const } as Insertable<OrdersTable>;
-      if (dialect === 'postgres') return (await q.insertInto('orders').values(values).returning('order_id').executeTakeFirstOrThrow()).order_id;
+      if (dialect === 'postgres')
+        return (await q.insertInto('orders').values(values).returning('order_id').executeTakeFirstOrThrow()).order_id;
       return Number((await q.insertInto('orders').values(values).executeTakeFirstOrThrow()).insertId);
     },
 
     async addTags(orderId: number, goodsId: number, tags: string[]): Promise<void> {
       await q
         .insertInto('order_ear_tags')
-        .values(tags.map((ear_tag, position) => ({ order_id: orderId, goods_id: goodsId, ear_tag, position, live: 1, transport_order_id: null })))
+        .values(
+          tags.map((ear_tag, position) => ({ order_id: orderId, goods_id: goodsId, ear_tag, position, live: 1, transport_order_id: null })),
+        )
         .execute();
     },
 
     /** Of these tags, the ones a live order of the lot already holds. */
     async liveTags(goodsId: number, tags: string[]): Promise<string[]> {
       if (tags.length === 0) return [];
-      const rows = await q.selectFrom('order_ear_tags').select('ear_tag').where('goods_id', '=', goodsId).where('live', '=', 1).where('ear_tag', 'in', tags).execute();
+      const rows = await q
+        .selectFrom('order_ear_tags')
+        .select('ear_tag')
+        .where('goods_id', '=', goodsId)
+        .where('live', '=', 1)
+        .where('ear_tag', 'in', tags)
+        .execute();
       return rows.map((r) => r.ear_tag);
     },
 
     tags: (orderId: number): Promise<EarTag[]> =>
-      q.selectFrom('order_ear_tags').select(['ear_tag', 'transport_order_id']).where('order_id', '=', orderId).orderBy('position').execute(),
+      q
+        .selectFrom('order_ear_tags')
+        .select(['ear_tag', 'transport_order_id'])
+        .where('order_id', '=', orderId)
+        .orderBy('position')
+        .execute(),
 
     /** Tags of the orders, by order, in the order entered. */
     async tagsOfOrders(orderIds: number[]): Promise<Map<number, EarTag[]>> {
@@ -183,13 +204,28 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
     byId: (orderId: number): Promise<OrderRow | undefined> => withBuyer().where('orders.order_id', '=', orderId).executeTakeFirst(),
 
     buyerPage: (memberId: number, state: OrderState, offset: number, limit: number): Promise<OrderRow[]> =>
-      newestFirst(buyerOrders(withBuyer(), memberId, state)).offset(offset).limit(limit).execute(),
+      compiled.rows(
+        'buyer page',
+        (v) =>
+          newestFirst(buyerOrders(withBuyer(), v<number>(0), v<OrderState>(1)))
+            .offset(v<number>(2))
+            .limit(v<number>(3)),
+        [memberId, state, offset, limit],
+      ),
 
-    buyerCount: (memberId: number, state: OrderState) => count(buyerOrders(counted(), memberId, state)),
+    async buyerCount(memberId: number, state: OrderState): Promise<number> {
+      const [row] = await compiled.rows('buyer count', (v) => buyerOrders(counted(), v<number>(0), v<OrderState>(1)), [memberId, state]);
+      return Number(row?.n ?? 0);
+    },
 
     /** The buyer's orders by state, for the member centre's badges. */
     async buyerStates(memberId: number): Promise<Map<string, number>> {
-      const rows = await q.selectFrom('orders').select(['state', (eb) => eb.fn.countAll<number>().as('n')]).where('member_id', '=', memberId).groupBy('state').execute();
+      const rows = await q
+        .selectFrom('orders')
+        .select(['state', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('member_id', '=', memberId)
+        .groupBy('state')
+        .execute();
       return new Map(rows.map((r) => [r.state, Number(r.n)]));
     },
 
@@ -225,7 +261,11 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
         .execute();
       const weighed = await q
         .selectFrom('orders')
-        .select(['breed_id', (eb) => eb.fn.sum<number | string>('goods_count').as('n'), (eb) => eb.fn.sum<number | string>('total_price').as('money')])
+        .select([
+          'breed_id',
+          (eb) => eb.fn.sum<number | string>('goods_count').as('n'),
+          (eb) => eb.fn.sum<number | string>('total_price').as('money'),
+        ])
         .where('is_examine', '=', 1)
         .where('is_cancel', '=', 0)
         .where('examine_time', '>=', range.from)
@@ -240,7 +280,11 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
     },
 
     /** The market's weight passed: sets the weight and the amounts, from a pending order only. */
-    async pass(orderId: number, fields: Pick<OrderRecord, 'goods_weight' | 'voucher_pic' | 'total_price' | 'pay_price' | 'income_price'>, now: number): Promise<boolean> {
+    async pass(
+      orderId: number,
+      fields: Pick<OrderRecord, 'goods_weight' | 'voucher_pic' | 'total_price' | 'pay_price' | 'income_price'>,
+      now: number,
+    ): Promise<boolean> {
       const res = await q
         .updateTable('orders')
         .set({ ...fields, is_examine: 1, examine_time: now, refuse_reason: '', state: 'obligation', update_time: now })
@@ -297,7 +341,11 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
     },
 
     async countTransport(orderId: number, now: number): Promise<void> {
-      await q.updateTable('orders').set((eb) => ({ transport_count: eb('transport_count', '+', 1), update_time: now })).where('order_id', '=', orderId).execute();
+      await q
+        .updateTable('orders')
+        .set((eb) => ({ transport_count: eb('transport_count', '+', 1), update_time: now }))
+        .where('order_id', '=', orderId)
+        .execute();
     },
 
     /** Completes a paid order once every one of its tags has an issued certificate. */
@@ -321,6 +369,18 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
     },
 
     /** Settles every paid order whose settlement time has come; running it again settles nothing twice. */
+    /** The buyers of the merchant's orders awaiting weighing or payment. */
+    async unpaidBuyers(merchantId: number): Promise<number[]> {
+      const rows = await q
+        .selectFrom('orders')
+        .select('member_id')
+        .distinct()
+        .where('merchant_id', '=', merchantId)
+        .where('state', 'in', ['audit', 'obligation'])
+        .execute();
+      return rows.map((r) => r.member_id);
+    },
+
     /** The ids settled, so each gets its event in the same transaction. */
     async settleDue(dueBy: number, now: number): Promise<number[]> {
       const rows = await q
@@ -336,7 +396,11 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
 
     /** Expected (paid, unsettled) and accumulated (settled) income of a merchant, in fen. */
     async income(merchantId: number): Promise<{ expected: number; settled: number }> {
-      const base = () => q.selectFrom('orders').select((eb) => eb.fn.sum<number | string | null>('income_price').as('n')).where('merchant_id', '=', merchantId);
+      const base = () =>
+        q
+          .selectFrom('orders')
+          .select((eb) => eb.fn.sum<number | string | null>('income_price').as('n'))
+          .where('merchant_id', '=', merchantId);
       const [expected, settled] = await Promise.all([
         sumOf(base().where('is_settled', '=', 0).where('pay_status', '=', 20)),
         sumOf(base().where('is_settled', '=', 1).where('pay_status', '=', 20)),
@@ -345,13 +409,22 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
     },
 
     settlementPage: (merchantId: number, settled: boolean, range: Range | null, offset: number, limit: number): Promise<OrderRow[]> =>
-      settlement(withBuyer(), merchantId, settled, range).orderBy('orders.create_time', 'desc').orderBy('orders.order_id', 'desc').offset(offset).limit(limit).execute(),
+      settlement(withBuyer(), merchantId, settled, range)
+        .orderBy('orders.create_time', 'desc')
+        .orderBy('orders.order_id', 'desc')
+        .offset(offset)
+        .limit(limit)
+        .execute(),
 
-    settlementCount: (merchantId: number, settled: boolean, range: Range | null) => count(settlement(counted(), merchantId, settled, range)),
+    settlementCount: (merchantId: number, settled: boolean, range: Range | null) =>
+      count(settlement(counted(), merchantId, settled, range)),
 
     async settlementSum(merchantId: number, settled: boolean, range: Range | null): Promise<number> {
       const query = settlement(
-        q.selectFrom('orders').innerJoin('members as buyer', 'buyer.member_id', 'orders.member_id').select((eb) => eb.fn.sum<number | string | null>('orders.income_price').as('n')),
+        q
+          .selectFrom('orders')
+          .innerJoin('members as buyer', 'buyer.member_id', 'orders.member_id')
+          .select((eb) => eb.fn.sum<number | string | null>('orders.income_price').as('n')),
         merchantId,
         settled,
         range,
@@ -364,13 +437,20 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
 function searched<O>(query: OverOrders<O>, keywords: string): OverOrders<O> {
   const pattern = likePattern(keywords);
   return query.where((eb) =>
-    eb.or((['orders.order_no', 'orders.license_plate_number', 'orders.cargo_owner', 'buyer.nick_name'] as const).map((c) => sql<boolean>`upper(${sql.ref(c)}) like ${pattern} escape '\\'`)),
+    eb.or(
+      (['orders.order_no', 'orders.license_plate_number', 'orders.cargo_owner', 'buyer.nick_name'] as const).map(
+        (c) => sql<boolean>`upper(${sql.ref(c)}) like ${pattern} escape '\\'`,
+      ),
+    ),
   );
 }
 
 /** The merchant's paid orders, settled or not, made within `range` when one is given. */
 function settlement<O>(query: OverOrders<O>, merchantId: number, settled: boolean, range: Range | null): OverOrders<O> {
-  let q = query.where('orders.merchant_id', '=', merchantId).where('orders.is_settled', '=', settled ? 1 : 0).where('orders.pay_status', '=', 20);
+  let q = query
+    .where('orders.merchant_id', '=', merchantId)
+    .where('orders.is_settled', '=', settled ? 1 : 0)
+    .where('orders.pay_status', '=', 20);
   if (range) q = q.where('orders.create_time', '>=', range.from).where('orders.create_time', '<', range.to);
   return q;
 }

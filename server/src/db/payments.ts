@@ -16,7 +16,8 @@ export function paymentsRepo(q: Kysely<Schema>) {
         .execute();
     },
 
-    byNo: (paymentNo: string): Promise<Payment | undefined> => q.selectFrom('payments').selectAll().where('payment_no', '=', paymentNo).executeTakeFirst(),
+    byNo: (paymentNo: string): Promise<Payment | undefined> =>
+      q.selectFrom('payments').selectAll().where('payment_no', '=', paymentNo).executeTakeFirst(),
 
     /**
      * Moves a payment to its outcome, once. The payer may abandon the cashier and still pay at the
@@ -48,7 +49,15 @@ export function ledgerRepo(q: Kysely<Schema>) {
     const row = await q.selectFrom('members').select('balance').where('member_id', '=', e.memberId).executeTakeFirstOrThrow();
     await q
       .insertInto('balance_ledger')
-      .values({ member_id: e.memberId, change, balance_after: Number(row.balance), kind: e.kind, order_id: e.orderId ?? null, remark: e.remark ?? '', create_time: e.now })
+      .values({
+        member_id: e.memberId,
+        change,
+        balance_after: Number(row.balance),
+        kind: e.kind,
+        order_id: e.orderId ?? null,
+        remark: e.remark ?? '',
+        create_time: e.now,
+      })
       .execute();
   };
 

@@ -28,7 +28,9 @@ export function pricesRepo(q: Kysely<Schema>) {
           .insertInto('daily_prices')
           .values(values)
           .onConflict((oc) =>
-            oc.columns(['day', 'animal_id', 'region_key']).doUpdateSet((eb) => ({ price: eb.ref('excluded.price'), update_time: eb.ref('excluded.update_time') })),
+            oc
+              .columns(['day', 'animal_id', 'region_key'])
+              .doUpdateSet((eb) => ({ price: eb.ref('excluded.price'), update_time: eb.ref('excluded.update_time') })),
           )
           .execute();
       }
@@ -51,18 +53,28 @@ export function pricesRepo(q: Kysely<Schema>) {
         : q
             .selectFrom('daily_prices')
             .innerJoin('animal_types', 'animal_types.animal_id', 'daily_prices.animal_id')
-            .select(['daily_prices.day', 'daily_prices.animal_id', 'animal_types.animal_name', 'daily_prices.region_key', 'daily_prices.price'])
+            .select([
+              'daily_prices.day',
+              'daily_prices.animal_id',
+              'animal_types.animal_name',
+              'daily_prices.region_key',
+              'daily_prices.price',
+            ])
             .where('daily_prices.day', 'in', days)
             .orderBy('animal_types.sort')
             .orderBy('daily_prices.animal_id')
             .execute(),
 
-    /** Mean over all breeds per day (`byMonth` false) or per month, per region, for days in [from, to]. */
-    async averages(from: string, to: string, byMonth: boolean): Promise<AveragePoint[]> {
+    /**
+     * One breed's price per region, per day (`byMonth` false) or as the mean of its recorded days per
+     * month, for days in [from, to].
+     */
+    async breedSeries(animalId: number, from: string, to: string, byMonth: boolean): Promise<AveragePoint[]> {
       const period = byMonth ? sql<string>`substr(day, 1, 7)` : sql<string>`day`;
       const rows = await q
         .selectFrom('daily_prices')
         .select([period.as('period'), 'region_key', (eb) => eb.fn.avg<number | string>('price').as('price')])
+        .where('animal_id', '=', animalId)
         .where('day', '>=', from)
         .where('day', '<=', to)
         .groupBy([period, 'region_key'])

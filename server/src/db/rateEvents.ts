@@ -4,7 +4,14 @@ import type { Kysely } from 'kysely';
 import type { Schema } from './schema.ts';
 
 /** `login_*_checking`: a password check under way, which may still turn out a failure. */
-export type Bucket = 'sms_mobile' | 'sms_address' | 'login_mobile' | 'login_address' | 'login_mobile_checking' | 'login_address_checking' | 'member_search';
+export type Bucket =
+  | 'sms_mobile'
+  | 'sms_address'
+  | 'login_mobile'
+  | 'login_address'
+  | 'login_mobile_checking'
+  | 'login_address_checking'
+  | 'member_search';
 
 export function rateEventsRepo(q: Kysely<Schema>) {
   return {

@@ -45,7 +45,10 @@ const triggerName = (table: string, event: string, topic: Topic) => `reply_topic
 function condition(watch: Watch, event: 'insert' | 'update' | 'delete', distinct: string): string {
   const parts: string[] = [];
   if (event === 'update' && watch.columns) parts.push(`(${watch.columns.map((c) => `old.${c} ${distinct} new.${c}`).join(' OR ')})`);
-  if (watch.when) parts.push(event === 'insert' ? watch.when('new') : event === 'delete' ? watch.when('old') : `(${watch.when('old')} OR ${watch.when('new')})`);
+  if (watch.when)
+    parts.push(
+      event === 'insert' ? watch.when('new') : event === 'delete' ? watch.when('old') : `(${watch.when('old')} OR ${watch.when('new')})`,
+    );
   return parts.join(' AND ');
 }
 
@@ -56,7 +59,10 @@ function sqliteTriggers(): string[] {
     for (const event of watch.on ?? (['insert', 'update', 'delete'] as const)) {
       const when = condition(watch, event, 'IS NOT');
       for (const topic of watch.topics) {
-        statements.push(`CREATE TRIGGER ${triggerName(watch.table, event, topic)} AFTER ${event.toUpperCase()} ON ${watch.table}${when ? ` WHEN ${when}` : ''} BEGIN ${bump(topic)} END`);
+        statements.push(
+          `CREATE TRIGGER ${triggerName(watch.table, event, topic)} AFTER ${event.toUpperCase()} ON ${watch.table}` +
+            `${when ? ` WHEN ${when}` : ''} BEGIN ${bump(topic)} END`,
+        );
       }
     }
   }
@@ -92,13 +98,17 @@ function postgresTriggers(): string[] {
       const of = event === 'update' && watch.columns ? ` OF ${watch.columns.join(', ')}` : '';
       for (const topic of watch.topics) {
         statements.push(
-          `CREATE TRIGGER ${triggerName(watch.table, event, topic)} AFTER ${event.toUpperCase()}${of} ON ${watch.table} FOR EACH ROW${when ? ` WHEN (${when})` : ''} EXECUTE FUNCTION reply_topic_bump('${topic}')`,
+          `CREATE TRIGGER ${triggerName(watch.table, event, topic)} AFTER ${event.toUpperCase()}${of} ON ${watch.table} FOR EACH ROW` +
+            `${when ? ` WHEN (${when})` : ''} EXECUTE FUNCTION reply_topic_bump('${topic}')`,
         );
       }
     }
   }
   const seller = SELLER_FIELDS.map((c) => `old.${c} IS DISTINCT FROM new.${c}`).join(' OR ');
-  statements.push(`CREATE TRIGGER reply_topic_members_update_lots AFTER UPDATE OF ${SELLER_FIELDS.join(', ')} ON members FOR EACH ROW WHEN (${seller}) EXECUTE FUNCTION reply_topic_seller()`);
+  statements.push(
+    `CREATE TRIGGER reply_topic_members_update_lots AFTER UPDATE OF ${SELLER_FIELDS.join(', ')} ON members ` +
+      `FOR EACH ROW WHEN (${seller}) EXECUTE FUNCTION reply_topic_seller()`,
+  );
   return statements;
 }
 
@@ -121,7 +131,8 @@ export function replyTopicsMigration(dialect: Dialect): Migration {
         await sql`drop function reply_topic_bump() cascade`.execute(db);
         await sql`drop function reply_topic_seller() cascade`.execute(db);
       } else {
-        for (const statement of sqliteTriggers()) await sql.raw(`DROP TRIGGER ${/CREATE TRIGGER (\S+)/.exec(statement)?.[1] ?? ''}`).execute(db);
+        for (const statement of sqliteTriggers())
+          await sql.raw(`DROP TRIGGER ${/CREATE TRIGGER (\S+)/.exec(statement)?.[1] ?? ''}`).execute(db);
       }
     },
   };

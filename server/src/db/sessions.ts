@@ -1,25 +1,35 @@
 import type { Kysely } from 'kysely';
 import type { Schema } from './schema.ts';
+import { compiledQueries, type Value } from './compiled.ts';
 
 export function sessionsRepo(q: Kysely<Schema>) {
+  const compiled = compiledQueries(q);
   return {
     async create(s: { tokenHash: string; memberId: number; platform: string; now: number; lifetimeMs: number }): Promise<void> {
       await q
         .insertInto('sessions')
-        .values({ token_hash: s.tokenHash, member_id: s.memberId, platform: s.platform, create_time: s.now, expire_time: s.now + s.lifetimeMs })
+        .values({
+          token_hash: s.tokenHash,
+          member_id: s.memberId,
+          platform: s.platform,
+          create_time: s.now,
+          expire_time: s.now + s.lifetimeMs,
+        })
         .execute();
     },
 
     /** The member of a live session, or undefined. */
-    find: (tokenHash: string, now: number) =>
-      q
-        .selectFrom('sessions')
-        .innerJoin('members', 'members.member_id', 'sessions.member_id')
-        .select(['sessions.member_id', 'sessions.expire_time'])
-        .where('sessions.token_hash', '=', tokenHash)
-        .where('sessions.expire_time', '>', now)
-        .where('members.is_delete', '=', 0)
-        .executeTakeFirst(),
+    find: async (tokenHash: string, now: number) => {
+      const found = (v: Value) =>
+        q
+          .selectFrom('sessions')
+          .innerJoin('members', 'members.member_id', 'sessions.member_id')
+          .select(['sessions.member_id', 'sessions.expire_time'])
+          .where('sessions.token_hash', '=', v<string>(0))
+          .where('sessions.expire_time', '>', v<number>(1))
+          .where('members.is_delete', '=', 0);
+      return (await compiled.rows('live', found, [tokenHash, now]))[0];
+    },
 
     async endAll(memberId: number): Promise<void> {
       await q.deleteFrom('sessions').where('member_id', '=', memberId).execute();

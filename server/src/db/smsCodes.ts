@@ -19,7 +19,9 @@ export function smsCodesRepo(q: Kysely<Schema>, dialect: Dialect) {
         .insertInto('sms_codes')
         .values(values)
         .onConflict((oc) =>
-          oc.column('mobile').doUpdateSet({ code_hash: c.codeHash, salt: c.salt, tries: 0, expire_time: values.expire_time, create_time: c.now }),
+          oc
+            .column('mobile')
+            .doUpdateSet({ code_hash: c.codeHash, salt: c.salt, tries: 0, expire_time: values.expire_time, create_time: c.now }),
         )
         .execute();
     },

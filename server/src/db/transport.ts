@@ -32,7 +32,13 @@ type OverTransport<O> = SelectQueryBuilder<Schema & { a: Schema['transport_order
 
 function searched<O>(query: OverTransport<O>, keywords: string): OverTransport<O> {
   const pattern = `%${keywords.replace(/[\\%_]/g, (c) => `\\${c}`).toUpperCase()}%`;
-  return query.where((eb) => eb.or((['a.cargo_owner', 'a.driver_name', 'a.license_plate_number'] as const).map((c) => sql<boolean>`upper(${sql.ref(c)}) like ${pattern} escape '\\'`)));
+  return query.where((eb) =>
+    eb.or(
+      (['a.cargo_owner', 'a.driver_name', 'a.license_plate_number'] as const).map(
+        (c) => sql<boolean>`upper(${sql.ref(c)}) like ${pattern} escape '\\'`,
+      ),
+    ),
+  );
 }
 
 // The page of a list and its total choose their rows with the same function.
@@ -67,12 +73,19 @@ export function transportRepo(q: Kysely<Schema>, dialect: Dialect) {
         'o.cargo_owner as seller_owner',
         'o.owner_mobile as seller_mobile',
       ]);
-  const counted = () => q.selectFrom('transport_orders as a').innerJoin('orders as o', 'o.order_id', 'a.order_id').select((eb) => eb.fn.countAll<number>().as('n'));
-  const count = async <O>(query: OverTransport<O>) => Number(((await query.executeTakeFirstOrThrow()) as unknown as { n: number | string }).n);
+  const counted = () =>
+    q
+      .selectFrom('transport_orders as a')
+      .innerJoin('orders as o', 'o.order_id', 'a.order_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'));
+  const count = async <O>(query: OverTransport<O>) =>
+    Number(((await query.executeTakeFirstOrThrow()) as unknown as { n: number | string }).n);
 
   return {
     async create(values: NewTransport): Promise<number> {
-      if (dialect === 'postgres') return (await q.insertInto('transport_orders').values(values).returning('transport_order_id').executeTakeFirstOrThrow()).transport_order_id;
+      if (dialect === 'postgres')
+        return (await q.insertInto('transport_orders').values(values).returning('transport_order_id').executeTakeFirstOrThrow())
+          .transport_order_id;
       return Number((await q.insertInto('transport_orders').values(values).executeTakeFirstOrThrow()).insertId);
     },
 
@@ -114,9 +127,15 @@ export function transportRepo(q: Kysely<Schema>, dialect: Dialect) {
     byId: (id: number): Promise<TransportRow | undefined> => withOrder().where('a.transport_order_id', '=', id).executeTakeFirst(),
 
     buyerPage: (memberId: number, filter: TransportFilter, orderId: number, offset: number, limit: number): Promise<TransportRow[]> =>
-      buyerApplications(withOrder(), memberId, filter, orderId).orderBy('a.create_time', 'desc').orderBy('a.transport_order_id', 'desc').offset(offset).limit(limit).execute(),
+      buyerApplications(withOrder(), memberId, filter, orderId)
+        .orderBy('a.create_time', 'desc')
+        .orderBy('a.transport_order_id', 'desc')
+        .offset(offset)
+        .limit(limit)
+        .execute(),
 
-    buyerCount: (memberId: number, filter: TransportFilter, orderId: number) => count(buyerApplications(counted(), memberId, filter, orderId)),
+    buyerCount: (memberId: number, filter: TransportFilter, orderId: number) =>
+      count(buyerApplications(counted(), memberId, filter, orderId)),
 
     /** The buyer's applications for the member centre: pending, issued, and rejected ones not yet submitted again. */
     async buyerCounts(memberId: number): Promise<Record<TransportFilter, number>> {
@@ -145,7 +164,12 @@ export function transportRepo(q: Kysely<Schema>, dialect: Dialect) {
     reviewCount: (filter: TransportFilter, keywords: string) => count(reviewApplications(counted(), filter, keywords)),
 
     async pendingCount(): Promise<number> {
-      const row = await q.selectFrom('transport_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('is_examine', '=', 0).where('is_cancel', '=', 0).executeTakeFirstOrThrow();
+      const row = await q
+        .selectFrom('transport_orders')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('is_examine', '=', 0)
+        .where('is_cancel', '=', 0)
+        .executeTakeFirstOrThrow();
       return Number(row.n);
     },
 
@@ -162,7 +186,11 @@ export function transportRepo(q: Kysely<Schema>, dialect: Dialect) {
 
     /** Keeps the signed facts of a certificate just issued. */
     async keepSignature(id: number, facts: string, signature: string, issuerId: number): Promise<void> {
-      await q.updateTable('transport_orders').set({ cert_facts: facts, cert_signature: signature, issuer_id: issuerId }).where('transport_order_id', '=', id).execute();
+      await q
+        .updateTable('transport_orders')
+        .set({ cert_facts: facts, cert_signature: signature, issuer_id: issuerId })
+        .where('transport_order_id', '=', id)
+        .execute();
     },
 
     /** Revokes an issued certificate once; false when it is not issued or already revoked. */
@@ -179,7 +207,12 @@ export function transportRepo(q: Kysely<Schema>, dialect: Dialect) {
 
     /** The ids of every revoked certificate, ascending: the list an offline verifier keeps. */
     async revokedIds(): Promise<number[]> {
-      const rows = await q.selectFrom('transport_orders').select('transport_order_id').where('revoke_time', 'is not', null).orderBy('transport_order_id').execute();
+      const rows = await q
+        .selectFrom('transport_orders')
+        .select('transport_order_id')
+        .where('revoke_time', 'is not', null)
+        .orderBy('transport_order_id')
+        .execute();
       return rows.map((r) => r.transport_order_id);
     },
 

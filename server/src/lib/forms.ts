@@ -87,3 +87,12 @@ export function coordinate(value: unknown, bound: number): string | null {
   if (!/^-?\d{1,3}(\.\d{1,12})?$/.test(t)) return null;
   return Math.abs(Number(t)) <= bound ? t : null;
 }
+
+/** A count typed into a numeric field: a whole number from 0 up (the shop settings read theirs so too). */
+export function count(value: unknown, empty: string, bad: string): number {
+  const t = text(value);
+  if (t === '') throw new Failure(empty);
+  const n = wholeNumber(t);
+  if (n === null || n > 1_000_000_000) throw new Failure(bad);
+  return n;
+}

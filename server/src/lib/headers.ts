@@ -37,9 +37,10 @@ export function securityHeaders(publicUrl: string, pictureHosts: readonly string
   const policy = contentSecurityPolicy(publicUrl, pictureHosts);
   return async (_req: FastifyRequest, reply: FastifyReply): Promise<void> => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     reply.header('X-Frame-Options', 'DENY');
-    // Uploaded pictures carry a stricter policy of their own.
+    // Uploaded pictures and the certificate check page carry stricter ones of their own: the check
+    // page's address holds personal facts and must not leave with its links.
+    if (!reply.hasHeader('referrer-policy')) reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', policy);
   };
 }
@@ -47,5 +48,17 @@ export function securityHeaders(publicUrl: string, pictureHosts: readonly string
 /** onRequest: any other method is answered 405 before routing, with the envelope. */
 export async function allowedMethodsOnly(req: FastifyRequest, reply: FastifyReply): Promise<void> {
   if ((ALLOWED_METHODS as readonly string[]).includes(req.method)) return;
-  await reply.code(405).header('Allow', ALLOWED_METHODS.join(', ')).type('application/json; charset=utf-8').send({ code: CODE_FAIL, msg: '不支持的请求方法', data: {} });
+  await reply
+    .code(405)
+    .header('Allow', ALLOWED_METHODS.join(', '))
+    .type('application/json; charset=utf-8')
+    .send({ code: CODE_FAIL, msg: '不支持的请求方法', data: {} });
+}
+
+/**
+ * onSend of the areas whose replies hold a member's own data (his profile, orders and the
+ * mobiles in them): no shared cache may keep them, nor the browser's page store.
+ */
+export async function privateReplies(_req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  reply.header('Cache-Control', 'private, no-store');
 }

@@ -2,10 +2,13 @@
 // integer hundredths of a kilogram; every amount is computed here, never taken from a client.
 import type { EarTag, OrderRow, OrderState, Range, TransportRow } from '../db/index.ts';
 import { formatFen, parseYuan } from './money.ts';
-import { maskNumber } from './records.ts';
+import { maskMobile, maskNumber } from './records.ts';
 import { dayOf, formatTime } from './time.ts';
 import { pictureUrl } from './urls.ts';
 import type { OrderView, TransportView } from './replies.ts';
+
+/** The order states a list tab names (`dataType`), as the buyer's and the merchant's lists share them. */
+export const ORDER_STATES = ['audit', 'obligation', 'rejected', 'paid', 'complete', 'canceled'] as const satisfies readonly OrderState[];
 
 /** The highest unit price (fen per kg) and weight (hundredths of a kg) a form may carry. */
 export const MAX_PRICE_FEN = 9_999_999;
@@ -53,7 +56,12 @@ export interface TradeRules {
   certificateOffice: string;
 }
 
-export const DEFAULT_TRADE_RULES: TradeRules = { serviceFeePerHead: 1000, settleDelayHours: 168, certificateValidHours: 72, certificateOffice: '动物卫生监督所' };
+export const DEFAULT_TRADE_RULES: TradeRules = {
+  serviceFeePerHead: 1000,
+  settleDelayHours: 168,
+  certificateValidHours: 72,
+  certificateOffice: '动物卫生监督所',
+};
 
 export function tradeRules(section: Record<string, unknown> | undefined): TradeRules {
   const fee = parseYuan(String(section?.service_fee_per_head ?? ''));
@@ -85,18 +93,34 @@ export function orderStateText(state: OrderState, audience: Audience): string {
   return STATE_TEXT[state];
 }
 
+/**
+ * The buyer's mobile as the audience may see it. A merchant can raise an order to any member, so
+ * until the buyer has paid (his own act on the order) the merchant sees it masked as in the
+ * member search; from payment on in full, which the delivery needs.
+ */
+function buyerMobile(row: OrderRow, audience: Audience): string {
+  const mobile = row.buyer_mobile ?? '';
+  return audience === 'merchant' && row.pay_status !== 20 ? maskMobile(mobile) : mobile;
+}
+
 export function orderView(row: OrderRow, tags: EarTag[], publicUrl: string, audience: Audience): OrderView {
   return {
     order_id: row.order_id,
     order_no: row.order_no,
     goods_id: row.goods_id,
     member_id: row.member_id,
-    member: { member_id: row.member_id, nick_name: row.buyer_nick ?? '', mobile: row.buyer_mobile ?? '', avatar_url: pictureUrl(publicUrl, row.buyer_avatar ?? '') },
+    member: {
+      member_id: row.member_id,
+      nick_name: row.buyer_nick ?? '',
+      mobile: buyerMobile(row, audience),
+      avatar_url: pictureUrl(publicUrl, row.buyer_avatar ?? ''),
+    },
     goods_info: { goods_id: row.goods_id, certificate_no: row.certificate_no, cargo_owner: row.cargo_owner, mobile: row.owner_mobile },
     mobile: row.owner_mobile,
     cargo_owner: row.cargo_owner,
     ear_tag: tags.map((t) => t.ear_tag),
-    ear_tag_residue: row.pay_status === 20 && row.is_complete === 0 ? tags.filter((t) => t.transport_order_id === null).map((t) => t.ear_tag) : [],
+    ear_tag_residue:
+      row.pay_status === 20 && row.is_complete === 0 ? tags.filter((t) => t.transport_order_id === null).map((t) => t.ear_tag) : [],
     animal_species_text: row.animal_species_text,
     goods_breed_text: row.goods_breed_text,
     goods_gender_text: row.goods_gender_text,
@@ -170,7 +194,3 @@ export function transportView(row: TransportRow, tags: string[], publicUrl: stri
   };
 }
 
-/** A paged list reply of the shape every list of the API uses. */
-export function pageOf<T>(items: T[], total: number, page: number, perPage: number) {
-  return { data: items, total, per_page: perPage, current_page: page };
-}

@@ -243,3 +243,8 @@ export type OrderView = Static<typeof ORDER>;
 export type TransportView = Static<typeof TRANSPORT>;
 export type MemberView = Static<typeof MEMBER>;
 export type ArticleSummary = Static<typeof ARTICLE_SUMMARY>;
+
+/** A paged list reply of the shape every list of the API uses. */
+export function pageOf<T>(items: T[], total: number, page: number, perPage: number) {
+  return { data: items, total, per_page: perPage, current_page: page };
+}

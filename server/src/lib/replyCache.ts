@@ -5,7 +5,15 @@
 // its reads, so a write is visible on the very next request.
 import zlib from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions, onSendHookHandler, preSerializationHookHandler, onRequestHookHandler } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RouteOptions,
+  onSendHookHandler,
+  preSerializationHookHandler,
+  onRequestHookHandler,
+} from 'fastify';
 import type { Topic, TopicVersions } from '../db/index.ts';
 import { CODE_OK } from './envelope.ts';
 

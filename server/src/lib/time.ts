@@ -4,11 +4,23 @@ const DAY = 24 * 3600 * 1000;
 
 const parts = (ms: number) => new Date(ms + OFFSET).toISOString();
 
+// Lists show many times of the same few seconds (a page's lots, a day's orders): each second's
+// text is made once. The cache starts afresh when full, so it never grows past its bound.
+const SECOND_TEXTS = new Map<number, string>();
+const SECOND_TEXTS_MAX = 10_000;
+
 /** "2026-01-05 16:00:00" */
 export function formatTime(ms: number | null | undefined): string {
   if (ms == null || !Number.isFinite(ms)) return '';
-  const iso = parts(ms);
-  return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
+  const second = Math.floor(ms / 1000);
+  let text = SECOND_TEXTS.get(second);
+  if (text === undefined) {
+    const iso = parts(second * 1000);
+    text = `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
+    if (SECOND_TEXTS.size >= SECOND_TEXTS_MAX) SECOND_TEXTS.clear();
+    SECOND_TEXTS.set(second, text);
+  }
+  return text;
 }
 
 /** The calendar day of a moment: "2026-01-05". */

@@ -95,7 +95,9 @@ export function areaRows(): Area[] {
     rows.push({ area_id: pid, pid: 0, level: 1, name: pname, latitude: plat, longitude: plng, sort: i + 1 });
     cities.forEach(([cid, cname, clat, clng, counties], j) => {
       rows.push({ area_id: cid, pid, level: 2, name: cname, latitude: clat, longitude: clng, sort: j + 1 });
-      counties.forEach(([id, name, lat, lng], k) => rows.push({ area_id: id, pid: cid, level: 3, name, latitude: lat, longitude: lng, sort: k + 1 }));
+      counties.forEach(([id, name, lat, lng], k) =>
+        rows.push({ area_id: id, pid: cid, level: 3, name, latitude: lat, longitude: lng, sort: k + 1 }),
+      );
     });
   });
   return rows;

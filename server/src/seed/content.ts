@@ -30,9 +30,30 @@ const PRICED: [string, number[]][] = [
 ];
 
 export const DEFAULT_MENUS = [
-  { audience: 'no:merchant', name: '商家认证', icon: '/static/api/menu/join.png', url: '/plugins/shop/join/index', phone: '', sort: 10 },
-  { audience: 'merchant', name: '商家中心', icon: '/static/api/menu/shop.png', url: '/plugins/shop/index/index', phone: '', sort: 10 },
-  { audience: 'supervisor', name: '监管中心', icon: '/static/api/menu/supervise.png', url: '/plugins/supervise/index/index', phone: '', sort: 20 },
+  {
+    audience: 'no:merchant',
+    name: '商家认证',
+    icon: '/static/api/menu/join.png',
+    url: '/plugins/shop/join/index',
+    phone: '',
+    sort: 10,
+  },
+  {
+    audience: 'merchant',
+    name: '商家中心',
+    icon: '/static/api/menu/shop.png',
+    url: '/plugins/shop/index/index',
+    phone: '',
+    sort: 10,
+  },
+  {
+    audience: 'supervisor',
+    name: '监管中心',
+    icon: '/static/api/menu/supervise.png',
+    url: '/plugins/supervise/index/index',
+    phone: '',
+    sort: 20,
+  },
   { audience: 'market', name: '市场方', icon: '/static/api/menu/market.png', url: '/plugins/market/index/index', phone: '', sort: 30 },
   { audience: 'all', name: '资讯动态', icon: '/static/api/menu/article.png', url: '/pages/article/index', phone: '', sort: 50 },
   { audience: 'all', name: '联系客服', icon: '/static/api/menu/service.png', url: 'service', phone: '4000000000', sort: 90 },
@@ -100,14 +121,65 @@ const PRIVACY = `<h3>隐私协议</h3>
 <p>如对本协议有任何疑问，请通过"个人中心—联系客服"与我们联系。</p>`;
 
 const ARTICLES: { category: number; title: string; cover: number; body: string[] }[] = [
-  { category: 0, title: '红原县牦牛交易市场本周行情平稳', cover: 1, body: ['本周红原县牦牛交易市场共成交牦牛一千二百余头，活畜均价与上周基本持平。', '进入冬季补饲期，优质育肥牦牛需求旺盛，价格略有上扬。'] },
-  { category: 1, title: '关于规范活畜交易检疫证明办理的通知', cover: 4, body: ['自即日起，所有上架售卖的活畜须上传产地检疫证明，经监管员审核通过后方可在交易大厅展示。', '买家完成付款后，可在"牦牛订单"中申请开具动物检疫证明。'] },
-  { category: 0, title: '冬春季牦牛补饲与防寒要点', cover: 2, body: ['冬春季牧草枯黄，牦牛体重容易下降。建议合理储备青干草与精饲料，做好棚圈防风保暖。', '对怀孕母牦牛与犊牛应适当增加补饲量。'] },
-  { category: 1, title: '平台交易服务费标准公示', cover: 3, body: ['平台按成交金额收取交易服务费，具体费率在称重审核时一并计算，买家付款时可见明细。'] },
-  { category: 0, title: '九龙牦牛良种繁育基地扩建完成', cover: 2, body: ['九龙牦牛良种繁育基地扩建工程近日完成，新增种公牛圈舍与人工授精站。'] },
-  { category: 1, title: '春节期间交易市场营业时间调整', cover: 3, body: ['春节期间各交易市场营业时间有所调整，具体以市场公告为准，节后恢复正常营业。'] },
-  { category: 0, title: '高原牦牛肉品牌建设座谈会召开', cover: 1, body: ['座谈会围绕牦牛肉品质分级、冷链物流与品牌推广展开交流。'] },
-  { category: 1, title: '商户认证材料提交说明', cover: 4, body: ['申请成为商户需提交营业执照、经营者身份证及银行卡信息，平台将在三个工作日内完成审核。'] },
+  {
+    category: 0,
+    title: '红原县牦牛交易市场本周行情平稳',
+    cover: 1,
+    body: [
+      '本周红原县牦牛交易市场共成交牦牛一千二百余头，活畜均价与上周基本持平。',
+      '进入冬季补饲期，优质育肥牦牛需求旺盛，价格略有上扬。',
+    ],
+  },
+  {
+    category: 1,
+    title: '关于规范活畜交易检疫证明办理的通知',
+    cover: 4,
+    body: [
+      '自即日起，所有上架售卖的活畜须上传产地检疫证明，经监管员审核通过后方可在交易大厅展示。',
+      '买家完成付款后，可在"牦牛订单"中申请开具动物检疫证明。',
+    ],
+  },
+  {
+    category: 0,
+    title: '冬春季牦牛补饲与防寒要点',
+    cover: 2,
+    body: [
+      '冬春季牧草枯黄，牦牛体重容易下降。建议合理储备青干草与精饲料，做好棚圈防风保暖。',
+      '对怀孕母牦牛与犊牛应适当增加补饲量。',
+    ],
+  },
+  {
+    category: 1,
+    title: '平台交易服务费标准公示',
+    cover: 3,
+    body: ['平台按成交金额收取交易服务费，具体费率在称重审核时一并计算，买家付款时可见明细。'],
+  },
+  {
+    category: 0,
+    title: '九龙牦牛良种繁育基地扩建完成',
+    cover: 2,
+    body: ['九龙牦牛良种繁育基地扩建工程近日完成，新增种公牛圈舍与人工授精站。'],
+  },
+  {
+    category: 1,
+    title: '春节期间交易市场营业时间调整',
+    cover: 3,
+    body: ['春节期间各交易市场营业时间有所调整，具体以市场公告为准，节后恢复正常营业。'],
+  },
+  {
+    category: 0,
+    title: '高原牦牛肉品牌建设座谈会召开',
+    cover: 1,
+    body: ['座谈会围绕牦牛肉品质分级、冷链物流与品牌推广展开交流。'],
+  },
+  {
+    category: 1,
+    title: '商户认证材料提交说明',
+    cover: 4,
+    body: [
+      '申请成为商户需提交营业执照、经营者身份证及银行卡信息，平台将在三个工作日内完成审核。',
+    ],
+  },
 ];
 
 function installedVersion(): string {
@@ -129,7 +201,10 @@ export async function seedDemoContent(data: Data, now: number): Promise<void> {
 
     const articleIds: number[] = [];
     if ((await r.articles.categories()).length === 0) {
-      const categories = [await r.articles.addCategory({ name: '行业资讯', sort: 1, now }), await r.articles.addCategory({ name: '通知公告', sort: 2, now })];
+      const categories = [
+        await r.articles.addCategory({ name: '行业资讯', sort: 1, now }),
+        await r.articles.addCategory({ name: '通知公告', sort: 2, now }),
+      ];
       // Oldest first, so that ids grow with the publishing time.
       for (const [i, a] of [...ARTICLES.entries()].reverse()) {
         const id = await r.articles.add({
@@ -150,14 +225,38 @@ export async function seedDemoContent(data: Data, now: number): Promise<void> {
       const slides = [
         { title: '牦牛市场均价趋势', pic_url: '/static/api/hall/banner-1.png', jump_url: '/plugins/trend/index' },
         { title: '行业资讯', pic_url: '/static/api/hall/banner-2.png', jump_url: '/pages/article/index' },
-        { title: '检疫证明办理', pic_url: '/static/api/hall/banner-3.png', jump_url: notice ? `/pages/article/detail?articleId=${notice}` : '/pages/article/index' },
+        {
+          title: '检疫证明办理',
+          pic_url: '/static/api/hall/banner-3.png',
+          jump_url: notice ? `/pages/article/detail?articleId=${notice}` : '/pages/article/index',
+        },
       ];
       for (const [i, s] of slides.entries()) await r.hallLinks.add({ kind: 'slide', zw_name: '', sort: i + 1, ...s });
       const navs = [
-        { title: '价格走势', zw_name: 'རིན་གོང་།', pic_url: '/static/api/hall/nav-trend.png', jump_url: '/plugins/trend/index' },
-        { title: '行业资讯', zw_name: 'གསར་འགྱུར།', pic_url: '/static/api/hall/nav-news.png', jump_url: '/pages/article/index' },
-        { title: '通知公告', zw_name: 'བརྡ་ཁྱབ།', pic_url: '/static/api/hall/nav-notice.png', jump_url: '/pages/article/index' },
-        { title: '个人中心', zw_name: 'སྒེར་གྱི་ལྟེ་གནས།', pic_url: '/static/api/hall/nav-member.png', jump_url: '/pages/member/index' },
+        {
+          title: '价格走势',
+          zw_name: 'རིན་གོང་།',
+          pic_url: '/static/api/hall/nav-trend.png',
+          jump_url: '/plugins/trend/index',
+        },
+        {
+          title: '行业资讯',
+          zw_name: 'གསར་འགྱུར།',
+          pic_url: '/static/api/hall/nav-news.png',
+          jump_url: '/pages/article/index',
+        },
+        {
+          title: '通知公告',
+          zw_name: 'བརྡ་ཁྱབ།',
+          pic_url: '/static/api/hall/nav-notice.png',
+          jump_url: '/pages/article/index',
+        },
+        {
+          title: '个人中心',
+          zw_name: 'སྒེར་གྱི་ལྟེ་གནས།',
+          pic_url: '/static/api/hall/nav-member.png',
+          jump_url: '/pages/member/index',
+        },
       ];
       for (const [i, n] of navs.entries()) await r.hallLinks.add({ kind: 'nav', sort: i + 1, ...n });
     }
@@ -206,16 +305,128 @@ interface DemoLot {
 }
 
 const LOTS: DemoLot[] = [
-  { owner: '扎西', mobile: '13900001001', breed: '麦洼牦牛', gender: 1, age: 3, stock: 12, plate: '川U12345', pictures: [1, 2], state: 'passed', hoursAgo: 2 },
-  { owner: '卓玛', mobile: '13900001002', breed: '九龙牦牛', gender: 2, age: 4, stock: 8, plate: '川U6K218', pictures: [2], state: 'passed', hoursAgo: 5 },
-  { owner: '次仁', mobile: '13900001003', breed: '天祝白牦牛', gender: 1, age: 2, stock: 20, sales: 4, plate: '甘A3B125', pictures: [3, 1, 2], state: 'passed', hoursAgo: 9 },
-  { owner: '格桑', mobile: '13900001004', breed: '麦洼牦牛', gender: 2, age: 5, stock: 6, plate: '', pictures: [1], state: 'passed', hoursAgo: 26 },
-  { owner: '多吉', mobile: '13900001005', breed: '大通牦牛', gender: 1, age: 3, stock: 15, plate: '青A88K21', pictures: [], state: 'passed', hoursAgo: 50 },
-  { owner: '央金', mobile: '13900001006', breed: '九龙牦牛', gender: 1, age: 2, stock: 10, plate: '藏A5C903', pictures: [3], state: 'passed', hoursAgo: 74 },
-  { owner: '拉姆', mobile: '13900001007', breed: '麦洼牦牛', gender: 2, age: 3, stock: 9, plate: '川U7M552', pictures: [2], state: 'unreviewed', hoursAgo: 1 },
-  { owner: '旺堆', mobile: '13900001008', breed: '天祝白牦牛', gender: 1, age: 4, stock: 7, plate: '甘A2D771', pictures: [1], state: 'withdrawn', hoursAgo: 30 },
-  { owner: '平措', mobile: '13900001009', breed: '九龙牦牛', gender: 2, age: 3, stock: 0, sales: 11, plate: '川U3H660', pictures: [3], state: 'sold out', hoursAgo: 40 },
-  { owner: '德吉', mobile: '13900001010', breed: '大通牦牛', gender: 1, age: 1, stock: 5, plate: '青B1E204', pictures: [], state: 'rejected', hoursAgo: 60 },
+  {
+    owner: '扎西',
+    mobile: '13900001001',
+    breed: '麦洼牦牛',
+    gender: 1,
+    age: 3,
+    stock: 12,
+    plate: '川U12345',
+    pictures: [1, 2],
+    state: 'passed',
+    hoursAgo: 2,
+  },
+  {
+    owner: '卓玛',
+    mobile: '13900001002',
+    breed: '九龙牦牛',
+    gender: 2,
+    age: 4,
+    stock: 8,
+    plate: '川U6K218',
+    pictures: [2],
+    state: 'passed',
+    hoursAgo: 5,
+  },
+  {
+    owner: '次仁',
+    mobile: '13900001003',
+    breed: '天祝白牦牛',
+    gender: 1,
+    age: 2,
+    stock: 20,
+    sales: 4,
+    plate: '甘A3B125',
+    pictures: [3, 1, 2],
+    state: 'passed',
+    hoursAgo: 9,
+  },
+  {
+    owner: '格桑',
+    mobile: '13900001004',
+    breed: '麦洼牦牛',
+    gender: 2,
+    age: 5,
+    stock: 6,
+    plate: '',
+    pictures: [1],
+    state: 'passed',
+    hoursAgo: 26,
+  },
+  {
+    owner: '多吉',
+    mobile: '13900001005',
+    breed: '大通牦牛',
+    gender: 1,
+    age: 3,
+    stock: 15,
+    plate: '青A88K21',
+    pictures: [],
+    state: 'passed',
+    hoursAgo: 50,
+  },
+  {
+    owner: '央金',
+    mobile: '13900001006',
+    breed: '九龙牦牛',
+    gender: 1,
+    age: 2,
+    stock: 10,
+    plate: '藏A5C903',
+    pictures: [3],
+    state: 'passed',
+    hoursAgo: 74,
+  },
+  {
+    owner: '拉姆',
+    mobile: '13900001007',
+    breed: '麦洼牦牛',
+    gender: 2,
+    age: 3,
+    stock: 9,
+    plate: '川U7M552',
+    pictures: [2],
+    state: 'unreviewed',
+    hoursAgo: 1,
+  },
+  {
+    owner: '旺堆',
+    mobile: '13900001008',
+    breed: '天祝白牦牛',
+    gender: 1,
+    age: 4,
+    stock: 7,
+    plate: '甘A2D771',
+    pictures: [1],
+    state: 'withdrawn',
+    hoursAgo: 30,
+  },
+  {
+    owner: '平措',
+    mobile: '13900001009',
+    breed: '九龙牦牛',
+    gender: 2,
+    age: 3,
+    stock: 0,
+    sales: 11,
+    plate: '川U3H660',
+    pictures: [3],
+    state: 'sold out',
+    hoursAgo: 40,
+  },
+  {
+    owner: '德吉',
+    mobile: '13900001010',
+    breed: '大通牦牛',
+    gender: 1,
+    age: 1,
+    stock: 5,
+    plate: '青B1E204',
+    pictures: [],
+    state: 'rejected',
+    hoursAgo: 60,
+  },
 ];
 
 /** Lots of the demo merchant in every state; only the passed ones in stock reach the hall. */
@@ -251,7 +462,12 @@ export async function seedDemoLots(data: Data, merchantId: number, now: number, 
         start_city_id: 513200,
         start_region_id: 513233,
         start_street_id: 0,
-        start_region: JSON.stringify({ province: '四川省', city: '阿坝藏族羌族自治州', region: '红原县', street: '邛溪镇' }),
+        start_region: JSON.stringify({
+          province: '四川省',
+          city: '阿坝藏族羌族自治州',
+          region: '红原县',
+          street: '邛溪镇',
+        }),
         start_address: '瓦切牧场',
         start_location_type: 10,
         end_province_id: 510000,
@@ -278,15 +494,36 @@ export async function seedDemoLots(data: Data, merchantId: number, now: number, 
 }
 
 /** The trail of a demo lot, as if it had been registered and reviewed through the API. */
-async function demoLotEvents(r: Repos, merchant: Actor, reviewer: Actor, goodsId: number, lot: DemoLot, created: number, reviewed: number): Promise<void> {
+async function demoLotEvents(
+  r: Repos,
+  merchant: Actor,
+  reviewer: Actor,
+  goodsId: number,
+  lot: DemoLot,
+  created: number,
+  reviewed: number,
+): Promise<void> {
   await audit(r, merchant, { action: 'lot.register', record: 'lot', id: goodsId, to: 'pending' }, created);
   if (lot.state === 'unreviewed') return;
   if (lot.state === 'rejected') {
-    await audit(r, reviewer, { action: 'lot.reject', record: 'lot', id: goodsId, from: 'pending', to: 'rejected', detail: '检疫证明照片不清晰，请重新上传' }, reviewed);
+    await audit(
+      r,
+      reviewer,
+      {
+        action: 'lot.reject',
+        record: 'lot',
+        id: goodsId,
+        from: 'pending',
+        to: 'rejected',
+        detail: '检疫证明照片不清晰，请重新上传',
+      },
+      reviewed,
+    );
     return;
   }
   await audit(r, reviewer, { action: 'lot.pass', record: 'lot', id: goodsId, from: 'pending', to: 'passed' }, reviewed);
-  if (lot.state === 'withdrawn') await audit(r, merchant, { action: 'lot.withdraw', record: 'lot', id: goodsId, from: 'on_sale', to: 'withdrawn' }, reviewed + HOUR);
+  if (lot.state === 'withdrawn')
+    await audit(r, merchant, { action: 'lot.withdraw', record: 'lot', id: goodsId, from: 'on_sale', to: 'withdrawn' }, reviewed + HOUR);
 }
 
 /** The demo merchant's certified application and merchant record, so its shop centre is complete. */

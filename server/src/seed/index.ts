@@ -4,6 +4,7 @@ import type { Config } from '../config.ts';
 import type { Data, Role } from '../db/index.ts';
 import { DEFAULT_SETTINGS } from '../modules/index/index.ts';
 import { hashPassword } from '../services/passwords.ts';
+import { DEMO_AVATARS } from '../services/pictures.ts';
 import { seedCatalog, seedDemoContent, seedDemoLots, seedDemoMerchant } from './content.ts';
 import { seedDemoOrders } from './orders.ts';
 
@@ -15,8 +16,10 @@ export interface DemoAccount {
   balance: number;
 }
 
+// Finished profiles (nickname and avatar), so the member centre does not ask for them on every visit
+// of a walk-through; the buyer's ￥100000 covers a realistic sale of a few head at today's prices.
 export const DEMO_ACCOUNTS: DemoAccount[] = [
-  { mobile: '13800000001', nickName: '演示买家', role: 'member', balance: 1_000_000 },
+  { mobile: '13800000001', nickName: '演示买家', role: 'member', balance: 10_000_000 },
   { mobile: '13800000002', nickName: '演示商户', role: 'merchant', balance: 0 },
   { mobile: '13800000003', nickName: '演示监管员', role: 'supervisor', balance: 0 },
   { mobile: '13800000004', nickName: '演示市场', role: 'market', balance: 0 },
@@ -44,8 +47,17 @@ export async function seed(data: Data, config: Config, now: number): Promise<See
       // Another process may have seeded between the count and this transaction.
       if ((await r.members.count()) > 0) return false;
       for (const [i, account] of DEMO_ACCOUNTS.entries()) {
-        const member = await r.members.create({ mobile: account.mobile, nickName: account.nickName, passwordHash: hashes[i] ?? null, platform: 'APP', now });
-        if (account.balance) await r.ledger.set(account.balance, { memberId: member.member_id, kind: 'opening', remark: '演示账户', now });
+        const member = await r.members.create({
+          mobile: account.mobile,
+          nickName: account.nickName,
+          passwordHash: hashes[i] ?? null,
+          platform: 'APP',
+          now,
+        });
+        await r.members.setProfile(member.member_id, account.nickName, `/static/api/${DEMO_AVATARS[account.role]}`, now);
+        if (account.balance) {
+          await r.ledger.set(account.balance, { memberId: member.member_id, kind: 'opening', remark: '演示账户', now });
+        }
         if (account.role !== 'member') await r.members.grantRole(member.member_id, account.role, now);
       }
       return true;

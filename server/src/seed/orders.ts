@@ -57,22 +57,62 @@ async function demoOrder(r: Repos, cast: DemoCast, o: DemoOrder, now: number): P
     update_time: at,
   });
   await r.orders.addTags(orderId, lot.goods_id, o.tags);
-  await audit(r, { id: merchantId, role: 'merchant' }, { action: 'order.create', record: 'order', id: orderId, to: 'weighing', detail: `lot ${lot.goods_id}, ${o.tags.length} tags` }, at);
+  await audit(
+    r,
+    { id: merchantId, role: 'merchant' },
+    { action: 'order.create', record: 'order', id: orderId, to: 'weighing', detail: `lot ${lot.goods_id}, ${o.tags.length} tags` },
+    at,
+  );
   if (o.weight === undefined) return;
   const total = totalFen(o.price, o.weight);
   const fee = rules.serviceFeePerHead * o.tags.length;
-  await r.orders.pass(orderId, { goods_weight: o.weight, voucher_pic: '/static/api/goods/certificate.png', total_price: total, pay_price: total + fee, income_price: total }, at + HOUR / 2);
+  await r.orders.pass(
+    orderId,
+    {
+      goods_weight: o.weight,
+      voucher_pic: '/static/api/goods/certificate.png',
+      total_price: total,
+      pay_price: total + fee,
+      income_price: total,
+    },
+    at + HOUR / 2,
+  );
   await r.orders.addToLotSum(lot.goods_id, total);
   const market: Actor = cast.marketId ? { id: cast.marketId, role: 'market' } : SYSTEM;
-  await audit(r, market, { action: 'order.weigh', record: 'order', id: orderId, from: 'weighing', to: 'awaiting_payment', detail: `weight ${formatFen(o.weight)} kg, total ${formatFen(total)}` }, at + HOUR / 2);
+  await audit(
+    r,
+    market,
+    {
+      action: 'order.weigh',
+      record: 'order',
+      id: orderId,
+      from: 'weighing',
+      to: 'awaiting_payment',
+      detail: `weight ${formatFen(o.weight)} kg, total ${formatFen(total)}`,
+    },
+    at + HOUR / 2,
+  );
   if (!o.paid) return;
   const paidAt = at + HOUR;
   if (!(await r.orders.markPaid(orderId, buyerId, 10, paidAt, paidAt + rules.settleDelayHours * HOUR))) return;
   // The demo member keeps its advertised balance: the demo payment is topped up first.
   const buyer = (await r.members.byId(buyerId))!;
   await r.ledger.set(buyer.balance + total + fee, { memberId: buyerId, kind: 'opening', remark: '演示订单预存', now: paidAt });
-  if (!(await r.ledger.debit(total + fee, { memberId: buyerId, kind: 'pay', orderId, remark: '演示订单', now: paidAt }))) throw new Error('demo buyer cannot pay the demo order');
-  await audit(r, { id: buyerId, role: 'member' }, { action: 'order.pay', record: 'order', id: orderId, from: 'awaiting_payment', to: 'paid', detail: `balance -${formatFen(total + fee)}` }, paidAt);
+  if (!(await r.ledger.debit(total + fee, { memberId: buyerId, kind: 'pay', orderId, remark: '演示订单', now: paidAt })))
+    throw new Error('demo buyer cannot pay the demo order');
+  await audit(
+    r,
+    { id: buyerId, role: 'member' },
+    {
+      action: 'order.pay',
+      record: 'order',
+      id: orderId,
+      from: 'awaiting_payment',
+      to: 'paid',
+      detail: `balance -${formatFen(total + fee)}`,
+    },
+    paidAt,
+  );
 }
 
 /** The demo members who take part in the demo orders; without a market operator the weighing is the server's. */

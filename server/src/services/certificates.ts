@@ -44,7 +44,8 @@ function ed25519(pem: string, where: string): KeyObject {
   } catch {
     throw new ConfigError(`${where} is not a readable private key`);
   }
-  if (key.asymmetricKeyType !== 'ed25519') throw new ConfigError(`${where} must be an Ed25519 key, not ${key.asymmetricKeyType ?? 'unknown'}`);
+  if (key.asymmetricKeyType !== 'ed25519')
+    throw new ConfigError(`${where} must be an Ed25519 key, not ${key.asymmetricKeyType ?? 'unknown'}`);
   return key;
 }
 

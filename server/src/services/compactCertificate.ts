@@ -153,7 +153,7 @@ export function decodeRecord(bytes: Buffer): CompactFacts | null {
   };
   const tag = (): string | null => {
     const head = bytes[at];
-    if (head === undefined || head === 0 || head > 0x80 + 32) return null;
+    if (head === undefined || head === 0 || head === 0x80 || head > 0x80 + 32) return null;
     if (head < 0x80) {
       const body = bytes.subarray(at + 1, at + 1 + head);
       at += 1 + head;
@@ -167,7 +167,8 @@ export function decodeRecord(bytes: Buffer): CompactFacts | null {
     return value.length <= digits ? value.padStart(digits, '0') : null;
   };
   const [species, breed, originAddress, destinationAddress, plate, office] = [text(), text(), text(), text(), text(), text()];
-  if (species === null || breed === null || originAddress === null || destinationAddress === null || plate === null || office === null) return null;
+  if (species === null || breed === null || originAddress === null || destinationAddress === null || plate === null || office === null)
+    return null;
   // The tags run to the end of the record: their number is the head count.
   const tags: string[] = [];
   while (at < bytes.length) {

@@ -43,7 +43,7 @@ export async function verifyNothing(password: string): Promise<false> {
  * 128 MiB and a thread-pool thread for a noticeable time. When every slot is busy a request waits
  * in its caller's queue, and each slot that frees goes to the next caller in turn, so a caller
  * sending many at once waits behind its own requests, not the others behind it. A caller may
- * have as many waiting as there are slots, and all callers together sixteen times that; past
+ * have as many waiting as there are slots, and all callers together eight times that; past
  * either a request is refused at once, so a flood never piles up unbounded.
  */
 export interface HashGate {
@@ -55,7 +55,7 @@ export interface HashSlot {
   release(): void;
 }
 
-const WAITING_PER_SLOT = 16;
+const WAITING_PER_SLOT = 8;
 
 export function hashGate(slots: number): HashGate {
   let busy = 0;

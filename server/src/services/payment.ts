@@ -49,7 +49,13 @@ export function sandboxProvider(secret: string): SandboxProvider {
       pay_str: `payment_no=${paymentNo}`,
     }),
     notification({ paymentNo, orderNo, amountFen, paidAt }) {
-      const body = { payment_no: paymentNo, order_no: orderNo, amount_fen: amountFen, paid_at: paidAt, nonce: randomBytes(12).toString('hex') };
+      const body = {
+        payment_no: paymentNo,
+        order_no: orderNo,
+        amount_fen: amountFen,
+        paid_at: paidAt,
+        nonce: randomBytes(12).toString('hex'),
+      };
       return { ...body, signature: sign(body) };
     },
     verify(n) {

@@ -157,13 +157,31 @@ function shopHeader(): Buffer {
   return c.png();
 }
 
-function avatar(): Buffer {
+function avatar(background: RGBA = [220, 226, 234, 1], figure: RGBA = [160, 172, 188, 1]): Buffer {
   const s = 200;
   const c = new Canvas(s, s);
-  c.fill(circle(100, 100, 100), [220, 226, 234, 1]);
+  c.fill(circle(100, 100, 100), background);
   const person = union(circle(100, 78, 34), (x, y) => Math.max(circle(100, 190, 70)(x, y), y - 200));
-  c.fill((x, y) => Math.max(person(x, y), circle(100, 100, 100)(x, y)), [160, 172, 188, 1]);
+  c.fill((x, y) => Math.max(person(x, y), circle(100, 100, 100)(x, y)), figure);
   return c.png();
+}
+
+/** The demo accounts' avatars, one colour per role, so the four phones of a walk-through tell apart. */
+export const DEMO_AVATARS = {
+  member: 'member/demo-member.png',
+  merchant: 'member/demo-merchant.png',
+  supervisor: 'member/demo-supervisor.png',
+  market: 'member/demo-market.png',
+} as const;
+
+function demoAvatars(): [string, () => Buffer][] {
+  const white: RGBA = [255, 255, 255, 0.92];
+  return [
+    [DEMO_AVATARS.member, () => avatar([58, 132, 230, 1], white)],
+    [DEMO_AVATARS.merchant, () => avatar([246, 146, 46, 1], white)],
+    [DEMO_AVATARS.supervisor, () => avatar([46, 170, 110, 1], white)],
+    [DEMO_AVATARS.market, () => avatar([140, 90, 200, 1], white)],
+  ];
 }
 
 function tile(color: RGBA, glyph: Sdf): Buffer {
@@ -257,13 +275,64 @@ function contentDrawers(): [string, () => Buffer][] {
   const red: RGBA = [232, 80, 80, 1];
   const purple: RGBA = [132, 96, 220, 1];
   const teal: RGBA = [30, 160, 170, 1];
-  const chart = union(polyline([[28, 84], [48, 62], [64, 72], [92, 38]], 7), segment(26, 96, 96, 96, 5));
-  const paper = union(minus(roundRect(34, 24, 86, 96, 8), roundRect(42, 32, 78, 88, 3)), segment(48, 46, 72, 46, 6), segment(48, 60, 72, 60, 6), segment(48, 74, 64, 74, 6));
+  const chart = union(
+    polyline(
+      [
+        [28, 84],
+        [48, 62],
+        [64, 72],
+        [92, 38],
+      ],
+      7,
+    ),
+    segment(26, 96, 96, 96, 5),
+  );
+  const paper = union(
+    minus(roundRect(34, 24, 86, 96, 8), roundRect(42, 32, 78, 88, 3)),
+    segment(48, 46, 72, 46, 6),
+    segment(48, 60, 72, 60, 6),
+    segment(48, 74, 64, 74, 6),
+  );
   const person = union(circle(60, 44, 16), (x, y) => Math.max(circle(60, 104, 32)(x, y), y - 96));
   const phone = union(minus(roundRect(40, 22, 80, 98, 10), roundRect(46, 32, 74, 84, 3)), circle(60, 91, 3));
-  const shop = union(minus(roundRect(28, 50, 92, 96, 6), roundRect(50, 66, 70, 96, 2)), polyline([[24, 52], [36, 28], [84, 28], [96, 52]], 7));
-  const shield = union(minus(roundRect(34, 26, 86, 80, 14), roundRect(42, 34, 78, 72, 8)), polyline([[34, 70], [60, 98], [86, 70]], 8), polyline([[48, 54], [58, 64], [74, 44]], 6));
-  const scale = union(segment(60, 28, 60, 92, 6), segment(30, 36, 90, 36, 6), ring(36, 62, 14, 5), ring(84, 62, 14, 5), segment(40, 94, 80, 94, 6));
+  const shop = union(
+    minus(roundRect(28, 50, 92, 96, 6), roundRect(50, 66, 70, 96, 2)),
+    polyline(
+      [
+        [24, 52],
+        [36, 28],
+        [84, 28],
+        [96, 52],
+      ],
+      7,
+    ),
+  );
+  const shield = union(
+    minus(roundRect(34, 26, 86, 80, 14), roundRect(42, 34, 78, 72, 8)),
+    polyline(
+      [
+        [34, 70],
+        [60, 98],
+        [86, 70],
+      ],
+      8,
+    ),
+    polyline(
+      [
+        [48, 54],
+        [58, 64],
+        [74, 44],
+      ],
+      6,
+    ),
+  );
+  const scale = union(
+    segment(60, 28, 60, 92, 6),
+    segment(30, 36, 90, 36, 6),
+    ring(36, 62, 14, 5),
+    ring(84, 62, 14, 5),
+    segment(40, 94, 80, 94, 6),
+  );
   const join = union(ring(60, 60, 32, 7), segment(60, 44, 60, 76, 7), segment(44, 60, 76, 60, 7));
   return [
     ['hall/banner-1.png', () => landscape(750, 300, SKY_DAY, GRASS, [[120, 190, 1], [260, 200, 0.8], [420, 185, 1.1]])],
@@ -298,20 +367,69 @@ export function pictureDrawers(): Map<string, () => Buffer> {
   const red: RGBA = [232, 80, 80, 1];
   return new Map<string, () => Buffer>([
     ['mine_bg_3x.png', hallHeader],
-    ['member/default.png', avatar],
+    ['member/default.png', () => avatar()],
+    ...demoAvatars(),
     ['shop/shop_header.png', shopHeader],
     ['member/merchant/introduce.png', () => tile(blue, union(circle(60, 36, 8), roundRect(53, 52, 67, 90, 6)))],
     [
       'member/merchant/adopt.png',
-      () => tile(green, union(minus(circle(60, 66, 22), circle(60, 66, 10)), polyline([[42, 54], [28, 44], [30, 28]], 8), polyline([[78, 54], [92, 44], [90, 28]], 8))),
+      () =>
+        tile(
+          green,
+          union(
+            minus(circle(60, 66, 22), circle(60, 66, 10)),
+            polyline(
+              [
+                [42, 54],
+                [28, 44],
+                [30, 28],
+              ],
+              8,
+            ),
+            polyline(
+              [
+                [78, 54],
+                [92, 44],
+                [90, 28],
+              ],
+              8,
+            ),
+          ),
+        ),
     ],
     [
       'member/merchant/order.png',
-      () => tile(orange, union(minus(roundRect(34, 24, 86, 96, 8), roundRect(42, 32, 78, 88, 3)), segment(48, 46, 72, 46, 6), segment(48, 60, 72, 60, 6), segment(48, 74, 64, 74, 6))),
+      () =>
+        tile(
+          orange,
+          union(
+            minus(roundRect(34, 24, 86, 96, 8), roundRect(42, 32, 78, 88, 3)),
+            segment(48, 46, 72, 46, 6),
+            segment(48, 60, 72, 60, 6),
+            segment(48, 74, 64, 74, 6),
+          ),
+        ),
     ],
     [
       'member/merchant/income.png',
-      () => tile(red, union(ring(60, 60, 30, 7), polyline([[48, 42], [60, 56], [72, 42]], 6), segment(60, 56, 60, 80, 6), segment(48, 60, 72, 60, 5), segment(48, 70, 72, 70, 5))),
+      () =>
+        tile(
+          red,
+          union(
+            ring(60, 60, 30, 7),
+            polyline(
+              [
+                [48, 42],
+                [60, 56],
+                [72, 42],
+              ],
+              6,
+            ),
+            segment(60, 56, 60, 80, 6),
+            segment(48, 60, 72, 60, 5),
+            segment(48, 70, 72, 70, 5),
+          ),
+        ),
     ],
     ['pass.png', () => stamp([40, 160, 90, 0.85], polyline([[64, 102], [90, 126], [138, 76]], 14))],
     ['nopass.png', () => stamp([220, 60, 60, 0.85], union(segment(72, 72, 128, 128, 14), segment(128, 72, 72, 128, 14)))],

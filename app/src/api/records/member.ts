@@ -1,5 +1,5 @@
 // The logged-in member: the profile, the service menu and the order counts of the member centre.
-import { id, list, num, optionalNum, raw, text } from '../decode';
+import { amount, id, list, num, optionalNum, raw, text } from '../decode';
 import { fields } from './fields';
 import type { Id } from '../decode';
 
@@ -10,6 +10,8 @@ export interface MemberProfile {
   avatar_url: string;
   /** 0 while nickname and avatar are still to be completed; undefined when the reply said nothing. */
   is_perfect?: number | undefined;
+  /** The balance in yuan as the server wrote it; "" when the reply said nothing. */
+  balance: string;
 }
 
 /** A cell of the member centre's service grid. */
@@ -31,7 +33,14 @@ export interface MemberInfoReply {
   menus: MenuEntry[];
 }
 
-export const decodeMemberProfile = fields<MemberProfile>({ member_id: id, nick_name: text, mobile: text, avatar_url: text, is_perfect: optionalNum });
+export const decodeMemberProfile = fields<MemberProfile>({
+  member_id: id,
+  nick_name: text,
+  mobile: text,
+  avatar_url: text,
+  is_perfect: optionalNum,
+  balance: amount,
+});
 
 /** The member record a screen shows before its first reply. */
 export function emptyMember(): MemberProfile {

@@ -8,6 +8,8 @@ import type { TransportOrder } from '@/api/records/transport';
 
 export interface TransportDetailState {
   isLoading: boolean;
+  /** The last read failed: the screen offers to read again in place of the application. */
+  loadFailed: boolean;
   order: TransportView;
 }
 

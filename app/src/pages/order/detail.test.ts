@@ -40,6 +40,7 @@ function setup(extra: Record<string, unknown> = {}, items: unknown[] = []) {
   const h = createHarness({ member: { memberId: 3, token: 't' } });
   h.http.reply('GET', 'member.order/detail', detailReply(extra));
   h.http.reply('GET', 'member.transportOrder/lists', listReply(items));
+  h.http.reply('GET', 'member/info', { code: 1, msg: '', data: { memberInfo: { member_id: 3, balance: '20000.00' }, menus: [] } });
   const m = createOrderDetailModel(h.deps, { orderId: '7' });
   return { h, m };
 }
@@ -63,12 +64,16 @@ describe('order detail: loading', () => {
     expect(m.state.list).toEqual([expect.objectContaining({ transport_order_id: 4, license_plate_number_arr: Array.from('川A12345') })]);
   });
 
-  it('stays blank after a failed order request', async () => {
+  it('stays blank after a failed order request, but for a retry that reads it again', async () => {
     const { h, m } = setup();
-    h.http.reply('GET', 'member.order/detail', { code: 0, msg: '订单不存在', data: [] });
+    h.http.replyOnce('GET', 'member.order/detail', { code: 0, msg: '订单不存在', data: [] });
     await m.onShow();
-    expect(m.state.isLoading).toBe(true);
+    expect(m.state).toMatchObject({ isLoading: true, loadFailed: true });
     expect(h.ui.toasts).toContain('订单不存在');
+    await m.onRetry();
+    expect(m.state).toMatchObject({ isLoading: false, loadFailed: false });
+    expect(m.state.order.order_no).toBe('SO7');
+    expect(detailCalls(h)).toHaveLength(2);
   });
 
   it('reloads every time it shows again, e.g. back from the certificate application', async () => {

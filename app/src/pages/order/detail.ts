@@ -27,6 +27,8 @@ export function createOrderDetailModel(deps: ScreenDeps, query: Query) {
     orderId: query.orderId ?? '',
     order: toOrderView(decodeOrder({})),
     isLoading: true,
+    /** The last read of the order failed: the screen offers to read again in its place. */
+    loadFailed: false,
     memberInfo: { balance: '' } as Payer,
     tabs: CERTIFICATE_RECORD_TABS.map((t) => t.label),
     curTab: 0,
@@ -109,6 +111,7 @@ export function createOrderDetailModel(deps: ScreenDeps, query: Query) {
     state,
     onShow: getDetail,
     getDetail,
+    onRetry: getDetail,
     onChangeTab,
     onCancel,
     clickPay(): void {

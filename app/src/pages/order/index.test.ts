@@ -29,9 +29,12 @@ function page(items: unknown[], balance = '20000.00') {
   return { code: 1, msg: '', data: { list: { data: items, total: items.length }, memberInfo: { balance } } };
 }
 
+const memberInfo = (balance: string) => ({ code: 1, msg: '', data: { memberInfo: { member_id: 3, balance }, menus: [] } });
+
 function setup(query: Record<string, string> = {}, items: unknown[] = [order(1)]) {
   const h = createHarness({ member: { memberId: 3, token: 't' } });
   h.http.reply('GET', 'member.order/lists', page(items));
+  h.http.reply('GET', 'member/info', memberInfo('20000.00'));
   const m = createOrderListModel(h.deps, query);
   return { h, m };
 }
@@ -123,6 +126,62 @@ describe('buyer orders: paying', () => {
     const { m } = await openSheet();
     expect(m.state.payShow).toBe(true);
     expect(m.state.payInfo).toEqual({ order_id: 1, pay_price: '13130.00' });
+    expect(m.state.memberInfo).toEqual({ balance: '20000.00' });
+  });
+
+  it('reads the balance afresh each time the sheet opens, quietly, keeping the last one when the read fails', async () => {
+    const { h, m } = setup();
+    await m.orders.loadMore();
+    const row = m.state.list.data[0]!;
+    h.http.replyOnce('GET', 'member/info', memberInfo('100000.00'));
+    m.clickPay(row);
+    await vi.waitFor(() => expect(m.state.memberInfo).toEqual({ balance: '100000.00' }));
+    m.onPayClose();
+    h.http.replyOnce('GET', 'member/info', memberInfo('9000.00'));
+    m.clickPay(row);
+    await vi.waitFor(() => expect(m.state.memberInfo).toEqual({ balance: '9000.00' }));
+    m.onPayClose();
+    h.http.replyOnce('GET', 'member/info', { code: 0, msg: '网络繁忙', data: [] });
+    m.clickPay(row);
+    await vi.waitFor(() => expect(h.http.calls('GET', 'member/info')).toHaveLength(3));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.state.memberInfo).toEqual({ balance: '9000.00' });
+    expect(h.ui.toasts).toEqual([]);
+    expect(h.http.calls('GET', 'member/info').every((r) => r.query && Object.keys(r.query).length === 0)).toBe(true);
+  });
+
+  it('a slow reply after the buyer has left runs no provider, shows nothing and reloads nothing', async () => {
+    const { h, m } = await openSheet();
+    let answer: (value: unknown) => void = () => {};
+    h.http.reply('POST', 'member.order/pay', () => new Promise((resolve) => { answer = resolve; }));
+    const paying = m.onPaySubmit(30);
+    await vi.waitFor(() => expect(h.http.calls('POST', 'member.order/pay')).toHaveLength(1));
+    m.onUnload();
+    answer({ code: 1, msg: '', data: { pay_type: 30, payment: { provider: 'sandbox' } } });
+    await paying;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.payments.calls).toEqual([]);
+    expect(h.ui.toasts).toEqual([]);
+    expect(h.ui.loadingVisible).toBe(false);
+    expect(listQueries(h)).toHaveLength(1);
+  });
+
+  it('leaving while the provider runs: its outcome is neither told nor followed by a reload', async () => {
+    const { h, m } = await openSheet();
+    h.http.reply('POST', 'member.order/pay', { code: 1, msg: '', data: { pay_type: 40, payment: { pay_str: 'payment_no=P9' } } });
+    let confirmPayment: () => void = () => {};
+    h.payments.requestPayment = (provider, orderInfo) => {
+      h.payments.calls.push({ provider, orderInfo });
+      return new Promise<void>((resolve) => { confirmPayment = resolve; });
+    };
+    const paying = m.onPaySubmit(40);
+    await vi.waitFor(() => expect(h.payments.calls).toHaveLength(1));
+    m.onUnload();
+    confirmPayment();
+    await paying;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.ui.toasts).toEqual([]);
+    expect(listQueries(h)).toHaveLength(1);
   });
 
   it('a balance payment: "正在处理...", one request, the sheet closes, "支付成功", the list refreshes 1500 ms later', async () => {

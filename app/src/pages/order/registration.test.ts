@@ -94,6 +94,19 @@ describe('certificate application: loading and tags', () => {
     expect(m.state.isLoading).toBe(true);
     expect(sent(h)).toEqual([]);
   });
+
+  it('offers a retry after a failed order request that reads the order alone again and shows the form', async () => {
+    const { h, m } = setup();
+    h.http.replyOnce('GET', 'member.order/detail', { code: 0, msg: '网络繁忙', data: [] });
+    await m.onLoad();
+    expect(m.state).toMatchObject({ isLoading: true, loadFailed: true });
+    expect(h.ui.toasts).toEqual(['网络繁忙']);
+    await m.onRetry();
+    expect(m.state).toMatchObject({ isLoading: false, loadFailed: false });
+    expect(m.state.ear_tag_residue.map((t) => t.name)).toEqual(['A1', 'A2', 'A3']);
+    expect(h.http.calls('GET', 'member.order/detail')).toHaveLength(2);
+    expect(h.http.calls('GET', 'area/lists')).toHaveLength(1);
+  });
 });
 
 describe('certificate application: checks', () => {
@@ -220,6 +233,24 @@ describe('certificate application: sending', () => {
     await m.handleSubmit();
     expect(sent(h)).toHaveLength(2);
     expect(h.ui.toasts).toEqual(['耳标已申请', '提交成功，请等待审核']);
+  });
+
+  it('a refusal reads the free tags again: a tag taken meanwhile is no longer offered, the other choices stay', async () => {
+    const { h, m } = setup();
+    await m.onLoad();
+    m.onToggleTag(0);
+    m.onToggleTag(1);
+    fill(m);
+    h.http.replyOnce('POST', 'member.transportOrder/submit', { code: 0, msg: '耳标A1已申请开证', data: [] });
+    h.http.reply('GET', 'member.order/detail', { code: 1, msg: '', data: { detail: { order_id: 7, animal_species_text: '牦牛', ear_tag_residue: ['A2', 'A3'] } } });
+    await m.handleSubmit();
+    expect(h.ui.toasts).toEqual(['耳标A1已申请开证']);
+    expect(h.http.calls('GET', 'member.order/detail')).toHaveLength(2);
+    expect(m.state.ear_tag_residue).toEqual([{ name: 'A2', checked: true }, { name: 'A3', checked: false }]);
+    expect(m.state.form.goods_count).toBe(1);
+    expect(m.state.form.cargo_owner).toBe('扎西');
+    await m.handleSubmit();
+    expect(sent(h).at(-1)).toMatchObject({ ear_tag: ['A2'], goods_count: 1 });
   });
 });
 

@@ -9,6 +9,7 @@ import { NO_PICTURE, pickSinglePicture } from '@/core/pictures';
 import { LOCATION_TYPE_NONE } from '@/core/records';
 import { num } from '@/api/decode';
 import { decodeOrder } from '@/api/records/order';
+import { isApiError } from '@/api/types';
 import type { TransportForm } from '@/api/transport';
 import { toOrderView } from '@/core/trade';
 import { checkMobile, isEmpty } from '@/core/validate';
@@ -81,6 +82,8 @@ export function createRegistrationModel(deps: ScreenDeps, query: Query) {
     transportOrderId: routeTransportId(query.transportOrderId),
     order: toOrderView(decodeOrder({})),
     isLoading: true,
+    /** The order could not be read: the screen offers to read it again in place of the form. */
+    loadFailed: false,
     ear_tag_residue: [] as TagChoice[],
     carShow: false,
     disabled: false,
@@ -95,19 +98,49 @@ export function createRegistrationModel(deps: ScreenDeps, query: Query) {
     if (nav.depth() === depthAtSuccess) nav.back();
   });
 
-  async function onLoad(): Promise<void> {
-    // the region list is asked for once as the form is built; nothing on this form shows it
-    api.area.lists().catch(() => undefined);
+  async function readOrder(): Promise<void> {
+    state.loadFailed = false;
     let detail;
     try {
       detail = (await api.memberOrder.detail({ orderId: state.orderId })).data.detail;
     } catch {
-      // the ApiClient has said why; the screen stays blank and the user can only go back
+      // the ApiClient has said why; the screen stays blank but for a retry
+      state.loadFailed = true;
       return;
     }
     state.order = toOrderView(detail);
     state.ear_tag_residue = state.order.ear_tag_residue.map((name) => ({ name, checked: false }));
     state.isLoading = false;
+  }
+
+  async function onLoad(): Promise<void> {
+    // the region list is asked for once as the form is built; nothing on this form shows it
+    api.area.lists().catch(() => undefined);
+    await readOrder();
+  }
+
+  /** "重新加载" after a failed read: the order again, not the region list. */
+  async function onRetry(): Promise<void> {
+    if (!state.isLoading || !state.loadFailed) return;
+    await readOrder();
+  }
+
+  /**
+   * The order's free tags as they are now, after the server refused the application: another
+   * application may have taken some meanwhile. The choices still offered stay; the form stays.
+   */
+  async function rereadTags(): Promise<void> {
+    let detail;
+    try {
+      // quiet: the refusal's own toast says what went wrong
+      detail = (await api.memberOrder.detail({ orderId: state.orderId }, { load: false, isPrompt: false })).data.detail;
+    } catch {
+      return;
+    }
+    const checked = new Set(state.ear_tag_residue.filter((tag) => tag.checked).map((tag) => tag.name));
+    state.order = toOrderView(detail);
+    state.ear_tag_residue = state.order.ear_tag_residue.map((name) => ({ name, checked: checked.has(name) }));
+    state.form.goods_count = state.ear_tag_residue.filter((tag) => tag.checked).length;
   }
 
   /** A tag box: checked or not, and the count follows. */
@@ -148,8 +181,9 @@ export function createRegistrationModel(deps: ScreenDeps, query: Query) {
         depthAtSuccess = nav.depth();
         if (reply.msg) ui.toast(reply.msg);
         leave.schedule();
-      } catch {
+      } catch (error) {
         // the ApiClient has said why; the form stays as it was
+        if (isApiError(error, 'refused')) await rereadTags();
       }
     });
   }
@@ -157,6 +191,7 @@ export function createRegistrationModel(deps: ScreenDeps, query: Query) {
   return {
     state,
     onLoad,
+    onRetry,
     onUnload: () => leave.cancel(),
     onToggleTag,
     onShowCar(): void {

@@ -52,11 +52,14 @@ describe('certificate record detail', () => {
     expect(m.state.order.verify_url).toBe(expected);
   });
 
-  it('stays blank after a failed request', async () => {
+  it('stays blank after a failed request, but for a retry that reads it again', async () => {
     const { h, m } = setup();
-    h.http.reply('GET', 'member.transportOrder/detail', { code: 0, msg: '记录不存在', data: [] });
+    h.http.replyOnce('GET', 'member.transportOrder/detail', { code: 0, msg: '记录不存在', data: [] });
     await m.onShow();
-    expect(m.state.isLoading).toBe(true);
+    expect(m.state).toMatchObject({ isLoading: true, loadFailed: true });
+    await m.onRetry();
+    expect(m.state).toMatchObject({ isLoading: false, loadFailed: false });
+    expect(m.state.order.voucher_no).toBe('PJ001');
   });
 
   it('opens each picture alone', async () => {

@@ -12,6 +12,7 @@ export function createTransportDetailModel(deps: ScreenDeps, query: Query) {
     transportOrderId: query.transportOrderId ?? '',
     order: toTransportView(decodeTransportOrder({})),
     isLoading: true,
+    loadFailed: false,
   });
 
   const getDetail = transportReader(state, () => deps.api.transport.detail({ transportOrderId: state.transportOrderId }));
@@ -20,6 +21,7 @@ export function createTransportDetailModel(deps: ScreenDeps, query: Query) {
     state,
     onShow: getDetail,
     getDetail,
+    onRetry: () => getDetail(),
     ...transportViewer(deps.device, state),
   };
 }

@@ -66,6 +66,11 @@ export function createWebDevice(ui: Ui): Device {
       if (!number) return;
       const link = document.createElement('a');
       link.href = `tel:${number}`;
+      // Outside this page's tab: a phone hands the number to its dialer either way, but a browser
+      // that asks first ("open this app?") asks in a tab-modal prompt, which, for a navigation of
+      // this tab, takes every tap until answered, and forever where nothing draws it (headless).
+      link.target = '_blank';
+      link.rel = 'noopener';
       link.style.display = 'none';
       document.body.appendChild(link);
       link.click();

@@ -127,11 +127,11 @@ describe('a new version waiting in the service worker', () => {
 });
 
 describe('failures', () => {
-  it('shows "新版本下载失败" when the worker cannot be registered, and keeps the installed version', async () => {
+  it('shows nothing when the browser refuses the worker (private modes): no update was tried', async () => {
     const s = setup();
     s.registerError();
     await s.settle();
-    expect(s.ui.modals).toEqual([{ title: '更新提示', content: '新版本下载失败', showCancel: false }]);
+    expect(s.ui.modals).toEqual([]);
     expect(s.updateSW).not.toHaveBeenCalled();
   });
 

@@ -1,7 +1,8 @@
 /// <reference types="vite-plugin-pwa/client" />
 // The service worker behind the update manager: it registers the worker of a production build,
-// reports a waiting new version as ready (the "更新提示" dialog), a failed registration or a new
-// version that could not be installed as failed, and checks for a new version now and then.
+// reports a waiting new version as ready (the "更新提示" dialog), a new version that could not be
+// installed as failed, and checks for a new version now and then. A refused registration (service
+// workers off, as in private modes) tried no update, so it is no failed one either.
 // Confirming the dialog activates the waiting worker, and the page reloads into it.
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
 import type { Clock } from '../types';
@@ -98,7 +99,9 @@ export function connectServiceWorker(updates: WebUpdateManager, registerSW: Regi
   const updateSW = registerSW({
     onNeedRefresh: () => updates.report({ type: 'ready', apply }),
     onNeedReload: reload,
-    onRegisterError: () => updates.report({ type: 'failed' }),
+    onRegisterError: () => {
+      // Refused or unreachable: the app runs on as it is, without offline support, and says nothing.
+    },
     onRegisteredSW: (_url, registration) => {
       if (registration) watchUpdates(registration, updates, env);
     },

@@ -4,9 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Area } from '../../db/index.ts';
 import { access } from '../../lib/access.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
-import { query } from '../../lib/validation.ts';
-import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { GET_GEOCODER_SCHEMA } from './schemas.ts';
 
 interface AreaNode {
   id: number;
@@ -17,7 +16,9 @@ interface AreaNode {
 }
 
 export function areaTree(rows: Area[]): AreaNode[] {
-  const nodes = new Map<number, AreaNode>(rows.map((a) => [a.area_id, { id: a.area_id, pid: a.pid, level: a.level, name: a.name, children: [] }]));
+  const nodes = new Map<number, AreaNode>(
+    rows.map((a) => [a.area_id, { id: a.area_id, pid: a.pid, level: a.level, name: a.name, children: [] }]),
+  );
   const roots: AreaNode[] = [];
   // Rows come level by level, so a parent is always known before its children.
   for (const a of rows) {
@@ -45,15 +46,19 @@ export async function areaRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config } = app.ctx;
 
-  app.get('/lists', { config: access({ allow: 'anyone', example: () => ({}) }) }, async () => ok({ list: areaTree(await data.read.areas.all()) }));
+  app.get(
+    '/lists',
+    {
+      config: access({ allow: 'anyone', example: () => ({}) }),
+    },
+    async () => ok({ list: areaTree(await data.read.areas.all()) }),
+  );
 
   app.get(
     '/getGeocoder',
     {
       config: access({ allow: 'anyone', example: () => ({ query: { lat: 32.79, long: 102.54 } }) }),
-      schema: {
-        querystring: query({ lat: Type.Number({ minimum: -90, maximum: 90 }), long: Type.Number({ minimum: -180, maximum: 180 }) }),
-      },
+      schema: GET_GEOCODER_SCHEMA,
     },
     async (req) => {
       const { lat, long } = req.query;

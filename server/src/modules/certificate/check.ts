@@ -9,7 +9,9 @@ import { readToken, tokenOfUrl, type CertificateFacts } from '../../services/cer
 import { COMPACT_PATH, readPayload, validUntil, type CompactFacts } from '../../services/compactCertificate.ts';
 
 /** The signed facts as they were read: the JSON of the first format or the compact record. */
-export type Shown = { format: 'v1'; facts: CertificateFacts } | { format: 'compact'; facts: CompactFacts; origin: string; destination: string };
+export type Shown =
+  | { format: 'v1'; facts: CertificateFacts }
+  | { format: 'compact'; facts: CompactFacts; origin: string; destination: string };
 
 export type Verdict = { state: 'genuine' | 'expired' | 'revoked'; shown: Shown; row: TransportRow } | { state: 'forged' };
 
@@ -43,14 +45,21 @@ async function areaText(read: Repos, code: number): Promise<string> {
   return names.join('');
 }
 
-async function opened(read: Repos, publicKey: KeyObject, address: Address): Promise<{ shown: Shown; bytes: string; signature: string } | null> {
+async function opened(
+  read: Repos,
+  publicKey: KeyObject,
+  address: Address,
+): Promise<{ shown: Shown; bytes: string; signature: string } | null> {
   if (address.format === 'v1') {
     const v1 = readToken(address.token, publicKey);
     return v1 && { shown: { format: 'v1', facts: v1.facts }, bytes: v1.signed.facts, signature: v1.signed.signature };
   }
   const compact = readPayload(address.payload, publicKey);
   if (!compact) return null;
-  const [origin, destination] = await Promise.all([areaText(read, compact.facts.origin.area), areaText(read, compact.facts.destination.area)]);
+  const [origin, destination] = await Promise.all([
+    areaText(read, compact.facts.origin.area),
+    areaText(read, compact.facts.destination.area),
+  ]);
   return {
     shown: { format: 'compact', facts: compact.facts, origin, destination },
     bytes: compact.signed.record.toString('base64url'),
@@ -70,7 +79,8 @@ export async function checkAddress(read: Repos, publicKey: KeyObject, address: A
 }
 
 /** A full address or the token alone, as the administration command is given it. */
-export const checkCertificate = (read: Repos, publicKey: KeyObject, urlOrToken: string, now: number) => checkAddress(read, publicKey, addressOf(urlOrToken), now);
+export const checkCertificate = (read: Repos, publicKey: KeyObject, urlOrToken: string, now: number) =>
+  checkAddress(read, publicKey, addressOf(urlOrToken), now);
 
 /** The facts as the administration command prints them. */
 export function factLines(v: Extract<Verdict, { shown: unknown }>): string[] {

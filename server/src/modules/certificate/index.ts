@@ -37,7 +37,9 @@ export async function certificateTimeline(read: Repos, row: TransportRow): Promi
   const issuer = await issuerName(read, row);
   return events.map((e) => {
     let text = ACTION_TEXT[e.action] ?? e.action;
-    if (e.action === 'certificate.issue' && issuer) text = `监管员 ${issuer} 审核通过，签发证明`;
+    // The name he had when he signed; events written before names were kept fall back to today's.
+    const signer = e.actor_name || issuer;
+    if (e.action === 'certificate.issue' && signer) text = `监管员 ${signer} 审核通过，签发证明`;
     return { time: e.create_time, text };
   });
 }
@@ -49,7 +51,10 @@ function pageHeaders(reply: FastifyReply): FastifyReply {
     .header('Cache-Control', 'no-store')
     .header('Referrer-Policy', 'no-referrer')
     .header('X-Content-Type-Options', 'nosniff')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'self'; font-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'");
+    .header(
+      'Content-Security-Policy',
+      "default-src 'none'; style-src 'self'; font-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+    );
 }
 
 const V1_TOKEN = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
@@ -74,13 +79,22 @@ export function certificateRoutes(keys: CertificateKeys) {
 
     const show = async (reply: FastifyReply, address: Address | null) => {
       const verdict: Verdict = await checkAddress(data.read, keys.publicKey, address, clock.now());
-      const extras = verdict.state === 'forged' ? { timeline: [], issuer: '' } : { timeline: await certificateTimeline(data.read, verdict.row), issuer: await issuerName(data.read, verdict.row) };
-      return pageHeaders(reply).type('text/html; charset=utf-8').send(checkPage(verdict, extras, STYLESHEET_PATH));
+      const extras =
+        verdict.state === 'forged'
+          ? { timeline: [], issuer: '' }
+          : { timeline: await certificateTimeline(data.read, verdict.row), issuer: await issuerName(data.read, verdict.row) };
+      return pageHeaders(reply)
+        .type('text/html; charset=utf-8')
+        .send(checkPage(verdict, extras, STYLESHEET_PATH));
     };
 
-    app.get(PUBLIC_KEY_PATH, async (_req, reply) => reply.header('Cache-Control', 'public, max-age=3600').type('application/x-pem-file').send(keys.publicPem));
+    app.get(PUBLIC_KEY_PATH, async (_req, reply) =>
+      reply.header('Cache-Control', 'public, max-age=3600').type('application/x-pem-file').send(keys.publicPem),
+    );
 
-    app.get(STYLESHEET_PATH, async (_req, reply) => reply.header('Cache-Control', 'public, max-age=3600').type('text/css; charset=utf-8').send(STYLESHEET));
+    app.get(STYLESHEET_PATH, async (_req, reply) =>
+      reply.header('Cache-Control', 'public, max-age=3600').type('text/css; charset=utf-8').send(STYLESHEET),
+    );
 
     app.get('/cert/tibetan.woff2', async (_req, reply) => {
       if (!fs.existsSync(FONT_FILE)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
@@ -106,11 +120,23 @@ export function certificateApiRoutes(keys: CertificateKeys) {
     });
     const key = { kid: keyId(keys.publicKey), public_key: rawPublicKey(keys.publicKey).toString('base64url'), pem: keys.publicPem };
 
-    app.get('/keys', { config: access({ allow: 'anyone', example: () => ({}) }) }, async () => ok({ list: [key] }));
+    app.get(
+      '/keys',
+      {
+        config: access({ allow: 'anyone', example: () => ({}) }),
+      },
+      async () => ok({ list: [key] }),
+    );
 
-    app.get('/revoked', { config: access({ allow: 'anyone', example: () => ({}) }) }, async () => {
-      const ids = await data.read.transport.revokedIds();
-      return ok({ list: ids.map(String), updated_at: formatTime(clock.now()) });
-    });
+    app.get(
+      '/revoked',
+      {
+        config: access({ allow: 'anyone', example: () => ({}) }),
+      },
+      async () => {
+        const ids = await data.read.transport.revokedIds();
+        return ok({ list: ids.map(String), updated_at: formatTime(clock.now()) });
+      },
+    );
   };
 }

@@ -20,10 +20,22 @@ const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;'
 export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 
 const VERDICT: Record<Verdict['state'], { word: string; note: string }> = {
-  genuine: { word: '真实有效', note: '本证明由平台签发，内容与签发时一致。请核对车上牲畜的耳标号、数量和车牌号。' },
-  expired: { word: '已过期', note: '本证明由平台签发，内容与签发时一致，但已超过有效期，不能再作为运输凭证。' },
-  revoked: { word: '已撤销', note: '本证明由平台签发，但已被撤销，不能再作为运输凭证。' },
-  forged: { word: '不是真实证明', note: '这个地址的内容被改动过，或不是本平台签发的。请勿放行，并联系当地监管部门。' },
+  genuine: {
+    word: '真实有效',
+    note: '本证明由平台签发，内容与签发时一致。请核对车上牲畜的耳标号、数量和车牌号。',
+  },
+  expired: {
+    word: '已过期',
+    note: '本证明由平台签发，内容与签发时一致，但已超过有效期，不能再作为运输凭证。',
+  },
+  revoked: {
+    word: '已撤销',
+    note: '本证明由平台签发，但已被撤销，不能再作为运输凭证。',
+  },
+  forged: {
+    word: '不是真实证明',
+    note: '这个地址的内容被改动过，或不是本平台签发的。请勿放行，并联系当地监管部门。',
+  },
 };
 
 type Checked = Extract<Verdict, { shown: unknown }>;
@@ -49,7 +61,16 @@ function revokedRows(v: Checked): string {
 }
 
 function v1Rows(v: Checked, f: Extract<Shown, { format: 'v1' }>['facts']): string {
-  return `${row('证明编号', String(f.certificate))}${row('票据编号', f.bill)}${row('订单编号', f.order)}${row('货主', f.owner)}${row('身份证号', f.id_card)}${row('签发时间', formatTime(f.issued))}${row('签发人', f.issuer)}${revokedRows(v)}`;
+  return [
+    row('证明编号', String(f.certificate)),
+    row('票据编号', f.bill),
+    row('订单编号', f.order),
+    row('货主', f.owner),
+    row('身份证号', f.id_card),
+    row('签发时间', formatTime(f.issued)),
+    row('签发人', f.issuer),
+    revokedRows(v),
+  ].join('');
 }
 
 function compactRows(v: Checked, shown: Extract<Shown, { format: 'compact' }>, issuer: string): string {

@@ -1,9 +1,9 @@
 // Development conveniences; registered only when KORVANA_DEV is on, so absent in production.
 import type { FastifyInstance } from 'fastify';
-import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { access } from '../../lib/access.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
+import { SMS_SCHEMA } from './schemas.ts';
 
 export async function devRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -20,7 +20,7 @@ export async function devRoutes(fastify: FastifyInstance): Promise<void> {
           return { query: { mobile: s.freshMobile } };
         },
       }),
-      schema: { querystring: Type.Object({ mobile: Type.String({ maxLength: 20 }) }) },
+      schema: SMS_SCHEMA,
     },
     async (req) => {
       const last = sms.lastCode?.(req.query.mobile);

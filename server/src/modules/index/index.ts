@@ -8,10 +8,10 @@ import { formatFen } from '../../lib/money.ts';
 import { goodsListView, goodsView } from '../../lib/records.ts';
 import { addDays, addMonths, formatTime } from '../../lib/time.ts';
 import { absoluteUrl, pictureUrl } from '../../lib/urls.ts';
-import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query } from '../../lib/validation.ts';
-import { GOODS_DETAIL, GOODS_LIST_ITEM, SETTINGS, paged, replyOf } from '../../lib/replies.ts';
-import { Type } from '@sinclair/typebox';
+import { PAGE_SIZE, dropEmptyQuery } from '../../lib/validation.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { GDETAIL_SCHEMA, LINE_SCHEMA, LISTS_SCHEMA, SETTING_SCHEMA } from './schemas.ts';
+import { pageOf } from '../../lib/replies.ts';
 
 export { absoluteUrl } from '../../lib/urls.ts';
 
@@ -54,16 +54,19 @@ async function averagePrices(r: Repos) {
   };
 }
 
-/** Mean prices per region over all breeds, per day or per month, ending at the latest recorded day. */
+/** The breed the trend's caption names ("麦洼牦牛均价图"): its lines are this breed's prices alone. */
+export const TREND_BREED = '麦洼牦牛';
+
+/** The trend breed's prices per region, per day or per month, ending at the latest recorded day. */
 async function priceLine(r: Repos, lineType: 1 | 2 | 3) {
-  const [latest] = await r.prices.latestDays(1);
-  if (!latest) return { category: [], legend: [], line_data: [] };
+  const [[latest], breed] = await Promise.all([r.prices.latestDays(1), r.animalTypes.byName(TREND_BREED)]);
+  if (!latest || !breed) return { category: [], legend: [], line_data: [] };
   const byMonth = lineType === 3;
   const periods = byMonth
     ? Array.from({ length: 12 }, (_, i) => addMonths(latest, i - 11))
     : Array.from({ length: lineType === 1 ? 7 : 30 }, (_, i) => addDays(latest, i - (lineType === 1 ? 6 : 29)));
   const from = byMonth ? `${periods[0] ?? latest.slice(0, 7)}-01` : (periods[0] ?? latest);
-  const points = await r.prices.averages(from, latest, byMonth);
+  const points = await r.prices.breedSeries(breed.animal_id, from, latest, byMonth);
   const regions = await r.regions.all();
   const value = new Map(points.map((p) => [`${p.region_key}|${p.period}`, formatFen(p.price)]));
   return {
@@ -90,60 +93,114 @@ export async function indexRoutes(fastify: FastifyInstance): Promise<void> {
   const url = (value: string) => pictureUrl(config.publicUrl, value);
   app.addHook('preValidation', dropEmptyQuery);
 
-  app.get('/setting', { config: access({ allow: 'anyone', example: () => ({}) }), schema: { response: replyOf(Type.Object({ setting: SETTINGS })) } }, async () => {
-    const stored = await data.read.settings.all();
-    const register = { ...DEFAULT_SETTINGS.register, ...stored.register };
-    const merchant = { ...DEFAULT_SETTINGS.merchant, ...stored.merchant };
-    merchant.logo = absoluteUrl(config.publicUrl, merchant.logo);
-    return ok({ setting: { ...stored, register, merchant } });
-  });
+  app.get(
+    '/setting',
+    {
+      config: access({ allow: 'anyone', example: () => ({}) }),
+      schema: SETTING_SCHEMA,
+    },
+    async () => {
+      const stored = await data.read.settings.all();
+      const register = { ...DEFAULT_SETTINGS.register, ...stored.register };
+      const merchant = { ...DEFAULT_SETTINGS.merchant, ...stored.merchant };
+      merchant.logo = absoluteUrl(config.publicUrl, merchant.logo);
+      return ok({ setting: { ...stored, register, merchant } });
+    },
+  );
 
-  app.get('/index', { config: access({ allow: 'anyone', example: () => ({}) }) }, async () => {
-    const r = data.read;
-    const [slides, navs, notices, prices] = await Promise.all([r.hallLinks.list('slide'), r.hallLinks.list('nav'), r.articles.page(0, 0, NOTICE_COUNT), averagePrices(r)]);
-    return ok({
-      index_slide: slides.map((s) => ({ id: s.link_id, title: s.title, pic_url: url(s.pic_url), jump_url: s.jump_url })),
-      nav_list: navs.map((n) => ({ id: n.link_id, title: n.title, zw_name: n.zw_name, pic_url: url(n.pic_url), jump_url: n.jump_url })),
-      new_list: notices.map((a) => ({ article_id: a.article_id, title: a.title, short_view_time: formatTime(a.publish_time).slice(5, 10) })),
-      ...prices,
-    });
-  });
+  app.get(
+    '/index',
+    {
+      config: access({ allow: 'anyone', example: () => ({}) }),
+    },
+    async () => {
+      const r = data.read;
+      const [slides, navs, notices, prices] = await Promise.all([
+        r.hallLinks.list('slide'),
+        r.hallLinks.list('nav'),
+        r.articles.page(0, 0, NOTICE_COUNT),
+        averagePrices(r),
+      ]);
+      return ok({
+        index_slide: slides.map((s) => ({ id: s.link_id, title: s.title, pic_url: url(s.pic_url), jump_url: s.jump_url })),
+        nav_list: navs.map((n) => ({ id: n.link_id, title: n.title, zw_name: n.zw_name, pic_url: url(n.pic_url), jump_url: n.jump_url })),
+        new_list: notices.map((a) => ({
+          article_id: a.article_id,
+          title: a.title,
+          short_view_time: formatTime(a.publish_time).slice(5, 10),
+        })),
+        ...prices,
+      });
+    },
+  );
 
-  app.get('/lists', { config: access({ allow: 'anyone', example: () => ({ query: { page: 1 } }) }), schema: { querystring: query({ page: PAGE }), response: replyOf(Type.Object({ list: paged(GOODS_LIST_ITEM) })) } }, async (req) => {
-    const [rows, total] = await Promise.all([data.read.goods.onSalePage((req.query.page - 1) * PAGE_SIZE, PAGE_SIZE), data.read.goods.onSaleCount()]);
-    return ok({ list: { data: rows.map((g) => goodsListView(g, { publicUrl: config.publicUrl })), total, per_page: PAGE_SIZE, current_page: req.query.page } });
-  });
+  app.get(
+    '/lists',
+    {
+      config: access({ allow: 'anyone', example: () => ({ query: { page: 1 } }) }),
+      schema: LISTS_SCHEMA,
+    },
+    async (req) => {
+      const [rows, total] = await Promise.all([
+        data.read.goods.onSalePage((req.query.page - 1) * PAGE_SIZE, PAGE_SIZE),
+        data.read.goods.onSaleCount(),
+      ]);
+      return ok({ list: pageOf(rows.map((g) => goodsListView(g, { publicUrl: config.publicUrl })), total, req.query.page, PAGE_SIZE) });
+    },
+  );
 
-  app.get('/gdetail', { config: access({ allow: 'anyone', example: (s) => ({ query: { goodsId: s.lot } }) }), schema: { querystring: query({ goodsId: ID }), response: replyOf(Type.Object({ model: GOODS_DETAIL })) } }, async (req) => {
-    const row = await data.read.goods.publicById(req.query.goodsId);
-    if (!row) throw new Failure('商品不存在或已下架');
-    return ok({ model: goodsView(row, { publicUrl: config.publicUrl, audience: 'public' }) });
-  });
+  app.get(
+    '/gdetail',
+    {
+      config: access({ allow: 'anyone', example: (s) => ({ query: { goodsId: s.lot } }) }),
+      schema: GDETAIL_SCHEMA,
+    },
+    async (req) => {
+      const row = await data.read.goods.publicById(req.query.goodsId);
+      if (!row) throw new Failure('商品不存在或已下架');
+      return ok({ model: goodsView(row, { publicUrl: config.publicUrl, audience: 'public' }) });
+    },
+  );
 
   app.get(
     '/line',
-    { config: access({ allow: 'anyone', example: () => ({ query: { lineType: 2 } }) }), schema: { querystring: query({ lineType: oneOf([1, 2, 3]) }) } },
+    {
+      config: access({ allow: 'anyone', example: () => ({ query: { lineType: 2 } }) }),
+      schema: LINE_SCHEMA,
+    },
     async (req) => ok({ model: { line_type: req.query.lineType, line: await priceLine(data.read, req.query.lineType) } }),
   );
 
-  app.get('/apk', { config: access({ allow: 'anyone', example: () => ({}) }) }, async () => {
-    const record = async (platform: string) => {
-      const v = await data.read.versions.get(platform);
-      // The client reads an empty list as "nothing published for this system".
-      if (!v) return [];
-      return {
-        version: v.version,
-        describe: v.describe,
-        is_forceup_grade: v.is_forceup_grade,
-        up_type: v.up_type,
-        version_url: absoluteUrl(config.publicUrl, v.version_url),
-        wgt_url: absoluteUrl(config.publicUrl, v.wgt_url),
-        apple_url: v.apple_url,
-        update_time: formatTime(v.update_time),
+  app.get(
+    '/apk',
+    {
+      config: access({ allow: 'anyone', example: () => ({}) }),
+    },
+    async () => {
+      const record = async (platform: string) => {
+        const v = await data.read.versions.get(platform);
+        // The client reads an empty list as "nothing published for this system".
+        if (!v) return [];
+        return {
+          version: v.version,
+          describe: v.describe,
+          is_forceup_grade: v.is_forceup_grade,
+          up_type: v.up_type,
+          version_url: absoluteUrl(config.publicUrl, v.version_url),
+          wgt_url: absoluteUrl(config.publicUrl, v.wgt_url),
+          apple_url: v.apple_url,
+          update_time: formatTime(v.update_time),
+        };
       };
-    };
-    return ok({ android: await record('android'), apple: await record('apple') });
-  });
+      return ok({ android: await record('android'), apple: await record('apple') });
+    },
+  );
 
-  app.get('/privacy', { config: access({ allow: 'anyone', example: () => ({}) }) }, async () => ok({ privacy_agreement: (await data.read.documents.get('privacy')) ?? '' }));
+  app.get(
+    '/privacy',
+    {
+      config: access({ allow: 'anyone', example: () => ({}) }),
+    },
+    async () => ok({ privacy_agreement: (await data.read.documents.get('privacy')) ?? '' }),
+  );
 }

@@ -8,26 +8,19 @@ import type { OrderRow, Repos } from '../../db/index.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { picture, text } from '../../lib/forms.ts';
 import { formatFen } from '../../lib/money.ts';
-import { MAX_WEIGHT, orderView, pageOf, parseHundredths, today, totalFen, wan } from '../../lib/orders.ts';
+import { MAX_WEIGHT, orderView, parseHundredths, today, totalFen, wan } from '../../lib/orders.ts';
 import { goodsListView, goodsView, memberView } from '../../lib/records.ts';
-import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query, wrapped } from '../../lib/validation.ts';
-import { Type, type Static } from '@sinclair/typebox';
-import { GOODS_DETAIL, GOODS_LIST_ITEM, ORDER, paged, replyOf } from '../../lib/replies.ts';
+import { PAGE_SIZE, dropEmptyQuery } from '../../lib/validation.ts';
+import { type Static } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { NO_ORDER, self } from '../../lib/ownership.ts';
+import type { WEIGHING } from './schemas.ts';
+import { GDETAIL_SCHEMA, GLISTS_SCHEMA, ODETAIL_SCHEMA, OEXAMINE_SCHEMA, OLISTS_SCHEMA } from './schemas.ts';
+import { pageOf } from '../../lib/replies.ts';
 
-const MARKET_TYPES = ['audit', 'checked', 'sold'] as const;
 const REASON_MAX = 200;
 const DECIDED = '该订单已审核，请勿重复操作';
 
-const WEIGHING = wrapped({
-  order_id: ID,
-  is_examine: oneOf([1, 2]),
-  refuse_reason: Type.Optional(Type.String({ maxLength: 2000 })),
-  // Typed or sent as a number: read by hand, with the dialog's words.
-  goods_weight: Type.Optional(Type.Unknown()),
-  voucher_pic: Type.Optional(Type.String({ maxLength: 500 })),
-});
 type Weighing = Static<typeof WEIGHING>['form'];
 
 /** The operator's decision on a pending order, with its side effects; a refusal is thrown and undoes it all. */
@@ -37,7 +30,12 @@ async function decide(r: Repos, w: Weighing, publicUrl: string, now: number, act
   if (w.is_examine === 2) {
     if (!(await r.orders.reject(order.order_id, text(w.refuse_reason), now))) throw new Failure(DECIDED);
     await r.orders.release(order, 0, now);
-    await audit(r, actor, { action: 'order.reject', record: 'order', id: order.order_id, from: 'weighing', to: 'rejected', detail: text(w.refuse_reason) }, now);
+    await audit(
+      r,
+      actor,
+      { action: 'order.reject', record: 'order', id: order.order_id, from: 'weighing', to: 'rejected', detail: text(w.refuse_reason) },
+      now,
+    );
     return;
   }
   const weight = parseHundredths(w.goods_weight);
@@ -45,10 +43,26 @@ async function decide(r: Repos, w: Weighing, publicUrl: string, now: number, act
   if (weight > MAX_WEIGHT) throw new Failure(`重量不能超过${formatFen(MAX_WEIGHT)}kg`);
   const voucher = picture(publicUrl, w.voucher_pic, '称重凭证');
   const total = totalFen(order.goods_price, weight);
-  const passed = await r.orders.pass(order.order_id, { goods_weight: weight, voucher_pic: voucher, total_price: total, pay_price: total + order.service_free, income_price: total }, now);
+  const passed = await r.orders.pass(
+    order.order_id,
+    { goods_weight: weight, voucher_pic: voucher, total_price: total, pay_price: total + order.service_free, income_price: total },
+    now,
+  );
   if (!passed) throw new Failure(DECIDED);
   await r.orders.addToLotSum(order.goods_id, total);
-  await audit(r, actor, { action: 'order.weigh', record: 'order', id: order.order_id, from: 'weighing', to: 'awaiting_payment', detail: `weight ${formatFen(weight)} kg, total ${formatFen(total)}` }, now);
+  await audit(
+    r,
+    actor,
+    {
+      action: 'order.weigh',
+      record: 'order',
+      id: order.order_id,
+      from: 'weighing',
+      to: 'awaiting_payment',
+      detail: `weight ${formatFen(weight)} kg, total ${formatFen(total)}`,
+    },
+    now,
+  );
 }
 
 export async function marketRoutes(fastify: FastifyInstance): Promise<void> {
@@ -63,31 +77,46 @@ export async function marketRoutes(fastify: FastifyInstance): Promise<void> {
   };
 
   // Today's figures per breed, China time: head in the orders made, head and money of the weights passed.
-  app.get('/index', { config: access({ allow: 'market', example: () => ({}) }) }, async () => {
-    const [figures, types] = await Promise.all([data.read.orders.marketFigures(today(clock.now())), data.read.animalTypes.all()]);
-    const byBreed = new Map(figures.map((f) => [f.breed_id, f]));
-    const top = types
-      .filter((a) => a.pid !== 0)
-      .map((a) => {
-        const f = byBreed.get(a.animal_id);
-        return { animal_id: a.animal_id, animal_name: a.animal_name, registration_count: f?.registered ?? 0, order_count: f?.sold ?? 0, order_money: wan(f?.money ?? 0) };
-      });
-    return ok({ top });
-  });
+  app.get(
+    '/index',
+    {
+      config: access({ allow: 'market', example: () => ({}) }),
+    },
+    async () => {
+      const [figures, types] = await Promise.all([data.read.orders.marketFigures(today(clock.now())), data.read.animalTypes.all()]);
+      const byBreed = new Map(figures.map((f) => [f.breed_id, f]));
+      const top = types
+        .filter((a) => a.pid !== 0)
+        .map((a) => {
+          const f = byBreed.get(a.animal_id);
+          return {
+            animal_id: a.animal_id,
+            animal_name: a.animal_name,
+            registration_count: f?.registered ?? 0,
+            order_count: f?.sold ?? 0,
+            order_money: wan(f?.money ?? 0),
+          };
+        });
+      return ok({ top });
+    },
+  );
 
-  app.get('/info', { config: access({ allow: 'market', example: () => ({}) }) }, async (req) => {
-    const member = self(req);
-    return ok({ info: memberView(member, await data.read.members.roles(member.member_id), config.publicUrl) });
-  });
+  app.get(
+    '/info',
+    {
+      config: access({ allow: 'market', example: () => ({}) }),
+    },
+    async (req) => {
+      const member = self(req);
+      return ok({ info: memberView(member, await data.read.members.roles(member.member_id), config.publicUrl) });
+    },
+  );
 
   app.get(
     '/olists',
     {
       config: access({ allow: 'market', example: () => ({ query: { dataType: 'audit', page: 1 } }) }),
-      schema: {
-        querystring: query({ page: PAGE, dataType: oneOf(MARKET_TYPES), dateType: Type.Optional(oneOf(['today'])), keywords: Type.Optional(Type.String({ maxLength: 50 })) }),
-        response: replyOf(Type.Object({ list: paged(ORDER) })),
-      },
+      schema: OLISTS_SCHEMA,
     },
     async (req) => {
       const { page, dataType } = req.query;
@@ -102,32 +131,65 @@ export async function marketRoutes(fastify: FastifyInstance): Promise<void> {
   );
 
   // The lots on offer: passed, on sale and in stock, as the trading hall shows them.
-  app.get('/glists', { config: access({ allow: 'market', example: () => ({ query: { page: 1 } }) }), schema: { querystring: query({ page: PAGE }), response: replyOf(Type.Object({ list: paged(GOODS_LIST_ITEM) })) } }, async (req) => {
-    const { page } = req.query;
-    const [rows, total] = await Promise.all([data.read.goods.onSalePage((page - 1) * PAGE_SIZE, PAGE_SIZE), data.read.goods.onSaleCount()]);
-    return ok({ list: pageOf(rows.map((row) => goodsListView(row, { publicUrl: config.publicUrl })), total, page, PAGE_SIZE) });
-  });
+  app.get(
+    '/glists',
+    {
+      config: access({ allow: 'market', example: () => ({ query: { page: 1 } }) }),
+      schema: GLISTS_SCHEMA,
+    },
+    async (req) => {
+      const { page } = req.query;
+      const [rows, total] = await Promise.all([
+        data.read.goods.onSalePage((page - 1) * PAGE_SIZE, PAGE_SIZE),
+        data.read.goods.onSaleCount(),
+      ]);
+      return ok({
+        list: pageOf(
+          rows.map((row) => goodsListView(row, { publicUrl: config.publicUrl })),
+          total,
+          page,
+          PAGE_SIZE,
+        ),
+      });
+    },
+  );
 
-  app.get('/odetail', { config: access({ allow: 'market', example: (s) => ({ query: { orderId: s.records.order! } }) }), schema: { querystring: query({ orderId: ID }), response: replyOf(Type.Object({ detail: ORDER })) } }, async (req) => {
-    const row = await data.read.orders.byId(req.query.orderId);
-    if (!row) throw new Failure(NO_ORDER);
-    return ok({ detail: (await views([row]))[0] });
-  });
+  app.get(
+    '/odetail',
+    {
+      config: access({ allow: 'market', example: (s) => ({ query: { orderId: s.records.order! } }) }),
+      schema: ODETAIL_SCHEMA,
+    },
+    async (req) => {
+      const row = await data.read.orders.byId(req.query.orderId);
+      if (!row) throw new Failure(NO_ORDER);
+      return ok({ detail: (await views([row]))[0] });
+    },
+  );
 
-  app.get('/gdetail', { config: access({ allow: 'market', example: (s) => ({ query: { goodsId: s.lot } }) }), schema: { querystring: query({ goodsId: ID }), response: replyOf(Type.Object({ model: GOODS_DETAIL })) } }, async (req) => {
-    const row = await data.read.goods.byId(req.query.goodsId);
-    if (!row) throw new Failure('商品不存在');
-    return ok({ model: lot(row) });
-  });
+  app.get(
+    '/gdetail',
+    {
+      config: access({ allow: 'market', example: (s) => ({ query: { goodsId: s.lot } }) }),
+      schema: GDETAIL_SCHEMA,
+    },
+    async (req) => {
+      const row = await data.read.goods.byId(req.query.goodsId);
+      if (!row) throw new Failure('商品不存在');
+      return ok({ model: lot(row) });
+    },
+  );
 
   app.post(
     '/oexamine',
     {
       config: access({
         allow: 'market',
-        example: (s) => ({ body: { form: { order_id: s.records.order, is_examine: 1, goods_weight: '500.00', voucher_pic: s.picture, refuse_reason: '' } } }),
+        example: (s) => ({
+          body: { form: { order_id: s.records.order, is_examine: 1, goods_weight: '500.00', voucher_pic: s.picture, refuse_reason: '' } },
+        }),
       }),
-      schema: { body: WEIGHING },
+      schema: OEXAMINE_SCHEMA,
     },
     async (req) => {
       const w = req.body.form;

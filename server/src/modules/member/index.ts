@@ -1,4 +1,5 @@
 // The logged-in member: profile, menu entries, counts, mobile change and binding, deregistration.
+import { privateReplies } from '../../lib/headers.ts';
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation, type Member, type MemberMenu, type Role } from '../../db/index.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
@@ -7,11 +8,9 @@ import { self } from '../../lib/ownership.ts';
 import { hasBidiControl } from '../../lib/forms.ts';
 import { memberView } from '../../lib/records.ts';
 import { ownPicturePath, pictureUrl } from '../../lib/urls.ts';
-import { MOBILE, SMS_CODE, wrapped } from '../../lib/validation.ts';
-import { Type } from '@sinclair/typebox';
-import { MEMBER, MENU, replyOf } from '../../lib/replies.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { CODE_WRONG, checkCode } from '../passport/codes.ts';
+import { CODE_WRONG, checkCode } from '../../lib/smsCodes.ts';
+import { BIND_MOBILE_SCHEMA, INFO_SCHEMA, LOGOUT_SCHEMA, UPDATE_MEMBER_SCHEMA, UPDATE_MOBILE_SCHEMA } from './schemas.ts';
 
 const MOBILE_TAKEN = '该手机号已被其他账号使用';
 const NICK_MAX = 16;
@@ -33,37 +32,67 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
   const limits = config.limits;
   // The session is checked before the body, so a logged-out caller always learns that first.
   app.addHook('preValidation', app.requireMember);
+  app.addHook('onSend', privateReplies);
 
-  const menuView = (m: MemberMenu) => ({ menu_id: m.menu_id, name: m.name, icon: pictureUrl(config.publicUrl, m.icon), url: m.url, phone: m.phone });
-
-  app.get('/info', { config: access({ allow: 'member', example: () => ({}) }), schema: { response: replyOf(Type.Object({ memberInfo: MEMBER, menus: Type.Array(MENU) })) } }, async (req) => {
-    const member = self(req);
-    const [roles, menus] = await Promise.all([data.read.members.roles(member.member_id), data.read.menus.all()]);
-    return ok({
-      memberInfo: memberView(member, roles, config.publicUrl),
-      menus: menus.filter((m) => menuVisible(m.audience, roles)).map(menuView),
-    });
+  const menuView = (m: MemberMenu) => ({
+    menu_id: m.menu_id,
+    name: m.name,
+    icon: pictureUrl(config.publicUrl, m.icon),
+    url: m.url,
+    phone: m.phone,
   });
+
+  app.get(
+    '/info',
+    {
+      config: access({ allow: 'member', example: () => ({}) }),
+      schema: INFO_SCHEMA,
+    },
+    async (req) => {
+      const member = self(req);
+      const [roles, menus] = await Promise.all([data.read.members.roles(member.member_id), data.read.menus.all()]);
+      return ok({
+        memberInfo: memberView(member, roles, config.publicUrl),
+        menus: menus.filter((m) => menuVisible(m.audience, roles)).map(menuView),
+      });
+    },
+  );
 
   // The buyer's orders by list state; rejected applications count while not yet submitted again.
-  app.get('/getCount', { config: access({ allow: 'member', example: () => ({}) }) }, async (req) => {
-    const member = self(req);
-    const [orders, transport] = await Promise.all([data.read.orders.buyerStates(member.member_id), data.read.transport.buyerCounts(member.member_id)]);
-    return ok({
-      data: {
-        order_count: Object.fromEntries(ORDER_STATES.map((s) => [s, orders.get(s) ?? 0])),
-        transport_order_count: Object.fromEntries(TRANSPORT_STATES.map((s) => [s, transport[s]])),
-      },
-    });
-  });
+  app.get(
+    '/getCount',
+    {
+      config: access({ allow: 'member', example: () => ({}) }),
+    },
+    async (req) => {
+      const member = self(req);
+      const [orders, transport] = await Promise.all([
+        data.read.orders.buyerStates(member.member_id),
+        data.read.transport.buyerCounts(member.member_id),
+      ]);
+      return ok({
+        data: {
+          order_count: Object.fromEntries(ORDER_STATES.map((s) => [s, orders.get(s) ?? 0])),
+          transport_order_count: Object.fromEntries(TRANSPORT_STATES.map((s) => [s, transport[s]])),
+        },
+      });
+    },
+  );
+
+  // Another member's upload would put his picture (an identity photo, say) on this profile, where
+  // everybody sees it: only the member's own public uploads, or the avatar he already has.
+  async function isOwnAvatar(member: Member, path: string): Promise<boolean> {
+    if (path === member.avatar_url) return true;
+    const name = /^\/uploads\/([^/]+)$/.exec(path)?.[1];
+    const file = name ? await data.read.files.byStorageName(name) : undefined;
+    return !!file && file.member_id === member.member_id && file.private === 0;
+  }
 
   app.post(
     '/updateMember',
     {
       config: access({ allow: 'member', example: (s) => ({ body: { form: { nick_name: '扎西', avatar_url: s.picture } } }) }),
-      schema: {
-        body: wrapped({ nick_name: Type.String(), avatar_url: Type.String({ maxLength: 500 }) }),
-      },
+      schema: UPDATE_MEMBER_SCHEMA,
     },
     async (req) => {
       const member = self(req);
@@ -76,7 +105,7 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
       // Only pictures this server stored: an outside address would make every phone that shows
       // the avatar load from a stranger's host.
       const avatar = ownPicturePath(config.publicUrl, req.body.form.avatar_url);
-      if (!avatar) throw new Failure('头像图片无效，请重新上传');
+      if (!avatar || !(await isOwnAvatar(member, avatar))) throw new Failure('头像图片无效，请重新上传');
       await data.write((r) => r.members.setProfile(member.member_id, nick, avatar, clock.now()));
       return ok({}, '保存成功');
     },
@@ -104,7 +133,13 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/updateMobile',
-    { config: access({ allow: 'member', example: async (s) => ({ body: { form: { mobile: s.freshMobile, sms_code: await s.smsCode(s.freshMobile) } } }) }), schema: { body: wrapped({ mobile: MOBILE, sms_code: SMS_CODE }) } },
+    {
+      config: access({
+        allow: 'member',
+        example: async (s) => ({ body: { form: { mobile: s.freshMobile, sms_code: await s.smsCode(s.freshMobile) } } }),
+      }),
+      schema: UPDATE_MOBILE_SCHEMA,
+    },
     async (req) => {
       await changeMobile(self(req), req.body.form.mobile, req.body.form.sms_code);
       return ok({}, '手机号修改成功');
@@ -114,7 +149,13 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
   // The binding screen builds its own { form: { smsCode, mobile } }.
   app.post(
     '/bindMobile',
-    { config: access({ allow: 'member', example: async (s) => ({ body: { form: { mobile: s.freshMobile, smsCode: await s.smsCode(s.freshMobile) } } }) }), schema: { body: wrapped({ mobile: MOBILE, smsCode: SMS_CODE }) } },
+    {
+      config: access({
+        allow: 'member',
+        example: async (s) => ({ body: { form: { mobile: s.freshMobile, smsCode: await s.smsCode(s.freshMobile) } } }),
+      }),
+      schema: BIND_MOBILE_SCHEMA,
+    },
     async (req) => {
       await changeMobile(self(req), req.body.form.mobile, req.body.form.smsCode);
       return ok({}, '绑定成功');
@@ -122,15 +163,22 @@ export async function memberRoutes(fastify: FastifyInstance): Promise<void> {
   );
 
   // Deregistration: the account closes, its sessions end and its mobile is free for a new one.
-  app.post('/logout', { config: access({ allow: 'member', example: () => ({ body: { form: { reason: '不再使用' } } }) }), schema: { body: wrapped({ reason: Type.String({ maxLength: 500 }) }) } }, async (req) => {
-    const member = self(req);
-    const reason = req.body.form.reason.trim();
-    if (!reason) throw new Failure('请输入注销理由');
-    const now = clock.now();
-    await data.write(async (r) => {
-      await r.members.recordDeregistration(member.member_id, reason, now);
-      await r.members.deregister(member.member_id, now);
-    });
-    return ok({}, '账号已注销');
-  });
+  app.post(
+    '/logout',
+    {
+      config: access({ allow: 'member', example: () => ({ body: { form: { reason: '不再使用' } } }) }),
+      schema: LOGOUT_SCHEMA,
+    },
+    async (req) => {
+      const member = self(req);
+      const reason = req.body.form.reason.trim();
+      if (!reason) throw new Failure('请输入注销理由');
+      const now = clock.now();
+      await data.write(async (r) => {
+        await r.members.recordDeregistration(member.member_id, reason, now);
+        await r.members.deregister(member.member_id, now);
+      });
+      return ok({}, '账号已注销');
+    },
+  );
 }

@@ -1,6 +1,7 @@
 // The buyer's orders: lists, detail, cancelling and paying. The amount paid is always the
 // order's own `pay_price`; a balance payment moves the order and the balance in one transaction,
 // each with a guarded UPDATE, so paying twice or paying while cancelling has exactly one effect.
+import { privateReplies } from '../../lib/headers.ts';
 import { access } from '../../lib/access.ts';
 import { as, audit } from '../../lib/audit.ts';
 import { randomBytes } from 'node:crypto';
@@ -8,18 +9,16 @@ import type { FastifyInstance } from 'fastify';
 import type { Member, OrderRecord, OrderRow, Repos } from '../../db/index.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { formatFen } from '../../lib/money.ts';
-import { orderView, pageOf, tradeRules } from '../../lib/orders.ts';
+import { orderView } from '../../lib/orders.ts';
+import { UNSUPPORTED, settleAt } from '../../lib/payments.ts';
 import { memberView } from '../../lib/records.ts';
-import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query } from '../../lib/validation.ts';
-import { Type } from '@sinclair/typebox';
-import { MEMBER, ORDER, paged, replyOf } from '../../lib/replies.ts';
+import { PAGE_SIZE, dropEmptyQuery } from '../../lib/validation.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ORDER_STATES } from '../merchantOrder/index.ts';
 import { BUYERS_ORDER, own, self } from '../../lib/ownership.ts';
+import { CANCEL_SCHEMA, DETAIL_SCHEMA, LISTS_SCHEMA, PAY_SCHEMA } from './schemas.ts';
+import { pageOf } from '../../lib/replies.ts';
 
 export const PAY_TYPE = { BALANCE: 10, WECHAT: 20, WECHAT_APP: 30, ALIPAY_APP: 40 } as const;
-export const UNSUPPORTED = '暂不支持该支付方式';
-const HOUR = 3600 * 1000;
 
 /** Why an order of the buyer cannot be paid or cancelled now; null when it can. */
 export function notPayable(order: Pick<OrderRecord, 'is_cancel' | 'is_examine' | 'pay_status'>): string | null {
@@ -29,27 +28,43 @@ export function notPayable(order: Pick<OrderRecord, 'is_cancel' | 'is_examine' |
   return null;
 }
 
-/** When a payment made now will be settled. */
-export async function settleAt(r: Repos, now: number): Promise<number> {
-  return now + tradeRules(await r.settings.get('trade')).settleDelayHours * HOUR;
-}
-
 async function payFromBalance(r: Repos, buyer: Member, orderId: number, now: number): Promise<void> {
   const order = own(await r.orders.byId(orderId), buyer, BUYERS_ORDER);
   if (!(await r.orders.markPaid(order.order_id, buyer.member_id, PAY_TYPE.BALANCE, now, await settleAt(r, now)))) {
     throw new Failure(notPayable((await r.orders.byId(orderId))!) ?? '订单当前不能支付');
   }
   // Throwing here undoes the order's change with the rest of the transaction.
-  if (!(await r.ledger.debit(order.pay_price, { memberId: buyer.member_id, kind: 'pay', orderId: order.order_id, remark: `订单${order.order_no}`, now }))) {
+  if (
+    !(await r.ledger.debit(order.pay_price, {
+      memberId: buyer.member_id,
+      kind: 'pay',
+      orderId: order.order_id,
+      remark: `订单${order.order_no}`,
+      now,
+    }))
+  ) {
     throw new Failure('余额不足');
   }
-  await audit(r, as('member', buyer), { action: 'order.pay', record: 'order', id: order.order_id, from: 'awaiting_payment', to: 'paid', detail: `balance -${formatFen(order.pay_price)}` }, now);
+  await audit(
+    r,
+    as('member', buyer),
+    {
+      action: 'order.pay',
+      record: 'order',
+      id: order.order_id,
+      from: 'awaiting_payment',
+      to: 'paid',
+      detail: `balance -${formatFen(order.pay_price)}`,
+    },
+    now,
+  );
 }
 
 export async function memberOrderRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config, clock } = app.ctx;
   app.addHook('preValidation', app.requireMember);
+  app.addHook('onSend', privateReplies);
   app.addHook('preValidation', dropEmptyQuery);
   const views = async (rows: OrderRow[]) => {
     const tags = await data.read.orders.tagsOfOrders(rows.map((o) => o.order_id));
@@ -59,7 +74,10 @@ export async function memberOrderRoutes(fastify: FastifyInstance): Promise<void>
 
   app.get(
     '/lists',
-    { config: access({ allow: 'member', example: () => ({ query: { dataType: 'audit', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: oneOf(ORDER_STATES) }), response: replyOf(Type.Object({ list: paged(ORDER), memberInfo: MEMBER })) } },
+    {
+      config: access({ allow: 'member', example: () => ({ query: { dataType: 'audit', page: 1 } }) }),
+      schema: LISTS_SCHEMA,
+    },
     async (req) => {
       const member = self(req);
       const { page, dataType } = req.query;
@@ -71,30 +89,65 @@ export async function memberOrderRoutes(fastify: FastifyInstance): Promise<void>
     },
   );
 
-  app.get('/detail', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ query: { orderId: s.records.order! } }) }), schema: { querystring: query({ orderId: ID }), response: replyOf(Type.Object({ detail: ORDER, memberInfo: MEMBER })) } }, async (req) => {
-    const member = self(req);
-    const row = own(await data.read.orders.byId(req.query.orderId), member, BUYERS_ORDER);
-    return ok({ detail: (await views([row]))[0], memberInfo: await me(member) });
-  });
+  app.get(
+    '/detail',
+    {
+      config: access({ allow: 'member', owner: 'member', example: (s) => ({ query: { orderId: s.records.order! } }) }),
+      schema: DETAIL_SCHEMA,
+    },
+    async (req) => {
+      const member = self(req);
+      const row = own(await data.read.orders.byId(req.query.orderId), member, BUYERS_ORDER);
+      return ok({ detail: (await views([row]))[0], memberInfo: await me(member) });
+    },
+  );
 
-  app.post('/cancel', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ body: { orderId: s.records.weighedOrder } }) }), schema: { body: Type.Object({ orderId: ID }) } }, async (req) => {
-    const member = self(req);
-    const now = clock.now();
-    await data.write(async (r) => {
-      const order = own(await r.orders.byId(req.body.orderId), member, BUYERS_ORDER);
-      if (!(await r.orders.cancel(order.order_id, member.member_id, '买家取消订单', now))) {
-        const current = (await r.orders.byId(order.order_id))!;
-        throw new Failure(current.is_cancel === 1 ? '订单已取消' : current.pay_status === 20 ? '订单已支付，不能取消' : '订单尚未完成称重审核，暂不能取消');
-      }
-      await r.orders.release(order, order.total_price, now);
-      await audit(r, as('member', member), { action: 'order.cancel', record: 'order', id: order.order_id, from: 'awaiting_payment', to: 'cancelled', detail: '买家取消订单' }, now);
-    });
-    return ok({}, '订单已取消');
-  });
+  app.post(
+    '/cancel',
+    {
+      config: access({ allow: 'member', owner: 'member', example: (s) => ({ body: { orderId: s.records.weighedOrder } }) }),
+      schema: CANCEL_SCHEMA,
+    },
+    async (req) => {
+      const member = self(req);
+      const now = clock.now();
+      await data.write(async (r) => {
+        const order = own(await r.orders.byId(req.body.orderId), member, BUYERS_ORDER);
+        if (!(await r.orders.cancel(order.order_id, member.member_id, '买家取消订单', now))) {
+          const current = (await r.orders.byId(order.order_id))!;
+          throw new Failure(
+            current.is_cancel === 1
+              ? '订单已取消'
+              : current.pay_status === 20
+                ? '订单已支付，不能取消'
+                : '订单尚未完成称重审核，暂不能取消',
+          );
+        }
+        await r.orders.release(order, order.total_price, now);
+        await audit(
+          r,
+          as('member', member),
+          {
+            action: 'order.cancel',
+            record: 'order',
+            id: order.order_id,
+            from: 'awaiting_payment',
+            to: 'cancelled',
+            detail: '买家取消订单',
+          },
+          now,
+        );
+      });
+      return ok({}, '订单已取消');
+    },
+  );
 
   app.post(
     '/pay',
-    { config: access({ allow: 'member', owner: 'member', example: (s) => ({ body: { orderId: s.records.weighedOrder, payType: 10 } }) }), schema: { body: Type.Object({ orderId: ID, payType: Type.Integer({ minimum: 0, maximum: 1000 }) }) } },
+    {
+      config: access({ allow: 'member', owner: 'member', example: (s) => ({ body: { orderId: s.records.weighedOrder, payType: 10 } }) }),
+      schema: PAY_SCHEMA,
+    },
     async (req) => {
       const member = self(req);
       const { orderId, payType } = req.body;
@@ -110,10 +163,33 @@ export async function memberOrderRoutes(fastify: FastifyInstance): Promise<void>
       if (refusal) throw new Failure(refusal);
       const paymentNo = `SBX${randomBytes(12).toString('hex').toUpperCase()}`;
       await data.write(async (r) => {
-        await r.payments.create({ payment_no: paymentNo, order_id: order.order_id, member_id: member.member_id, provider: provider.name, pay_type: payType, amount: order.pay_price, create_time: now });
-        await audit(r, as('member', member), { action: 'order.payment_begin', record: 'order', id: order.order_id, from: 'awaiting_payment', to: 'awaiting_payment', detail: `${provider.name} ${paymentNo}` }, now);
+        await r.payments.create({
+          payment_no: paymentNo,
+          order_id: order.order_id,
+          member_id: member.member_id,
+          provider: provider.name,
+          pay_type: payType,
+          amount: order.pay_price,
+          create_time: now,
+        });
+        await audit(
+          r,
+          as('member', member),
+          {
+            action: 'order.payment_begin',
+            record: 'order',
+            id: order.order_id,
+            from: 'awaiting_payment',
+            to: 'awaiting_payment',
+            detail: `${provider.name} ${paymentNo}`,
+          },
+          now,
+        );
       });
-      return ok({ pay_type: payType, payment: provider.begin({ paymentNo, amountFen: order.pay_price, subject: order.order_no }) }, '请完成支付');
+      return ok(
+        { pay_type: payType, payment: provider.begin({ paymentNo, amountFen: order.pay_price, subject: order.order_no }) },
+        '请完成支付',
+      );
     },
   );
 }

@@ -4,21 +4,24 @@ import type { GoodsRow, NewGoods, Repos } from '../../db/index.ts';
 import { Failure } from '../../lib/envelope.ts';
 import { blankOrZero, idCard, MOBILE_RE, picture, pictures, plain, shownName, text, wholeNumber } from '../../lib/forms.ts';
 import { LOCATION_TYPES, maskNumber } from '../../lib/records.ts';
+import { PLATE } from '../../lib/plate.ts';
 
 /** Animal pictures of one lot: nine chosen at a time, and those kept from a rejected lot. */
 export const MAX_GOODS_PICTURES = 18;
 export const MAX_STOCK = 100_000;
 export const MAX_AGE = 50;
 
-const PROVINCES = '京津沪渝苏浙豫粤川陕冀辽吉皖闽鄂湘鲁晋黑赣贵甘桂琼云青蒙藏宁新';
-/**
- * What the plate keyboard can type: a province, a letter, four letters or digits (never I or O),
- * a seventh character that may also be 学, 军, 警, 港 or 澳, and an eighth for new-energy plates.
- */
-export const PLATE = new RegExp(`^[${PROVINCES}][A-HJ-Z][0-9A-HJ-NP-Z]{4}[0-9A-HJ-NP-Z学军警港澳][0-9A-HJ-NP-Z]?$`);
-
 type Ends = 'start' | 'end';
-type Place = Pick<NewGoods, `${Ends}_province_id` | `${Ends}_city_id` | `${Ends}_region_id` | `${Ends}_street_id` | `${Ends}_region` | `${Ends}_address` | `${Ends}_location_type`>;
+type Place = Pick<
+  NewGoods,
+  | `${Ends}_province_id`
+  | `${Ends}_city_id`
+  | `${Ends}_region_id`
+  | `${Ends}_street_id`
+  | `${Ends}_region`
+  | `${Ends}_address`
+  | `${Ends}_location_type`
+>;
 
 export type GoodsFields = Omit<NewGoods, 'member_id' | 'create_time' | 'update_time'> & { old_goods_id: number | null };
 
@@ -38,12 +41,18 @@ async function place(r: Repos, form: Record<string, unknown>, end: Ends, old: Go
     if (n === null) throw new Failure(`${label}地区格式不正确`);
     return n;
   }) as [number, number, number, number];
-  const kind = form[`${end}_location_type`] === undefined || form[`${end}_location_type`] === '' ? 10 : wholeNumber(form[`${end}_location_type`]);
+  const kind =
+    form[`${end}_location_type`] === undefined || form[`${end}_location_type`] === '' ? 10 : wholeNumber(form[`${end}_location_type`]);
   if (kind === null || !(kind in LOCATION_TYPES)) throw new Failure(`${label}地点类型不正确`);
   const address = plain(form[`${end}_address`], 255, `${label}地址`);
 
   let names: string;
-  const same = old && ids[0] === old[`${end}_province_id`] && ids[1] === old[`${end}_city_id`] && ids[2] === old[`${end}_region_id`] && ids[3] === old[`${end}_street_id`];
+  const same =
+    old &&
+    ids[0] === old[`${end}_province_id`] &&
+    ids[1] === old[`${end}_city_id`] &&
+    ids[2] === old[`${end}_region_id`] &&
+    ids[3] === old[`${end}_street_id`];
   if (same) {
     // A lot registered again keeps the region of the rejected one as it was stored.
     names = old[`${end}_region`];
@@ -55,7 +64,12 @@ async function place(r: Repos, form: Record<string, unknown>, end: Ends, old: Go
     // Each level lies inside the one above it.
     const broken = (city && city.pid !== ids[0]) || (region && region.pid !== ids[1]) || (street && street.pid !== ids[2]);
     if (missing || broken) throw new Failure(`${label}地区不存在，请重新选择`);
-    names = JSON.stringify({ province: province?.name ?? '', city: city?.name ?? '', region: region?.name ?? '', street: street?.name ?? '' });
+    names = JSON.stringify({
+      province: province?.name ?? '',
+      city: city?.name ?? '',
+      region: region?.name ?? '',
+      street: street?.name ?? '',
+    });
   }
   return {
     [`${end}_province_id`]: ids[0],
@@ -72,7 +86,12 @@ async function place(r: Repos, form: Record<string, unknown>, end: Ends, old: Go
  * Reads and checks the whole form. `old` is the rejected lot it registers again, if any: the
  * masked identity card number that lot's detail showed stands for the stored one.
  */
-export async function readGoodsForm(r: Repos, form: Record<string, unknown>, publicUrl: string, old: GoodsRow | undefined): Promise<GoodsFields> {
+export async function readGoodsForm(
+  r: Repos,
+  form: Record<string, unknown>,
+  publicUrl: string,
+  old: GoodsRow | undefined,
+): Promise<GoodsFields> {
   const certificateNo = plain(form.certificate_no, 64, '证书编号');
   if (!certificateNo) throw new Failure('请先输入证书编号');
   const owner = shownName(form.cargo_owner, 40, '货主姓名');

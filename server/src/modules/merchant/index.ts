@@ -1,7 +1,7 @@
 // The merchant's own record and sale lots. Every route needs the merchant role, and a lot is
 // found only among the caller's own: another merchant's lot answers as if it did not exist.
 import type { FastifyInstance } from 'fastify';
-import type { LotFilter, Member, Merchant } from '../../db/index.ts';
+import type { Member, Merchant } from '../../db/index.ts';
 import { access } from '../../lib/access.ts';
 import { MERCHANTS_LOT, own, self } from '../../lib/ownership.ts';
 import { as, audit } from '../../lib/audit.ts';
@@ -10,16 +10,26 @@ import { wholeNumber } from '../../lib/forms.ts';
 import { goodsListView, goodsView, maskNumber, pictureList } from '../../lib/records.ts';
 import { formatTime } from '../../lib/time.ts';
 import { identityPictureUrl } from '../../services/privatePictures.ts';
-import { ANY_ID, FORM_BODY, ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query } from '../../lib/validation.ts';
-import { Type, type Static } from '@sinclair/typebox';
-import { ANIMAL_TYPES, GOODS_DETAIL, GOODS_LIST_ITEM, MERCHANT_INFO, paged, replyOf } from '../../lib/replies.ts';
+import { PAGE_SIZE, dropEmptyQuery } from '../../lib/validation.ts';
+import { type Static } from '@sinclair/typebox';
+import type { MERCHANT_INFO } from '../../lib/replies.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { CERTIFICATES, makePrivate, ownPictures } from '../merchantApply/index.ts';
-import { CODE_WRONG, checkCode } from '../passport/codes.ts';
+import { CERTIFICATES, makePrivate, ownPictures } from '../../lib/merchantPapers.ts';
+import { CODE_WRONG, checkCode } from '../../lib/smsCodes.ts';
 import { readGoodsForm } from './goodsForm.ts';
 import { readBankForm, readSettingsForm } from './settingsForm.ts';
+import { pageOf } from '../../lib/replies.ts';
+import {
+  ADD_SCHEMA,
+  ANIMAL_SPECIES_SCHEMA,
+  CANCEL_SCHEMA,
+  DETAIL_SCHEMA,
+  EDIT_SCHEMA,
+  INFO_SCHEMA,
+  LISTS_SCHEMA,
+  UPDATE_BANK_SCHEMA,
+} from './schemas.ts';
 
-export const MERCHANT_LOT_TYPES = ['sale', 'examine', 'sold', 'reject', 'shelf'] as const satisfies readonly LotFilter[];
 export const NOT_OWN_MOBILE = '请使用商家注册的手机号接收验证码';
 export const NOT_OWN_NAME = '姓名或身份证号与商家资料不一致';
 export const NO_SUCH_BANK = '开户银行不存在，请重新选择';
@@ -68,17 +78,28 @@ export async function merchantRoutes(fastify: FastifyInstance): Promise<void> {
     };
   };
 
-  app.get('/info', { config: access({ allow: 'merchant', example: () => ({}) }), schema: { response: replyOf(Type.Object({ info: MERCHANT_INFO })) } }, async (req) => {
-    const member = self(req);
-    return ok({ info: await view(member, await data.read.merchants.byMember(member.member_id)) });
-  });
+  app.get(
+    '/info',
+    {
+      config: access({ allow: 'merchant', example: () => ({}) }),
+      schema: INFO_SCHEMA,
+    },
+    async (req) => {
+      const member = self(req);
+      return ok({ info: await view(member, await data.read.merchants.byMember(member.member_id)) });
+    },
+  );
 
   // The record changed is always the caller's own: `memberMerchantId` names nothing here.
   app.post(
     '/edit',
     {
-      config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ body: { memberMerchantId: 0, form: s.forms.merchantSettings() } }) }),
-      schema: { body: FORM_BODY },
+      config: access({
+        allow: 'merchant',
+        owner: 'merchant',
+        example: (s) => ({ body: { memberMerchantId: 0, form: s.forms.merchantSettings() } }),
+      }),
+      schema: EDIT_SCHEMA,
     },
     async (req) => {
       const member = self(req);
@@ -87,7 +108,11 @@ export async function merchantRoutes(fastify: FastifyInstance): Promise<void> {
         const m = await r.merchants.byMember(member.member_id);
         const settings = readSettingsForm(req.body.form, m, config.publicUrl);
         // The certificates are identity pictures: private once the record names them, as in an application.
-        const owned = await ownPictures(r, member.member_id, CERTIFICATES.map(([field, label]) => ({ path: settings[field], label: `${label}图片` })));
+        const owned = await ownPictures(
+          r,
+          member.member_id,
+          CERTIFICATES.map(([field, label]) => ({ path: settings[field], label: `${label}图片` })),
+        );
         if (typeof owned === 'string') return owned;
         if (!(await r.merchants.updateSettings(member.member_id, settings, now))) return MSG.forbidden;
         await makePrivate(r, files, owned);
@@ -101,8 +126,12 @@ export async function merchantRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/updateBank',
     {
-      config: access({ allow: 'merchant', owner: 'merchant', example: async (s) => ({ body: { form: { ...s.forms.bankCard(), sms_code: await s.smsCode(s.mobile), mobile: s.mobile } } }) }),
-      schema: { body: FORM_BODY },
+      config: access({
+        allow: 'merchant',
+        owner: 'merchant',
+        example: async (s) => ({ body: { form: { ...s.forms.bankCard(), sms_code: await s.smsCode(s.mobile), mobile: s.mobile } } }),
+      }),
+      schema: UPDATE_BANK_SCHEMA,
     },
     async (req) => {
       const member = self(req);
@@ -123,7 +152,10 @@ export async function merchantRoutes(fastify: FastifyInstance): Promise<void> {
           await r.merchants.setBank(member.member_id, account, now);
         } else {
           // A merchant made by the role command has no record yet: the card starts one.
-          await r.merchants.putWithBank({ memberId: member.member_id, trueName: change.trueName, idCard: change.idCard, mobile: change.mobile, ...account }, now);
+          await r.merchants.putWithBank(
+            { memberId: member.member_id, trueName: change.trueName, idCard: change.idCard, mobile: change.mobile, ...account },
+            now,
+          );
         }
         return null;
       });
@@ -142,7 +174,10 @@ export async function merchantGoodsRoutes(fastify: FastifyInstance): Promise<voi
 
   app.get(
     '/lists',
-    { config: access({ allow: 'merchant', example: () => ({ query: { dataType: 'sale', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: oneOf(MERCHANT_LOT_TYPES) }), response: replyOf(Type.Object({ list: paged(GOODS_LIST_ITEM) })) } },
+    {
+      config: access({ allow: 'merchant', example: () => ({ query: { dataType: 'sale', page: 1 } }) }),
+      schema: LISTS_SCHEMA,
+    },
     async (req) => {
       const member = self(req);
       const { page, dataType } = req.query;
@@ -150,40 +185,70 @@ export async function merchantGoodsRoutes(fastify: FastifyInstance): Promise<voi
         data.read.goods.merchantPage(member.member_id, dataType, (page - 1) * PAGE_SIZE, PAGE_SIZE),
         data.read.goods.merchantCount(member.member_id, dataType),
       ]);
-      return ok({ list: { data: rows.map((row) => goodsListView(row, { publicUrl: config.publicUrl })), total, per_page: PAGE_SIZE, current_page: page } });
+      return ok({ list: pageOf(rows.map((row) => goodsListView(row, { publicUrl: config.publicUrl })), total, page, PAGE_SIZE) });
     },
   );
 
-  app.get('/animalSpecies', { config: access({ allow: 'merchant', example: (s) => ({ query: { pid: s.species } }) }), schema: { querystring: query({ pid: ANY_ID }), response: replyOf(Type.Object({ list: ANIMAL_TYPES })) } }, async (req) => {
-    const rows = await data.read.animalTypes.children(req.query.pid ?? 0);
-    return ok({ list: rows.map((a) => ({ animal_id: a.animal_id, animal_name: a.animal_name })) });
-  });
+  app.get(
+    '/animalSpecies',
+    {
+      config: access({ allow: 'merchant', example: (s) => ({ query: { pid: s.species } }) }),
+      schema: ANIMAL_SPECIES_SCHEMA,
+    },
+    async (req) => {
+      const rows = await data.read.animalTypes.children(req.query.pid ?? 0);
+      return ok({ list: rows.map((a) => ({ animal_id: a.animal_id, animal_name: a.animal_name })) });
+    },
+  );
 
-  app.get('/detail', { config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ query: { goodsId: s.lot } }) }), schema: { querystring: query({ goodsId: ID }), response: replyOf(Type.Object({ model: GOODS_DETAIL })) } }, async (req) => {
-    return ok({ model: lot(own(await data.read.goods.byId(req.query.goodsId), self(req), MERCHANTS_LOT)) });
-  });
+  app.get(
+    '/detail',
+    {
+      config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ query: { goodsId: s.lot } }) }),
+      schema: DETAIL_SCHEMA,
+    },
+    async (req) => {
+      return ok({ model: lot(own(await data.read.goods.byId(req.query.goodsId), self(req), MERCHANTS_LOT)) });
+    },
+  );
 
-  app.post('/cancel', { config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ body: { goodsId: s.lot } }) }), schema: { body: Type.Object({ goodsId: ID }) } }, async (req) => {
-    const member = self(req);
-    const refusal = await data.write(async (r) => {
-      const now = clock.now();
-      if (await r.goods.withdraw(req.body.goodsId, member.member_id, now)) {
-        await audit(r, as('merchant', member), { action: 'lot.withdraw', record: 'lot', id: req.body.goodsId, from: 'on_sale', to: 'withdrawn' }, now);
-        return null;
-      }
-      own(await r.goods.byId(req.body.goodsId), member, MERCHANTS_LOT);
-      return '该商品当前不能取消售卖';
-    });
-    if (refusal) throw new Failure(refusal);
-    return ok({}, '已取消售卖');
-  });
+  app.post(
+    '/cancel',
+    {
+      config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ body: { goodsId: s.lot } }) }),
+      schema: CANCEL_SCHEMA,
+    },
+    async (req) => {
+      const member = self(req);
+      const refusal = await data.write(async (r) => {
+        const now = clock.now();
+        if (await r.goods.withdraw(req.body.goodsId, member.member_id, now)) {
+          await audit(
+            r,
+            as('merchant', member),
+            { action: 'lot.withdraw', record: 'lot', id: req.body.goodsId, from: 'on_sale', to: 'withdrawn' },
+            now,
+          );
+          return null;
+        }
+        own(await r.goods.byId(req.body.goodsId), member, MERCHANTS_LOT);
+        return '该商品当前不能取消售卖';
+      });
+      if (refusal) throw new Failure(refusal);
+      return ok({}, '已取消售卖');
+    },
+  );
 
   app.post(
     '/add',
     {
       // Registering a rejected lot again names that lot: only its merchant may.
-      config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ body: { form: s.forms.lot({ old_goods_id: s.rejectedLot }) } }) }),
-      schema: { body: FORM_BODY },
+      config: access({
+        allow: 'merchant',
+        owner: 'merchant',
+        example: (s) => ({ body: { form: s.forms.lot({ old_goods_id: s.rejectedLot }) } }),
+      }),
+      schema: ADD_SCHEMA,
     },
     async (req) => {
       const member = self(req);
@@ -197,10 +262,25 @@ export async function merchantGoodsRoutes(fastify: FastifyInstance): Promise<voi
         const fields = await readGoodsForm(r, form, config.publicUrl, old);
         // Registering a rejected lot again marks it, once: a second try names a lot already marked.
         if (old && !(await r.goods.markAgain(old.goods_id, member.member_id, now))) {
-          throw new Failure(old.is_examine === 2 ? '该商品已重新提交，请勿重复提交' : '只有已驳回的商品可以重新提交');
+          throw new Failure(
+            old.is_examine === 2 ? '该商品已重新提交，请勿重复提交' : '只有已驳回的商品可以重新提交',
+          );
         }
-        const goodsId = await r.goods.create({ ...fields, member_id: member.member_id, is_examine: 0, is_status: 1, is_again: 0, create_time: now, update_time: now });
-        await audit(r, as('merchant', member), { action: 'lot.register', record: 'lot', id: goodsId, to: 'pending', detail: old ? `again of lot ${old.goods_id}` : '' }, now);
+        const goodsId = await r.goods.create({
+          ...fields,
+          member_id: member.member_id,
+          is_examine: 0,
+          is_status: 1,
+          is_again: 0,
+          create_time: now,
+          update_time: now,
+        });
+        await audit(
+          r,
+          as('merchant', member),
+          { action: 'lot.register', record: 'lot', id: goodsId, to: 'pending', detail: old ? `again of lot ${old.goods_id}` : '' },
+          now,
+        );
       });
       return ok({}, '提交成功，请等待审核');
     },

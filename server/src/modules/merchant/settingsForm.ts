@@ -2,11 +2,11 @@
 // order with the screen's words, then their formats, as the merchant application checks them.
 import type { BankAccount, Merchant, MerchantSettings } from '../../db/index.ts';
 import { Failure } from '../../lib/envelope.ts';
-import { blankOrZero, coordinate, idCard, MOBILE_RE, picture, plain, text, wholeNumber } from '../../lib/forms.ts';
+import { blankOrZero, coordinate, count, idCard, MOBILE_RE, picture, plain, text, wholeNumber } from '../../lib/forms.ts';
 import { maskNumber } from '../../lib/records.ts';
 import { pictureUrl } from '../../lib/urls.ts';
-import { CODE_WRONG } from '../passport/codes.ts';
-import { CERTIFICATES, count } from '../merchantApply/index.ts';
+import { CODE_WRONG } from '../../lib/smsCodes.ts';
+import { CERTIFICATES } from '../../lib/merchantPapers.ts';
 
 export const NO_BANK = '请先选择开户行';
 export const BAD_ID_CARD = '身份证号格式不正确';

@@ -22,7 +22,14 @@ export async function certify(r: Repos, applyId: number, now: number, actor: Act
 export async function reject(r: Repos, applyId: number, reason: string, now: number, actor: Actor): Promise<Decision> {
   const apply = await r.merchants.applyById(applyId);
   if (!apply) return { ok: false, reason: `no application ${applyId}` };
-  if (!(await r.merchants.rejectApply(applyId, reason, now))) return { ok: false, reason: `application ${applyId} is not awaiting certification` };
-  await audit(r, actor, { action: 'merchant.reject', record: 'merchant_apply', id: applyId, from: 'pending', to: 'rejected', detail: reason }, now);
+  if (!(await r.merchants.rejectApply(applyId, reason, now))) {
+    return { ok: false, reason: `application ${applyId} is not awaiting certification` };
+  }
+  await audit(
+    r,
+    actor,
+    { action: 'merchant.reject', record: 'merchant_apply', id: applyId, from: 'pending', to: 'rejected', detail: reason },
+    now,
+  );
   return { ok: true, memberId: apply.member_id };
 }

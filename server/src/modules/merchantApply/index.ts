@@ -2,28 +2,18 @@
 // Any logged-in member may apply; one application awaits certification at a time.
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation, type MerchantApply, type NewMerchantApply, type Repos } from '../../db/index.ts';
-import type { FileStore } from '../../services/fileStore.ts';
 import { access } from '../../lib/access.ts';
 import { self } from '../../lib/ownership.ts';
-import { APPLY_STATE, BANKS, replyOf } from '../../lib/replies.ts';
-import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { FORM_BODY } from '../../lib/validation.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
-import { coordinate, idCard, MOBILE_RE, picture, pictures, plain, shownName, text, wholeNumber } from '../../lib/forms.ts';
+import { coordinate, count, idCard, MOBILE_RE, picture, pictures, plain, shownName, text, wholeNumber } from '../../lib/forms.ts';
+import { CERTIFICATES, makePrivate, ownPictures } from '../../lib/merchantPapers.ts';
+import type { Owned } from '../../lib/merchantPapers.ts';
 import { formatTime } from '../../lib/time.ts';
-import { CODE_WRONG, checkCode } from '../passport/codes.ts';
+import { CODE_WRONG, checkCode } from '../../lib/smsCodes.ts';
 import { SYSTEM } from '../../lib/audit.ts';
 import { certify } from './certify.ts';
-
-/** The five certificate photos of the form, with the names the screen gives them. */
-export const CERTIFICATES = [
-  ['breeding_certificate', '商家养殖合格证'],
-  ['breeding_filings', '养殖牧场备案登记'],
-  ['breeding_production', '种畜禽生产经营许可证'],
-  ['animal_prevention', '动物防疫条件合格证'],
-  ['land_aquaculture', '土地养殖设施用地证明'],
-] as const;
+import { APPLY_SCHEMA, BANK_SCHEMA, GET_STATE_SCHEMA } from './schemas.ts';
 
 const MAX_ID_CARD_PHOTOS = 2;
 const ALREADY = '您已是认证商家';
@@ -42,17 +32,11 @@ function applyView(a: MerchantApply) {
   };
 }
 
-/** A count typed into a numeric field: a whole number from 0 up (the shop settings read theirs so too). */
-export function count(value: unknown, empty: string, bad: string): number {
-  const t = text(value);
-  if (t === '') throw new Failure(empty);
-  const n = wholeNumber(t);
-  if (n === null || n > 1_000_000_000) throw new Failure(bad);
-  return n;
-}
-
 /** The application form checked in the screen's order; the SMS code is checked when it is stored. */
-function readForm(form: Record<string, unknown>, publicUrl: string): Omit<NewMerchantApply, 'member_id' | 'create_time' | 'update_time'> & { sms_code: string } {
+function readForm(
+  form: Record<string, unknown>,
+  publicUrl: string,
+): Omit<NewMerchantApply, 'member_id' | 'create_time' | 'update_time'> & { sms_code: string } {
   const trueName = shownName(form.true_name, 20, '真实姓名');
   if (!trueName) throw new Failure('请先输入真实姓名');
   const idText = text(form.id_card);
@@ -78,7 +62,9 @@ function readForm(form: Record<string, unknown>, publicUrl: string): Omit<NewMer
   const latitude = coordinate(form.latitude, 90);
   const longitude = coordinate(form.longitude, 180);
   if (latitude === null || longitude === null) throw new Failure('位置格式不正确，请重新选择');
-  const certificates = Object.fromEntries(CERTIFICATES.map(([field, label]) => [field, picture(publicUrl, form[field], `${label}图片`)])) as Record<(typeof CERTIFICATES)[number][0], string>;
+  const certificates = Object.fromEntries(
+    CERTIFICATES.map(([field, label]) => [field, picture(publicUrl, form[field], `${label}图片`)]),
+  ) as Record<(typeof CERTIFICATES)[number][0], string>;
   return {
     true_name: trueName,
     id_card: id,
@@ -101,29 +87,9 @@ type ApplyFields = Omit<NewMerchantApply, 'member_id' | 'create_time' | 'update_
 /** The identity pictures of an application with the names the screen gives them. */
 function identityPictures(form: ApplyFields): { path: string; label: string }[] {
   const idPhotos = (JSON.parse(form.id_card_pic) as string[]).map((path) => ({ path, label: '身份证照片' }));
-  return [...idPhotos, ...CERTIFICATES.map(([field, label]) => ({ path: form[field], label: `${label}图片` }))].filter((p) => p.path !== '');
-}
-
-export type Owned = { fileId: number; name: string }[];
-
-/**
- * The member's own uploads among these pictures, which become private with the record naming them.
- * Another member's private picture is refused (answered as a message), so that no form can name
- * one to be handed its signed address. The shop settings check their certificates so too.
- */
-export async function ownPictures(r: Repos, memberId: number, list: { path: string; label: string }[]): Promise<Owned | string> {
-  const owned: Owned = [];
-  for (const { path, label } of list) {
-    const name = /^\/uploads\/([^/]+)$/.exec(path)?.[1];
-    const row = name ? await r.files.byStorageName(name) : undefined;
-    if (!name || !row) continue;
-    if (row.member_id !== memberId) {
-      if (row.private) return `${label}无效，请重新上传`;
-      continue;
-    }
-    owned.push({ fileId: row.file_id, name });
-  }
-  return owned;
+  return [...idPhotos, ...CERTIFICATES.map(([field, label]) => ({ path: form[field], label: `${label}图片` }))].filter(
+    (p) => p.path !== '',
+  );
 }
 
 /** The applicant's own uploads among the application's pictures. */
@@ -131,39 +97,56 @@ function ownUploads(r: Repos, memberId: number, form: ApplyFields): Promise<Owne
   return ownPictures(r, memberId, identityPictures(form));
 }
 
-export async function makePrivate(r: Repos, files: FileStore, owned: Owned): Promise<void> {
-  for (const f of owned) await r.files.markPrivate(f.fileId);
-  // Moved last, just before the commit: a picture is never public once its application is stored.
-  for (const f of owned) await files.makePrivate(f.name);
-}
-
 export async function merchantApplyRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config, clock, files } = app.ctx;
   app.addHook('preValidation', app.requireMember);
 
-  app.get('/getState', { config: access({ allow: 'member', example: () => ({}) }), schema: { response: replyOf(Type.Object({ apply_info: APPLY_STATE })) } }, async (req) => {
-    const member = self(req);
-    let apply = await data.read.merchants.latestApply(member.member_id);
-    // Development: an application waiting longer than the setting's delay passes by itself.
-    if (apply && apply.is_examine === 0 && config.dev && config.merchantAutoCertify > 0 && clock.now() - apply.create_time >= config.merchantAutoCertify * 1000) {
-      const applyId = apply.apply_id;
-      await data.write((r) => certify(r, applyId, clock.now(), SYSTEM));
-      apply = await data.read.merchants.applyById(applyId);
-    }
-    return ok({ apply_info: apply ? applyView(apply) : {} });
-  });
+  app.get(
+    '/getState',
+    {
+      config: access({ allow: 'member', example: () => ({}) }),
+      schema: GET_STATE_SCHEMA,
+    },
+    async (req) => {
+      const member = self(req);
+      let apply = await data.read.merchants.latestApply(member.member_id);
+      // Development: an application waiting longer than the setting's delay passes by itself.
+      if (
+        apply &&
+        apply.is_examine === 0 &&
+        config.dev &&
+        config.merchantAutoCertify > 0 &&
+        clock.now() - apply.create_time >= config.merchantAutoCertify * 1000
+      ) {
+        const applyId = apply.apply_id;
+        await data.write((r) => certify(r, applyId, clock.now(), SYSTEM));
+        apply = await data.read.merchants.applyById(applyId);
+      }
+      return ok({ apply_info: apply ? applyView(apply) : {} });
+    },
+  );
 
-  app.get('/bank', { config: access({ allow: 'member', example: () => ({}) }), schema: { response: replyOf(Type.Object({ list: BANKS })) } }, async () => {
-    const banks = await data.read.banks.all();
-    return ok({ list: banks.map((b) => ({ bank_id: b.bank_id, bank_name: b.bank_name })) });
-  });
+  app.get(
+    '/bank',
+    {
+      config: access({ allow: 'member', example: () => ({}) }),
+      schema: BANK_SCHEMA,
+    },
+    async () => {
+      const banks = await data.read.banks.all();
+      return ok({ list: banks.map((b) => ({ bank_id: b.bank_id, bank_name: b.bank_name })) });
+    },
+  );
 
   app.post(
     '/apply',
     {
-      config: access({ allow: 'member', example: async (s) => ({ body: { form: s.forms.merchantApply(s.freshMobile, await s.smsCode(s.freshMobile)) } }) }),
-      schema: { body: FORM_BODY },
+      config: access({
+        allow: 'member',
+        example: async (s) => ({ body: { form: s.forms.merchantApply(s.freshMobile, await s.smsCode(s.freshMobile)) } }),
+      }),
+      schema: APPLY_SCHEMA,
     },
     async (req) => {
       const member = self(req);

@@ -1,31 +1,34 @@
 // member/lists: the merchant's search for the member to sell to. Merchants only; an empty search
 // finds nobody; the caller and closed accounts are left out; mobiles go out masked except their
 // last four digits; each caller may search a limited number of times per window.
+import { privateReplies } from '../../lib/headers.ts';
 import { access } from '../../lib/access.ts';
-import { Type } from '@sinclair/typebox';
-import { OTHER_MEMBER, paged, replyOf } from '../../lib/replies.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Failure, ok } from '../../lib/envelope.ts';
-import { pageOf } from '../../lib/orders.ts';
 import { maskMobile } from '../../lib/records.ts';
 import { pictureUrl } from '../../lib/urls.ts';
-import { PAGE, PAGE_SIZE, dropEmptyQuery, query } from '../../lib/validation.ts';
+import { PAGE_SIZE, dropEmptyQuery } from '../../lib/validation.ts';
 import { self } from '../../lib/ownership.ts';
+import { BUYER_SEARCH_SCHEMA } from './schemas.ts';
+import { pageOf } from '../../lib/replies.ts';
 
 export const SEARCHES_PER_WINDOW = 60;
 const WINDOW_MS = 5 * 60 * 1000;
-
 
 export async function buyerSearchRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config, clock } = app.ctx;
   app.addHook('preValidation', app.requireRole('merchant'));
+  app.addHook('onSend', privateReplies);
   app.addHook('preValidation', dropEmptyQuery);
 
   app.get(
     '/lists',
-    { config: access({ allow: 'merchant', example: () => ({ query: { page: 1, keywords: '139' } }) }), schema: { querystring: query({ page: PAGE, keywords: Type.Optional(Type.String({ maxLength: 50 })) }), response: replyOf(Type.Object({ list: paged(OTHER_MEMBER) })) } },
+    {
+      config: access({ allow: 'merchant', example: () => ({ query: { page: 1, keywords: '139' } }) }),
+      schema: BUYER_SEARCH_SCHEMA,
+    },
     async (req) => {
       const merchant = self(req);
       const { page } = req.query;
@@ -43,7 +46,12 @@ export async function buyerSearchRoutes(fastify: FastifyInstance): Promise<void>
         data.read.memberSearch.page(keywords, merchant.member_id, (page - 1) * PAGE_SIZE, PAGE_SIZE),
         data.read.memberSearch.count(keywords, merchant.member_id),
       ]);
-      const items = rows.map((m) => ({ member_id: m.member_id, nick_name: m.nick_name, avatar_url: pictureUrl(config.publicUrl, m.avatar_url), mobile: maskMobile(m.mobile ?? '') }));
+      const items = rows.map((m) => ({
+        member_id: m.member_id,
+        nick_name: m.nick_name,
+        avatar_url: pictureUrl(config.publicUrl, m.avatar_url),
+        mobile: maskMobile(m.mobile ?? ''),
+      }));
       return ok({ list: pageOf(items, total, page, PAGE_SIZE) });
     },
   );

@@ -1,23 +1,23 @@
 // The merchant's sales: selling animals of a passed lot to a member by ear tag, the sale orders,
 // the income and its settlement. Merchants only, and only their own orders.
+import { privateReplies } from '../../lib/headers.ts';
 import { access } from '../../lib/access.ts';
 import { as, audit } from '../../lib/audit.ts';
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { isUniqueViolation, type Member, type OrderRow, type OrderState, type Repos } from '../../db/index.ts';
+import { isUniqueViolation, type Member, type OrderRow, type Repos } from '../../db/index.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { MERCHANTS_LOT, MERCHANTS_ORDER, own, self } from '../../lib/ownership.ts';
 import { blankOrZero, text, wholeNumber } from '../../lib/forms.ts';
 import { formatFen } from '../../lib/money.ts';
 import { GENDERS } from '../../lib/records.ts';
-import { MAX_PRICE_FEN, orderView, pageOf, parseHundredths, tradeRules } from '../../lib/orders.ts';
-import { ANY_ID, FORM_BODY, ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query } from '../../lib/validation.ts';
-import { Type } from '@sinclair/typebox';
-import { ORDER, paged, replyOf } from '../../lib/replies.ts';
+import { MAX_PRICE_FEN, orderView, parseHundredths, tradeRules } from '../../lib/orders.ts';
+import { PAGE_SIZE, dropEmptyQuery } from '../../lib/validation.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { settlementRange } from './settlement.ts';
+import { DETAIL_SCHEMA, LISTS_SCHEMA, SETTLEMENT_LIST_SCHEMA, SUBMIT_SCHEMA } from './schemas.ts';
+import { pageOf } from '../../lib/replies.ts';
 
-export const ORDER_STATES = ['audit', 'obligation', 'rejected', 'paid', 'complete', 'canceled'] as const satisfies readonly OrderState[];
 const TAG_MAX = 32;
 const TAGS_MAX = 1000;
 
@@ -65,11 +65,28 @@ export function readSaleForm(form: Record<string, unknown>): SaleForm {
   return { tags, goodsId, buyerId, priceFen };
 }
 
+/** Distinct buyers a merchant may have unpaid orders to at once. */
+export const UNPAID_BUYERS_MAX = 20;
+
+/**
+ * An order to a member needs no word from him, so without a bound a merchant could raise orders
+ * to every member and read their mobiles once paid. Real trade has few buyers waiting to pay at a
+ * time; a further buyer waits until one pays or the order ends.
+ */
+async function limitUnpaidBuyers(r: Repos, merchant: Member, buyer: Member): Promise<void> {
+  // Two sales to new buyers at once must not both pass the count.
+  await r.lock(`unpaid-buyers:${merchant.member_id}`);
+  const waiting = await r.orders.unpaidBuyers(merchant.member_id);
+  if (!waiting.includes(buyer.member_id) && waiting.length >= UNPAID_BUYERS_MAX)
+    throw new Failure('待付款订单的买家过多，请等买家付款或取消后再下单');
+}
+
 /** Makes the order inside the caller's transaction: stock first, so racing sales of the lot queue on its row. */
 async function sell(r: Repos, merchant: Member, sale: SaleForm, now: number): Promise<number> {
   const buyer = await r.members.byId(sale.buyerId);
   if (!buyer) throw new Failure('售卖用户不存在');
   if (buyer.member_id === merchant.member_id) throw new Failure('不能向自己售卖');
+  await limitUnpaidBuyers(r, merchant, buyer);
   const n = sale.tags.length;
   const reserved = await r.orders.reserveStock(sale.goodsId, merchant.member_id, n, now);
   const lot = own(await r.goods.byId(sale.goodsId), merchant, MERCHANTS_LOT);
@@ -103,7 +120,12 @@ async function sell(r: Repos, merchant: Member, sale: SaleForm, now: number): Pr
     update_time: now,
   });
   await r.orders.addTags(orderId, lot.goods_id, sale.tags);
-  await audit(r, as('merchant', merchant), { action: 'order.create', record: 'order', id: orderId, to: 'weighing', detail: `lot ${lot.goods_id}, ${sale.tags.length} tags` }, now);
+  await audit(
+    r,
+    as('merchant', merchant),
+    { action: 'order.create', record: 'order', id: orderId, to: 'weighing', detail: `lot ${lot.goods_id}, ${sale.tags.length} tags` },
+    now,
+  );
   return orderId;
 }
 
@@ -111,6 +133,7 @@ export async function merchantOrderRoutes(fastify: FastifyInstance): Promise<voi
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config, clock } = app.ctx;
   app.addHook('preValidation', app.requireRole('merchant'));
+  app.addHook('onSend', privateReplies);
   app.addHook('preValidation', dropEmptyQuery);
   const views = async (rows: OrderRow[]) => {
     const tags = await data.read.orders.tagsOfOrders(rows.map((o) => o.order_id));
@@ -124,9 +147,11 @@ export async function merchantOrderRoutes(fastify: FastifyInstance): Promise<voi
       config: access({
         allow: 'merchant',
         owner: 'merchant',
-        example: (s) => ({ body: { form: { goods_id: s.lot, member_id: s.records.buyer, ear_tag: s.freshTags(2), goods_price: '30.00' } } }),
+        example: (s) => ({
+          body: { form: { goods_id: s.lot, member_id: s.records.buyer, ear_tag: s.freshTags(2), goods_price: '30.00' } },
+        }),
       }),
-      schema: { body: FORM_BODY },
+      schema: SUBMIT_SCHEMA,
     },
     async (req) => {
       const merchant = self(req);
@@ -144,7 +169,10 @@ export async function merchantOrderRoutes(fastify: FastifyInstance): Promise<voi
 
   app.get(
     '/lists',
-    { config: access({ allow: 'merchant', example: () => ({ query: { dataType: 'audit', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: oneOf(ORDER_STATES), goodsId: ANY_ID }), response: replyOf(Type.Object({ list: paged(ORDER) })) } },
+    {
+      config: access({ allow: 'merchant', example: () => ({ query: { dataType: 'audit', page: 1 } }) }),
+      schema: LISTS_SCHEMA,
+    },
     async (req) => {
       const merchant = self(req);
       const { page, dataType } = req.query;
@@ -157,30 +185,35 @@ export async function merchantOrderRoutes(fastify: FastifyInstance): Promise<voi
     },
   );
 
-  app.get('/detail', { config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ query: { orderId: s.records.order! } }) }), schema: { querystring: query({ orderId: ID }), response: replyOf(Type.Object({ detail: ORDER })) } }, async (req) => {
-    const row = own(await data.read.orders.byId(req.query.orderId), self(req), MERCHANTS_ORDER);
-    return ok({ detail: (await views([row]))[0] });
-  });
+  app.get(
+    '/detail',
+    {
+      config: access({ allow: 'merchant', owner: 'merchant', example: (s) => ({ query: { orderId: s.records.order! } }) }),
+      schema: DETAIL_SCHEMA,
+    },
+    async (req) => {
+      const row = own(await data.read.orders.byId(req.query.orderId), self(req), MERCHANTS_ORDER);
+      return ok({ detail: (await views([row]))[0] });
+    },
+  );
 
   // Expected income: paid and not yet settled; accumulated income: settled.
-  app.get('/income', { config: access({ allow: 'merchant', example: () => ({}) }) }, async (req) => {
-    const { expected, settled } = await data.read.orders.income(self(req).member_id);
-    return ok({ detail: { projected_revenue: formatFen(expected), cumulative_gain: formatFen(settled) } });
-  });
+  app.get(
+    '/income',
+    {
+      config: access({ allow: 'merchant', example: () => ({}) }),
+    },
+    async (req) => {
+      const { expected, settled } = await data.read.orders.income(self(req).member_id);
+      return ok({ detail: { projected_revenue: formatFen(expected), cumulative_gain: formatFen(settled) } });
+    },
+  );
 
   app.get(
     '/settlementList',
     {
       config: access({ allow: 'merchant', example: () => ({ query: { dataType: 'unsettled', page: 1 } }) }),
-      schema: {
-        querystring: query({
-          page: PAGE,
-          dataType: oneOf(['unsettled', 'settled']),
-          startTime: Type.Optional(Type.String({ maxLength: 20 })),
-          endTime: Type.Optional(Type.String({ maxLength: 20 })),
-        }),
-        response: replyOf(Type.Object({ list: paged(ORDER), income_price: Type.String() })),
-      },
+      schema: SETTLEMENT_LIST_SCHEMA,
     },
     async (req) => {
       const merchant = self(req);

@@ -3,13 +3,20 @@ import { access, type Sample } from '../../lib/access.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isUniqueViolation, type Member, type Repos } from '../../db/index.ts';
 import { Failure, goBack, ok } from '../../lib/envelope.ts';
-import { MOBILE, SMS_CODE, refereeId, wrapped } from '../../lib/validation.ts';
-import { Type } from '@sinclair/typebox';
+import { refereeId } from '../../lib/validation.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { hashGate, hashPassword, verifyNothing, verifyPassword } from '../../services/passwords.ts';
 import { newToken, hashToken } from '../../services/tokens.ts';
 import { SmsUnavailable } from '../../services/sms.ts';
-import { CODE_WRONG, checkCode, issueCode } from './codes.ts';
+import { CODE_WRONG, checkCode, issueCode } from '../../lib/smsCodes.ts';
+import {
+  FORGET_PASSWORD_SCHEMA,
+  LOGIN_ACCOUNT_SCHEMA,
+  LOGIN_MOBILE_SCHEMA,
+  LOGIN_MP_WX_APP_SCHEMA,
+  REGISTER_ACCOUNT_SCHEMA,
+  SEND_SMS_SCHEMA,
+} from './schemas.ts';
 
 type Party = { isParty?: unknown; partyData?: unknown; shareId?: unknown; platform?: unknown };
 
@@ -24,14 +31,6 @@ const CHECK_WAIT_MS = 20_000;
 /** How long a waiting log-in sleeps when no check of this process ends (another process may end one). */
 const CHECK_POLL_MS = 100;
 
-const party = {
-  isParty: Type.Optional(Type.Unknown()),
-  partyData: Type.Optional(Type.Unknown()),
-  shareId: Type.Optional(Type.Unknown()),
-  platform: Type.Optional(Type.String({ maxLength: 20 })),
-};
-const PASSWORD = Type.String({ minLength: 1, maxLength: 128 });
-
 function platformOf(req: FastifyRequest, form: Party): string {
   const header = req.headers['x-platform'];
   const value = typeof form.platform === 'string' && form.platform ? form.platform : typeof header === 'string' ? header : '';
@@ -39,7 +38,9 @@ function platformOf(req: FastifyRequest, form: Party): string {
 }
 
 /** The example of the code log-ins: a code sent to a mobile nobody has. */
-const codeLogin = async (s: Sample) => ({ body: { form: { mobile: s.freshMobile, sms_code: await s.smsCode(s.freshMobile), isParty: false, partyData: {}, shareId: 0 } } });
+const codeLogin = async (s: Sample) => ({
+  body: { form: { mobile: s.freshMobile, sms_code: await s.smsCode(s.freshMobile), isParty: false, partyData: {}, shareId: 0 } },
+});
 
 function checkNewPassword(password: string, confirm: string): void {
   if (password.length < 6 || password.length > 36) throw new Failure('密码长度为6-36位');
@@ -119,7 +120,12 @@ export async function passportRoutes(fastify: FastifyInstance): Promise<void> {
       if (!(await checkCode(r, form.mobile, form.sms_code, now, limits))) return null;
       let member = await r.members.byMobile(form.mobile);
       if (!member) {
-        member = await r.members.create({ mobile: form.mobile, platform, now, refereeId: await r.members.validReferee(refereeId(form.shareId), null) });
+        member = await r.members.create({
+          mobile: form.mobile,
+          platform,
+          now,
+          refereeId: await r.members.validReferee(refereeId(form.shareId), null),
+        });
       } else {
         await recordReferee(r, member.member_id, form.shareId, member.referee_id, now);
       }
@@ -131,7 +137,10 @@ export async function passportRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/sendSms',
-    { config: access({ allow: 'anyone', example: (s) => ({ body: { form: { mobile: s.freshMobile } } }) }), schema: { body: wrapped({ mobile: MOBILE, is_member: Type.Optional(Type.Unknown()) }) } },
+    {
+      config: access({ allow: 'anyone', example: (s) => ({ body: { form: { mobile: s.freshMobile } } }) }),
+      schema: SEND_SMS_SCHEMA,
+    },
     async (req) => {
       await sendCode(req, req.body.form.mobile);
       return ok({}, '发送成功');
@@ -140,7 +149,10 @@ export async function passportRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/loginMobile',
-    { config: access({ allow: 'anyone', example: codeLogin }), schema: { body: wrapped({ mobile: MOBILE, sms_code: SMS_CODE, ...party }) } },
+    {
+      config: access({ allow: 'anyone', example: codeLogin }),
+      schema: LOGIN_MOBILE_SCHEMA,
+    },
     async (req) => loginWithCode(req, req.body.form),
   );
 
@@ -148,7 +160,10 @@ export async function passportRoutes(fastify: FastifyInstance): Promise<void> {
   // an outside account needs WeChat, which this server is not configured for.
   app.post(
     '/loginMpWxApp',
-    { config: access({ allow: 'anyone', example: codeLogin }), schema: { body: wrapped({ mobile: MOBILE, sms_code: SMS_CODE, password: Type.Optional(Type.Unknown()), confirm_password: Type.Optional(Type.Unknown()), ...party }) } },
+    {
+      config: access({ allow: 'anyone', example: codeLogin }),
+      schema: LOGIN_MP_WX_APP_SCHEMA,
+    },
     async (req) => {
       const party = req.body.form.isParty;
       if (party === true || party === 1 || party === '1' || party === 'true') throw goBack(WECHAT_OFF);
@@ -173,9 +188,16 @@ export async function passportRoutes(fastify: FastifyInstance): Promise<void> {
       await r.lock(`login-address:${address}`);
       const failed = [await r.rate.count('login_mobile', mobile, since), await r.rate.count('login_address', address, since)] as const;
       if (failed[0] >= limits.loginFailuresPerMobile || failed[1] >= limits.loginFailuresPerAddress) return 'locked';
-      const checking = [await r.rate.count('login_mobile_checking', mobile, checkingSince), await r.rate.count('login_address_checking', address, checkingSince)];
-      if (failed[0] + checking[0]! >= limits.loginFailuresPerMobile || failed[1] + checking[1]! >= limits.loginFailuresPerAddress) return 'full';
-      return [await r.rate.addReturningId('login_mobile_checking', mobile, now), await r.rate.addReturningId('login_address_checking', address, now)];
+      const checking = [
+        await r.rate.count('login_mobile_checking', mobile, checkingSince),
+        await r.rate.count('login_address_checking', address, checkingSince),
+      ];
+      if (failed[0] + checking[0]! >= limits.loginFailuresPerMobile || failed[1] + checking[1]! >= limits.loginFailuresPerAddress)
+        return 'full';
+      return [
+        await r.rate.addReturningId('login_mobile_checking', mobile, now),
+        await r.rate.addReturningId('login_address_checking', address, now),
+      ];
     });
   }
 
@@ -191,22 +213,31 @@ export async function passportRoutes(fastify: FastifyInstance): Promise<void> {
     }
   }
 
-  /** Ends a check: a wrong password counts as a failure of the mobile and the address. */
-  async function settleCheck(marks: [number, number], mobile: string, address: string, wrong: boolean): Promise<void> {
-    const now = clock.now();
-    await data.write(async (r) => {
-      // The same locks as the reservation, so it never reads the failures before this and the
-      // checks under way after it.
-      await r.lock(`login:${mobile}`);
-      await r.lock(`login-address:${address}`);
-      for (const id of marks) await r.rate.remove(id);
-      if (wrong) {
-        await r.rate.add('login_mobile', mobile, now);
-        await r.rate.add('login_address', address, now);
-      }
-    });
-    checksDone.done([mobile, address]);
+  /**
+   * Ends a check in one transaction with what its outcome writes: a failure counted, a session
+   * opened, or nothing.
+   */
+  async function settleCheck<T>(
+    marks: [number, number],
+    mobile: string,
+    address: string,
+    outcome: (r: Repos, now: number) => Promise<T>,
+  ): Promise<T> {
+    try {
+      return await data.write(async (r) => {
+        // The same locks as the reservation, so it never reads the failures before this and the
+        // checks under way after it.
+        await r.lock(`login:${mobile}`);
+        await r.lock(`login-address:${address}`);
+        for (const id of marks) await r.rate.remove(id);
+        return outcome(r, clock.now());
+      });
+    } finally {
+      checksDone.done([mobile, address]);
+    }
   }
+
+  const noOutcome = async () => undefined;
 
   /** Runs a password hash in one of the gate's slots, in the caller's turn; refused when it may not wait. */
   async function withHashSlot<T>(req: FastifyRequest, work: () => Promise<T>): Promise<T> {
@@ -221,7 +252,10 @@ export async function passportRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/loginAccount',
-    { config: access({ allow: 'anyone', example: (s) => ({ body: { form: { mobile: s.account.mobile, password: s.account.password } } }) }), schema: { body: wrapped({ mobile: MOBILE, password: PASSWORD, ...party }) } },
+    {
+      config: access({ allow: 'anyone', example: (s) => ({ body: { form: { mobile: s.account.mobile, password: s.account.password } } }) }),
+      schema: LOGIN_ACCOUNT_SCHEMA,
+    },
     async (req) => {
       const { mobile, password } = req.body.form;
       const marks = await roomForCheck(mobile, req.ip);
@@ -234,37 +268,48 @@ export async function passportRoutes(fastify: FastifyInstance): Promise<void> {
         });
       } catch (error) {
         // Never checked (no slot, a failure on the way): counted as nothing.
-        await settleCheck(marks, mobile, req.ip, false);
+        await settleCheck(marks, mobile, req.ip, noOutcome);
         throw error;
       }
-      await settleCheck(marks, mobile, req.ip, !member);
-      if (!member) throw new Failure(LOGIN_FAILED);
-      const now = clock.now();
+      if (!member) {
+        await settleCheck(marks, mobile, req.ip, async (r, now) => {
+          await r.rate.add('login_mobile', mobile, now);
+          await r.rate.add('login_address', req.ip, now);
+        });
+        throw new Failure(LOGIN_FAILED);
+      }
+      const { member_id: memberId, referee_id: refereeAlready } = member;
       const platform = platformOf(req, req.body.form);
-      const session = await data.write(async (r) => {
+      const session = await settleCheck(marks, mobile, req.ip, async (r, now) => {
         await r.rate.clear('login_mobile', mobile);
-        await recordReferee(r, member.member_id, req.body.form.shareId, member.referee_id, now);
-        return openSession(r, member.member_id, platform, now);
+        await recordReferee(r, memberId, req.body.form.shareId, refereeAlready, now);
+        return openSession(r, memberId, platform, now);
+      }).catch(async (error: unknown) => {
+        // The session was not written: the check ends all the same.
+        await settleCheck(marks, mobile, req.ip, noOutcome);
+        throw error;
       });
       return ok(session, '登录成功');
     },
   );
-
-  const newPasswordForm = {
-    mobile: MOBILE,
-    sms_code: SMS_CODE,
-    password: PASSWORD,
-    confirm_password: PASSWORD,
-  };
 
   app.post(
     '/registerAccount',
     {
       config: access({
         allow: 'anyone',
-        example: async (s) => ({ body: { form: { mobile: s.freshMobile, sms_code: await s.smsCode(s.freshMobile), password: 'yak-pass-1', confirm_password: 'yak-pass-1' } } }),
+        example: async (s) => ({
+          body: {
+            form: {
+              mobile: s.freshMobile,
+              sms_code: await s.smsCode(s.freshMobile),
+              password: 'yak-pass-1',
+              confirm_password: 'yak-pass-1',
+            },
+          },
+        }),
       }),
-      schema: { body: wrapped({ ...newPasswordForm, ...party }) },
+      schema: REGISTER_ACCOUNT_SCHEMA,
     },
     async (req) => {
       const form = req.body.form;
@@ -304,9 +349,18 @@ export async function passportRoutes(fastify: FastifyInstance): Promise<void> {
       config: access({
         allow: 'anyone',
         // The account keeps its password, so that the other examples can still log in with it.
-        example: async (s) => ({ body: { form: { mobile: s.account.mobile, sms_code: await s.smsCode(s.account.mobile), password: s.account.password, confirm_password: s.account.password } } }),
+        example: async (s) => ({
+          body: {
+            form: {
+              mobile: s.account.mobile,
+              sms_code: await s.smsCode(s.account.mobile),
+              password: s.account.password,
+              confirm_password: s.account.password,
+            },
+          },
+        }),
       }),
-      schema: { body: wrapped(newPasswordForm) },
+      schema: FORGET_PASSWORD_SCHEMA,
     },
     async (req) => {
       const form = req.body.form;
@@ -334,12 +388,19 @@ export async function passportRoutes(fastify: FastifyInstance): Promise<void> {
   }
 
   // Sends a code to the logged-in member's own mobile.
-  app.post('/selfSendSms', { config: access({ allow: 'member', example: () => ({}) }), preHandler: app.requireMember }, async (req) => {
-    const mobile = req.member?.mobile;
-    if (!mobile) throw new Failure('请先绑定手机号');
-    await sendCode(req, mobile);
-    return ok({}, '发送成功');
-  });
+  app.post(
+    '/selfSendSms',
+    {
+      config: access({ allow: 'member', example: () => ({}) }),
+      preHandler: app.requireMember,
+    },
+    async (req) => {
+      const mobile = req.member?.mobile;
+      if (!mobile) throw new Failure('请先绑定手机号');
+      await sendCode(req, mobile);
+      return ok({}, '发送成功');
+    },
+  );
 
   // Log-ins through WeChat need the platform's credentials and servers.
   for (const route of ['/loginMpWx', '/loginMpWxMobile', '/loginWxOfficial', '/wxOfficialUrl', '/wxOfficialMemberInfo']) {

@@ -7,15 +7,11 @@ import { as, audit } from '../../lib/audit.ts';
 import { NO_LOT, OWN_TRADE, self } from '../../lib/ownership.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { goodsListView, goodsView } from '../../lib/records.ts';
-import { ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query, wrapped } from '../../lib/validation.ts';
-import { Type } from '@sinclair/typebox';
-import { GOODS_LIST_ITEM, SUPERVISED_GOODS, paged, replyOf } from '../../lib/replies.ts';
+import { PAGE_SIZE, dropEmptyQuery } from '../../lib/validation.ts';
 import { traceStep } from '../../lib/eventText.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-
-/** The tabs of the lot review and the lots each selects. */
-const REVIEW_TYPES = { examine: 'examine', sold: 'passed', reject: 'reject' } as const;
-const REVIEW_TABS = Object.keys(REVIEW_TYPES) as (keyof typeof REVIEW_TYPES)[];
+import { GDETAIL_SCHEMA, GEXAMINE_SCHEMA, GLISTS_SCHEMA, REVIEW_TYPES, TRACE_SCHEMA } from './schemas.ts';
+import { pageOf } from '../../lib/replies.ts';
 
 const REASON_MAX = 200;
 
@@ -26,19 +22,22 @@ export async function superviseRoutes(fastify: FastifyInstance): Promise<void> {
   app.addHook('preValidation', dropEmptyQuery);
   const lot = (row: Parameters<typeof goodsView>[0]) => goodsView(row, { publicUrl: config.publicUrl, audience: 'trade' });
 
-  app.get('/index', { config: access({ allow: 'supervisor', example: () => ({}) }) }, async () => {
-    const [goods, transport] = await Promise.all([data.read.goods.pendingCount(), data.read.transport.pendingCount()]);
-    return ok({ index: { goods_count: goods, transport_order_count: transport } });
-  });
+  app.get(
+    '/index',
+    {
+      config: access({ allow: 'supervisor', example: () => ({}) }),
+    },
+    async () => {
+      const [goods, transport] = await Promise.all([data.read.goods.pendingCount(), data.read.transport.pendingCount()]);
+      return ok({ index: { goods_count: goods, transport_order_count: transport } });
+    },
+  );
 
   app.get(
     '/glists',
     {
       config: access({ allow: 'supervisor', example: () => ({ query: { dataType: 'examine', page: 1, keywords: '' } }) }),
-      schema: {
-        querystring: query({ page: PAGE, dataType: oneOf(REVIEW_TABS), keywords: Type.Optional(Type.String({ maxLength: 50 })) }),
-        response: replyOf(Type.Object({ list: paged(GOODS_LIST_ITEM) })),
-      },
+      schema: GLISTS_SCHEMA,
     },
     async (req) => {
       const { page, dataType } = req.query;
@@ -48,7 +47,7 @@ export async function superviseRoutes(fastify: FastifyInstance): Promise<void> {
         data.read.goods.reviewPage(filter, keywords, (page - 1) * PAGE_SIZE, PAGE_SIZE),
         data.read.goods.reviewCount(filter, keywords),
       ]);
-      return ok({ list: { data: rows.map((row) => goodsListView(row, { publicUrl: config.publicUrl })), total, per_page: PAGE_SIZE, current_page: page } });
+      return ok({ list: pageOf(rows.map((row) => goodsListView(row, { publicUrl: config.publicUrl })), total, page, PAGE_SIZE) });
     },
   );
 
@@ -56,7 +55,7 @@ export async function superviseRoutes(fastify: FastifyInstance): Promise<void> {
     '/gdetail',
     {
       config: access({ allow: 'supervisor', example: (s) => ({ query: { goodsId: s.pendingLot } }) }),
-      schema: { querystring: query({ goodsId: ID }), response: replyOf(Type.Object({ model: SUPERVISED_GOODS })) },
+      schema: GDETAIL_SCHEMA,
     },
     async (req) => {
       const row = await data.read.goods.byId(req.query.goodsId);
@@ -69,7 +68,7 @@ export async function superviseRoutes(fastify: FastifyInstance): Promise<void> {
     '/trace',
     {
       config: access({ allow: 'supervisor', example: () => ({ query: { ear_tag: 'T000001' } }) }),
-      schema: { querystring: query({ ear_tag: Type.Optional(Type.String({ maxLength: 200 })) }) },
+      schema: TRACE_SCHEMA,
     },
     async (req) => {
       const earTag = (req.query.ear_tag ?? '').trim();
@@ -83,10 +82,11 @@ export async function superviseRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/gexamine',
     {
-      config: access({ allow: 'supervisor', example: (s) => ({ body: { form: { goods_id: s.pendingLot, is_examine: 1, refuse_reason: '' } } }) }),
-      schema: {
-        body: wrapped({ goods_id: ID, is_examine: oneOf([1, 2]), refuse_reason: Type.Optional(Type.String({ maxLength: 2000 })) }),
-      },
+      config: access({
+        allow: 'supervisor',
+        example: (s) => ({ body: { form: { goods_id: s.pendingLot, is_examine: 1, refuse_reason: '' } } }),
+      }),
+      schema: GEXAMINE_SCHEMA,
     },
     async (req) => {
       const { goods_id: goodsId, is_examine: decision } = req.body.form;
@@ -100,7 +100,12 @@ export async function superviseRoutes(fastify: FastifyInstance): Promise<void> {
         if (target.member_id === self(req).member_id) return OWN_TRADE;
         if (await r.goods.examine(goodsId, decision, reason, now)) {
           const to = decision === 1 ? 'passed' : 'rejected';
-          await audit(r, as('supervisor', self(req)), { action: `lot.${decision === 1 ? 'pass' : 'reject'}`, record: 'lot', id: goodsId, from: 'pending', to, detail: reason }, now);
+          await audit(
+            r,
+            as('supervisor', self(req)),
+            { action: `lot.${decision === 1 ? 'pass' : 'reject'}`, record: 'lot', id: goodsId, from: 'pending', to, detail: reason },
+            now,
+          );
           return null;
         }
         return '该商品已审核，请勿重复操作';

@@ -1,25 +1,25 @@
 // Certificate applications: the buyer applies for the quarantine certificate of some ear tags of
 // a paid order; a supervisor issues it or rejects it. Tags are taken inside the write, from those
 // of the order no other application holds, so concurrent applications for one tag get it once.
+import { privateReplies } from '../../lib/headers.ts';
 import { access } from '../../lib/access.ts';
 import { as, audit } from '../../lib/audit.ts';
 import type { FastifyInstance } from 'fastify';
-import type { Member, Repos, TransportFilter, TransportRow } from '../../db/index.ts';
+import type { Member, Repos, TransportRow } from '../../db/index.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { MOBILE_RE, blankOrZero, idCard, picture, plain, text, wholeNumber } from '../../lib/forms.ts';
-import { pageOf, transportView } from '../../lib/orders.ts';
+import { transportView } from '../../lib/orders.ts';
 import { memberView } from '../../lib/records.ts';
 import { pictureUrl } from '../../lib/urls.ts';
 import { addressOfStored } from '../../services/certificates.ts';
 import { signIssued } from './sign.ts';
-import { ANY_ID, FORM_BODY, ID, PAGE, PAGE_SIZE, dropEmptyQuery, oneOf, query, wrapped } from '../../lib/validation.ts';
-import { Type } from '@sinclair/typebox';
-import { APPLICANT, BUYER_TRANSPORT, MEMBER, SUPERVISED_TRANSPORT, TRANSPORT, paged, replyOf } from '../../lib/replies.ts';
+import { PAGE_SIZE, dropEmptyQuery } from '../../lib/validation.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { PLATE } from '../merchant/goodsForm.ts';
+import { PLATE } from '../../lib/plate.ts';
 import { APPLICANTS_CERTIFICATE, BUYERS_ORDER, NO_APPLICATION, NO_ORDER, OWN_TRADE, own, self } from '../../lib/ownership.ts';
+import { DETAIL_SCHEMA, LISTS_SCHEMA, ODETAIL_SCHEMA, OEXAMINE_SCHEMA, OLISTS_SCHEMA, SUBMIT_SCHEMA } from './schemas.ts';
+import { pageOf } from '../../lib/replies.ts';
 
-export const TRANSPORT_TYPES = ['audit', 'passed', 'fail'] as const satisfies readonly TransportFilter[];
 const REASON_MAX = 200;
 
 export interface Application {
@@ -83,7 +83,9 @@ async function apply(r: Repos, buyer: Member, a: Application, now: number): Prom
   if (a.againOf > 0 && !(await r.transport.markSubmitted(a.againOf, buyer.member_id, order.order_id, now))) {
     const old = own(await r.transport.byId(a.againOf), buyer, APPLICANTS_CERTIFICATE);
     if (old.order_id !== order.order_id) throw new Failure(NO_APPLICATION);
-    throw new Failure(old.is_examine === 2 ? '该申请已重新提交，请勿重复提交' : '只有已驳回的申请可以重新提交');
+    throw new Failure(
+      old.is_examine === 2 ? '该申请已重新提交，请勿重复提交' : '只有已驳回的申请可以重新提交',
+    );
   }
   const id = await r.transport.create({
     order_id: order.order_id,
@@ -109,27 +111,41 @@ async function apply(r: Repos, buyer: Member, a: Application, now: number): Prom
     update_time: now,
   });
   // Every tag must still be free; one that is not undoes the whole application.
-  if ((await r.transport.claimTags(order.order_id, a.tags, id)) !== a.tags.length) throw new Failure('所选耳标号已申请开证或不属于该订单，请重新选择');
+  if ((await r.transport.claimTags(order.order_id, a.tags, id)) !== a.tags.length)
+    throw new Failure('所选耳标号已申请开证或不属于该订单，请重新选择');
   await r.transport.recordTags(id, a.tags);
   await r.orders.countTransport(order.order_id, now);
-  await audit(r, as('member', buyer), { action: 'certificate.apply', record: 'certificate', id, to: 'pending', detail: a.againOf ? `again of ${a.againOf}` : '' }, now);
+  await audit(
+    r,
+    as('member', buyer),
+    { action: 'certificate.apply', record: 'certificate', id, to: 'pending', detail: a.againOf ? `again of ${a.againOf}` : '' },
+    now,
+  );
 }
 
 export async function transportRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { data, config, clock } = app.ctx;
   app.addHook('preValidation', app.requireMember);
+  app.addHook('onSend', privateReplies);
   app.addHook('preValidation', dropEmptyQuery);
   const views = async (rows: TransportRow[]) => {
     const tags = await data.read.transport.tags(rows.map((a) => a.transport_order_id));
-    return rows.map((a) => ({ ...transportView(a, tags.get(a.transport_order_id) ?? [], config.publicUrl, 'buyer'), verify_url: verifyUrlOf(a) }));
+    return rows.map((a) => ({
+      ...transportView(a, tags.get(a.transport_order_id) ?? [], config.publicUrl, 'buyer'),
+      verify_url: verifyUrlOf(a),
+    }));
   };
-  const verifyUrlOf = (a: TransportRow) => (a.is_examine === 1 && a.cert_signature ? addressOfStored(config.publicUrl, a.cert_facts, a.cert_signature) : '');
+  const verifyUrlOf = (a: TransportRow) =>
+    a.is_examine === 1 && a.cert_signature ? addressOfStored(config.publicUrl, a.cert_facts, a.cert_signature) : '';
   const me = async (member: Member) => memberView(member, await data.read.members.roles(member.member_id), config.publicUrl);
 
   app.get(
     '/lists',
-    { config: access({ allow: 'member', example: () => ({ query: { dataType: 'audit', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: oneOf(TRANSPORT_TYPES), orderId: ANY_ID }), response: replyOf(Type.Object({ list: paged(BUYER_TRANSPORT), memberInfo: MEMBER })) } },
+    {
+      config: access({ allow: 'member', example: () => ({ query: { dataType: 'audit', page: 1 } }) }),
+      schema: LISTS_SCHEMA,
+    },
     async (req) => {
       const member = self(req);
       const { page, dataType } = req.query;
@@ -142,18 +158,25 @@ export async function transportRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/detail', { config: access({ allow: 'member', owner: 'member', example: (s) => ({ query: { transportOrderId: s.records.transport! } }) }), schema: { querystring: query({ transportOrderId: ID }), response: replyOf(Type.Object({ detail: BUYER_TRANSPORT, memberInfo: MEMBER })) } }, async (req) => {
-    const member = self(req);
-    const row = own(await data.read.transport.byId(req.query.transportOrderId), member, APPLICANTS_CERTIFICATE);
-    return ok({ detail: (await views([row]))[0], memberInfo: await me(member) });
-  });
+  app.get(
+    '/detail',
+    {
+      config: access({ allow: 'member', owner: 'member', example: (s) => ({ query: { transportOrderId: s.records.transport! } }) }),
+      schema: DETAIL_SCHEMA,
+    },
+    async (req) => {
+      const member = self(req);
+      const row = own(await data.read.transport.byId(req.query.transportOrderId), member, APPLICANTS_CERTIFICATE);
+      return ok({ detail: (await views([row]))[0], memberInfo: await me(member) });
+    },
+  );
 
   app.post(
     '/submit',
     {
       // The application names the order: only its buyer may apply.
       config: access({ allow: 'member', owner: 'member', example: (s) => ({ body: { form: s.forms.transport() } }) }),
-      schema: { body: FORM_BODY },
+      schema: SUBMIT_SCHEMA,
     },
     async (req) => {
       const member = self(req);
@@ -177,7 +200,10 @@ export async function transportReviewRoutes(fastify: FastifyInstance): Promise<v
 
   app.get(
     '/olists',
-    { config: access({ allow: 'supervisor', example: () => ({ query: { dataType: 'audit', page: 1 } }) }), schema: { querystring: query({ page: PAGE, dataType: oneOf(TRANSPORT_TYPES), keywords: Type.Optional(Type.String({ maxLength: 50 })) }), response: replyOf(Type.Object({ list: paged(TRANSPORT) })) } },
+    {
+      config: access({ allow: 'supervisor', example: () => ({ query: { dataType: 'audit', page: 1 } }) }),
+      schema: OLISTS_SCHEMA,
+    },
     async (req) => {
       const { page, dataType } = req.query;
       const keywords = (req.query.keywords ?? '').trim();
@@ -189,33 +215,41 @@ export async function transportReviewRoutes(fastify: FastifyInstance): Promise<v
     },
   );
 
-  app.get('/odetail', { config: access({ allow: 'supervisor', example: (s) => ({ query: { transportOrderId: s.records.transport! } }) }), schema: { querystring: query({ transportOrderId: ID }), response: replyOf(Type.Object({ detail: SUPERVISED_TRANSPORT, memberInfo: APPLICANT })) } }, async (req) => {
-    const row = await data.read.transport.byId(req.query.transportOrderId);
-    if (!row) throw new Failure(NO_APPLICATION);
-    const applicant = await data.read.members.byId(row.member_id);
-    const memberInfo = applicant
-      ? { member_id: applicant.member_id, nick_name: applicant.nick_name, mobile: applicant.mobile ?? '', avatar_url: pictureUrl(config.publicUrl, applicant.avatar_url) }
-      : {};
-    const tradedTags = await data.read.trace.applicationTagsTradedElsewhere(row.transport_order_id, row.order_id);
-    return ok({ detail: { ...(await views([row]))[0]!, traded_tags: tradedTags }, memberInfo });
-  });
+  app.get(
+    '/odetail',
+    {
+      config: access({ allow: 'supervisor', example: (s) => ({ query: { transportOrderId: s.records.transport! } }) }),
+      schema: ODETAIL_SCHEMA,
+    },
+    async (req) => {
+      const row = await data.read.transport.byId(req.query.transportOrderId);
+      if (!row) throw new Failure(NO_APPLICATION);
+      const applicant = await data.read.members.byId(row.member_id);
+      const memberInfo = applicant
+        ? {
+            member_id: applicant.member_id,
+            nick_name: applicant.nick_name,
+            mobile: applicant.mobile ?? '',
+            avatar_url: pictureUrl(config.publicUrl, applicant.avatar_url),
+          }
+        : {};
+      const tradedTags = await data.read.trace.applicationTagsTradedElsewhere(row.transport_order_id, row.order_id);
+      return ok({ detail: { ...(await views([row]))[0]!, traded_tags: tradedTags }, memberInfo });
+    },
+  );
 
   app.post(
     '/oexamine',
     {
       config: access({
         allow: 'supervisor',
-        example: (s) => ({ body: { form: { transport_order_id: s.records.transport, is_examine: 1, voucher_no: 'QZ-1', voucher_pic: s.picture, refuse_reason: '' } } }),
-      }),
-      schema: {
-        body: wrapped({
-          transport_order_id: ID,
-          is_examine: oneOf([1, 2]),
-          refuse_reason: Type.Optional(Type.String({ maxLength: 2000 })),
-          voucher_no: Type.Optional(Type.String({ maxLength: 200 })),
-          voucher_pic: Type.Optional(Type.String({ maxLength: 500 })),
+        example: (s) => ({
+          body: {
+            form: { transport_order_id: s.records.transport, is_examine: 1, voucher_no: 'QZ-1', voucher_pic: s.picture, refuse_reason: '' },
+          },
         }),
-      },
+      }),
+      schema: OEXAMINE_SCHEMA,
     },
     async (req) => {
       const f = req.body.form;
@@ -241,7 +275,19 @@ export async function transportReviewRoutes(fastify: FastifyInstance): Promise<v
         if (order && [order.merchant_id, order.member_id].includes(supervisor.member_id)) throw new Failure(OWN_TRADE);
         if (!(await decide(r))) throw new Failure('该申请已审核，请勿重复操作');
         const to = f.is_examine === 1 ? 'issued' : 'rejected';
-        await audit(r, as('supervisor', supervisor), { action: `certificate.${f.is_examine === 1 ? 'issue' : 'reject'}`, record: 'certificate', id: f.transport_order_id, from: 'pending', to, detail: f.is_examine === 1 ? '' : text(f.refuse_reason) }, now);
+        await audit(
+          r,
+          as('supervisor', supervisor),
+          {
+            action: `certificate.${f.is_examine === 1 ? 'issue' : 'reject'}`,
+            record: 'certificate',
+            id: f.transport_order_id,
+            from: 'pending',
+            to,
+            detail: f.is_examine === 1 ? '' : text(f.refuse_reason),
+          },
+          now,
+        );
         if (f.is_examine === 1) {
           await signIssued(r, app.ctx.certificates, f.transport_order_id, supervisor, now);
           const row = (await r.transport.byId(f.transport_order_id))!;

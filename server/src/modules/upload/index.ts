@@ -36,32 +36,39 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const tooLarge = `图片大小不能超过${sizeText(config.uploadMaxBytes)}`;
 
   // A multipart body: the suites send it JSON, and check access and refusals only.
-  app.post('/image', { config: access({ allow: 'member' }), preHandler: app.requireMember }, async (req) => {
-    if (!req.isMultipart()) throw new Failure(NO_FILE);
-    let stored;
-    let originalName = '';
-    try {
-      const part = await req.file();
-      if (!part) throw new Failure(NO_FILE);
-      if (part.fieldname !== 'file') {
-        part.file.resume();
-        throw new Failure(NO_FILE);
+  app.post(
+    '/image',
+    {
+      config: access({ allow: 'member' }),
+      preHandler: app.requireMember,
+    },
+    async (req) => {
+      if (!req.isMultipart()) throw new Failure(NO_FILE);
+      let stored;
+      let originalName = '';
+      try {
+        const part = await req.file();
+        if (!part) throw new Failure(NO_FILE);
+        if (part.fieldname !== 'file') {
+          part.file.resume();
+          throw new Failure(NO_FILE);
+        }
+        originalName = displayName(part.filename);
+        stored = await files.saveImage(part.file, config.uploadMaxBytes);
+      } catch (error) {
+        if (error instanceof NotAnImage) throw new Failure(WRONG_TYPE);
+        if (error instanceof TooLarge || (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Failure(tooLarge);
+        if (error instanceof Failure || !brokenBody(error)) throw error;
+        req.log.info({ reason: (error as Error).message }, 'malformed upload');
+        throw new Failure(MSG.badRequest);
       }
-      originalName = displayName(part.filename);
-      stored = await files.saveImage(part.file, config.uploadMaxBytes);
-    } catch (error) {
-      if (error instanceof NotAnImage) throw new Failure(WRONG_TYPE);
-      if (error instanceof TooLarge || (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Failure(tooLarge);
-      if (error instanceof Failure || !brokenBody(error)) throw error;
-      req.log.info({ reason: (error as Error).message }, 'malformed upload');
-      throw new Failure(MSG.badRequest);
-    }
-    const memberId = req.member?.member_id ?? null;
-    const fileId = await data.write((r) =>
-      r.files.add({ memberId, storageName: stored.storageName, originalName, mime: stored.mime, size: stored.size, now: clock.now() }),
-    );
-    return ok({ fileInfo: { file_id: fileId, preview_url: `${config.publicUrl}/uploads/${stored.storageName}` } }, '上传成功');
-  });
+      const memberId = req.member?.member_id ?? null;
+      const fileId = await data.write((r) =>
+        r.files.add({ memberId, storageName: stored.storageName, originalName, mime: stored.mime, size: stored.size, now: clock.now() }),
+      );
+      return ok({ fileInfo: { file_id: fileId, preview_url: `${config.publicUrl}/uploads/${stored.storageName}` } }, '上传成功');
+    },
+  );
 }
 
 const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found');

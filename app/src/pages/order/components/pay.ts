@@ -1,9 +1,11 @@
 // Paying an order, the same on the order list and the order detail: the sheet's choice goes to
 // "member.order/pay" once, the reply's `pay_type` decides which provider finishes the payment, and
-// the outcome is told and acted on even when the sheet was closed in the meantime.
+// the outcome is told and acted on even when the sheet was closed in the meantime, but not once the
+// screen has gone: the request completes on the server, and nothing more happens on the phone.
 import type { ScreenDeps } from '@/core/screen';
 import { PayTypeEnum } from '@/core/pay';
 import type { Id } from '@/core/trade';
+import type { Payer } from '@/api/records/order';
 
 export const TEXT_PROCESSING = '正在处理...';
 export const TEXT_PAID = '支付成功';
@@ -18,6 +20,8 @@ export interface PayOrder {
 }
 
 export interface PayState {
+  /** The balance the sheet shows; read again each time the sheet opens. */
+  memberInfo: Payer;
   payInfo: PayOrder | null;
   payShow: boolean;
   /** From "去付款" until the provider's outcome has been told. */
@@ -32,6 +36,9 @@ export interface OrderPaymentOptions {
 export function createOrderPayment(deps: Pick<ScreenDeps, 'api' | 'ui' | 'clock' | 'shared'>, state: PayState, options: OrderPaymentOptions) {
   const { api, ui, clock, shared } = deps;
   let reloadTimer: unknown = null;
+  let disposed = false;
+  // only the newest balance read may show: an older one can be from before a payment
+  let balanceTicket = 0;
   // "去付款" asks to close right after it submits; that request must not close the sheet under way
   let closeFollowsSubmit = false;
 
@@ -58,11 +65,28 @@ export function createOrderPayment(deps: Pick<ScreenDeps, 'api' | 'ui' | 'clock'
     }
   }
 
+  /**
+   * The balance as the server keeps it now: the one of the last list or detail reply is stale after
+   * a payment or a top-up elsewhere. Quiet: on failure the sheet keeps the last one, the server decides.
+   */
+  async function readBalance(): Promise<void> {
+    const ticket = ++balanceTicket;
+    let balance: string;
+    try {
+      balance = (await api.member.info({ load: false, isPrompt: false })).data.memberInfo.balance;
+    } catch {
+      return;
+    }
+    if (disposed || ticket !== balanceTicket || balance === '') return;
+    state.memberInfo = { balance };
+  }
+
   /** "立即付款" of an order. */
   function clickPay(order: PayOrder): void {
-    if (state.paying) return;
+    if (state.paying || disposed) return;
     state.payInfo = { order_id: order.order_id, pay_price: order.pay_price };
     state.payShow = true;
+    void readBalance();
   }
 
   /** The sheet's choice. Sent once, however often "去付款" is tapped. */
@@ -83,8 +107,14 @@ export function createOrderPayment(deps: Pick<ScreenDeps, 'api' | 'ui' | 'clock'
         // the ApiClient has said why; the sheet stays open for another try
         return;
       }
+      if (disposed) {
+        // the buyer has left: no cashier over another screen, no toast there, no reload
+        ui.hideLoading();
+        return;
+      }
       state.payShow = false;
       const paid = await finish(data.pay_type, data.payment);
+      if (disposed) return;
       if (!paid) {
         ui.error(TEXT_UNPAID);
         return;
@@ -113,8 +143,9 @@ export function createOrderPayment(deps: Pick<ScreenDeps, 'api' | 'ui' | 'clock'
     clickPay,
     onPaySubmit,
     onPayClose,
-    /** The screen goes away: a pending reload has nothing left to show. */
+    /** The screen goes away: a pending reload has nothing left to show, a late reply nothing to do. */
     dispose(): void {
+      disposed = true;
       if (reloadTimer !== null) clock.clearTimeout(reloadTimer);
       reloadTimer = null;
     },

@@ -172,6 +172,28 @@ describe('lot detail (supervisor): review', () => {
     expect(h.http.calls('GET', 'member.supervise.supervise/gdetail')).toHaveLength(1);
   });
 
+  it('a refusal because another supervisor decided meanwhile reads the lot again and closes the dialog', async () => {
+    const { h, m } = setup();
+    h.http.reply('POST', 'member.supervise.supervise/gexamine', { code: 0, msg: '该申请已审核，请勿重复操作', data: [] });
+    await m.onShow();
+    m.clickReject();
+    h.http.reply('GET', 'member.supervise.supervise/gdetail', detail({ is_examine: 1 }));
+    await m.clickConfirmReject();
+    expect(h.ui.toasts).toEqual(['该申请已审核，请勿重复操作']);
+    expect(h.http.calls('GET', 'member.supervise.supervise/gdetail')).toHaveLength(2);
+    expect(m.state).toMatchObject({ modal: false, isLoading: false, pending: false, statusText: '已通过', disabled: false });
+  });
+
+  it('a refusal of a lot still awaiting review keeps the dialog with its remark', async () => {
+    const { h, m } = setup();
+    h.http.reply('POST', 'member.supervise.supervise/gexamine', { code: 0, msg: '请填写驳回理由', data: [] });
+    await m.onShow();
+    m.clickReject();
+    await m.clickConfirmReject();
+    expect(h.http.calls('GET', 'member.supervise.supervise/gdetail')).toHaveLength(2);
+    expect(m.state).toMatchObject({ modal: true, pending: true });
+  });
+
   it.each([
     ['passed', 1],
     ['rejected', 2],

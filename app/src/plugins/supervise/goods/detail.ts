@@ -9,6 +9,7 @@ import { goodsRows, lotReader, lotViewer, noLot } from '@/core/lot';
 import type { InfoRow } from '@/core/lot';
 import { runBusy } from '@/core/busy';
 import { confirm } from '@/core/confirm';
+import { isApiError } from '@/api/types';
 import { TRACE_ROUTE } from '../index/index';
 
 export const EXAMINE_QUESTION = '确认要审核该商品售卖嘛？';
@@ -85,6 +86,13 @@ export function createSuperviseGoodsDetailModel(deps: ScreenDeps, query: Query) 
     return reply;
   });
 
+  /** Reads the lot again; once it no longer awaits review, the dialog has nothing to decide. */
+  async function reloadAfterRefusal(): Promise<void> {
+    await getDetail(false);
+    if (state.isLoading || state.pending) return;
+    state.modal = false;
+  }
+
   /** Asks first; on confirm sends the review with the dialog's remark, then reloads the lot. */
   async function handleExamine(code: number): Promise<void> {
     // only a lot on screen that awaits review can be reviewed
@@ -95,8 +103,10 @@ export function createSuperviseGoodsDetailModel(deps: ScreenDeps, query: Query) 
       try {
         const reply = await deps.api.supervise.gexamine({ goods_id: state.goodsId, is_examine: code, refuse_reason: state.refuse_reason });
         msg = reply.msg;
-      } catch {
-        // the ApiClient has said why; the screen stays as it was, the dialog too
+      } catch (error) {
+        // the ApiClient has said why; the screen stays as it was, the dialog too, unless the
+        // refusal came because another supervisor has decided meanwhile: the lot as it is now tells
+        if (isApiError(error, 'refused')) await reloadAfterRefusal();
         return;
       }
       deps.shared.showToast(msg);

@@ -38,6 +38,19 @@ describe('certificate review detail: loading', () => {
   });
 });
 
+describe('certificate review detail: a failed read', () => {
+  it('stays blank but for a retry, which reads the application again', async () => {
+    const { h, m } = setup();
+    h.http.replyOnce('GET', 'member.supervise.supervise/odetail', { code: 0, msg: '网络繁忙', data: [] });
+    await m.onShow();
+    expect(m.state).toMatchObject({ isLoading: true, loadFailed: true });
+    expect(h.ui.toasts).toEqual(['网络繁忙']);
+    await m.onRetry();
+    expect(m.state).toMatchObject({ isLoading: false, loadFailed: false });
+    expect(m.state.order.pending).toBe(true);
+  });
+});
+
 describe('certificate review detail: issuing and rejecting', () => {
   it('"确定" without a picture says "请上传凭证!" and sends nothing', async () => {
     const { h, m } = setup();
@@ -101,6 +114,30 @@ describe('certificate review detail: issuing and rejecting', () => {
     await Promise.all([m.clickConfirmReject(), m.clickConfirmReject()]);
     expect(examined(h)).toHaveLength(1);
     expect(h.ui.toasts).toEqual(['请输入驳回理由']);
+    expect(m.state.modeltwo).toBe(true);
+  });
+
+  it('a refusal because another supervisor decided meanwhile reads the application again and closes both dialogs', async () => {
+    const { h, m } = setup();
+    h.http.reply('POST', 'member.supervise.supervise/oexamine', { code: 0, msg: '该申请已审核，请勿重复操作', data: [] });
+    await m.onShow();
+    m.clickReject();
+    m.state.refuse_reason = '照片模糊';
+    h.http.reply('GET', 'member.supervise.supervise/odetail', detail({ is_examine: 2, refuse_reason: '证明过期' }));
+    await m.clickConfirmReject();
+    expect(h.ui.toasts).toEqual(['该申请已审核，请勿重复操作']);
+    expect(h.http.calls('GET', 'member.supervise.supervise/odetail')).toHaveLength(2);
+    expect(m.state).toMatchObject({ modelone: false, modeltwo: false, isLoading: false, disabled: false });
+    expect(m.state.order.pending).toBe(false);
+  });
+
+  it('a lost reply keeps the dialog and reads nothing again', async () => {
+    const { h, m } = setup();
+    h.http.fail('POST', 'member.supervise.supervise/oexamine');
+    await m.onShow();
+    m.clickReject();
+    await m.clickConfirmReject();
+    expect(h.http.calls('GET', 'member.supervise.supervise/odetail')).toHaveLength(1);
     expect(m.state.modeltwo).toBe(true);
   });
 

@@ -9,6 +9,7 @@ import { confirm } from '@/core/confirm';
 import { NO_PICTURE, pickSinglePicture } from '@/core/pictures';
 import { toTransportView } from '@/core/trade';
 import { decodeTransportOrder } from '@/api/records/transport';
+import { isApiError } from '@/api/types';
 import { transportReader, transportViewer } from '@/components/transport-detail/reader';
 import { TRACE_ROUTE } from '../index/index';
 
@@ -28,6 +29,7 @@ export function createSuperviseTransportDetailModel(deps: ScreenDeps, query: Que
     transportOrderId: query.transportOrderId ?? '',
     order: toTransportView(decodeTransportOrder({})),
     isLoading: true,
+    loadFailed: false,
     /** The rejection dialog is open. */
     modeltwo: false,
     /** The pass dialog is open. */
@@ -50,6 +52,14 @@ export function createSuperviseTransportDetailModel(deps: ScreenDeps, query: Que
     return reply;
   });
 
+  /** Reads the application again; once it is no longer pending, the dialogs have nothing to decide. */
+  async function reloadAfterRefusal(): Promise<void> {
+    await getDetail(false);
+    if (state.isLoading || state.order.pending) return;
+    state.modelone = false;
+    state.modeltwo = false;
+  }
+
   /** Asks first; on confirm sends all five fields as the dialogs hold them, then reloads. */
   async function handleExamine(code: number): Promise<void> {
     if (state.isLoading || !state.order.pending) return;
@@ -65,8 +75,10 @@ export function createSuperviseTransportDetailModel(deps: ScreenDeps, query: Que
           voucher_pic: state.form.voucher_pic,
         });
         msg = reply.msg;
-      } catch {
-        // the ApiClient has said why; the dialog stays open with its contents
+      } catch (error) {
+        // the ApiClient has said why; the dialog stays open with its contents, unless the refusal
+        // came because another supervisor has decided meanwhile: the record as it is now tells
+        if (isApiError(error, 'refused')) await reloadAfterRefusal();
         return;
       }
       shared.showToast(msg);
@@ -80,6 +92,7 @@ export function createSuperviseTransportDetailModel(deps: ScreenDeps, query: Que
     state,
     onShow: () => getDetail(),
     getDetail: () => getDetail(),
+    onRetry: () => getDetail(),
     handleExamine,
     /** "驳回". */
     clickReject(): void {

@@ -97,11 +97,6 @@ export function parseAddress(text: string): Parsed | null {
   return null;
 }
 
-/** Looks like a check address at all (a scanned code of something else is told apart from a forgery). */
-export function isCheckAddress(text: string): boolean {
-  return /^https?:\/\/[^/?#\s]+\/(C|cert)\//.test(text.trim());
-}
-
 // ---- the verdict ------------------------------------------------------------------------------
 
 /** Reads the address and decides: only a signature by a kept key over well-formed facts is genuine. */

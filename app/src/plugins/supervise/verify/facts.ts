@@ -24,13 +24,16 @@ export function chinaTime(ms: number | null): string {
   return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}`;
 }
 
-export function factLines(facts: CertificateFacts): FactLine[] {
+/** Names of area codes, where the phone knows them. */
+export type AreaNamer = (code: number) => string;
+
+export function factLines(facts: CertificateFacts, areaName: AreaNamer = () => ''): FactLine[] {
   const lines: FactLine[] = [
     { label: '证明编号', value: facts.certificateId },
     { label: '数量', value: `${facts.headCount} 头` },
-    { label: '动物种类', value: [facts.species, facts.breed].filter(Boolean).join(' · ') },
-    { label: '启运地', value: facts.originAddress },
-    { label: '到达地', value: facts.destinationAddress },
+    { label: '畜种品种', value: [facts.species, facts.breed].filter(Boolean).join(' · ') },
+    { label: '启运地', value: areaName(facts.originCode) + facts.originAddress },
+    { label: '到达地', value: areaName(facts.destinationCode) + facts.destinationAddress },
     { label: '车牌号', value: facts.plate },
     { label: '签发机构', value: facts.office },
     { label: '签发时间', value: chinaTime(facts.issuedAt) },

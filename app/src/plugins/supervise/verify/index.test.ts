@@ -18,12 +18,21 @@ beforeEach(() => {
 });
 afterEach(() => { vi.useRealTimers(); });
 
+const AREAS = [
+  { id: 510000, name: '四川省', children: [
+    { id: 513300, name: '甘孜藏族自治州', children: [{ id: 513334, name: '理塘县', children: [] }] },
+    { id: 510100, name: '成都市', children: [] },
+  ] },
+];
+
 function online(h: Harness, revoked: string[] = []): void {
+  h.http.reply('GET', 'area/lists', { code: 1, msg: '', data: { list: AREAS } });
   h.http.reply('GET', 'certificate/keys', { code: 1, msg: '', data: KEYS });
   h.http.reply('GET', 'certificate/revoked', { code: 1, msg: '', data: { list: revoked, updated_at: '2027-01-03 12:00:00' } });
 }
 
 function offline(h: Harness): void {
+  h.http.fail('GET', 'area/lists');
   h.http.fail('GET', 'certificate/keys');
   h.http.fail('GET', 'certificate/revoked');
 }
@@ -42,8 +51,8 @@ describe('verification: the kept keys and revocation list', () => {
     online(h);
     const m = await open(h);
     expect(m.state.scanning).toBe(true);
-    expect(h.http.requests.map((r) => r.path).sort()).toEqual(['certificate/keys', 'certificate/revoked']);
-    expect(m.state).toMatchObject({ hasKeys: true, offline: false, refreshedAt: '2027-01-03 13:00', stale: false });
+    expect(h.http.requests.map((r) => r.path).sort()).toEqual(['area/lists', 'certificate/keys', 'certificate/revoked']);
+    expect(m.state).toMatchObject({ hasKeys: true, offline: false, refreshedAt: '2027-01-03 12:00', stale: false });
   });
 
   it('verifies out of coverage with what was kept, quietly, and says it is offline', async () => {
@@ -52,7 +61,7 @@ describe('verification: the kept keys and revocation list', () => {
     await open(h);
     offline(h);
     const later = await open(h);
-    expect(later.state).toMatchObject({ hasKeys: true, offline: true, refreshedAt: '2027-01-03 13:00' });
+    expect(later.state).toMatchObject({ hasKeys: true, offline: true, refreshedAt: '2027-01-03 12:00' });
     await later.onDetected(certificateAddress(key));
     expect(later.state.verdict?.text).toBe('真实有效');
     expect(h.ui.toasts).toEqual([]);
@@ -87,6 +96,14 @@ describe('verification: the kept keys and revocation list', () => {
     expect(h.ui.toasts).toHaveLength(1);
     await m.onDetected(certificateAddress(key));
     expect(m.state.verdict?.text).toBe('已撤销');
+  });
+
+  it('tells the list\'s age by the server\'s reading time, which a cache may have kept, else by the fetch', async () => {
+    const h = createHarness();
+    online(h);
+    h.http.reply('GET', 'certificate/revoked', { code: 1, msg: '', data: { list: [], updated_at: 'yesterday' } });
+    const m = await open(h);
+    expect(m.state.refreshedAt).toBe('2027-01-03 13:00');
   });
 
   it('says when the kept list is older than a day', async () => {
@@ -127,12 +144,13 @@ describe('verification: the verdict', () => {
     expect(verdict).toEqual({
       kind: 'valid',
       text: '真实有效',
+      note: '请核对车上牲畜的耳标号、数量和车牌号。',
       tags: ['5132020002', 'A-17'],
       lines: [
         { label: '证明编号', value: '42' },
         { label: '数量', value: '2 头' },
-        { label: '动物种类', value: '牦牛 · 麦洼牦牛' },
-        { label: '启运地', value: '理塘县甲洼镇' },
+        { label: '畜种品种', value: '牦牛 · 麦洼牦牛' },
+        { label: '启运地', value: '四川省甘孜藏族自治州理塘县理塘县甲洼镇' },
         { label: '到达地', value: '成都市锦江区' },
         { label: '车牌号', value: '川A54321' },
         { label: '签发机构', value: '理塘县动物卫生监督所' },
@@ -140,6 +158,16 @@ describe('verification: the verdict', () => {
         { label: '有效期至', value: '2027-01-06 12:00' },
       ],
     });
+  });
+
+  it('names the places by their address alone when the area names could not be fetched', async () => {
+    const h = createHarness();
+    online(h);
+    h.http.reply('GET', 'area/lists', { code: 0, msg: '服务繁忙', data: [] });
+    const m = await open(h);
+    await m.onDetected(certificateAddress(key));
+    expect(m.state.verdict?.lines).toContainEqual({ label: '启运地', value: '理塘县甲洼镇' });
+    expect(h.ui.toasts).toEqual([]);
   });
 
   it.each([

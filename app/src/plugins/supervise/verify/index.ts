@@ -17,12 +17,21 @@ import type { KeptData } from './kept';
 export const TEXT_NO_ADDRESS = '请输入证明核验地址';
 export const TEXT_NO_KEYS = '尚未获取核验公钥，请联网后刷新核验数据';
 
+/** What the officer does next, under the verdict's word. */
+export const VERDICT_NOTE: Readonly<Record<VerdictKind, string>> = {
+  valid: '请核对车上牲畜的耳标号、数量和车牌号。',
+  expired: '证明已超过有效期，不能再作为运输凭证。',
+  revoked: '证明已被撤销，不能再作为运输凭证。',
+  forged: '签名无法核实，请勿放行，并联系签发机构核查。',
+};
+
 /** A revocation list older than this may miss a recent revocation: the screen says so. */
 export const STALE_AFTER_MS = 24 * 3_600_000;
 
 export interface ShownVerdict {
   kind: VerdictKind;
   text: string;
+  note: string;
   tags: string[];
   lines: FactLine[];
 }
@@ -40,7 +49,7 @@ export function createVerifyModel(deps: ScreenDeps, _query: Query) {
     /** The last refresh got no reply: the kept copies serve. */
     offline: false,
     hasKeys: false,
-    /** When the kept revocation list was fetched, China time; "" never. */
+    /** How fresh the kept revocation list is, China time; "" never fetched. */
     refreshedAt: '',
     stale: false,
   });
@@ -53,8 +62,8 @@ export function createVerifyModel(deps: ScreenDeps, _query: Query) {
   function showKept(): void {
     data = kept.read();
     state.hasKeys = data.keys.length > 0;
-    state.refreshedAt = chinaTime(data.refreshedAt || null);
-    state.stale = data.refreshedAt > 0 && deps.clock.now() - data.refreshedAt > STALE_AFTER_MS;
+    state.refreshedAt = chinaTime(data.listTime || null);
+    state.stale = data.listTime > 0 && deps.clock.now() - data.listTime > STALE_AFTER_MS;
   }
 
   async function check(address: string): Promise<void> {
@@ -69,8 +78,9 @@ export function createVerifyModel(deps: ScreenDeps, _query: Query) {
     state.verdict = {
       kind: verdict.kind,
       text: VERDICT_TEXT[verdict.kind],
+      note: VERDICT_NOTE[verdict.kind],
       tags: verdict.kind === 'forged' ? [] : verdict.facts.tags,
-      lines: verdict.kind === 'forged' ? [] : factLines(verdict.facts),
+      lines: verdict.kind === 'forged' ? [] : factLines(verdict.facts, (code) => data.areas[code] ?? ''),
     };
   }
 
@@ -79,10 +89,13 @@ export function createVerifyModel(deps: ScreenDeps, _query: Query) {
     state.refreshing = true;
     // out of coverage is the normal case here: the screen words it, a refusal gets the usual toast
     const quiet = { handles: ['no-reply', 'time-out'] as const };
+    // the area names only make the places readable: their failure is no failure of the refresh
+    const areas = deps.api.area.lists({ isPrompt: false }).then((reply) => kept.keepAreas(reply.data.list), () => undefined);
     try {
       const [keys, revoked] = await Promise.all([deps.api.certificate.keys(quiet), deps.api.certificate.revoked(quiet)]);
       kept.keep(keys.data.list, revoked.data);
       state.offline = false;
+      await areas;
     } catch {
       state.offline = true;
       return;

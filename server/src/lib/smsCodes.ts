@@ -1,7 +1,7 @@
 // SMS codes: six digits from the system's CSPRNG, kept only as a salted hash, single use.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Limits } from '../../config.ts';
-import type { Repos } from '../../db/index.ts';
+import type { Limits } from '../config.ts';
+import type { Repos } from '../db/index.ts';
 
 const HOUR = 3600 * 1000;
 
