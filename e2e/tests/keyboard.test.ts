@@ -321,7 +321,7 @@ describe('the trade by keyboard alone', () => {
     await typePlate(page, '甘A12345');
     await typeInto(page, '请填写数量', '6');
     await typeInto(page, '请填写单位', '头');
-    await tabTo(page, 'the certificate tile', (focused) => focused.name === '上传图片' && focused.item === '' , { max: 10 });
+    await tabTo(page, 'the certificate tile', (focused) => focused.name === '上传图片' && focused.item === '', { max: 10 });
     await uploadWithEnter(page);
     await assertFocusOnTile(page, 'the certificate tile after the upload');
     await tabTo(page, '确定', named('确定'));

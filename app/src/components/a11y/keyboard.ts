@@ -1,8 +1,10 @@
-// Every tab strip answers the keys a tablist is expected to (WAI-ARIA tabs, selection follows focus):
-// arrows move to the previous or next tab and select it, Home and End to the first and last, Enter
-// and Space select the focused tab. Vant's strips and the app's own are handled alike, from one
-// listener on the document, so a strip needs nothing of its own; a strip that handles a key itself
-// (and prevents its default) is left alone.
+// The keys that controls drawn by Vant (and a few of our own) leave unanswered, from one listener on
+// the document, so a screen needs nothing of its own; a control that handles a key itself (and
+// prevents its default) is left alone.
+// - Tab strips (WAI-ARIA tabs, selection follows focus): arrows move to the previous or next tab and
+//   select it, Home and End to the first and last, Enter and Space select the focused tab.
+// - Elements with role="button" that are not buttons (Vant's clickable rows, a picker's options):
+//   Enter and Space press them, as they do a button.
 
 const MOVES: Readonly<Record<string, (index: number, count: number) => number>> = {
   ArrowRight: (index, count) => (index + 1) % count,
