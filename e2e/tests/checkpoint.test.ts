@@ -3,7 +3,7 @@
 // supervisor's "扫码核验" reads the same code through the phone's camera (Chromium's fake camera
 // playing a video made from the buyer's screen) with the phone offline and says "真实有效", and
 // "已撤销" once the certificate was revoked and the list refreshed; "耳标追溯" shows the animal's
-// history; a certificate whose validity ran out reads "已过期" on the check page.
+// history, and the lot review warns of the tag sold again from another lot; a certificate whose validity ran out reads "已过期" on the check page.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -326,6 +326,42 @@ describe('a certificate checked at a checkpoint', () => {
     await settledShot(tracer, 'checkpoint-05-trace');
   });
 
+  it('warns the supervisor\'s lot review of a tag already traded in another order, the tag opening its history', async () => {
+    const { tag } = await issued();
+    const merchant = await passwordSession(served.url, DEMO.merchant);
+    const lots = await call('member.merchant.goods/lists', merchant, { query: { page: 1, dataType: 'sale' } });
+    const candidates = (lots.data.list as { data: Array<{ goods_id: number; goods_stock: number }> }).data.filter((lot) => Number(lot.goods_stock) > 0);
+    // the lot the tag was sold from refuses it; another of the merchant's lots takes it
+    let resold: number | undefined;
+    for (const lot of candidates) {
+      const form = { goods_price: '30', member_id: buyer.memberId, goods_id: lot.goods_id, ear_tag: [tag] };
+      const response = await fetch(`${served.url}/api/member.merchant.order/submit`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${merchant.token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ form }),
+      });
+      if (((await response.json()) as Reply).code === 1) {
+        resold = lot.goods_id;
+        break;
+      }
+    }
+    assert.ok(resold, `no other lot took the tag ${tag}`);
+
+    const reviewer = await phone(supervisor);
+    const page = reviewer.page;
+    await page.goto(`${served.url}/plugins/supervise/goods/detail?goodsId=${resold}`);
+    await headingOf(reviewer, '售卖详情').waitFor();
+    const warning = topScreen(page).getByRole('alert').filter({ hasText: '该耳标已有交易记录' });
+    await warning.waitFor();
+    await untilLoaded(page);
+    await settledShot(reviewer, 'checkpoint-06-lot-review-traded-tag');
+    const traced = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/member.supervise.supervise/trace');
+    await warning.getByRole('link', { name: tag, exact: true }).tap();
+    await headingOf(reviewer, '耳标追溯').waitFor();
+    assert.equal(new URL((await traced).url()).searchParams.get('ear_tag'), tag);
+    await topScreen(page).locator('.trace__text').getByText('监管员签发检疫证明', { exact: true }).waitFor();
+  });
+
   it('reads "已过期" on the check page once a short validity has run out', async () => {
     await served.admin('setting:set', 'trade', 'certificate_valid_hours', '1');
     let [order] = await paidOrders();
@@ -342,7 +378,7 @@ describe('a certificate checked at a checkpoint', () => {
     await officer.page.goto(short.verifyUrl);
     await officer.page.getByText('已过期', { exact: true }).waitFor();
     await officer.page.getByText(short.tag, { exact: true }).waitFor();
-    await officer.screenshot('checkpoint-06-check-page-expired');
+    await officer.screenshot('checkpoint-07-check-page-expired');
   });
 
   it('threw no errors on the way', () => {
