@@ -96,7 +96,8 @@ async function main(): Promise<void> {
     const loader = await measure('through the TypeScript loader, existing db', ['--import', 'tsx', 'src/main.ts'], env);
     const ratio = compiled / plain;
     console.log(`  compiled / plain: ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×) ${ratio <= GOAL ? 'met' : 'NOT MET'}`);
-    console.log(`  fresh database / plain: ${(fresh / plain).toFixed(2)}×; TypeScript loader / compiled: ${(loader / compiled).toFixed(2)}×`);
+    const ratios = `fresh database / plain: ${(fresh / plain).toFixed(2)}×; TypeScript loader / compiled: ${(loader / compiled).toFixed(2)}×`;
+    console.log(`  ${ratios}`);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -50,4 +50,5 @@ for (const file of assetsIn(path.join(root, 'src'))) {
 }
 
 const bytes = Object.values(result.metafile.outputs).reduce((sum, o) => sum + o.bytes, 0);
-console.log(`built ${Object.keys(result.metafile.outputs).filter((f) => f.endsWith('.js')).length} files (${Math.round(bytes / 1024)} KiB) and ${copied.size} assets in dist/`);
+const scripts = Object.keys(result.metafile.outputs).filter((f) => f.endsWith('.js')).length;
+console.log(`built ${scripts} files (${Math.round(bytes / 1024)} KiB) and ${copied.size} assets in dist/`);

@@ -9,11 +9,12 @@ import { CliError, OPTIONS, type Command, type KeysSource, type Run } from './cl
 import { memberCommands } from './cli/members.ts';
 import { contentCommands } from './cli/content.ts';
 import { tradeCommands } from './cli/trade.ts';
+import { operationCommands } from './cli/operations.ts';
 
 export { CliError, type KeysSource } from './cli/command.ts';
 
 /** Every command, in the order help lists them. */
-export const COMMANDS: Command[] = [...memberCommands, ...contentCommands, ...tradeCommands];
+export const COMMANDS: Command[] = [...memberCommands, ...contentCommands, ...tradeCommands, ...operationCommands];
 
 /** Where help's descriptions start. */
 const HELP_COLUMN = 35;
@@ -45,10 +46,11 @@ function serversKeys(config: Config = loadConfig()) {
 
 export async function runCli(
   argv: string[],
-  data: Data,
+  data: Data | undefined,
   out: (line: string) => void,
   clock: Clock = systemClock,
   keys: KeysSource = serversKeys,
+  settings: () => Config = () => loadConfig(),
 ): Promise<void> {
   const [command, ...rest] = argv;
   const { values, positionals } = parseArgs({ args: rest, allowPositionals: true, options: OPTIONS });
@@ -63,7 +65,21 @@ export async function runCli(
     if (v === undefined || v === '') throw new CliError(`missing <${name}>\n\n${USAGE}`);
     return v;
   };
-  const run: Run = { data, out, now: clock.now(), values, positionals, keys, command, usage: USAGE, arg };
+  const run: Run = {
+    get data() {
+      if (!data) throw new CliError(`${command} needs the database`);
+      return data;
+    },
+    out,
+    now: clock.now(),
+    values,
+    positionals,
+    keys,
+    settings,
+    command,
+    usage: USAGE,
+    arg,
+  };
   await found.run(run);
 }
 
@@ -71,8 +87,9 @@ async function main(): Promise<void> {
   let data: Data | undefined;
   try {
     const config = loadConfig();
-    data = await openData(config);
-    await runCli(process.argv.slice(2), data, (line) => console.log(line));
+    const argv = process.argv.slice(2);
+    if (BY_NAME.get(argv[0] ?? '')?.opensDatabase !== false) data = await openData(config);
+    await runCli(argv, data, (line) => console.log(line), systemClock, serversKeys, () => config);
   } catch (error) {
     if (error instanceof CliError || error instanceof ConfigError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
       console.error(`admin: ${(error as Error).message}`);

@@ -2,6 +2,7 @@
 import type { parseArgs } from 'node:util';
 import { ROLES, isRole, type Data, type Member, type Role } from '../db/index.ts';
 import type { CertificateKeys } from '../services/certificates.ts';
+import type { Config } from '../config.ts';
 
 export class CliError extends Error {}
 
@@ -33,6 +34,8 @@ export interface Run {
   values: Values;
   positionals: string[];
   keys: KeysSource;
+  /** The settings, read when a command needs them. */
+  settings: () => Config;
   /** The command's name as given (commands may share a handler). */
   command: string;
   /** The usage text, for errors that show it. */
@@ -47,6 +50,8 @@ export interface Command {
   args: string[];
   /** What help says of it, one line each. */
   help: string[];
+  /** false: runs with the database closed (a restore replaces it). */
+  opensDatabase?: false;
   run(r: Run): Promise<void>;
 }
 

@@ -26,8 +26,6 @@ export interface Connection {
    * read. Replies read between two equal readings of a topic show one state of it.
    */
   topicVersions(): Promise<TopicVersions | null>;
-  /** SQLite only: a consistent copy of the database in `file`, taken while it serves (its online backup). */
-  backup?(file: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -149,9 +147,6 @@ export function openSqlite(file: string): Connection {
           throw error;
         }
       }),
-    backup: async (file) => {
-      await database.backup(file);
-    },
     close: async () => {
       versions.close();
       await kysely.destroy();

@@ -92,8 +92,6 @@ export interface Data {
   topicVersions(): Promise<TopicVersions | null>;
   /** The migrations not yet run; reading them proves the database answers. */
   pendingMigrations(): Promise<string[]>;
-  /** SQLite only: a consistent copy in `file` while the database serves; undefined on PostgreSQL. */
-  backup: ((file: string) => Promise<void>) | undefined;
   close(): Promise<void>;
 }
 
@@ -104,7 +102,6 @@ export function wrap(conn: Connection): Data {
     write: (fn) => conn.transaction((q) => fn(repos(q, conn.dialect))),
     topicVersions: () => conn.topicVersions(),
     pendingMigrations: () => pendingMigrations(conn.kysely as unknown as Kysely<unknown>, conn.dialect),
-    backup: conn.backup,
     close: () => conn.close(),
   };
 }
