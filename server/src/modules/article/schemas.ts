@@ -10,7 +10,10 @@ export const LISTS_SCHEMA = {
 };
 
 /** `GET /detail` */
-export const DETAIL_SCHEMA = { querystring: query({ articleId: ID }), response: replyOf(Type.Object({ detail: ARTICLE })) };
+export const DETAIL_SCHEMA = {
+  querystring: query({ articleId: ID }),
+  response: replyOf(Type.Object({ detail: ARTICLE })),
+};
 
 /** `GET /list` */
 export const LIST_SCHEMA = { response: replyOf(Type.Object({ categoryList: CATEGORIES })) };

@@ -7,10 +7,16 @@ import { Type } from '@sinclair/typebox';
 export const SETTING_SCHEMA = { response: replyOf(Type.Object({ setting: SETTINGS })) };
 
 /** `GET /lists` */
-export const LISTS_SCHEMA = { querystring: query({ page: PAGE }), response: replyOf(Type.Object({ list: paged(GOODS_LIST_ITEM) })) };
+export const LISTS_SCHEMA = {
+  querystring: query({ page: PAGE }),
+  response: replyOf(Type.Object({ list: paged(GOODS_LIST_ITEM) })),
+};
 
 /** `GET /gdetail` */
-export const GDETAIL_SCHEMA = { querystring: query({ goodsId: ID }), response: replyOf(Type.Object({ model: GOODS_DETAIL })) };
+export const GDETAIL_SCHEMA = {
+  querystring: query({ goodsId: ID }),
+  response: replyOf(Type.Object({ model: GOODS_DETAIL })),
+};
 
 /** `GET /line` */
 export const LINE_SCHEMA = { querystring: query({ lineType: oneOf([1, 2, 3]) }) };

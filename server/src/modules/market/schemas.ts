@@ -25,13 +25,22 @@ export const OLISTS_SCHEMA = {
 };
 
 /** `GET /glists` */
-export const GLISTS_SCHEMA = { querystring: query({ page: PAGE }), response: replyOf(Type.Object({ list: paged(GOODS_LIST_ITEM) })) };
+export const GLISTS_SCHEMA = {
+  querystring: query({ page: PAGE }),
+  response: replyOf(Type.Object({ list: paged(GOODS_LIST_ITEM) })),
+};
 
 /** `GET /odetail` */
-export const ODETAIL_SCHEMA = { querystring: query({ orderId: ID }), response: replyOf(Type.Object({ detail: ORDER })) };
+export const ODETAIL_SCHEMA = {
+  querystring: query({ orderId: ID }),
+  response: replyOf(Type.Object({ detail: ORDER })),
+};
 
 /** `GET /gdetail` */
-export const GDETAIL_SCHEMA = { querystring: query({ goodsId: ID }), response: replyOf(Type.Object({ model: GOODS_DETAIL })) };
+export const GDETAIL_SCHEMA = {
+  querystring: query({ goodsId: ID }),
+  response: replyOf(Type.Object({ model: GOODS_DETAIL })),
+};
 
 /** `POST /oexamine` */
 export const OEXAMINE_SCHEMA = { body: WEIGHING };

@@ -11,7 +11,10 @@ export const LISTS_SCHEMA = {
 };
 
 /** `GET /detail` */
-export const DETAIL_SCHEMA = { querystring: query({ orderId: ID }), response: replyOf(Type.Object({ detail: ORDER, memberInfo: MEMBER })) };
+export const DETAIL_SCHEMA = {
+  querystring: query({ orderId: ID }),
+  response: replyOf(Type.Object({ detail: ORDER, memberInfo: MEMBER })),
+};
 
 /** `POST /cancel` */
 export const CANCEL_SCHEMA = { body: Type.Object({ orderId: ID }) };

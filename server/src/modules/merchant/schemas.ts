@@ -22,10 +22,16 @@ export const LISTS_SCHEMA = {
 };
 
 /** `GET /animalSpecies` */
-export const ANIMAL_SPECIES_SCHEMA = { querystring: query({ pid: ANY_ID }), response: replyOf(Type.Object({ list: ANIMAL_TYPES })) };
+export const ANIMAL_SPECIES_SCHEMA = {
+  querystring: query({ pid: ANY_ID }),
+  response: replyOf(Type.Object({ list: ANIMAL_TYPES })),
+};
 
 /** `GET /detail` */
-export const DETAIL_SCHEMA = { querystring: query({ goodsId: ID }), response: replyOf(Type.Object({ model: GOODS_DETAIL })) };
+export const DETAIL_SCHEMA = {
+  querystring: query({ goodsId: ID }),
+  response: replyOf(Type.Object({ model: GOODS_DETAIL })),
+};
 
 /** `POST /cancel` */
 export const CANCEL_SCHEMA = { body: Type.Object({ goodsId: ID }) };

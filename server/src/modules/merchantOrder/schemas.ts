@@ -14,7 +14,10 @@ export const LISTS_SCHEMA = {
 };
 
 /** `GET /detail` */
-export const DETAIL_SCHEMA = { querystring: query({ orderId: ID }), response: replyOf(Type.Object({ detail: ORDER })) };
+export const DETAIL_SCHEMA = {
+  querystring: query({ orderId: ID }),
+  response: replyOf(Type.Object({ detail: ORDER })),
+};
 
 /** `GET /settlementList` */
 export const SETTLEMENT_LIST_SCHEMA = {

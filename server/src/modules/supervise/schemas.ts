@@ -14,7 +14,10 @@ export const GLISTS_SCHEMA = {
 };
 
 /** `GET /gdetail` */
-export const GDETAIL_SCHEMA = { querystring: query({ goodsId: ID }), response: replyOf(Type.Object({ model: SUPERVISED_GOODS })) };
+export const GDETAIL_SCHEMA = {
+  querystring: query({ goodsId: ID }),
+  response: replyOf(Type.Object({ model: SUPERVISED_GOODS })),
+};
 
 /** `GET /trace` */
 export const TRACE_SCHEMA = { querystring: query({ ear_tag: Type.Optional(Type.String({ maxLength: 200 })) }) };
