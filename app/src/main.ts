@@ -8,6 +8,7 @@ import '@/components/a11y/a11y.css';
 import App from './App.vue';
 import { loadLaterEndpoints } from '@/api/later';
 import { manifest } from '@/core/config';
+import { installControlKeys } from '@/components/a11y/keyboard';
 import { createDeps } from '@/core/deps';
 import { ENTRY_ROUTE, routeTable } from '@/core/routes';
 import { DEPS_KEY } from '@/core/screen';
@@ -66,6 +67,7 @@ app.config.errorHandler = (error, _instance, info) => {
 
 nav.start();
 app.mount('#app');
+installControlKeys(document);
 // The icon font stays out of the start-up CSS (vite.config.ts). Icons in form rows move when their
 // glyphs arrive late, so on most first screens it follows at once; the hall's one icon keeps its
 // box, and there the font waits until the hall's pictures are in.
