@@ -7,6 +7,7 @@ import '@/components/a11y/tokens.css';
 import '@/components/a11y/a11y.css';
 import App from './App.vue';
 import { manifest } from '@/core/config';
+import { installControlKeys } from '@/components/a11y/keyboard';
 import { createDeps } from '@/core/deps';
 import { firstRequests } from '@/core/first-requests';
 import { ENTRY_ROUTE, routeTable } from '@/core/routes';
@@ -71,6 +72,7 @@ app.config.errorHandler = (error, _instance, info) => {
 
 nav.start();
 app.mount('#app');
+installControlKeys(document);
 // The icon font stays out of the start-up CSS (vite.config.ts). Icons in form rows move when their
 // glyphs arrive late, so on most first screens it follows at once; the hall's one icon keeps its
 // box, and there the font waits until the hall's pictures are in.

@@ -117,6 +117,20 @@ const SCREENS: ScreenRow[] = [
   // the demo data holds no certificate application: the screen without a record
   { route: 'plugins/supervise/transport/detail', as: 'supervisor' },
   { route: 'plugins/supervise/verify/index', as: 'supervisor' },
+  {
+    route: 'plugins/supervise/verify/index',
+    as: 'supervisor',
+    state: {
+      name: 'a verdict',
+      open: async (phone) => {
+        const screen = topScreen(phone.page);
+        await screen.getByText(/核验数据更新于/).waitFor();
+        await screen.getByPlaceholder('请粘贴证明核验地址').fill('http://127.0.0.1/C/AAAAAAAA');
+        await screen.getByRole('button', { name: '核验', exact: true }).tap();
+        await screen.getByRole('heading', { name: '不是真实证明' }).waitFor();
+      },
+    },
+  },
   { route: 'plugins/supervise/trace/index', as: 'supervisor' },
   {
     route: 'plugins/supervise/trace/index',
@@ -261,7 +275,166 @@ describe('every screen passes axe-core without a critical or serious violation',
     await phone.page.waitForFunction(() => document.activeElement?.textContent?.trim() === '退出登录');
     assert.equal(await opener.evaluate((el) => el === document.activeElement), true);
   });
+});
 
+// ---- targets, motion and large text --------------------------------------------------------------
+
+/**
+ * The controls in view on the top screen (and the tab bar) smaller than 44 × 44 px. The plate
+ * keyboard's cells are the one exception the layout needs: eight of them share a row.
+ */
+function smallTargets(phone: Phone): Promise<string[]> {
+  return phone.page.evaluate(() => {
+    const controls = 'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="link"], [role="radio"], [role="checkbox"]';
+    return [...document.querySelectorAll<HTMLElement>(`${controls}, [tabindex]:not([tabindex="-1"])`)]
+      .filter((el) => el.checkVisibility() && el.closest('section.page-frame[aria-hidden="false"], .tab-bar') && !el.closest('.plate-keyboard__cells'))
+      // a panel or region that takes focus to be scrolled or read is no target
+      .filter((el) => el.matches(controls))
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 1 && (box.width < 43.5 || box.height < 43.5))
+      .map(({ el, box }) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+  });
+}
+
+describe('every control is a 44 px target', () => {
+  for (const row of SCREENS.filter((screen) => !screen.state)) {
+    it(`${row.route} as ${row.as}`, async () => {
+      const phone = await phoneOf(row.as);
+      await openSettled(phone, row);
+      assert.deepEqual(await smallTargets(phone), [], `${row.route} as ${row.as} has controls smaller than 44 px`);
+    });
+  }
+});
+
+/** Where the hall's two carousels stand: the offset of each one's track. */
+function carouselPositions(phone: Phone): Promise<string[]> {
+  return phone.page.evaluate(() => [...document.querySelectorAll<HTMLElement>('section.page-frame[aria-hidden="false"] .van-swipe__track')].map((track) => track.style.transform));
+}
+
+describe('the hall\'s carousels under reduced motion and with their pause control', () => {
+  /** The hall on a phone whose clock the test moves, so the carousels' timers run without waiting. */
+  async function hallWithClock(reducedMotion: 'reduce' | 'no-preference'): Promise<Phone> {
+    const phone = await launchPhone();
+    phone.page.on('pageerror', (error) => pageErrors.push(`carousels: ${error.message}`));
+    await phone.page.emulateMedia({ reducedMotion });
+    await phone.page.clock.install();
+    await phone.page.goto(`${served.url}/pages/index/index`);
+    await topScreen(phone.page).locator('.van-swipe__track').nth(1).waitFor();
+    await phone.page.waitForLoadState('networkidle');
+    return phone;
+  }
+
+  it('advances both when motion is welcome, and stands still once paused', async () => {
+    const phone = await hallWithClock('no-preference');
+    try {
+      const start = await carouselPositions(phone);
+      await phone.page.clock.runFor(6500);
+      const moved = await carouselPositions(phone);
+      assert.equal(moved.length, 2);
+      assert.notEqual(moved[0], start[0], 'the ticker did not advance');
+      assert.notEqual(moved[1], start[1], 'the banner did not advance');
+      await topScreen(phone.page).getByRole('button', { name: '暂停轮播' }).tap();
+      await topScreen(phone.page).getByRole('button', { name: '继续轮播' }).waitFor();
+      await phone.page.clock.runFor(13000);
+      assert.deepEqual(await carouselPositions(phone), moved, 'a paused carousel moved');
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('keeps both still under reduced motion, with the control offering to play them', async () => {
+    const phone = await hallWithClock('reduce');
+    try {
+      const start = await carouselPositions(phone);
+      await phone.page.clock.runFor(13000);
+      assert.deepEqual(await carouselPositions(phone), start, 'a carousel moved under reduced motion');
+      await topScreen(phone.page).getByRole('button', { name: '继续轮播' }).waitFor();
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+/**
+ * The boxes of text on the top screen (and the tab bar) whose text does not fit. A box that cuts
+ * what overflows (hidden, clipped, an ellipsis) must fit to the pixel; where overflow shows, a few
+ * pixels of a glyph's ink beyond its line box cut nothing, more is text running over its neighbours.
+ * Scrolling boxes (a tab strip, a wide table) keep all their text within reach.
+ */
+function clippedText(phone: Phone): Promise<string[]> {
+  return phone.page.evaluate(() => {
+    const INK = 4;
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('section.page-frame[aria-hidden="false"] *, .tab-bar *')) {
+      const text = [...el.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE).map((node) => node.textContent?.trim() ?? '').join('');
+      if (!text || !el.checkVisibility()) continue;
+      const style = getComputedStyle(el);
+      if (style.display === 'inline' || /auto|scroll/.test(style.overflowX + style.overflowY)) continue;
+      const cuts = style.overflowX !== 'visible' || style.overflowY !== 'visible' || style.textOverflow === 'ellipsis';
+      const slack = cuts ? 1 : INK;
+      if (el.scrollWidth > el.clientWidth + slack || el.scrollHeight > el.clientHeight + slack) {
+        out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${text.slice(0, 16)}": ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`);
+      }
+    }
+    return out;
+  });
+}
+
+describe('with text at 200 % on a 320 px phone no text is cut', () => {
+  // the busiest screens: the most text in the least room
+  const BUSIEST: ScreenRow[] = [
+    { route: 'pages/index/index', as: 'visitor' },
+    { route: 'pages/goods/detail', as: 'visitor', query: (ids) => ({ goodsId: ids.offer }) },
+    { route: 'pages/article/index', as: 'visitor' },
+    { route: 'plugins/trend/index', as: 'visitor' },
+    { route: 'pages/member/index', as: 'member' },
+    { route: 'pages/order/index', as: 'member' },
+    { route: 'pages/order/detail', as: 'member', query: (ids) => ({ orderId: ids.unpaidOrder }) },
+    { route: 'pages/order/registration', as: 'member', query: (ids) => ({ orderId: ids.paidOrder }) },
+    { route: 'pages/member/personal/logout', as: 'member' },
+    { route: 'plugins/shop/index/index', as: 'merchant' },
+    { route: 'plugins/shop/goods/index', as: 'merchant' },
+    { route: 'plugins/shop/goods/add', as: 'merchant' },
+    { route: 'plugins/supervise/goods/index', as: 'supervisor' },
+    { route: 'plugins/market/index/index', as: 'market' },
+  ];
+  const bigText = new Map<Role, Phone>();
+  after(async () => {
+    for (const phone of bigText.values()) await phone.close();
+  });
+
+  /** A 320 px phone whose user chose text twice the size, as the phone's text size setting does. */
+  async function bigTextPhone(role: Role): Promise<Phone> {
+    let phone = bigText.get(role);
+    if (phone) return phone;
+    phone = await launchPhone();
+    phone.page.on('pageerror', (error) => pageErrors.push(`200 % ${role}: ${error.message}`));
+    await phone.page.setViewportSize({ width: 320, height: 640 });
+    const session = sessions.get(role);
+    if (session) await storeSession(phone, session);
+    // set through the style objects (the page's content policy refuses a style sheet of ours), as a
+    // script text, so the page gets exactly this code
+    await phone.context.addInitScript(`document.addEventListener('DOMContentLoaded', () => {
+  for (const el of [document.documentElement, document.body]) {
+    el.style.setProperty('-webkit-text-size-adjust', '200%', 'important');
+    el.style.setProperty('text-size-adjust', '200%', 'important');
+  }
+});`);
+    bigText.set(role, phone);
+    return phone;
+  }
+
+  for (const row of BUSIEST) {
+    it(`${row.route} as ${row.as}`, async () => {
+      const phone = await bigTextPhone(row.as);
+      await openSettled(phone, row);
+      await settledShot(phone, `large-text-${shotName(row)}`, { withToast: true });
+      assert.deepEqual(await clippedText(phone), [], `${row.route} as ${row.as} cuts text at 200 %`);
+    });
+  }
+});
+
+describe('on the way', () => {
   it('threw no errors on the way', () => {
     assert.deepEqual(pageErrors, []);
     assert.deepEqual([...phones.values()].flatMap((phone) => phone.policyViolations), [], 'the content security policy refused something');

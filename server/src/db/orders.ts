@@ -2,8 +2,8 @@
 // and moves the `state` column the lists select on in the same statement; the caller runs it
 // inside the transaction that carries its side effects (stock, tags, counters on the lot).
 import { sql, type Insertable, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely';
-import type { Dialect } from './connection.ts';
-import { compiledQueries } from './compiled.ts';
+import type { Dialect } from './dialect.ts';
+import { compiledQueries, type Value } from './compiled.ts';
 import type { OrderState, OrdersTable, Schema } from './schema.ts';
 
 export type OrderRecord = Selectable<OrdersTable>;
@@ -144,13 +144,15 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
     async tagsOfOrders(orderIds: number[]): Promise<Map<number, EarTag[]>> {
       const byOrder = new Map<number, EarTag[]>();
       if (orderIds.length === 0) return byOrder;
-      const rows = await q
-        .selectFrom('order_ear_tags')
-        .select(['order_id', 'ear_tag', 'transport_order_id'])
-        .where('order_id', 'in', orderIds)
-        .orderBy('order_id')
-        .orderBy('position')
-        .execute();
+      // Compiled once per number of orders: a page has at most fifteen.
+      const ofOrders = (v: Value) =>
+        q
+          .selectFrom('order_ear_tags')
+          .select(['order_id', 'ear_tag', 'transport_order_id'])
+          .where('order_id', 'in', orderIds.map((_, i) => v<number>(i)))
+          .orderBy('order_id')
+          .orderBy('position');
+      const rows = await compiled.rows(`tags of ${orderIds.length}`, ofOrders, orderIds);
       for (const r of rows) {
         const list = byOrder.get(r.order_id) ?? [];
         list.push({ ear_tag: r.ear_tag, transport_order_id: r.transport_order_id });

@@ -1,8 +1,9 @@
 // The trade's arithmetic and its records as the client reads them. Money is integer fen, weight
 // integer hundredths of a kilogram; every amount is computed here, never taken from a client.
-import type { EarTag, OrderRow, OrderState, Range, TransportRow } from '../db/index.ts';
+import { randomInt } from 'node:crypto';
+import type { EarTag, GoodsRow, OrderRow, OrderState, Range, TransportRow } from '../db/index.ts';
 import { formatFen, parseYuan } from './money.ts';
-import { maskMobile, maskNumber } from './records.ts';
+import { GENDERS, maskMobile, maskNumber } from './records.ts';
 import { dayOf, formatTime } from './time.ts';
 import { pictureUrl } from './urls.ts';
 import type { OrderView, TransportView } from './replies.ts';
@@ -194,3 +195,25 @@ export function transportView(row: TransportRow, tags: string[], publicUrl: stri
   };
 }
 
+/** Order numbers: the China-time moment of the sale and eight random digits. */
+export function newOrderNo(now: number): string {
+  const stamp = new Date(now + 8 * 3600 * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
+  return `${stamp}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
+}
+
+/** What an order keeps of its lot, as the lot is when the order is made. */
+export function lotSnapshot(lot: GoodsRow) {
+  return {
+    breed_id: lot.breed_id,
+    animal_species_text: lot.animal_name ?? '',
+    goods_breed_text: lot.breed_name ?? '',
+    goods_gender_text: GENDERS[lot.goods_gender] ?? '',
+    goods_unit: lot.goods_unit,
+    goods_age: lot.goods_age,
+    goods_purpose: lot.goods_purpose,
+    license_plate_number: lot.license_plate_number,
+    certificate_no: lot.certificate_no,
+    cargo_owner: lot.cargo_owner,
+    owner_mobile: lot.mobile,
+  };
+}

@@ -2,9 +2,7 @@
 // the trade (awaiting weighing, weighed and unpaid, paid), made through the same repository
 // steps as the API so lots, tags, amounts and the ledger agree.
 import type { Data, Repos } from '../db/index.ts';
-import { newOrderNo } from '../modules/merchantOrder/index.ts';
-import { GENDERS } from '../lib/records.ts';
-import { totalFen, tradeRules } from '../lib/orders.ts';
+import { lotSnapshot, newOrderNo, totalFen, tradeRules } from '../lib/orders.ts';
 import { formatFen } from '../lib/money.ts';
 import { SYSTEM, audit, type Actor } from '../lib/audit.ts';
 
@@ -39,17 +37,7 @@ async function demoOrder(r: Repos, cast: DemoCast, o: DemoOrder, now: number): P
     goods_id: lot.goods_id,
     merchant_id: merchantId,
     member_id: buyerId,
-    breed_id: lot.breed_id,
-    animal_species_text: lot.animal_name ?? '',
-    goods_breed_text: lot.breed_name ?? '',
-    goods_gender_text: GENDERS[lot.goods_gender] ?? '',
-    goods_unit: lot.goods_unit,
-    goods_age: lot.goods_age,
-    goods_purpose: lot.goods_purpose,
-    license_plate_number: lot.license_plate_number,
-    certificate_no: lot.certificate_no,
-    cargo_owner: lot.cargo_owner,
-    owner_mobile: lot.mobile,
+    ...lotSnapshot(lot),
     goods_count: o.tags.length,
     goods_price: o.price,
     service_free: rules.serviceFeePerHead * o.tags.length,

@@ -12,6 +12,16 @@ export const CLOSE_OVERLAY: Readonly<Record<string, string>> = Object.freeze({ '
 
 const held = new WeakMap<HTMLElement, () => void>();
 
+/**
+ * A pop-up that a tap beside it closes closes on Escape the same way; one that must be answered
+ * (no closing overlay) keeps Escape for nothing.
+ */
+function escapeByOverlay(dialog: HTMLElement): (() => void) | undefined {
+  const overlay = dialog.previousElementSibling;
+  if (!(overlay instanceof HTMLElement) || !overlay.matches('.van-overlay[role="button"]')) return undefined;
+  return () => overlay.click();
+}
+
 function syncHold(el: HTMLElement, open: boolean): void {
   if (!open) {
     held.get(el)?.();
@@ -21,7 +31,9 @@ function syncHold(el: HTMLElement, open: boolean): void {
   if (held.has(el)) return;
   // the pop-up is drawn (no longer display:none) once this tick's patch is done
   void nextTick(() => {
-    if (!held.has(el) && el.isConnected) held.set(el, holdFocus(dialogOf(el)));
+    if (held.has(el) || !el.isConnected) return;
+    const dialog = dialogOf(el);
+    held.set(el, holdFocus(dialog, { onEscape: escapeByOverlay(dialog) }));
   });
 }
 

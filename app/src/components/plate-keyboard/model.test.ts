@@ -167,3 +167,26 @@ describe('closing', () => {
     expect(kb.state.numberList[0]).toBe('藏');
   });
 });
+
+describe('typing on a physical keyboard', () => {
+  it('takes letters in either case and digits as the keys of those names', () => {
+    const { kb, inputs } = keyboard('川');
+    kb.selectCell(1);
+    const taken = Array.from('a1b2c3').map((char) => kb.typeKey(char));
+    expect(taken).toEqual([true, true, true, true, true, true]);
+    expect(kb.state.numberList.join('')).toBe('川A1B2C3');
+    expect(inputs.length).toBe(6);
+  });
+
+  it.each([
+    ['a letter the province cell has no key for', '', 'A'],
+    ['a key refused in its cell (I is never on a plate)', '川', 'i'],
+    ['a key that is not one character', '川', 'Enter'],
+  ])('answers false and changes nothing for %s', (_name, carNum, typed) => {
+    const { kb, inputs } = keyboard(carNum);
+    if (carNum) kb.selectCell(1);
+    expect(kb.typeKey(typed)).toBe(false);
+    expect(kb.state.numberList.join('')).toBe(carNum);
+    expect(inputs).toEqual([]);
+  });
+});

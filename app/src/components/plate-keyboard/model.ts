@@ -130,6 +130,17 @@ export function createPlateKeyboard(carNum: unknown, events: PlateKeyboardEvents
     events.carInput(cells());
   }
 
+  /**
+   * A character typed on a physical keyboard: the key of that name (letters in either case), as if
+   * tapped. Answers whether it was one of the keys shown, so the host leaves any other key alone.
+   */
+  function typeKey(typed: string): boolean {
+    const key = typed.toUpperCase();
+    if (Array.from(key).length !== 1 || !keysFor(state.activeIndex).includes(key)) return false;
+    pressKey(key);
+    return true;
+  }
+
   /** "取消" and "确定" alike: what was typed has already reached the host. */
   function close(): void {
     events.close(cells());
@@ -142,6 +153,7 @@ export function createPlateKeyboard(carNum: unknown, events: PlateKeyboardEvents
     selectCell,
     pressKey,
     pressDelete,
+    typeKey,
     close,
   };
 }

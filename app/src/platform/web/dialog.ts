@@ -23,7 +23,9 @@ export function showModal(dialog: DialogOptions, showCancel: boolean): Promise<b
     const el = openedDialog();
     if (!el) return;
     nameDialog(el, el.querySelector('.van-dialog__header'), el.querySelector('.van-dialog__message'));
-    release = holdFocus(el);
+    // a question with 取消 may be left with Escape, as with 取消; a notice must be read and confirmed
+    const cancel = showCancel ? el.querySelector<HTMLElement>('.van-dialog__cancel') : null;
+    release = holdFocus(el, cancel ? { onEscape: () => cancel.click() } : {});
   });
   return shown.then(
     (action) => action === 'confirm',

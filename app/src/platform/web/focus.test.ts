@@ -4,8 +4,8 @@ import { holdFocus as hold, markAsStatus, nameDialog } from './focus';
 
 // every hold is released after its test, so no listener outlives its page
 const releases: (() => void)[] = [];
-const holdFocus = (el: HTMLElement) => {
-  const release = hold(el);
+const holdFocus = (el: HTMLElement, options?: Parameters<typeof hold>[1]) => {
+  const release = hold(el, options);
   releases.push(release);
   return release;
 };
@@ -85,6 +85,58 @@ describe('holding focus in a dialog', () => {
     first.focus();
     release();
     expect(document.activeElement).toBe(first);
+  });
+});
+
+describe('a dialog opened over another', () => {
+  /** The weighing form, and a confirmation opened from its 确定 on top of it. */
+  function stacked() {
+    const { dialog, opener } = page();
+    document.body.insertAdjacentHTML('beforeend', '<div id="confirm" role="dialog"><button id="no">取消</button><button id="yes">确认</button></div>');
+    const form = holdFocus(dialog);
+    const ok = document.getElementById('last')!;
+    ok.focus();
+    const confirm = document.getElementById('confirm')!;
+    const releaseConfirm = holdFocus(confirm);
+    return { opener, form, ok, confirm, releaseConfirm };
+  }
+
+  it.each([
+    ['Tab on 确认 goes round to 取消 of the confirmation', 'yes', false, 'no'],
+    ['Shift+Tab on 取消 goes round to 确认 of the confirmation', 'no', true, 'yes'],
+  ])('%s, not into the form below', (_name, from, shiftKey, to) => {
+    stacked();
+    document.getElementById(from)!.focus();
+    expect(tab(shiftKey).defaultPrevented).toBe(true);
+    expect(document.activeElement?.id).toBe(to);
+  });
+
+  it('leaves Tab from 取消 to 确认 to the browser', () => {
+    stacked();
+    document.getElementById('no')!.focus();
+    expect(tab().defaultPrevented).toBe(false);
+  });
+
+  it('hands focus back to the form\'s 确定 when the confirmation closes, and the form holds Tab again', () => {
+    const { ok, releaseConfirm } = stacked();
+    releaseConfirm();
+    expect(document.activeElement).toBe(ok);
+    expect(tab().defaultPrevented).toBe(true);
+    expect(document.activeElement?.id).toBe('first');
+  });
+
+  it('closes the top one only on Escape, where it may be closed', () => {
+    const { dialog } = page();
+    const closed: string[] = [];
+    holdFocus(dialog, { onEscape: () => closed.push('form') });
+    document.body.insertAdjacentHTML('beforeend', '<div id="notice" role="dialog"><button>确认</button></div>');
+    const release = holdFocus(document.getElementById('notice')!);
+    const escape = () => (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    escape();
+    expect(closed).toEqual([]);
+    release();
+    escape();
+    expect(closed).toEqual(['form']);
   });
 });
 

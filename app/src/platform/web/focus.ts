@@ -13,46 +13,72 @@ const FOCUSABLE = [
 ].join(',');
 
 /** The elements inside `container` that Tab reaches, in document order. */
-function focusableIn(container: HTMLElement): HTMLElement[] {
+export function focusableIn(container: HTMLElement): HTMLElement[] {
   return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[aria-hidden="true"], [inert]'));
+}
+
+/**
+ * The dialogs holding focus, the one opened last on top: a dialog opened from another (a
+ * confirmation over the weighing form) takes the keyboard, and hands it back when it closes.
+ */
+const holding: HTMLElement[] = [];
+
+export interface HoldOptions {
+  /** Escape closes the dialog this way; without it Escape does nothing (the dialog must be answered). */
+  onEscape?: () => void;
 }
 
 /**
  * Moves focus into `container` (the dialog itself, so its name is read first) and keeps Tab inside
  * it. The answer releases it: focus returns to what had it before, when that is still in the page.
  */
-export function holdFocus(container: HTMLElement): () => void {
-  const opener = container.ownerDocument.activeElement as HTMLElement | null;
+export function holdFocus(container: HTMLElement, options: HoldOptions = {}): () => void {
+  const doc = container.ownerDocument;
+  const opener = doc.activeElement as HTMLElement | null;
   if (!container.hasAttribute('tabindex')) container.setAttribute('tabindex', '-1');
-  if (!container.contains(container.ownerDocument.activeElement)) container.focus({ preventScroll: true });
+  if (!container.contains(doc.activeElement)) container.focus({ preventScroll: true });
+  holding.push(container);
 
   function onKeydown(event: KeyboardEvent): void {
-    if (event.key !== 'Tab') return;
-    const reachable = focusableIn(container);
-    if (reachable.length === 0) {
+    if (holding[holding.length - 1] !== container) return;
+    if (event.key === 'Escape' && options.onEscape) {
       event.preventDefault();
+      options.onEscape();
       return;
     }
-    const first = reachable[0]!;
-    const last = reachable[reachable.length - 1]!;
-    const active = container.ownerDocument.activeElement;
-    if (event.shiftKey && (active === first || active === container)) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && (active === last || !container.contains(active))) {
-      event.preventDefault();
-      first.focus();
-    }
+    if (event.key === 'Tab') keepTabInside(container, event);
   }
-  container.ownerDocument.addEventListener('keydown', onKeydown, true);
+  doc.addEventListener('keydown', onKeydown, true);
 
   let released = false;
   return () => {
     if (released) return;
     released = true;
-    container.ownerDocument.removeEventListener('keydown', onKeydown, true);
-    if (opener && opener !== container.ownerDocument.body && opener.isConnected) opener.focus({ preventScroll: true });
+    doc.removeEventListener('keydown', onKeydown, true);
+    const wasTop = holding[holding.length - 1] === container;
+    holding.splice(holding.indexOf(container), 1);
+    if (!opener || opener === doc.body || !opener.isConnected) return;
+    // a dialog closing under another one leaves the keyboard where the top one keeps it
+    if (wasTop || !holding.some((top) => top.contains(doc.activeElement))) opener.focus({ preventScroll: true });
   };
+}
+
+function keepTabInside(container: HTMLElement, event: KeyboardEvent): void {
+  const reachable = focusableIn(container);
+  if (reachable.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const first = reachable[0]!;
+  const last = reachable[reachable.length - 1]!;
+  const active = container.ownerDocument.activeElement;
+  if (event.shiftKey && (active === first || active === container || !container.contains(active))) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !container.contains(active))) {
+    event.preventDefault();
+    first.focus();
+  }
 }
 
 /** The dialog an element belongs to: its nearest `role="dialog"` ancestor, or the element itself. */

@@ -3,15 +3,13 @@
 import { privateReplies } from '../../lib/headers.ts';
 import { access } from '../../lib/access.ts';
 import { as, audit } from '../../lib/audit.ts';
-import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation, type Member, type OrderRow, type Repos } from '../../db/index.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { MERCHANTS_LOT, MERCHANTS_ORDER, own, self } from '../../lib/ownership.ts';
 import { blankOrZero, text, wholeNumber } from '../../lib/forms.ts';
 import { formatFen } from '../../lib/money.ts';
-import { GENDERS } from '../../lib/records.ts';
-import { MAX_PRICE_FEN, orderView, parseHundredths, tradeRules } from '../../lib/orders.ts';
+import { lotSnapshot, MAX_PRICE_FEN, newOrderNo, orderView, parseHundredths, tradeRules } from '../../lib/orders.ts';
 import { PAGE_SIZE, dropEmptyQuery } from '../../lib/validation.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { settlementRange } from './settlement.ts';
@@ -20,12 +18,6 @@ import { pageOf } from '../../lib/replies.ts';
 
 const TAG_MAX = 32;
 const TAGS_MAX = 1000;
-
-/** Order numbers: the China-time moment of the sale and eight random digits. */
-export function newOrderNo(now: number): string {
-  const stamp = new Date(now + 8 * 3600 * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
-  return `${stamp}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
-}
 
 export interface SaleForm {
   tags: string[];
@@ -102,17 +94,7 @@ async function sell(r: Repos, merchant: Member, sale: SaleForm, now: number): Pr
     goods_id: lot.goods_id,
     merchant_id: merchant.member_id,
     member_id: buyer.member_id,
-    breed_id: lot.breed_id,
-    animal_species_text: lot.animal_name ?? '',
-    goods_breed_text: lot.breed_name ?? '',
-    goods_gender_text: GENDERS[lot.goods_gender] ?? '',
-    goods_unit: lot.goods_unit,
-    goods_age: lot.goods_age,
-    goods_purpose: lot.goods_purpose,
-    license_plate_number: lot.license_plate_number,
-    certificate_no: lot.certificate_no,
-    cargo_owner: lot.cargo_owner,
-    owner_mobile: lot.mobile,
+    ...lotSnapshot(lot),
     goods_count: n,
     goods_price: sale.priceFen,
     service_free: rules.serviceFeePerHead * n,

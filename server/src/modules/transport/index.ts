@@ -5,7 +5,7 @@ import { privateReplies } from '../../lib/headers.ts';
 import { access } from '../../lib/access.ts';
 import { as, audit } from '../../lib/audit.ts';
 import type { FastifyInstance } from 'fastify';
-import type { Member, Repos, TransportRow } from '../../db/index.ts';
+import type { Member, Repos, TransportRecord, TransportRow } from '../../db/index.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { MOBILE_RE, blankOrZero, idCard, picture, plain, text, wholeNumber } from '../../lib/forms.ts';
 import { transportView } from '../../lib/orders.ts';
@@ -22,18 +22,11 @@ import { pageOf } from '../../lib/replies.ts';
 
 const REASON_MAX = 200;
 
-export interface Application {
-  orderId: number;
-  againOf: number;
-  tags: string[];
-  cargo_owner: string;
-  mobile: string;
-  id_card_no: string;
-  driver_name: string;
-  license_plate_number: string;
-  quarantine_certificate: string;
-  remarks: string;
-}
+/** The fields of the form as the application's record keeps them, and what they point to. */
+export type Application = Pick<
+  TransportRecord,
+  'cargo_owner' | 'mobile' | 'id_card_no' | 'driver_name' | 'license_plate_number' | 'quarantine_certificate' | 'remarks'
+> & { orderId: number; againOf: number; tags: string[] };
 
 /** The application form, checked in the screen's order and with its words, then formats. */
 export function readApplication(form: Record<string, unknown>, publicUrl: string): Application {
