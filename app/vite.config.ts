@@ -70,6 +70,12 @@ function hallRuntimeCaching() {
   }));
 }
 
+/**
+ * Screens made for use out of coverage, kept from the first visit on: an offer opened before, and
+ * the checkpoint's certificate check.
+ */
+const OFFLINE_SCREENS = ['pages/goods/detail', 'plugins/supervise/verify/index'];
+
 /** Where the build writes, as the config says (the service worker's list reads its manifest). */
 let distDir = fileURLToPath(new URL('./dist', import.meta.url));
 function buildDir(): Plugin {
@@ -83,14 +89,15 @@ function buildDir(): Plugin {
 type BuiltChunk = { file: string; isEntry?: boolean; imports?: string[]; dynamicImports?: string[]; css?: string[]; assets?: string[] };
 
 /**
- * The files a phone needs to open the app offline: the start, the hall's own later parts and the
- * tab screens, each with what it imports; the pictures and fonts. Read from the build's manifest.
+ * The files a phone needs to open the app offline: the start, the hall's own later parts, the tab
+ * screens and the screens made for use offline, each with what it imports; the pictures and fonts.
+ * Read from the build's manifest.
  */
 function startFiles(): Set<string> {
   const chunks = JSON.parse(readFileSync(`${distDir}/.vite/manifest.json`, 'utf8')) as Record<string, BuiltChunk>;
   const files = new Set<string>();
-  const tabScreens = new Set(tabBar.list.map((tab) => `src/${tab.path}.vue`));
-  const kept = (key: string) => !isScreen(`/${key}`) || tabScreens.has(key);
+  const offlineScreens = new Set([...tabBar.list.map((tab) => tab.path), ...OFFLINE_SCREENS].map((route) => `src/${route}.vue`));
+  const kept = (key: string) => !isScreen(`/${key}`) || offlineScreens.has(key);
   // a chunk with what it imports, and what it fetches later (the worker's own registration code),
   // screens but the tabs aside
   const add = (key: string) => {
