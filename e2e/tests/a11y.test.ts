@@ -117,6 +117,20 @@ const SCREENS: ScreenRow[] = [
   // the demo data holds no certificate application: the screen without a record
   { route: 'plugins/supervise/transport/detail', as: 'supervisor' },
   { route: 'plugins/supervise/verify/index', as: 'supervisor' },
+  {
+    route: 'plugins/supervise/verify/index',
+    as: 'supervisor',
+    state: {
+      name: 'a verdict',
+      open: async (phone) => {
+        const screen = topScreen(phone.page);
+        await screen.getByText(/核验数据更新于/).waitFor();
+        await screen.getByPlaceholder('请粘贴证明核验地址').fill('http://127.0.0.1/C/AAAAAAAA');
+        await screen.getByRole('button', { name: '核验', exact: true }).tap();
+        await screen.getByRole('heading', { name: '不是真实证明' }).waitFor();
+      },
+    },
+  },
   { route: 'plugins/supervise/trace/index', as: 'supervisor' },
   {
     route: 'plugins/supervise/trace/index',

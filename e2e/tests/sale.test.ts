@@ -8,15 +8,15 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Page, Request } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { launchPhone } from '../lib/browser.ts';
 import type { Phone } from '../lib/browser.ts';
 import { serveClient } from '../lib/serve.ts';
 import type { Served } from '../lib/serve.ts';
-import { envelope, settledShot, topScreen, untilLoaded, untilStill } from '../lib/screen.ts';
+import { envelope, settledShot, untilLoaded, untilStill } from '../lib/screen.ts';
+import { apiCall, headingOf, logIn as logInAt, pathOf, posted, screenOf, selectTab, succeeded, toastOf, watchFailures } from '../lib/phone.ts';
 import { encodePng } from '../lib/png.ts';
 
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'korvana123';
 const MERCHANT = '13800000002';
 const MARKET = '13800000004';
 const BUYER_NAME = '演示买家';
@@ -64,12 +64,7 @@ before(async () => {
   served = await serveClient();
   merchant = await launchPhone();
   market = await launchPhone();
-  for (const phone of [merchant, market]) {
-    phone.page.on('pageerror', (error) => pageErrors.push(error.message));
-    phone.page.on('response', (response) => {
-      if (response.status() >= 400) failedResponses.push(`${response.status()} ${response.url()}`);
-    });
-  }
+  for (const phone of [merchant, market]) watchFailures(phone, pageErrors, failedResponses);
 });
 
 after(async () => {
@@ -79,87 +74,33 @@ after(async () => {
   if (pictureDir) rmSync(pictureDir, { recursive: true, force: true });
 });
 
-// ---- what the phones show ----
+// ---- what the phones show: the shared steps of lib/phone.ts, and this journey's own items ----
 
-const screenOf = (phone: Phone): Locator => topScreen(phone.page);
-const pathOf = (phone: Phone): string => new URL(phone.page.url()).pathname;
-const headingOf = (phone: Phone, name: string): Locator => phone.page.getByRole('heading', { name, exact: true });
-const toastOf = (phone: Phone, text: string): Locator => phone.page.locator('.van-toast').getByText(text, { exact: true });
-
-function apiCall(page: Page, endpoint: string, query: Record<string, string> = {}): Promise<Request> {
-  return page.waitForRequest((request) => {
-    const url = new URL(request.url());
-    return url.pathname === `/api/${endpoint}` && Object.entries(query).every(([key, value]) => url.searchParams.get(key) === value);
-  });
-}
-
-/** The form a request posted; the client wraps every POST body in `form`. */
-function posted(request: Request): Record<string, unknown> {
-  const body = request.postDataJSON() as { form?: Record<string, unknown> } & Record<string, unknown>;
-  return body.form ?? body;
-}
-
-/** The reply of a request, which must have succeeded; a posted one's message has been shown as a toast. */
-async function succeeded(phone: Phone, request: Request): Promise<Record<string, unknown>> {
-  const reply = await envelope((await request.response())!);
-  assert.equal(reply.code, 1, `${request.url()}: ${reply.msg}`);
-  if (request.method() === 'POST' && reply.msg) await toastOf(phone, reply.msg).first().waitFor();
-  return reply.data;
-}
-
-/** Closes the profile pop-up the member centre opens for a member without an avatar. */
-async function dismissProfilePopup(phone: Phone): Promise<void> {
-  await untilLoaded(phone.page);
-  const popup = phone.page.locator('.profile-popup').filter({ visible: true });
-  if ((await popup.count()) === 0) return;
-  await untilStill(phone.page);
-  await phone.page.mouse.click(187, 80);
-  await popup.waitFor({ state: 'hidden' });
-}
-
-/** Logs in with the password through the member centre's "点击登录" and the log-in screen. */
-async function logIn(phone: Phone, mobile: string): Promise<void> {
-  const page = phone.page;
-  await page.goto(served.url);
-  await page.getByRole('tab', { name: '个人中心' }).tap();
-  await headingOf(phone, '个人中心').waitFor();
-  await untilLoaded(page);
-  await screenOf(phone).getByRole('button', { name: '点击登录' }).tap();
-  await headingOf(phone, '会员登录').waitFor();
-  await screenOf(phone).getByRole('button', { name: '账号密码登录' }).tap();
-  await screenOf(phone).getByPlaceholder('请输入登录密码').waitFor();
-  await screenOf(phone).getByPlaceholder('请输入手机号').fill(mobile);
-  await screenOf(phone).getByPlaceholder('请输入登录密码').fill(PASSWORD);
-  await screenOf(phone).getByRole('checkbox').getByText('同意', { exact: true }).tap();
-  const loggedIn = apiCall(page, 'passport/loginAccount');
-  await screenOf(phone).getByRole('button', { name: '登录', exact: true }).tap();
-  await succeeded(phone, await loggedIn);
-  await headingOf(phone, '个人中心').waitFor();
-  await dismissProfilePopup(phone);
-}
-
-/** Selects a tab of the screen on top and waits for its first page. */
-async function selectTab(phone: Phone, name: string, endpoint: string, query: Record<string, string>): Promise<Record<string, unknown>> {
-  await untilLoaded(phone.page);
-  const page1 = apiCall(phone.page, endpoint, { ...query, page: '1' });
-  await screenOf(phone).getByRole('tab', { name, exact: true }).tap();
-  return succeeded(phone, await page1);
-}
+const logIn = (phone: Phone, mobile: string): Promise<void> => logInAt(phone, served.url, mobile);
 
 const lotItem = (phone: Phone): Locator => screenOf(phone).locator('article.lot-item').filter({ hasText: LOT_TITLE });
 const saleOrder = (phone: Phone, orderNo: string): Locator => screenOf(phone).locator('.sale-order').filter({ hasText: orderNo });
 const marketCard = (phone: Phone, orderNo: string): Locator => screenOf(phone).locator('.market-card').filter({ hasText: orderNo });
 const figuresRow = (phone: Phone): Locator => screenOf(phone).locator('.market__table tbody tr').filter({ hasText: BREED });
 
-/** Waits until the breed's row of the figures table reads `expected`. */
+/** Waits until the breed's row of the figures table reads `expected`: the figures draw after their reply. */
 async function untilFigures(phone: Phone, expected: string[]): Promise<void> {
-  let seen: string[] = [];
-  for (let tries = 0; tries < 50; tries += 1) {
-    seen = (await figuresRow(phone).locator('th, td').allInnerTexts()).map((text) => text.trim());
-    if (JSON.stringify(seen) === JSON.stringify(expected)) return;
-    await phone.page.waitForTimeout(200);
+  const reads = (cells: string[]) => JSON.stringify(cells) === JSON.stringify(expected);
+  try {
+    await phone.page.waitForFunction(
+      ({ breed, want }) => {
+        const rows = [...document.querySelectorAll('section.page-frame[aria-hidden="false"] .market__table tbody tr')];
+        const row = rows.find((r) => r.textContent?.includes(breed));
+        return !!row && JSON.stringify([...row.querySelectorAll('th, td')].map((cell) => (cell.textContent ?? '').trim())) === want;
+      },
+      { breed: BREED, want: JSON.stringify(expected) },
+      { timeout: 10_000 },
+    );
+  } catch {
+    // say what the row read instead
+    const seen = (await figuresRow(phone).locator('th, td').allInnerTexts()).map((text) => text.trim());
+    if (!reads(seen)) assert.deepEqual(seen, expected);
   }
-  assert.deepEqual(seen, expected);
 }
 
 /** Sells from the lot list: "立即售卖", the buyer by search, the tags and the price; back on the list. */

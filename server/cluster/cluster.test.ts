@@ -27,6 +27,8 @@ let env: NodeJS.ProcessEnv;
 let writer: Instance;
 let reader: Instance;
 const started: Instance[] = [];
+/** What the trade left for the load: the merchant, the kinds of his lots and pictures they may show. */
+let lotsBy: { token: string; kinds: { species: number; breed: number }; pictures: string[]; quarantine: string } | undefined;
 
 before(async () => {
   assert.ok(PG_URL, 'TEST_DATABASE_URL is not set: run through npm run test:cluster -w server');
@@ -161,6 +163,7 @@ describe('two instances on one database and one bucket', () => {
     const kinds = await animalKinds(seller.token);
     const lotPictures = [await upload(seller.token), await upload(seller.token)];
     const quarantine = await upload(seller.token);
+    lotsBy = { token: seller.token, kinds, pictures: lotPictures.map((p) => p.url), quarantine: quarantine.url };
     const hallBefore = await list('/api/index/lists?page=1');
     await write('/api/member.merchant.goods/add', {
       form: lotForm(kinds, { goods_stock: '3', goods_pic_list: lotPictures.map((p) => p.url), quarantine_certificate: quarantine.url }),
@@ -233,6 +236,10 @@ describe('two instances on one database and one bucket', () => {
     assert.equal(counts.failed, 0, `failed requests: ${counts.failures.join('; ')}`);
     assert.equal(counts.stoppedExit, 0, 'the stopped instance did not exit cleanly');
     assert.ok(counts.answeredByStopped > 0 && counts.answeredByOtherAfterStop > 0, 'the load reached both instances');
+    // Every registration acknowledged, by either instance, is stored.
+    assert.ok(counts.writesAcknowledged > 0);
+    const stored = await list('/api/member.merchant.goods/lists?page=1&dataType=examine', lotsBy!.token);
+    assert.equal(stored.total, counts.writesAcknowledged);
     const ready = await request(reader.url, '/readyz');
     assert.equal(ready.status, 200);
   });
@@ -257,12 +264,24 @@ interface LoadCounts {
   failed: number;
   failures: string[];
   stoppedExit: number | null;
+  writesAcknowledged: number;
+}
+
+/** The request a client sends on its i-th turn: hall reads, health checks, and lot registrations. */
+function nextRequest(n: number, i: number): { pathname: string; json?: unknown; token?: string } {
+  if (n < 2 && lotsBy) {
+    const form = lotForm(lotsBy.kinds, { goods_stock: '2', goods_pic_list: lotsBy.pictures, quarantine_certificate: lotsBy.quarantine });
+    return { pathname: '/api/member.merchant.goods/add', json: { form }, token: lotsBy.token };
+  }
+  const paths = ['/api/index/lists?page=1', '/api/index/index', '/api/index/setting', '/healthz'];
+  return { pathname: paths[(n + i) % paths.length]! };
 }
 
 /**
- * Eight clients, each on its own kept-alive connection like a proxy's, read the hall from the
- * instance about to stop; a connection it refuses goes to the other instance, as a proxy retries a
- * refused connection elsewhere. Any other error, and any reply but a 200 envelope, is a failure.
+ * Eight clients, each on its own kept-alive connection like a proxy's, send to the instance about
+ * to stop: six read the hall, two register lots. A connection it refuses goes to the other
+ * instance, as a proxy retries a refused connection elsewhere (the request never reached it). Any
+ * other error, and any reply but a 200 envelope with code 1, is a failure.
  */
 async function loadThroughStop(): Promise<LoadCounts> {
   const counts: LoadCounts = {
@@ -272,20 +291,21 @@ async function loadThroughStop(): Promise<LoadCounts> {
     failed: 0,
     failures: [],
     stoppedExit: null,
+    writesAcknowledged: 0,
   };
   const target = writer;
   let stopSent = false;
   let running = true;
-  const paths = ['/api/index/lists?page=1', '/api/index/index', '/api/index/setting', '/healthz'];
   const client = async (n: number) => {
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     let to = target;
     for (let i = 0; running; i++) {
-      const pathname = paths[(n + i) % paths.length]!;
+      const { pathname, json, token } = nextRequest(n, i);
       try {
-        const res = await request(to.url, pathname, { agent });
+        const res = await request(to.url, pathname, { agent, ...(json ? { json } : {}), ...(token ? { token } : {}) });
         const okReply = res.status === 200 && (pathname === '/healthz' || (JSON.parse(res.body.toString('utf8')) as Envelope).code === 1);
         if (!okReply) throw new Error(`HTTP ${res.status} ${res.body.toString('utf8').slice(0, 120)}`);
+        if (json) counts.writesAcknowledged++;
         if (to === target) counts.answeredByStopped++;
         else if (stopSent) counts.answeredByOtherAfterStop++;
       } catch (error) {

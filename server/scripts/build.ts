@@ -33,9 +33,9 @@ const result = await build({
   // only try to load.
   external: EXTERNAL,
   banner: { js: "import { createRequire as __korvanaRequire } from 'node:module'; const require = __korvanaRequire(import.meta.url);" },
+  // Maps for NODE_OPTIONS=--enable-source-maps when a fault is looked into; not minified: V8
+  // parses readable code as fast, and a stack trace without the maps still names the functions.
   sourcemap: true,
-  minify: true,
-  keepNames: true,
   metafile: true,
   logLevel: 'warning',
 });

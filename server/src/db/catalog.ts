@@ -1,7 +1,7 @@
 // The animal-type tree (species, and their breeds), the five price regions, banks and the
 // administrative areas.
 import type { Kysely, Selectable } from 'kysely';
-import type { Dialect } from './connection.ts';
+import type { Dialect } from './dialect.ts';
 import type { AnimalTypesTable, AreasTable, BanksTable, RegionsTable, Schema } from './schema.ts';
 
 export type AnimalType = Selectable<AnimalTypesTable>;

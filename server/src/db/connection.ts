@@ -8,8 +8,8 @@ import type pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { Schema } from './schema.ts';
 import { READ_VERSIONS, versionsOf, type TopicVersions } from './replyTopics.ts';
+import type { Dialect } from './dialect.ts';
 
-export type Dialect = 'sqlite' | 'postgres';
 
 export interface Connection {
   kysely: Kysely<Schema>;

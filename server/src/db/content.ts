@@ -1,7 +1,7 @@
 // What the operator publishes: hall banners and navigation entries, articles, app versions,
 // documents (the privacy agreement) and the member centre's menu entries.
 import type { Insertable, Kysely, Selectable, SelectQueryBuilder } from 'kysely';
-import type { Dialect } from './connection.ts';
+import type { Dialect } from './dialect.ts';
 import type { AppVersionsTable, ArticlesTable, HallLinksTable, MemberMenusTable, Schema } from './schema.ts';
 
 export type HallLink = Selectable<HallLinksTable>;

@@ -2,7 +2,7 @@
 // change it tells of, so no change exists without its event. Rows are only ever added; triggers
 // refuse updates and deletes on both engines.
 import type { Insertable, Kysely, Selectable } from 'kysely';
-import type { Dialect } from './connection.ts';
+import type { Dialect } from './dialect.ts';
 import type { EventsTable, Schema } from './schema.ts';
 
 export type RecordType = 'merchant_apply' | 'lot' | 'order' | 'certificate' | 'member';

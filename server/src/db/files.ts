@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Dialect } from './connection.ts';
+import type { Dialect } from './dialect.ts';
 import type { Schema } from './schema.ts';
 
 export function filesRepo(q: Kysely<Schema>, dialect: Dialect) {

@@ -1,7 +1,7 @@
 // Sale lots. The trading hall sees only lots that are passed, on sale and in stock, from live
 // merchants.
 import { sql, type Insertable, type Kysely, type Selectable, type SelectQueryBuilder, type SqlBool } from 'kysely';
-import type { Dialect } from './connection.ts';
+import type { Dialect } from './dialect.ts';
 import { ALL_MEMBERS, TAB_CONDITIONS, lotCountsRepo } from './lotCounts.ts';
 import type { LotFilter } from './lotCounts.ts';
 import type { GoodsTable, Schema } from './schema.ts';

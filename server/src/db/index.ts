@@ -1,7 +1,8 @@
 // The data layer as the rest of the server sees it: repositories, and `write` for one
 // transaction. No SQL lives outside this folder.
 import { sql, type Kysely } from 'kysely';
-import { openConnection, type Connection, type Dialect } from './connection.ts';
+import { openConnection, type Connection } from './connection.ts';
+import type { Dialect } from './dialect.ts';
 import { migrate, pendingMigrations } from './migrations.ts';
 import type { Schema } from './schema.ts';
 import { membersRepo } from './members.ts';
@@ -24,7 +25,7 @@ import { inspectRepo } from './inspect.ts';
 import { eventsRepo } from './events.ts';
 import type { TopicVersions } from './replyTopics.ts';
 
-export type { Dialect } from './connection.ts';
+export type { Dialect } from './dialect.ts';
 export type { Member, Role } from './members.ts';
 export { ROLES, isRole } from './members.ts';
 export type { Section } from './settings.ts';

@@ -3,7 +3,7 @@
 // left out, and so is the migrations' own bookkeeping.
 import { createHash } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
-import type { Dialect } from './connection.ts';
+import type { Dialect } from './dialect.ts';
 import type { Schema } from './schema.ts';
 
 const COUNTERS = new Set(['rate_events', 'sms_codes', 'kysely_migration', 'kysely_migration_lock']);

@@ -3,7 +3,7 @@
 // command, an order that sells the last animal). A list's total is then one keyed read instead of
 // a count over every lot.
 import { sql, type Kysely, type Migration } from 'kysely';
-import type { Dialect } from './connection.ts';
+import type { Dialect } from './dialect.ts';
 import type { Schema } from './schema.ts';
 import { compiledQueries } from './compiled.ts';
 

@@ -1,5 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
-import type { Dialect } from './connection.ts';
+import type { Dialect } from './dialect.ts';
 import type { MembersTable, Schema } from './schema.ts';
 import { compiledQueries } from './compiled.ts';
 

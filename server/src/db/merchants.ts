@@ -1,7 +1,7 @@
 // Merchant applications and merchant records. Certification and rejection are guarded in SQL on
 // the application's state, so a second decision on the same application changes nothing.
 import type { Insertable, Kysely, Selectable } from 'kysely';
-import type { Dialect } from './connection.ts';
+import type { Dialect } from './dialect.ts';
 import type { MerchantAppliesTable, MerchantProfileColumns, MerchantsTable, Schema } from './schema.ts';
 
 export type MerchantApply = Selectable<MerchantAppliesTable>;

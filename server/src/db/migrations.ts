@@ -1,7 +1,7 @@
 // One list of migrations for both engines; the few differences (identity columns, big integers)
 // go through the helpers below. Append new migrations; never edit one that has shipped.
 import { Migrator, sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
-import type { Dialect } from './connection.ts';
+import type { Dialect } from './dialect.ts';
 import { lotListsMigration } from './lotCounts.ts';
 import { replyTopicsMigration } from './replyTopics.ts';
 

@@ -2,7 +2,7 @@
 // and moves the `state` column the lists select on in the same statement; the caller runs it
 // inside the transaction that carries its side effects (stock, tags, counters on the lot).
 import { sql, type Insertable, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely';
-import type { Dialect } from './connection.ts';
+import type { Dialect } from './dialect.ts';
 import { compiledQueries, type Value } from './compiled.ts';
 import type { OrderState, OrdersTable, Schema } from './schema.ts';
 

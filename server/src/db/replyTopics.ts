@@ -4,7 +4,7 @@
 // admin command, plain SQL) is seen by every reader on its very next request, and writes that
 // touch no topic (sessions, log-in counters, payments) leave the kept replies alone.
 import { sql, type Kysely, type Migration } from 'kysely';
-import type { Dialect } from './connection.ts';
+import type { Dialect } from './dialect.ts';
 
 export const TOPICS = ['lots', 'prices', 'content', 'settings'] as const;
 export type Topic = (typeof TOPICS)[number];

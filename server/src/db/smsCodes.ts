@@ -1,5 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
-import type { Dialect } from './connection.ts';
+import type { Dialect } from './dialect.ts';
 import type { Schema, SmsCodesTable } from './schema.ts';
 
 export type SmsCode = Selectable<SmsCodesTable>;

@@ -2,7 +2,7 @@
 // a tag is a guarded UPDATE on tags still free, so two applications for one tag cannot both win;
 // a rejection hands the tags back.
 import { sql, type Insertable, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely';
-import type { Dialect } from './connection.ts';
+import type { Dialect } from './dialect.ts';
 import type { Schema, TransportOrdersTable } from './schema.ts';
 
 export type TransportRecord = Selectable<TransportOrdersTable>;
