@@ -363,7 +363,7 @@ describe('certificates of the first format', () => {
 });
 
 describe('what the verifier app keeps', () => {
-  it('answers the keys and the revoked certificates without a log-in, briefly cacheable', async () => {
+  it('answers the keys and the revoked certificates without a log-in, the keys briefly cacheable and the revocations never stale', async () => {
     const keys = await t.app.inject({ method: 'GET', url: '/api/certificate/keys' });
     expect(keys.headers['cache-control']).toBe('public, max-age=300');
     const [key] = (keys.json().data as { list: { kid: number; public_key: string; pem: string }[] }).list;
@@ -371,6 +371,9 @@ describe('what the verifier app keeps', () => {
     expect(key!.pem).toBe((await t.app.inject({ method: 'GET', url: '/cert/public-key.pem' })).body);
 
     const { id } = await issued();
+    const listed = await t.app.inject({ method: 'GET', url: '/api/certificate/revoked' });
+    // a revocation must reach a verifier on its next refresh, through any cache in front
+    expect(listed.headers['cache-control']).toBe('no-cache');
     const before = (await get(t.app, '/api/certificate/revoked')).data as { list: string[]; updated_at: string };
     expect(before.list).not.toContain(String(id));
     await admin('cert:revoke', String(id));

@@ -113,10 +113,10 @@ export function certificateRoutes(keys: CertificateKeys) {
 export function certificateApiRoutes(keys: CertificateKeys) {
   return async function routes(app: FastifyInstance): Promise<void> {
     const { data, clock } = app.ctx;
-    // Short public caching: a revocation reaches verifiers within minutes, and a crowd of
-    // verifiers refreshing at once is served by the caches in front.
-    app.addHook('onSend', async (_req, reply) => {
-      reply.header('Cache-Control', 'public, max-age=300');
+    // The keys change only with a new key, so caches in front may keep them for minutes. The
+    // revocation list must not be: a verifier refreshing right after a revocation has to see it.
+    app.addHook('onSend', async (req, reply) => {
+      reply.header('Cache-Control', req.routeOptions.url?.endsWith('/revoked') ? 'no-cache' : 'public, max-age=300');
     });
     const key = { kid: keyId(keys.publicKey), public_key: rawPublicKey(keys.publicKey).toString('base64url'), pem: keys.publicPem };
 
