@@ -391,6 +391,7 @@ describe('with text at 200 % on a 320 px phone no text is cut', () => {
     { route: 'pages/order/index', as: 'member' },
     { route: 'pages/order/detail', as: 'member', query: (ids) => ({ orderId: ids.unpaidOrder }) },
     { route: 'pages/order/registration', as: 'member', query: (ids) => ({ orderId: ids.paidOrder }) },
+    { route: 'pages/member/personal/index', as: 'member' },
     { route: 'pages/member/personal/logout', as: 'member' },
     { route: 'plugins/shop/index/index', as: 'merchant' },
     { route: 'plugins/shop/goods/index', as: 'merchant' },

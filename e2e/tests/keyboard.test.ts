@@ -383,11 +383,18 @@ describe('every tab strip switches by keys', () => {
       for (const [key, expected] of steps) {
         await page.keyboard.press(key);
         const target = key === 'ArrowRight' ? (start + 1) % names.length : expected;
-        await page.waitForFunction((name) => {
-          const el = document.activeElement;
-          return el?.getAttribute('role') === 'tab' && el.getAttribute('aria-selected') === 'true' && el.textContent?.trim() === name;
-        }, names[target]!);
+        await page
+          .waitForFunction((name) => {
+            const el = document.activeElement;
+            return el?.getAttribute('role') === 'tab' && el.getAttribute('aria-selected') === 'true' && el.textContent?.trim() === name;
+          }, names[target]!, { timeout: 10000 })
+          .catch(async () => {
+            const focused = await focusedOf(page);
+            assert.fail(`${key} should select and focus the tab ${names[target]}; focus is on ${focused.tag} "${focused.name}" (selected: ${focused.selected})`);
+          });
         await assertRing(page, `the tab ${names[target]} after ${key}`);
+        // a strip with sliding panels ends its slide before the next key, as a person sees it end
+        await untilStill(page);
       }
       const inTabOrder = await tabs.evaluateAll((els) => els.filter((el) => (el as HTMLElement).tabIndex >= 0).length);
       assert.equal(inTabOrder, 1, 'more than one tab of the strip is in the Tab order');

@@ -52,4 +52,15 @@ describe('the payment sheet view', () => {
     expect(w.emitted('paySubmit')).toBeUndefined();
     expect(sheet().style.display).not.toBe('none');
   });
+
+  it.each([
+    ['the close cross', () => sheet().querySelector<HTMLButtonElement>('button[aria-label="关闭"]')!.click()],
+    ['Escape', () => sheet().dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+  ])('asks to be closed by %s, as by a tap beside it, and stays open until the host closes it', async (_way, close) => {
+    const w = await open();
+    close();
+    expect(w.emitted('payClose')).toEqual([[]]);
+    expect(w.emitted('paySubmit')).toBeUndefined();
+    expect(sheet().style.display).not.toBe('none');
+  });
 });
