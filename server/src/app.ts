@@ -5,9 +5,10 @@ import type { Config } from './config.ts';
 import type { Data } from './db/index.ts';
 import { systemClock, type Clock } from './services/clock.ts';
 import { consoleSms, type SmsSender } from './services/sms.ts';
-import { openFileStore, type FileStore } from './services/fileStore.ts';
-import { pictureSigner, type PictureSigner } from './services/privatePictures.ts';
-import { paymentProviderFor, type SandboxProvider } from './services/payment.ts';
+import type { FileStore } from './services/fileStore.ts';
+import { openFileStore } from './services/openFileStore.ts';
+import { pictureSigner } from './services/privatePictures.ts';
+import { paymentProviderFor } from './services/payment.ts';
 import { certificateKeys, type CertificateKeys } from './services/certificates.ts';
 import { schemaMessage } from './lib/validation.ts';
 import { REDACT_PATHS } from './lib/redact.ts';
@@ -25,19 +26,9 @@ import { staticClientPlugin } from './plugins/staticClient.ts';
 
 export { CACHED_ROUTES } from './plugins/replyCache.ts';
 
-export interface AppContext {
-  config: Config;
-  data: Data;
-  clock: Clock;
-  sms: SmsSender;
-  files: FileStore;
-  /** Signs the addresses of identity pictures. */
-  signer: PictureSigner;
-  /** The provider behind WeChat Pay and Alipay; null when none is configured. */
-  payment: SandboxProvider | null;
-  /** The key that signs certificates and the public half the check page verifies with. */
-  certificates: CertificateKeys;
-}
+import type { AppContext } from './context.ts';
+
+export type { AppContext };
 
 export interface AppOptions {
   config: Config;

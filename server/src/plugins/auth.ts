@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from
 import type { Member, Role } from '../db/index.ts';
 import { hashToken } from '../services/tokens.ts';
 import { CODE_NOT_LOGGED_IN, Failure, MSG } from '../lib/envelope.ts';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -6,7 +6,6 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { Config } from '../config.ts';
 
 export interface ImageType {
   mime: string;
@@ -193,14 +192,6 @@ async function saveToDisk(dir: string, source: Upload, maxBytes: number): Promis
     source.resume();
     throw error;
   }
-}
-
-/** The store the settings choose: the object store when S3_BUCKET is set, else FILES_DIR. */
-export async function openFileStore(config: Config): Promise<FileStore> {
-  if (!config.s3) return diskFileStore(config.filesDir);
-  // Loaded only when used: the SDK is large, and most servers keep their pictures on disk.
-  const { s3FileStore } = await import('./s3FileStore.ts');
-  return s3FileStore(config.s3);
 }
 
 /**
