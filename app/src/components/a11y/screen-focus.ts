@@ -11,12 +11,15 @@ export function focusWithin(screen: HTMLElement): HTMLElement | null {
   return active instanceof HTMLElement && active !== screen && screen.contains(active) ? active : null;
 }
 
-/** A pop-up or dialog open over the screens keeps the focus it holds. */
+/**
+ * Focus that is still somewhere to be seen stays there: in a pop-up open over the screens, or on the
+ * tab bar, whose arrows a keyboard user goes on pressing. Only focus left on the page body, or on
+ * the screen just covered, moves.
+ */
 function focusHeldElsewhere(screen: HTMLElement): boolean {
   const active = screen.ownerDocument.activeElement;
   if (!active || active === screen.ownerDocument.body) return false;
-  if (screen.contains(active)) return true;
-  return active instanceof HTMLElement && active.closest('[role="dialog"], [role="alertdialog"]') !== null && active.checkVisibility();
+  return screen.contains(active) || (active instanceof HTMLElement && active.checkVisibility());
 }
 
 /** The screen's heading (the top bar's title, or the first heading of a screen that draws its own). */
