@@ -152,9 +152,12 @@ describe('a visitor far down a long trading hall', () => {
     await phone.page.getByRole('heading', { name: '个人中心' }).waitFor();
     await tab('交易大厅').tap();
     await offers().first().waitFor();
+    // the place comes back with the screen, then its cards are drawn there: wait for both, as the eye does
     await phone.page.waitForFunction((top) => {
       const frame = [...document.querySelectorAll<HTMLElement>('.page-frame__scroll')].find((f) => f.offsetParent !== null);
-      return frame?.scrollTop === top;
+      if (frame?.scrollTop !== top) return false;
+      const box = frame.getBoundingClientRect();
+      return document.elementFromPoint(box.left + box.width / 2, box.top + 120)?.closest('[aria-posinset]') != null;
     }, before.scrollTop);
     assert.deepEqual(await place(), before);
     assert.deepEqual(await gapsOnScreen(), []);
