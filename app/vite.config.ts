@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 import { resolve as resolvePath } from 'node:path';
 import { readFileSync } from 'node:fs';
 import subsetFont from 'subset-font';
-import { manifest, SCREEN_FILES_CACHE } from './src/core/config.ts';
+import { manifest } from './src/core/config.ts';
+import { SCREEN_FILES_CACHE } from './src/platform/web/caches.ts';
 import { tabBar } from './src/core/routes.ts';
 
 /** The web app manifest, from the app's own manifest facts; the version facts ride along. */

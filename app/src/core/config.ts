@@ -42,6 +42,3 @@ export const manifest = {
   versionName: '1.0.28',
   versionCode: 128,
 } as const;
-
-/** The service worker's cache of the screens' files, kept as each screen is first opened. */
-export const SCREEN_FILES_CACHE = 'korvana-screens';

@@ -7,7 +7,7 @@
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
 import type { Clock } from '../types';
 import { webClock } from './clock';
-import { SCREEN_FILES_CACHE } from '@/core/config';
+import { SCREEN_FILES_CACHE } from './caches';
 import type { WebUpdateManager } from './updates';
 
 /** `registerSW` of `virtual:pwa-register`. */
