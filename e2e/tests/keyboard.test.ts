@@ -108,12 +108,14 @@ async function assertRing(page: Page, what: string): Promise<Focused> {
  */
 async function tabTo(page: Page, what: string, wanted: (focused: Focused) => boolean, options: { back?: boolean; max?: number } = {}): Promise<Focused> {
   const max = options.max ?? 80;
+  const passed: string[] = [];
   for (let presses = 0; presses < max; presses++) {
     await page.keyboard.press(options.back ? 'Shift+Tab' : 'Tab');
     const focused = await focusedOf(page);
     if (wanted(focused)) return assertRing(page, what);
+    passed.push(`${focused.tag} "${focused.name || focused.placeholder}"`);
   }
-  throw new Error(`Tab never reached ${what} in ${max} presses`);
+  throw new Error(`Tab never reached ${what} in ${max} presses; it passed ${[...new Set(passed)].join(', ')}`);
 }
 
 const named = (name: string) => (focused: Focused) => focused.name === name;
@@ -185,6 +187,8 @@ describe('the trade by keyboard alone', () => {
     await page.keyboard.press('Enter');
     await topScreen(page).getByRole('heading', { name: '会员登录' }).waitFor();
     assert.equal((await focusedOf(page)).onBody, false, 'focus fell to the body when the log-in screen opened');
+    // the screen shows its form once the settings have chosen it, which takes a reply
+    await topScreen(page).locator('.login-form').waitFor();
     await tabTo(page, '账号密码登录', named('账号密码登录'));
     await page.keyboard.press('Enter');
     await typeInto(page, '请输入手机号', DEMO.member);
