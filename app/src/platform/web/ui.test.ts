@@ -13,17 +13,13 @@ vi.mock('vant', () => vant);
 vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/dialog/style', () => ({}));
 
-const { createWebUi, MESSAGE_MS } = await import('./ui');
-const { SETTLE_MS } = await import('./after-load');
+const { createWebUi, MESSAGE_MS, preloadToasts } = await import('./ui');
 
-/** A ui whose toast code has arrived, as it has a moment after the page's load. */
+/** A ui whose toast code has arrived, as it has once a screen other than the hall was opened. */
 async function loadedUi() {
-  vi.useFakeTimers();
-  const ui = createWebUi();
-  await vi.advanceTimersByTimeAsync(SETTLE_MS);
-  vi.useRealTimers();
+  preloadToasts();
   await vi.dynamicImportSettled();
-  return ui;
+  return createWebUi();
 }
 
 beforeEach(() => {
@@ -104,7 +100,8 @@ describe('web toasts and loading', () => {
   });
 
   it('shows what was asked before the toast code arrived once it does, in the same order', async () => {
-    const ui = createWebUi();
+    vi.resetModules();
+    const ui = (await import('./ui')).createWebUi();
     ui.loading('加载中...');
     ui.hideLoading();
     ui.toast('已取消');
@@ -114,6 +111,21 @@ describe('web toasts and loading', () => {
     expect(calls.map((order) => order.length)).toEqual([1, 1, 1]);
     expect(calls.flat()).toEqual([...calls.flat()].sort((a, b) => a - b));
     expect(vant.showToast).toHaveBeenCalledWith({ message: '已取消', wordBreak: 'break-word' });
+  });
+});
+
+describe('web toasts whose code cannot be fetched', () => {
+  it('drop what was asked meanwhile, and fetch again for the next message', async () => {
+    vi.resetModules();
+    vi.doMock('./toast', () => { throw new Error('Failed to fetch dynamically imported module'); });
+    const ui = (await import('./ui')).createWebUi();
+    ui.toast('网络不可用');
+    await vi.dynamicImportSettled();
+    vi.doUnmock('./toast');
+    ui.toast('已复制');
+    await vi.dynamicImportSettled();
+    expect(vant.showToast).toHaveBeenCalledTimes(1);
+    expect(vant.showToast).toHaveBeenCalledWith({ message: '已复制', wordBreak: 'break-word' });
   });
 });
 

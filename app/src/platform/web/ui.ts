@@ -1,11 +1,21 @@
 // Toasts, the loading indicator and modal dialogs in the browser, over Vant's function calls.
-// Neither is needed to draw the first screen: the toasts load once it has loaded (or when first
-// shown, if sooner), the dialogs when first shown.
+// Neither is needed to draw the first screen, and the hall seldom shows one: the toasts load with
+// the code of the first other screen opened (preloadToasts), or when first shown, if sooner; the
+// dialogs when first shown.
+import { onDemand } from '../on-demand';
 import type { ModalOptions, Ui } from '../types';
 import type * as ToastCalls from './toast';
-import { afterLoad, loadAfterPage } from './after-load';
 
 type Toasts = typeof ToastCalls;
+
+const loadToasts = onDemand<Toasts>(() => import('./toast'));
+
+/** Fetches the toast code beside a screen's code, so the screen's first message shows at once. */
+export function preloadToasts(): void {
+  loadToasts().catch(() => {
+    // the first message asks again
+  });
+}
 
 /** How long a message stays on screen (Vant's own default). */
 export const MESSAGE_MS = 2000;
@@ -21,11 +31,10 @@ export function createWebUi(): Ui {
   let coverTimer: ReturnType<typeof setTimeout> | undefined;
   const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-  // What is shown before the toast code has arrived is shown when it does, in the same order.
+  // What is shown before the toast code has arrived is shown when it does, in the same order;
+  // what was asked while it could not be fetched is dropped, and the next message asks again.
   let toasts: Toasts | undefined;
-  let unavailable = false;
   const waiting: Array<(loaded: Toasts) => void> = [];
-  const loadToasts = loadAfterPage(() => import('./toast'));
   const requestToasts = (): void => {
     loadToasts().then(
       (loaded) => {
@@ -33,19 +42,18 @@ export function createWebUi(): Ui {
         for (const show of waiting.splice(0)) show(loaded);
       },
       () => {
-        unavailable = true;
         waiting.length = 0;
       },
     );
   };
   const withToasts = (show: (loaded: Toasts) => void): void => {
+    toasts ??= loadToasts.loaded();
     if (toasts) show(toasts);
-    else if (!unavailable) {
+    else {
       waiting.push(show);
-      requestToasts();
+      if (waiting.length === 1) requestToasts();
     }
   };
-  afterLoad(requestToasts);
 
   const showCover = (message: string): void => {
     loadingShown = true;
