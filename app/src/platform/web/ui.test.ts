@@ -13,13 +13,17 @@ vi.mock('vant', () => vant);
 vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/dialog/style', () => ({}));
 
-const { createWebUi, MESSAGE_MS, preloadToasts } = await import('./ui');
+const { createWebUi, MESSAGE_MS } = await import('./ui');
+const { SETTLE_MS } = await import('./after-load');
 
-/** A ui whose toast code has arrived, as it has once a screen other than the hall was opened. */
+/** A ui whose toast code has arrived, as it has a moment after the page's load. */
 async function loadedUi() {
-  preloadToasts();
+  vi.useFakeTimers();
+  const ui = createWebUi();
+  await vi.advanceTimersByTimeAsync(SETTLE_MS);
+  vi.useRealTimers();
   await vi.dynamicImportSettled();
-  return createWebUi();
+  return ui;
 }
 
 beforeEach(() => {
@@ -100,8 +104,7 @@ describe('web toasts and loading', () => {
   });
 
   it('shows what was asked before the toast code arrived once it does, in the same order', async () => {
-    vi.resetModules();
-    const ui = (await import('./ui')).createWebUi();
+    const ui = createWebUi();
     ui.loading('加载中...');
     ui.hideLoading();
     ui.toast('已取消');

@@ -1,21 +1,12 @@
 // Toasts, the loading indicator and modal dialogs in the browser, over Vant's function calls.
-// Neither is needed to draw the first screen, and the hall seldom shows one: the toasts load with
-// the code of the first other screen opened (preloadToasts), or when first shown, if sooner; the
-// dialogs when first shown.
+// Neither is needed to draw the first screen: the toasts load once it has loaded (or when first
+// shown, if sooner), the dialogs when first shown.
 import { onDemand } from '../on-demand';
 import type { ModalOptions, Ui } from '../types';
 import type * as ToastCalls from './toast';
+import { afterLoad } from './after-load';
 
 type Toasts = typeof ToastCalls;
-
-const loadToasts = onDemand<Toasts>(() => import('./toast'));
-
-/** Fetches the toast code beside a screen's code, so the screen's first message shows at once. */
-export function preloadToasts(): void {
-  loadToasts().catch(() => {
-    // the first message asks again
-  });
-}
 
 /** How long a message stays on screen (Vant's own default). */
 export const MESSAGE_MS = 2000;
@@ -34,6 +25,7 @@ export function createWebUi(): Ui {
   // What is shown before the toast code has arrived is shown when it does, in the same order;
   // what was asked while it could not be fetched is dropped, and the next message asks again.
   let toasts: Toasts | undefined;
+  const loadToasts = onDemand<Toasts>(() => import('./toast'));
   const waiting: Array<(loaded: Toasts) => void> = [];
   const requestToasts = (): void => {
     loadToasts().then(
@@ -47,13 +39,13 @@ export function createWebUi(): Ui {
     );
   };
   const withToasts = (show: (loaded: Toasts) => void): void => {
-    toasts ??= loadToasts.loaded();
     if (toasts) show(toasts);
     else {
       waiting.push(show);
       if (waiting.length === 1) requestToasts();
     }
   };
+  afterLoad(requestToasts);
 
   const showCover = (message: string): void => {
     loadingShown = true;
