@@ -24,7 +24,7 @@ import { createWebHttp } from '@/platform/web/http';
 import { createWebPayments } from '@/platform/web/payments';
 import { createWebRuntime } from '@/platform/web/runtime';
 import { createWebStorage } from '@/platform/web/storage';
-import { createWebUi } from '@/platform/web/ui';
+import { createWebUi, preloadToasts } from '@/platform/web/ui';
 import { createWebUpdateManager } from '@/platform/web/updates';
 import { createWebWeChat } from '@/platform/web/wechat';
 import { pageLoader } from '@/pages/registry';
@@ -60,10 +60,13 @@ const deps = createDeps(platform);
 
 const appObject = createAppObject(deps.store);
 // A list screen's first page leaves with its code, not after it: the screen's own call takes the reply.
-// The hall takes no pictures; the screens that do get the picture chooser with their code.
+// The hall seldom shows a message and takes no pictures; the other screens get that code with theirs.
 const loadPage = (route: string, query: Query) => {
   if (deps.store.getters.token) for (const [path, params] of firstRequests(route, query)) deps.client.prefetch(path, params);
-  if (route !== ENTRY_ROUTE) preloadImageChooser();
+  if (route !== ENTRY_ROUTE) {
+    preloadToasts();
+    preloadImageChooser();
+  }
   return pageLoader(route);
 };
 const app = createApp(App, { stack, nav, loadPage });
