@@ -18,13 +18,13 @@ import { createPageStack } from '@/platform/page-stack';
 import type { Platform, Query } from '@/platform/types';
 import { afterLoad } from '@/platform/web/after-load';
 import { webClock } from '@/platform/web/clock';
-import { createWebDevice } from '@/platform/web/device';
+import { createWebDevice, preloadImageChooser } from '@/platform/web/device';
 import { createBrowserHistory } from '@/platform/web/history';
 import { createWebHttp } from '@/platform/web/http';
 import { createWebPayments } from '@/platform/web/payments';
 import { createWebRuntime } from '@/platform/web/runtime';
 import { createWebStorage } from '@/platform/web/storage';
-import { createWebUi } from '@/platform/web/ui';
+import { createWebUi, preloadToasts } from '@/platform/web/ui';
 import { createWebUpdateManager } from '@/platform/web/updates';
 import { createWebWeChat } from '@/platform/web/wechat';
 import { pageLoader } from '@/pages/registry';
@@ -60,8 +60,13 @@ const deps = createDeps(platform);
 
 const appObject = createAppObject(deps.store);
 // A list screen's first page leaves with its code, not after it: the screen's own call takes the reply.
+// The hall seldom shows a message and takes no pictures; the other screens get that code with theirs.
 const loadPage = (route: string, query: Query) => {
   if (deps.store.getters.token) for (const [path, params] of firstRequests(route, query)) deps.client.prefetch(path, params);
+  if (route !== ENTRY_ROUTE) {
+    preloadToasts();
+    preloadImageChooser();
+  }
   return pageLoader(route);
 };
 const app = createApp(App, { stack, nav, loadPage });
@@ -74,8 +79,8 @@ nav.start();
 app.mount('#app');
 installControlKeys(document);
 // The icon font stays out of the start-up CSS (vite.config.ts). Icons in form rows move when their
-// glyphs arrive late, so on most first screens it follows at once; the hall's one icon keeps its
-// box, and there the font waits until the hall's pictures are in.
+// glyphs arrive late, so on most first screens it follows at once; the hall draws no font icon,
+// and there the font waits until the hall's pictures are in.
 const loadLater = () => void import('vant/es/icon/index.css?late');
 if ((launchPath.replace(/^\/+/, '') || ENTRY_ROUTE) === ENTRY_ROUTE) afterLoad(loadLater);
 else loadLater();

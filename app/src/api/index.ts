@@ -4,7 +4,7 @@
 import type { ApiClient, CallOptions } from './types';
 import { createIndexApi } from './general';
 import { createUploadApi } from './upload';
-import { onDemand } from './on-demand';
+import { onDemand } from '@/platform/on-demand';
 import type * as AreaModules from './areas';
 
 type AreaFactories = typeof AreaModules;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterLoad, loadAfterPage, SETTLE_MS } from './after-load';
+import { afterLoad, SETTLE_MS } from './after-load';
 
 const tick = () => vi.advanceTimersByTimeAsync(SETTLE_MS);
 
@@ -35,23 +35,5 @@ describe('work that waits for the first screen', () => {
     afterLoad(late);
     await tick();
     expect(late).toHaveBeenCalledTimes(1);
-  });
-
-  it('fetches a module once, whether first asked for before the page has loaded or after', async () => {
-    const loaded = pageStillLoading();
-    const load = vi.fn(() => Promise.resolve({ ok: true }));
-    const get = loadAfterPage(load);
-    expect(load).not.toHaveBeenCalled();
-    await expect(get()).resolves.toEqual({ ok: true });
-    loaded();
-    await tick();
-    await get();
-    expect(load).toHaveBeenCalledTimes(1);
-  });
-
-  it('leaves a failed fetch to the caller who asks for it', async () => {
-    const get = loadAfterPage(() => Promise.reject(new Error('gone')));
-    await tick();
-    await expect(get()).rejects.toThrow('gone');
   });
 });

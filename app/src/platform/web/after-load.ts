@@ -13,18 +13,3 @@ export function afterLoad(task: () => void): void {
   if (typeof window === 'undefined' || typeof document === 'undefined' || document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
 }
-
-/**
- * A module fetched on first use, or after the page has loaded, whichever comes first; one fetch
- * either way.
- */
-export function loadAfterPage<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  const get = () => (loading ??= load());
-  afterLoad(() => {
-    get().catch(() => {
-      // the caller that asks for it sees the failure
-    });
-  });
-  return get;
-}

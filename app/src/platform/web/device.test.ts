@@ -67,6 +67,18 @@ describe('picture chooser', () => {
     expect((await chosen).map((f) => f.name)).toEqual(['a.jpg']);
   });
 
+  it('whose code could not be fetched is fetched again on the next tap', async () => {
+    vi.resetModules();
+    vi.doMock('./choose-image', () => { throw new Error('Failed to fetch dynamically imported module'); });
+    const device = (await import('./device')).createWebDevice(createFakeUi());
+    await expect(device.chooseImage({ count: 1 })).rejects.toThrow();
+    vi.doUnmock('./choose-image');
+    const chosen = device.chooseImage({ count: 1 });
+    await vi.waitFor(() => expect(input).toBeDefined());
+    pick([jpg('b.jpg')]);
+    expect((await chosen).map((f) => f.name)).toEqual(['b.jpg']);
+  });
+
   it('delivers the chosen pictures with a local address, up to the count asked', async () => {
     const chosen = chooseImage({ count: 2, sourceType: ['album', 'camera'] });
     expect(input?.accept).toBe('image/*');

@@ -1,9 +1,10 @@
 // The phone services in a browser: dialer links, the file picker as picture chooser, Vant's image
 // preview, geolocation with a typed-in fallback, and the few device facts the app reads.
-// The picture chooser loads once the first screen has loaded; the viewer, the location, the
-// typed-in position and the picture compression when first used: the first screen needs none of them.
+// The picture chooser loads with the code of the first screen that has picture fields (the hall
+// has none); the viewer, the location, the typed-in position and the picture compression when
+// first used: the first screen needs none of them.
 import { isWebAddress } from './address';
-import { loadAfterPage } from './after-load';
+import { onDemand } from '../on-demand';
 import { CancelledError } from './choosers';
 import type { Device, PermissionRequest, Ui } from '@/platform/types';
 
@@ -55,11 +56,19 @@ async function requestPermission(request: PermissionRequest): Promise<boolean> {
   }
 }
 
+const loadChooser = onDemand(() => import('./choose-image'));
+
+/**
+ * Fetches the picture chooser beside a screen's code: by the time anyone taps a picture field it
+ * has arrived, so the picker still opens within the tap.
+ */
+export function preloadImageChooser(): void {
+  loadChooser().catch(() => {
+    // the tap on a picture field asks again
+  });
+}
+
 export function createWebDevice(ui: Ui): Device {
-  // The picture chooser loads after the first screen rather than with it; by the time anyone
-  // taps a picture field it has long arrived, so the picker still opens within the tap. One that
-  // cannot be loaded rejects when asked, as a cancelled one does.
-  const chooser = loadAfterPage(() => import('./choose-image'));
   return {
     makePhoneCall(phone) {
       const number = dialableNumber(phone);
@@ -76,7 +85,8 @@ export function createWebDevice(ui: Ui): Device {
       link.click();
       link.remove();
     },
-    chooseImage: (options) => chooser().then((m) => m.chooseImage(options)),
+    // one that cannot be loaded rejects when asked, as a cancelled one does
+    chooseImage: (options) => loadChooser().then((m) => m.chooseImage(options)),
     previewImage,
     chooseLocation: () =>
       import('./location').then(

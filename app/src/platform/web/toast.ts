@@ -1,7 +1,7 @@
-// Vant's toasts and loading indicator, loaded beside the first screen rather than before it.
+// Vant's toasts, loaded with the first screen that shows messages rather than before it.
 // Vant draws a toast as a dialog; it is a message, so it is marked as a polite status instead.
 import { nextTick } from 'vue';
-import { closeToast, showFailToast as vantFail, showLoadingToast as vantLoading, showSuccessToast as vantSuccess, showToast as vantToast } from 'vant';
+import { closeToast, showFailToast as vantFail, showSuccessToast as vantSuccess, showToast as vantToast } from 'vant';
 import 'vant/es/toast/style';
 import { markAsStatus } from './focus';
 
@@ -16,5 +16,4 @@ function asStatus<A extends unknown[], R>(show: (...args: A) => R): (...args: A)
 export const showToast = asStatus(vantToast);
 export const showSuccessToast = asStatus(vantSuccess);
 export const showFailToast = asStatus(vantFail);
-export const showLoadingToast = asStatus(vantLoading);
 export { closeToast };

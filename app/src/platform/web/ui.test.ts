@@ -13,17 +13,20 @@ vi.mock('vant', () => vant);
 vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/dialog/style', () => ({}));
 
-const { createWebUi, MESSAGE_MS } = await import('./ui');
-const { SETTLE_MS } = await import('./after-load');
+const { createWebUi, MESSAGE_MS, preloadToasts } = await import('./ui');
 
-/** A ui whose toast code has arrived, as it has a moment after the page's load. */
+/** The loading cover, as a record of what it shows: the message, or null when hidden. */
+function fakeCover() {
+  const cover = { shown: null as string | null, show: vi.fn((message: string) => { cover.shown = message; }), hide: vi.fn(() => { cover.shown = null; }) };
+  return cover;
+}
+
+/** A ui whose toast code has arrived, as it has once a screen other than the hall was opened. */
 async function loadedUi() {
-  vi.useFakeTimers();
-  const ui = createWebUi();
-  await vi.advanceTimersByTimeAsync(SETTLE_MS);
-  vi.useRealTimers();
+  preloadToasts();
   await vi.dynamicImportSettled();
-  return ui;
+  const cover = fakeCover();
+  return { ui: createWebUi(cover), cover };
 }
 
 beforeEach(() => {
@@ -56,64 +59,85 @@ describe('web modal dialogs', () => {
 });
 
 describe('web toasts and loading', () => {
-  it('loading blocks taps and stays until hidden', async () => {
-    const ui = await loadedUi();
+  it('the loading cover is the page\'s own: shown at once, with no toast code, until hidden', () => {
+    const cover = fakeCover();
+    const ui = createWebUi(cover);
     ui.loading('加载中...');
-    expect(vant.showLoadingToast).toHaveBeenCalledWith({ message: '加载中...', forbidClick: true, duration: 0 });
+    expect(cover.shown).toBe('加载中...');
     ui.hideLoading();
-    expect(vant.closeToast).toHaveBeenCalledTimes(1);
-  });
-
-  it('hiding the loading indicator leaves a message that replaced it on screen', async () => {
-    const ui = await loadedUi();
-    ui.loading();
-    ui.error('请求失败');
-    ui.hideLoading();
-    expect(vant.showFailToast).toHaveBeenCalledWith(expect.objectContaining({ message: '请求失败' }));
+    expect(cover.shown).toBeNull();
+    expect(vant.showToast).not.toHaveBeenCalled();
     expect(vant.closeToast).not.toHaveBeenCalled();
   });
 
+  it('a message replaces the cover, and a late hideLoading leaves the message on screen', async () => {
+    const { ui, cover } = await loadedUi();
+    ui.loading();
+    ui.error('请求失败');
+    expect(cover.shown).toBeNull();
+    ui.hideLoading();
+    expect(vant.showFailToast).toHaveBeenCalledWith(expect.objectContaining({ message: '请求失败' }));
+    expect(vant.closeToast).not.toHaveBeenCalled();
+    expect(cover.hide).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps a message on screen for its time when a loading cover is asked for right after it', async () => {
-    const ui = await loadedUi();
+    const { ui, cover } = await loadedUi();
     vi.useFakeTimers();
     try {
       ui.toast('已取消售卖');
       vi.advanceTimersByTime(120);
       ui.loading('加载中...');
-      expect(vant.showLoadingToast).not.toHaveBeenCalled();
+      expect(cover.show).not.toHaveBeenCalled();
       vi.advanceTimersByTime(MESSAGE_MS - 120);
-      expect(vant.showLoadingToast).toHaveBeenCalledWith({ message: '加载中...', forbidClick: true, duration: 0 });
+      expect(cover.shown).toBe('加载中...');
+      expect(vant.closeToast).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();
     }
   });
 
   it('never shows a cover that was let go while it waited for a message', async () => {
-    const ui = await loadedUi();
+    const { ui, cover } = await loadedUi();
     vi.useFakeTimers();
     try {
       ui.success('审核通过');
       ui.loading('加载中...');
       ui.hideLoading();
       vi.advanceTimersByTime(MESSAGE_MS * 2);
-      expect(vant.showLoadingToast).not.toHaveBeenCalled();
+      expect(cover.show).not.toHaveBeenCalled();
       expect(vant.closeToast).not.toHaveBeenCalled();
     } finally {
       vi.useRealTimers();
     }
   });
 
-  it('shows what was asked before the toast code arrived once it does, in the same order', async () => {
-    const ui = createWebUi();
-    ui.loading('加载中...');
-    ui.hideLoading();
+  it('shows the messages asked before the toast code arrived once it does, in the same order', async () => {
+    vi.resetModules();
+    const ui = (await import('./ui')).createWebUi(fakeCover());
     ui.toast('已取消');
-    expect(vant.showLoadingToast).not.toHaveBeenCalled();
+    ui.success('已保存');
+    expect(vant.showToast).not.toHaveBeenCalled();
     await vi.dynamicImportSettled();
-    const calls = [vant.showLoadingToast, vant.closeToast, vant.showToast].map((fn) => fn.mock.invocationCallOrder);
-    expect(calls.map((order) => order.length)).toEqual([1, 1, 1]);
+    const calls = [vant.showToast, vant.showSuccessToast].map((fn) => fn.mock.invocationCallOrder);
+    expect(calls.map((order) => order.length)).toEqual([1, 1]);
     expect(calls.flat()).toEqual([...calls.flat()].sort((a, b) => a - b));
     expect(vant.showToast).toHaveBeenCalledWith({ message: '已取消', wordBreak: 'break-word' });
+  });
+});
+
+describe('web toasts whose code cannot be fetched', () => {
+  it('drop what was asked meanwhile, and fetch again for the next message', async () => {
+    vi.resetModules();
+    vi.doMock('./toast', () => { throw new Error('Failed to fetch dynamically imported module'); });
+    const ui = (await import('./ui')).createWebUi(fakeCover());
+    ui.toast('网络不可用');
+    await vi.dynamicImportSettled();
+    vi.doUnmock('./toast');
+    ui.toast('已复制');
+    await vi.dynamicImportSettled();
+    expect(vant.showToast).toHaveBeenCalledTimes(1);
+    expect(vant.showToast).toHaveBeenCalledWith({ message: '已复制', wordBreak: 'break-word' });
   });
 });
 

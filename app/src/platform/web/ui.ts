@@ -1,18 +1,29 @@
-// Toasts, the loading indicator and modal dialogs in the browser, over Vant's function calls.
-// Neither is needed to draw the first screen: the toasts load once it has loaded (or when first
-// shown, if sooner), the dialogs when first shown.
+// Toasts, the loading indicator and modal dialogs in the browser. The loading cover is the page's
+// own (cover.ts); messages are Vant's toasts, whose code the first screen does not need: it
+// comes with the code of the first other screen opened (preloadToasts), or with the first
+// message, if sooner. The dialogs load when first shown.
+import { onDemand } from '../on-demand';
 import type { ModalOptions, Ui } from '../types';
+import { createLoadingCover, type LoadingCover } from './cover';
 import type * as ToastCalls from './toast';
-import { afterLoad, loadAfterPage } from './after-load';
 
 type Toasts = typeof ToastCalls;
+
+const loadToasts = onDemand<Toasts>(() => import('./toast'));
+
+/** Fetches the toast code beside a screen's code, so that screen's first message shows at once. */
+export function preloadToasts(): void {
+  loadToasts().catch(() => {
+    // the first message asks again
+  });
+}
 
 /** How long a message stays on screen (Vant's own default). */
 export const MESSAGE_MS = 2000;
 
-export function createWebUi(): Ui {
-  // Vant shows one toast at a time, so a message replaces the loading indicator; remembering
-  // that keeps a late hideLoading from closing the message the user is reading.
+export function createWebUi(cover: LoadingCover = createLoadingCover()): Ui {
+  // One thing at a time in the middle of the screen: a message replaces the loading cover (and
+  // a late hideLoading leaves the message alone); a cover replaces a message that has had its time.
   let loadingShown = false;
   // The other way round, a cover asked for while a message is up (a list restarting right after
   // the action's reply) waits until the message has had its time, so the reply stays readable.
@@ -21,11 +32,10 @@ export function createWebUi(): Ui {
   let coverTimer: ReturnType<typeof setTimeout> | undefined;
   const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-  // What is shown before the toast code has arrived is shown when it does, in the same order.
+  // What is shown before the toast code has arrived is shown when it does, in the same order;
+  // what was asked while it could not be fetched is dropped, and the next message asks again.
   let toasts: Toasts | undefined;
-  let unavailable = false;
   const waiting: Array<(loaded: Toasts) => void> = [];
-  const loadToasts = loadAfterPage(() => import('./toast'));
   const requestToasts = (): void => {
     loadToasts().then(
       (loaded) => {
@@ -33,23 +43,23 @@ export function createWebUi(): Ui {
         for (const show of waiting.splice(0)) show(loaded);
       },
       () => {
-        unavailable = true;
         waiting.length = 0;
       },
     );
   };
   const withToasts = (show: (loaded: Toasts) => void): void => {
+    toasts ??= loadToasts.loaded();
     if (toasts) show(toasts);
-    else if (!unavailable) {
+    else {
       waiting.push(show);
-      requestToasts();
+      if (waiting.length === 1) requestToasts();
     }
   };
-  afterLoad(requestToasts);
 
   const showCover = (message: string): void => {
     loadingShown = true;
-    withToasts((t) => t.showLoadingToast({ message, forbidClick: true, duration: 0 }));
+    toasts?.closeToast();
+    cover.show(message);
   };
 
   /** (Re)starts the wait of a cover for the message on screen to run its time. */
@@ -64,6 +74,7 @@ export function createWebUi(): Ui {
 
   const message = (show: (loaded: Toasts) => void): void => {
     loadingShown = false;
+    cover.hide();
     messageUntil = Date.now() + MESSAGE_MS;
     if (waitingCover !== undefined) armCover();
     withToasts(show);
@@ -94,7 +105,7 @@ export function createWebUi(): Ui {
       }
       if (!loadingShown) return;
       loadingShown = false;
-      withToasts((t) => t.closeToast());
+      cover.hide();
     },
     modal(options: ModalOptions) {
       const showCancel = options.showCancel ?? true;
