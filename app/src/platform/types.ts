@@ -135,7 +135,8 @@ export interface HttpDownload {
 
 /** A download answered with another status than 200: a reply arrived, but not the file. */
 export class DownloadStatusError extends Error {
-  readonly status: number;
+  // assigned in the constructor, as ApiError's are: a declared field would bring a helper along
+  declare readonly status: number;
   constructor(status: number) {
     super(`download failed: HTTP ${status}`);
     this.name = 'DownloadStatusError';
