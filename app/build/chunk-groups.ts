@@ -42,7 +42,8 @@ export interface ChunkGroupsOptions {
 type Owner = string;
 const START = '#start';
 const START_LATER = '#start-later';
-const SCREEN_LATER = '#screen-later';
+/** A part an area's screens load later, marked with the area (`#later:buyer`): it comes after that area's file. */
+const SCREEN_LATER = '#later:';
 /** The mark of a screen kept alone: an area for what it shares, but its own code is the bundler's. */
 const ALONE = 'alone:';
 
@@ -72,9 +73,12 @@ function chunkOfOwners(id: string, owners: ReadonlySet<Owner>): string | null {
   if (areas.length === 0) return null;
   // every screen's styles in one file: a file less to wait for, and styles are small beside code
   if (STYLE.test(id)) return COMMON_CHUNK;
+  // an area's later part finds what it shares with the area's screens in the area's file
+  const laterAreas = [...owners].flatMap((owner) => (owner.startsWith(SCREEN_LATER) ? [owner.slice(SCREEN_LATER.length)] : []));
+  const needing = new Set([...areas, ...laterAreas]);
   // a later part of the start shares it with screens: the common chunk comes when that part does
-  if (areas.length > 1 || owners.has(START_LATER) || owners.has(SCREEN_LATER)) return COMMON_CHUNK;
-  const [area = ''] = areas;
+  if (needing.size > 1 || owners.has(START_LATER)) return COMMON_CHUNK;
+  const [area = ''] = needing;
   return area.startsWith(ALONE) ? null : area;
 }
 
@@ -86,7 +90,9 @@ function chunkOfOwners(id: string, owners: ReadonlySet<Owner>): string | null {
 export function chunkOfModule(options: ChunkGroupsOptions): (id: string, ctx: { getModuleInfo: ModuleInfoOf }) => string | null {
   const alone = new Set(options.alone);
   const owners = new Map<string, Set<Owner>>();
-  const isLater = (owner: Owner) => owner === START || owner === START_LATER;
+  // who loads a part later: the start (or one of its later parts), or the screens of some areas
+  const laterOf = (importers: ReadonlySet<Owner>): Owner[] =>
+    [...importers].map((owner) => (owner === START || owner === START_LATER ? START_LATER : owner.startsWith('#') ? owner : `${SCREEN_LATER}${owner}`));
 
   const ownersOf = (id: string, info: ModuleInfoOf): Set<Owner> => {
     const known = owners.get(id);
@@ -102,10 +108,7 @@ export function chunkOfModule(options: ChunkGroupsOptions): (id: string, ctx: { 
     else {
       for (const importer of module.importers) for (const owner of ownersOf(importer, info)) found.add(owner);
       // imported on demand and by no one at once: a part loaded later, by the start or by a screen
-      if (found.size === 0 && module.dynamicImporters.length > 0) {
-        const byStart = module.dynamicImporters.some((importer) => [...ownersOf(importer, info)].some(isLater));
-        found.add(byStart ? START_LATER : SCREEN_LATER);
-      }
+      if (found.size === 0) for (const importer of module.dynamicImporters) for (const owner of laterOf(ownersOf(importer, info))) found.add(owner);
     }
     return found;
   };
