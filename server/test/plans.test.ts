@@ -61,4 +61,13 @@ describe.skipIf(PG_URL !== '')('the plans of the lists of lots', () => {
     expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
     expect(plan.find((line) => line.includes('goods USING') && line.includes('INDEX'))).toBeDefined();
   });
+
+  // A LIMIT bound as a value makes SQLite prepare the statement again on every run.
+  it.each(pages)('%s: its page size is written in the statement, only its offset is bound', async (_name, run) => {
+    seen.length = 0;
+    await run(goodsRepo(kysely, 'sqlite'));
+    const [query] = seen as [CompiledQuery];
+    expect(query.sql).toMatch(/ limit 15 offset \?\)/);
+    expect(query.sql).not.toMatch(/limit \?/);
+  });
 });

@@ -11,6 +11,8 @@ const BIG_JS = 'console.log("korvana");\n'.repeat(200);
 // What the build's compressed copies hold: told apart from compressing BIG_JS on the fly.
 const BUILT_COPY = `${BIG_JS}// built copy`;
 const BIG_CSS = '.card { margin: 0 auto; }\n'.repeat(200);
+/** Reply text of about `size` characters, most of them three bytes in UTF-8. */
+const textOf = (size: number) => '红原牦牛，"膘情"良好\n😀'.repeat(Math.ceil(size / 14)).slice(0, size);
 
 const PICTURES = [
   'mine_bg_3x.png',
@@ -30,6 +32,7 @@ beforeAll(async () => {
     env: { PICTURE_HOSTS: 'https://img.example, https://cdn.example:8443' },
     extraRoutes: (app) => {
       app.get('/api/probe/big', async () => ({ code: 1, msg: 'ok', data: { text: 'x'.repeat(4000) } }));
+      app.get('/api/probe/text', async (req) => ({ code: 1, msg: 'ok', data: { text: textOf(Number((req.query as { size: string }).size)) } }));
     },
     // A stand-in for the built client.
     beforeBuild: ({ clientDir }) => {
@@ -130,6 +133,27 @@ describe('compression', () => {
     expect(JSON.parse(decoded(big))).toEqual({ code: 1, msg: 'ok', data: { text: 'x'.repeat(4000) } });
     expect((await fetch('/static/api/logo.png', 'br, gzip')).headers['content-encoding']).toBeUndefined();
   });
+
+  // Under 1 KB nothing is packed; up to 64 KiB a reply is packed in one call; beyond, it is streamed.
+  const sizes = [100, 5_000, 30_000, 70_000];
+  const accepts: [string | undefined, string | undefined][] = [
+    ['br, gzip, deflate', 'br'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['*', 'gzip'],
+    ['deflate', undefined],
+    [undefined, undefined],
+  ];
+  it.each(sizes.flatMap((size) => accepts.map(([accept, encoding]) => [size, accept, encoding] as const)))(
+    'sends a JSON reply of %i characters for Accept-Encoding %j as %j, the same text once decoded',
+    async (size, accept, encoding) => {
+      const res = await fetch(`/api/probe/text?size=${size}`, accept);
+      const packed = size > 100 ? encoding : undefined;
+      expect(res.headers['content-encoding']).toBe(packed);
+      expect(JSON.parse(decoded(res))).toEqual({ code: 1, msg: 'ok', data: { text: textOf(size) } });
+      if (packed) expect(String(res.headers.vary)).toContain('accept-encoding');
+      if (res.headers['content-length'] !== undefined) expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+    },
+  );
 });
 
 describe('headers of every reply', () => {

@@ -5,10 +5,11 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { createRequire } from 'node:module';
 import type pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { Schema } from './schema.ts';
 import { READ_VERSIONS, versionsOf, type TopicVersions } from './replyTopics.ts';
 import type { Dialect } from './dialect.ts';
+import { reusingStatements } from './sqliteStatements.ts';
 
 
 export interface Connection {
@@ -39,54 +40,6 @@ const pgTypes = {
     return loadPg().types.getTypeParser(oid, format ?? 'text');
   },
 };
-
-/** Statements kept prepared; past this many distinct texts the oldest is let go. */
-const STATEMENT_CACHE = 500;
-
-/**
- * A reading statement whose rows are read as arrays and made into records by a function written
- * for its columns: better-sqlite3 makes each record key by key, which for a list page of 25
- * columns costs more than reading the rows themselves.
- */
-function recordsOf(statement: BetterSqlite3.Statement): SqliteStatement {
-  const names = statement.columns().map((c) => c.name);
-  if (names.includes('__proto__')) return statement as unknown as SqliteStatement;
-  // The names are this server's own SQL's, and JSON.stringify quotes each as a property name.
-  const record = new Function('row', `return { ${names.map((name, i) => `${JSON.stringify(name)}: row[${i}]`).join(', ')} };`) as (
-    row: unknown[],
-  ) => unknown;
-  const rows = statement.raw(true);
-  return {
-    reader: true,
-    all: (parameters) => (rows.all(...parameters) as unknown[][]).map(record),
-    run: (parameters) => statement.run(...parameters),
-    iterate: function* (parameters) {
-      for (const row of rows.iterate(...parameters)) yield record(row as unknown[]);
-    },
-  };
-}
-
-/**
- * The database as Kysely sees it, with every statement prepared once and reused: parsing and
- * planning a list's query costs more than running it. better-sqlite3 runs one statement at a
- * time and Kysely never iterates here, so sharing a prepared statement is safe.
- */
-function reusingStatements(database: BetterSqlite3.Database): SqliteDatabase {
-  const prepared = new Map<string, SqliteStatement>();
-  return {
-    prepare(text: string) {
-      let statement = prepared.get(text);
-      if (!statement) {
-        const made = database.prepare(text);
-        statement = made.reader ? recordsOf(made) : (made as unknown as SqliteStatement);
-        if (prepared.size >= STATEMENT_CACHE) prepared.delete(prepared.keys().next().value ?? '');
-        prepared.set(text, statement);
-      }
-      return statement;
-    },
-    close: () => database.close(),
-  };
-}
 
 /**
  * The reply topics' versions as committed, read on a connection of their own, which sees only

@@ -3,6 +3,7 @@
 import type { Insertable, Kysely, Selectable, SelectQueryBuilder } from 'kysely';
 import type { Dialect } from './dialect.ts';
 import type { AppVersionsTable, ArticlesTable, HallLinksTable, MemberMenusTable, Schema } from './schema.ts';
+import { fixedLimit } from './pageLimit.ts';
 
 export type HallLink = Selectable<HallLinksTable>;
 export type Article = Selectable<ArticlesTable>;
@@ -68,7 +69,7 @@ export function articlesRepo(q: Kysely<Schema>, dialect: Dialect) {
         .orderBy('articles.publish_time', 'desc')
         .orderBy('articles.article_id', 'desc')
         .offset(offset)
-        .limit(limit)
+        .limit(fixedLimit(limit))
         .execute(),
 
     async count(categoryId: number): Promise<number> {

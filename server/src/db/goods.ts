@@ -6,6 +6,7 @@ import { ALL_MEMBERS, TAB_CONDITIONS, lotCountsRepo } from './lotCounts.ts';
 import type { LotFilter } from './lotCounts.ts';
 import type { GoodsTable, Schema } from './schema.ts';
 import { compiledQueries, type Value } from './compiled.ts';
+import { fixedLimit } from './pageLimit.ts';
 
 export type GoodsRecord = Selectable<GoodsTable>;
 type Given = 'member_id' | 'create_time' | 'update_time';
@@ -138,8 +139,17 @@ export function goodsRepo(q: Kysely<Schema>, dialect: Dialect) {
         'seller.avatar_url as seller_avatar',
       ]);
   const compiled = compiledQueries(q);
-  /** One page of the ids `chosen` picks, in `order`: compiled once per shape, offset and limit its values. */
-  const page = async (shape: string, chosen: (v: Value) => Ids, order: PageOrder, values: readonly unknown[]): Promise<GoodsListRow[]> => {
+  /**
+   * One page of the ids `chosen` picks, in `order`: compiled once per shape and page size, with the
+   * offset as its value `v(0)` and `chosen`'s own values after it.
+   */
+  const page = async (
+    shape: string,
+    chosen: (v: Value) => Ids,
+    order: PageOrder,
+    { offset, limit }: { offset: number; limit: number },
+    values: readonly unknown[] = [],
+  ): Promise<GoodsListRow[]> => {
     const ordered = (v: Value) => {
       // Both kinds of ids' query order alike; only the goods columns are named.
       const ids = chosen(v) as SelectQueryBuilder<GoodsDB, 'goods', { goods_id: number }>;
@@ -148,10 +158,10 @@ export function goodsRepo(q: Kysely<Schema>, dialect: Dialect) {
           .orderBy(`goods.${order.column}`, order.direction)
           .orderBy('goods.goods_id', order.direction)
           .offset(v<number>(0))
-          .limit(v<number>(1)),
+          .limit(fixedLimit(limit)),
       );
     };
-    return inPageOrder(await compiled.rows<GoodsListRow>(shape, ordered, values), order);
+    return inPageOrder(await compiled.rows<GoodsListRow>(`${shape}, ${limit} a page`, ordered, [offset, ...values]), order);
   };
   const counts = lotCountsRepo(q);
 
@@ -188,7 +198,7 @@ export function goodsRepo(q: Kysely<Schema>, dialect: Dialect) {
             ),
           ),
         HALL_ORDER,
-        [offset, limit],
+        { offset, limit },
       ),
 
     onSaleCount: (): Promise<number> => counts.of(ALL_MEMBERS, 'hall'),
@@ -206,11 +216,13 @@ export function goodsRepo(q: Kysely<Schema>, dialect: Dialect) {
 
     /** The merchant's lots of one tab, newest first. */
     merchantPage: (memberId: number, filter: LotFilter, offset: number, limit: number): Promise<GoodsListRow[]> =>
-      page(`merchant ${filter}`, (v) => filtered(idsOf().where('goods.member_id', '=', v<number>(2)), filter), NEWEST_FIRST, [
-        offset,
-        limit,
-        memberId,
-      ]),
+      page(
+        `merchant ${filter}`,
+        (v) => filtered(idsOf().where('goods.member_id', '=', v<number>(1)), filter),
+        NEWEST_FIRST,
+        { offset, limit },
+        [memberId],
+      ),
 
     merchantCount: (memberId: number, filter: LotFilter): Promise<number> => counts.of(memberId, filter),
 
@@ -230,12 +242,10 @@ export function goodsRepo(q: Kysely<Schema>, dialect: Dialect) {
       const order: PageOrder =
         filter === 'examine' ? { column: 'create_time', direction: 'asc' } : { column: 'examine_time', direction: 'desc' };
       if (keywords)
-        return page(`review ${filter} searched`, (v) => searched(filtered(idsOf(), filter), v<string>(2)), order, [
-          offset,
-          limit,
+        return page(`review ${filter} searched`, (v) => searched(filtered(idsOf(), filter), v<string>(1)), order, { offset, limit }, [
           likePattern(keywords),
         ]);
-      return page(`review ${filter}`, () => filtered(idsOf(), filter), order, [offset, limit]);
+      return page(`review ${filter}`, () => filtered(idsOf(), filter), order, { offset, limit });
     },
 
     /** A search counts its matches; a whole tab reads its kept count. */

@@ -3,6 +3,7 @@
 // walk the member list by number prefixes.
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { MembersTable, Schema } from './schema.ts';
+import { fixedLimit } from './pageLimit.ts';
 
 export type FoundMember = Pick<Selectable<MembersTable>, 'member_id' | 'nick_name' | 'avatar_url' | 'mobile'>;
 
@@ -29,7 +30,7 @@ export function memberSearchRepo(q: Kysely<Schema>) {
         .select(['member_id', 'nick_name', 'avatar_url', 'mobile'])
         .orderBy('member_id')
         .offset(offset)
-        .limit(limit)
+        .limit(fixedLimit(limit))
         .execute(),
     async count(keywords: string, callerId: number): Promise<number> {
       const row = await matching(keywords, callerId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();

@@ -4,6 +4,7 @@
 import { sql, type Insertable, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { Dialect } from './dialect.ts';
 import { compiledQueries, type Value } from './compiled.ts';
+import { fixedLimit } from './pageLimit.ts';
 import type { OrderState, OrdersTable, Schema } from './schema.ts';
 
 export type OrderRecord = Selectable<OrdersTable>;
@@ -207,12 +208,12 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
 
     buyerPage: (memberId: number, state: OrderState, offset: number, limit: number): Promise<OrderRow[]> =>
       compiled.rows(
-        'buyer page',
+        `buyer page, ${limit} a page`,
         (v) =>
           newestFirst(buyerOrders(withBuyer(), v<number>(0), v<OrderState>(1)))
             .offset(v<number>(2))
-            .limit(v<number>(3)),
-        [memberId, state, offset, limit],
+            .limit(fixedLimit(limit)),
+        [memberId, state, offset],
       ),
 
     async buyerCount(memberId: number, state: OrderState): Promise<number> {
@@ -232,7 +233,7 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
     },
 
     merchantPage: (merchantId: number, state: OrderState, goodsId: number, offset: number, limit: number): Promise<OrderRow[]> =>
-      newestFirst(merchantOrders(withBuyer(), merchantId, state, goodsId)).offset(offset).limit(limit).execute(),
+      newestFirst(merchantOrders(withBuyer(), merchantId, state, goodsId)).offset(offset).limit(fixedLimit(limit)).execute(),
 
     merchantCount: (merchantId: number, state: OrderState, goodsId: number) => count(merchantOrders(counted(), merchantId, state, goodsId)),
 
@@ -241,7 +242,7 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
       // The weighing queue is worked oldest first; decisions and sales show the latest first.
       const column = filter === 'audit' ? 'orders.create_time' : filter === 'checked' ? 'orders.examine_time' : 'orders.pay_time';
       const direction = filter === 'audit' ? 'asc' : 'desc';
-      return query.orderBy(column, direction).orderBy('orders.order_id', direction).offset(offset).limit(limit).execute();
+      return query.orderBy(column, direction).orderBy('orders.order_id', direction).offset(offset).limit(fixedLimit(limit)).execute();
     },
 
     async marketCount(filter: MarketFilter, range: Range | null, keywords: string): Promise<number> {
@@ -415,7 +416,7 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
         .orderBy('orders.create_time', 'desc')
         .orderBy('orders.order_id', 'desc')
         .offset(offset)
-        .limit(limit)
+        .limit(fixedLimit(limit))
         .execute(),
 
     settlementCount: (merchantId: number, settled: boolean, range: Range | null) =>

@@ -1,6 +1,7 @@
 // Daily average prices: one row per day, breed and region, in fen per kg.
 import { sql, type Kysely } from 'kysely';
 import type { Schema } from './schema.ts';
+import { fixedLimit } from './pageLimit.ts';
 
 export interface PriceRow {
   day: string;
@@ -43,7 +44,7 @@ export function pricesRepo(q: Kysely<Schema>) {
 
     /** The latest days that have prices, newest first. */
     async latestDays(n: number): Promise<string[]> {
-      const rows = await q.selectFrom('daily_prices').select('day').distinct().orderBy('day', 'desc').limit(n).execute();
+      const rows = await q.selectFrom('daily_prices').select('day').distinct().orderBy('day', 'desc').limit(fixedLimit(n)).execute();
       return rows.map((r) => r.day);
     },
 

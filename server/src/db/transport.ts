@@ -4,6 +4,7 @@
 import { sql, type Insertable, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { Dialect } from './dialect.ts';
 import type { Schema, TransportOrdersTable } from './schema.ts';
+import { fixedLimit } from './pageLimit.ts';
 
 export type TransportRecord = Selectable<TransportOrdersTable>;
 export type NewTransport = Omit<Insertable<TransportOrdersTable>, 'transport_order_id'>;
@@ -131,7 +132,7 @@ export function transportRepo(q: Kysely<Schema>, dialect: Dialect) {
         .orderBy('a.create_time', 'desc')
         .orderBy('a.transport_order_id', 'desc')
         .offset(offset)
-        .limit(limit)
+        .limit(fixedLimit(limit))
         .execute(),
 
     buyerCount: (memberId: number, filter: TransportFilter, orderId: number) =>
@@ -158,7 +159,7 @@ export function transportRepo(q: Kysely<Schema>, dialect: Dialect) {
       const query = reviewApplications(withOrder(), filter, keywords);
       const direction = filter === 'audit' ? 'asc' : 'desc';
       const column = filter === 'audit' ? 'a.create_time' : 'a.examine_time';
-      return query.orderBy(column, direction).orderBy('a.transport_order_id', direction).offset(offset).limit(limit).execute();
+      return query.orderBy(column, direction).orderBy('a.transport_order_id', direction).offset(offset).limit(fixedLimit(limit)).execute();
     },
 
     reviewCount: (filter: TransportFilter, keywords: string) => count(reviewApplications(counted(), filter, keywords)),

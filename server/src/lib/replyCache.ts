@@ -4,7 +4,6 @@
 // under the versions it was made under, and made only when they were the same before and after
 // its reads, so a write is visible on the very next request.
 import zlib from 'node:zlib';
-import { negotiate } from '@fastify/accept-negotiator';
 import type {
   FastifyInstance,
   FastifyReply,
@@ -16,26 +15,11 @@ import type {
 } from 'fastify';
 import type { Topic, TopicVersions } from '../db/index.ts';
 import { CODE_OK } from './envelope.ts';
-
-export type Encoding = 'br' | 'gzip' | 'identity';
-const ENCODINGS = ['br', 'gzip'];
-
-/**
- * The encoding @fastify/compress would choose for these request headers, so a kept reply goes out
- * as a fresh one would.
- */
-export function replyEncoding(headers: FastifyRequest['headers']): Encoding {
-  const header = headers['accept-encoding'];
-  if (typeof header !== 'string' || headers['x-no-compression'] !== undefined) return 'identity';
-  const chosen = negotiate(header.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), ENCODINGS);
-  return chosen === 'br' || chosen === 'gzip' ? chosen : 'identity';
-}
+import { COMPRESS_FROM_BYTES, replyEncoding, type Encoding } from './compression.ts';
 
 // A kept reply is compressed once: a middle brotli quality packs it closer than the fast level
 // of fresh replies without holding the event loop long.
 const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6 } };
-// Below this size nothing is compressed, as with @fastify/compress.
-const THRESHOLD = 1024;
 
 export interface KeptReply {
   /** The versions of its topics it was read under. */
@@ -90,7 +74,7 @@ export class ReplyStore {
 
   /** The body in the encoding, compressed on first use and kept beside it. */
   encode(entry: KeptReply, encoding: Encoding): string | Buffer {
-    if (encoding === 'identity' || entry.bytes < THRESHOLD) return entry.body;
+    if (encoding === 'identity' || entry.bytes < COMPRESS_FROM_BYTES) return entry.body;
     let bytes = entry.encoded[encoding];
     if (!bytes) {
       bytes = encoding === 'br' ? zlib.brotliCompressSync(entry.body, BROTLI) : zlib.gzipSync(entry.body);

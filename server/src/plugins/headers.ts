@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import { allowedMethodsOnly, securityHeaders } from '../lib/headers.ts';
+import { packJsonReply } from '../lib/compression.ts';
 
 async function headers(app: FastifyInstance): Promise<void> {
   const { config } = app.ctx;
@@ -18,8 +19,15 @@ async function headers(app: FastifyInstance): Promise<void> {
  * stream up to 64 KiB: a list page of about 10 KB then costs some 30 µs to pack, against over
  * 100 µs at brotli 4 through a stream, for a reply a tenth larger. The top levels are kept for the
  * built assets, compressed once at build time, and the kept replies, compressed once each.
+ * The API's JSON replies are packed first, by packJsonReply, from their text straight into the
+ * compressor: @fastify/compress would measure the text, then copy it into a buffer of its own.
  */
 async function compression(app: FastifyInstance): Promise<void> {
+  // Added before @fastify/compress adds its own, so each route's JSON reaches it packed already;
+  // the kept replies' hook stays first and still sees the text.
+  app.addHook('onRoute', (route) => {
+    route.onSend = [...(route.onSend === undefined ? [] : Array.isArray(route.onSend) ? route.onSend : [route.onSend]), packJsonReply];
+  });
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     globalDecompression: false,
