@@ -266,14 +266,7 @@ function iconSubset(): Plugin {
 
 export default defineConfig({
   plugins: [buildDir(), lateIconFont(), ownOriginFonts(), iconSubset(), vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorker(), devManifest()],
-  resolve: {
-    alias: [
-      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
-      // The worker's registration is fetched at start: its modern build, not the ES5 one the
-      // package names first (some 1 kB lighter, for browsers that have service workers anyway).
-      { find: /^workbox-window$/, replacement: 'workbox-window/build/workbox-window.prod.mjs' },
-    ],
-  },
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', proxy: { '/api': 'http://127.0.0.1:8080', '/static/api': 'http://127.0.0.1:8080' } },
   preview: { host: '127.0.0.1' },
   // The components use the Composition API only; dropping the Options API makes Vue smaller.

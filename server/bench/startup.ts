@@ -1,7 +1,9 @@
 // Start-to-first-reply: how long from spawning the process until it answers /healthz, for the
 // compiled server (plain `node dist/main.js`), the server through the TypeScript loader, and a
 // plain Node HTTP server as the yardstick. Goal: the compiled server within 3× the plain one, on
-// an existing database. Median of STARTUP_RUNS (7) starts each; production settings.
+// an existing database. Median of STARTUP_RUNS (7) starts each; production settings. The build
+// starts with no compile cache: the first start writes it, as the first start of a deployment does;
+// the compiled server without it is shown as well.
 //   npm run bench:startup -w server   (also the last part of npm run bench -w server)
 import { execFileSync, spawn } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
@@ -93,10 +95,13 @@ async function main(): Promise<void> {
     const plain = await measure('plain Node HTTP server', ['-e', PLAIN], env);
     const fresh = await measure('compiled server, fresh database', ['dist/main.js'], env, freshDatabase);
     const compiled = await measure('compiled server, existing database', ['dist/main.js'], env);
+    const uncached = await measure('the same without the compile cache', ['dist/main.js'], { ...env, COMPILE_CACHE_DIR: '0' });
     const loader = await measure('through the TypeScript loader, existing db', ['--import', 'tsx', 'src/main.ts'], env);
     const ratio = compiled / plain;
     console.log(`  compiled / plain: ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×) ${ratio <= GOAL ? 'met' : 'NOT MET'}`);
-    const ratios = `fresh database / plain: ${(fresh / plain).toFixed(2)}×; TypeScript loader / compiled: ${(loader / compiled).toFixed(2)}×`;
+    const ratios =
+      `fresh database / plain: ${(fresh / plain).toFixed(2)}×; without the compile cache / plain: ${(uncached / plain).toFixed(2)}×; ` +
+      `TypeScript loader / compiled: ${(loader / compiled).toFixed(2)}×`;
     console.log(`  ${ratios}`);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

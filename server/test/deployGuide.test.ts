@@ -5,9 +5,10 @@ import { describe, expect, it } from 'vitest';
 
 const root = path.join(import.meta.dirname, '..', '..');
 const guide = fs.readFileSync(path.join(root, 'docs', 'deploy.md'), 'utf8');
-const config = fs.readFileSync(path.join(root, 'server', 'src', 'config.ts'), 'utf8');
+// The compiled entry reads its own setting (the compile cache) before any of the server loads.
+const config = ['config.ts', 'boot.ts'].map((file) => fs.readFileSync(path.join(root, 'server', 'src', file), 'utf8')).join('\n');
 
-/** The settings config.ts reads: `env.NAME`, and names given as text (`int(env, 'NAME', …)`). */
+/** The settings config.ts and boot.ts read: `env.NAME`, and names given as text (`int(env, 'NAME', …)`). */
 const read = new Set([...config.matchAll(/env\.([A-Z][A-Z0-9_]*)|'([A-Z][A-Z0-9_]+)'/g)].map((m) => m[1] ?? m[2]));
 
 /** Every name in back-quotes that looks like a setting: capitals, digits and underscores. */
@@ -19,6 +20,6 @@ describe('the deployment guide', () => {
   });
 
   it.each(named)('names %s, which the server reads', (name) => {
-    expect(read.has(name), `${name} is not read in server/src/config.ts`).toBe(true);
+    expect(read.has(name), `${name} is not read in server/src/config.ts or boot.ts`).toBe(true);
   });
 });
