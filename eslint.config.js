@@ -50,6 +50,25 @@ export default tseslint.config(
       ],
     },
   },
+  // Vant's components come from their own folders (`vant/es/popup`), never from the package's
+  // index: the index imports every component, and the build could no longer tell which screens
+  // use which (app/build/chunk-groups.ts). Types may come from anywhere.
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/**/*.test.ts', 'app/src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['vant', 'vant/es', 'vant/lib'].map((name) => ({
+            name,
+            allowTypeImports: true,
+            message: "Import the component from its folder ('vant/es/popup'): the package's index names every component.",
+          })),
+        },
+      ],
+    },
+  },
   // The server is read in review and on narrow screens: no line runs past 140 characters.
   {
     files: ['server/src/**/*.ts'],

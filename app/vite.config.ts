@@ -2,7 +2,6 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin, PluginOption } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
-import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestOptions } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +10,9 @@ import { readFileSync } from 'node:fs';
 import subsetFont from 'subset-font';
 import { manifest } from './src/core/config.ts';
 import { SCREEN_FILES_CACHE } from './src/platform/web/caches.ts';
-import { tabBar } from './src/core/routes.ts';
+import { ENTRY_ROUTE, tabBar } from './src/core/routes.ts';
+import { chunkGroups, SCREEN_CHUNK_FILE } from './build/chunk-groups.ts';
+import { vantFolderResolver } from './build/vant-resolver.ts';
 
 /** The web app manifest, from the app's own manifest facts; the version facts ride along. */
 const webManifest = {
@@ -98,7 +99,7 @@ function startFiles(): Set<string> {
   const chunks = JSON.parse(readFileSync(`${distDir}/.vite/manifest.json`, 'utf8')) as Record<string, BuiltChunk>;
   const files = new Set<string>();
   const offlineScreens = new Set([...tabBar.list.map((tab) => tab.path), ...OFFLINE_SCREENS].map((route) => `src/${route}.vue`));
-  const kept = (key: string) => !isScreen(`/${key}`) || offlineScreens.has(key);
+  const kept = (key: string) => (!isScreen(`/${key}`) && !SCREEN_CHUNK_FILE.test(chunks[key]?.file ?? '')) || offlineScreens.has(key);
   // a chunk with what it imports, and what it fetches later (the worker's own registration code),
   // screens but the tabs aside
   const add = (key: string) => {
@@ -218,8 +219,6 @@ function lateIconFont(): Plugin {
 
 /** A route's screen: a view under src/pages or src/plugins that is not a part of one (components/). */
 const isScreen = (id: string | null) => id !== null && /[\\/]src[\\/](pages|plugins)[\\/](?!.*[\\/]components[\\/]).*\.vue$/.test(id);
-/** The chunks of the screens and the server areas they call, as the preload helper names them. */
-const SCREEN_CHUNK = /(^|\/)assets\/(screen-|areas-)/;
 
 const ICON_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"((?:\\[0-9a-f]+ ?|[^"\\])+)"\}/g;
 const EMBEDDED_WOFF2 = /url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)/;
@@ -265,15 +264,8 @@ function iconSubset(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [buildDir(), lateIconFont(), ownOriginFonts(), iconSubset(), vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorker(), devManifest()],
-  resolve: {
-    alias: [
-      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
-      // The worker's registration is fetched at start: its modern build, not the ES5 one the
-      // package names first (some 1 kB lighter, for browsers that have service workers anyway).
-      { find: /^workbox-window$/, replacement: 'workbox-window/build/workbox-window.prod.mjs' },
-    ],
-  },
+  plugins: [buildDir(), lateIconFont(), ownOriginFonts(), iconSubset(), vue(), Components({ resolvers: [vantFolderResolver()], dts: false }), serviceWorker(), devManifest()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', proxy: { '/api': 'http://127.0.0.1:8080', '/static/api': 'http://127.0.0.1:8080' } },
   preview: { host: '127.0.0.1' },
   // The components use the Composition API only; dropping the Options API makes Vue smaller.
@@ -292,9 +284,20 @@ export default defineConfig({
     // sheet when first opened) comes whole, like the screen.
     modulePreload: {
       polyfill: false,
-      resolveDependencies: (file, deps, { hostId }) => (SCREEN_CHUNK.test(file) || SCREEN_CHUNK.test(hostId) ? deps : deps.filter((dep) => dep.endsWith('.css'))),
+      resolveDependencies: (file, deps, { hostId }) => (SCREEN_CHUNK_FILE.test(file) || SCREEN_CHUNK_FILE.test(hostId) ? deps : deps.filter((dep) => dep.endsWith('.css'))),
     },
-    rollupOptions: { output: { chunkFileNames: (chunk) => (isScreen(chunk.facadeModuleId) ? 'assets/screen-[name]-[hash].js' : 'assets/[name]-[hash].js') } },
+    rollupOptions: {
+      output: {
+        chunkFileNames: (chunk) => (isScreen(chunk.facadeModuleId) ? 'assets/screen-[name]-[hash].js' : 'assets/[name]-[hash].js'),
+        // a screen opened from its address needs its area's file and the common one (chunk-groups.ts)
+        codeSplitting: chunkGroups({
+          entryRoute: ENTRY_ROUTE,
+          alone: [...tabBar.list.map((tab) => tab.path), ...OFFLINE_SCREENS],
+          // the server areas, and the toasts and picture chooser that main.ts fetches after any screen but the hall
+          everyScreen: /[\\/]src[\\/](api[\\/]areas|platform[\\/]web[\\/](toast|choose-image))\.ts$/,
+        }),
+      },
+    },
     // The tab and payment icons are pictures, not code: as files (named after the shipped
     // pictures) they stay out of the scripts, the browser caches them, and the service worker
     // keeps them for offline use.
@@ -302,7 +305,7 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/testing/setup.ts'],
     server: { deps: { inline: ['vant'] } },
   },

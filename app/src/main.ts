@@ -60,13 +60,15 @@ const deps = createDeps(platform);
 
 const appObject = createAppObject(deps.store);
 // A list screen's first page leaves with its code, not after it: the screen's own call takes the reply.
-// The hall seldom shows a message and takes no pictures; the other screens get that code with theirs.
+// The hall seldom shows a message and takes no pictures: that code follows the first other screen,
+// once it has loaded, so it never competes with the screen's own files.
+const preloadScreenServices = () => {
+  preloadToasts();
+  preloadImageChooser();
+};
 const loadPage = (route: string, query: Query) => {
   if (deps.store.getters.token) for (const [path, params] of firstRequests(route, query)) deps.client.prefetch(path, params);
-  if (route !== ENTRY_ROUTE) {
-    preloadToasts();
-    preloadImageChooser();
-  }
+  if (route !== ENTRY_ROUTE) afterLoad(preloadScreenServices);
   return pageLoader(route);
 };
 const app = createApp(App, { stack, nav, loadPage });

@@ -121,6 +121,42 @@ async function applyForCertificate(served: Served): Promise<void> {
   if (reply.code !== 1) throw new Error(`the certificate application failed: ${reply.msg}`);
 }
 
+interface Fetched {
+  url: string;
+  startS: number;
+  endS?: number;
+  bytes?: number;
+  initiator: string;
+}
+
+/**
+ * Every request of the visit as the browser saw it, for finding what waits on what: when it left,
+ * when its last byte came, its size on the wire and what asked for it.
+ */
+function watchRequests(cdp: CDPSession): Map<string, Fetched> {
+  const fetched = new Map<string, Fetched>();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    const by = e.initiator.url ?? e.initiator.stack?.callFrames[0]?.url ?? '';
+    fetched.set(e.requestId, { url: e.request.url, startS: e.timestamp, initiator: `${e.initiator.type}${by ? ` ${by.split('/').pop()}` : ''}` });
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const request = fetched.get(e.requestId);
+    if (request) Object.assign(request, { endS: e.timestamp, bytes: e.encodedDataLength });
+  });
+  return fetched;
+}
+
+function printRequests(screen: ListScreen, fetched: Map<string, Fetched>, firstMs: number): void {
+  const requests = [...fetched.values()].sort((a, b) => a.startS - b.startS);
+  const zero = requests[0]?.startS ?? 0;
+  const ms = (s: number | undefined) => (s === undefined ? '   …' : String(Math.round((s - zero) * 1000)).padStart(5));
+  console.log(`    ${screen.name}: ${requests.length} requests, first record at ${Math.round(firstMs)} ms after navigation`);
+  for (const r of requests) {
+    const name = r.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 70);
+    console.log(`      ${ms(r.startS)} → ${ms(r.endS)}  ${String(r.bytes ?? '').padStart(7)} B  ${name.padEnd(70)}  ${r.initiator}`);
+  }
+}
+
 async function visit(served: Served, screen: ListScreen, path: string): Promise<FirstCard> {
   const phone = await launchPhone();
   try {
@@ -128,6 +164,7 @@ async function visit(served: Served, screen: ListScreen, path: string): Promise<
     await phone.context.addInitScript(WATCH);
     const cdp = await phone.context.newCDPSession(phone.page);
     await throttle(cdp);
+    const fetched = watchRequests(cdp);
     await phone.page.goto(`${served.url}${path}`, { waitUntil: 'load', timeout: 120_000 });
     await phone.page.waitForFunction(() => (window as unknown as { __bench: { first: number } }).__bench.first > 0, null, { timeout: 120_000 });
     // what still arrives after the first record (its pictures, the footer) may move it
@@ -136,6 +173,8 @@ async function visit(served: Served, screen: ListScreen, path: string): Promise<
     const figures = await phone.page.evaluate(() => (window as unknown as { __bench: { first: number; cls: number; shifts: string[] } }).__bench);
     // what moved, for finding a shift
     if (process.env.BENCH_SHIFTS) for (const shift of figures.shifts) console.log(`    ${screen.name}: ${shift}`);
+    // what left when, for finding a chain of requests
+    if (process.env.BENCH_REQUESTS) printRequests(screen, fetched, figures.first);
     return { screen, firstMs: figures.first, cls: figures.cls };
   } finally {
     await phone.close();

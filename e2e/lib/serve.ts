@@ -27,6 +27,8 @@ export interface Served {
 export interface ServeOptions {
   /** The journey may move the server's clock forward (`setClockAhead`). */
   movableClock?: boolean;
+  /** Serves the built client from here rather than app/dist (a copy the journey changes). */
+  clientDir?: string;
 }
 
 /** Runs server/src/cli.ts through tsx with the given settings. */
@@ -96,7 +98,7 @@ export async function serveClient(options: ServeOptions = {}): Promise<Served> {
     DATABASE_URL: '',
     SQLITE_FILE: join(dataDir, 'korvana.db'),
     FILES_DIR: join(dataDir, 'files'),
-    CLIENT_DIR: join(appDir, 'dist'),
+    CLIENT_DIR: options.clientDir ?? join(appDir, 'dist'),
     LOG_LEVEL: 'warn',
     ...(options.movableClock ? { KORVANA_E2E_CLOCK_FILE: clockFile } : {}),
   };

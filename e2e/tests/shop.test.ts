@@ -35,7 +35,8 @@ after(async () => {
 
 const screen = (): Locator => topScreen(phone.page);
 const pathNow = (): string => new URL(phone.page.url()).pathname;
-const heading = (name: string): Locator => phone.page.getByRole('heading', { name, exact: true });
+// the top bar's title: a screen may repeat it in its own body (the bank card form does)
+const heading = (name: string): Locator => phone.page.getByRole('banner').getByRole('heading', { name, exact: true });
 const toast = (text: string): Locator => phone.page.locator('.van-toast').getByText(text, { exact: true });
 
 function apiCall(endpoint: string): Promise<Request> {

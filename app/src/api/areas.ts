@@ -1,6 +1,6 @@
-// The server areas no part of the trading hall calls. They travel as one chunk that every other
-// screen fetches beside its own code (pages/registry.ts), so their decoders never weigh on the
-// start. A new area is its module and one line here; a new endpoint is a function in its module.
+// The server areas no part of the trading hall calls. They travel in the common chunk that every
+// other screen fetches beside its own code (pages/registry.ts, build/chunk-groups.ts), so their
+// decoders never weigh on the start. A new area is its module and one line here; a new endpoint is a function in its module.
 export { createAreaApi as area } from './area';
 export { createPassportApi as passport } from './passport';
 export { createMemberApi as member } from './member';

@@ -1,5 +1,5 @@
 // The endpoint catalogue: one module per server area, all over the one ApiClient. The areas the
-// trading hall calls are in the start-up script; the others (areas.ts) are one chunk that comes
+// trading hall calls are in the start-up script; the others (areas.ts) come in the common chunk,
 // with the code of any other screen (pages/registry.ts), so a screen finds them in place.
 import type { ApiClient, CallOptions } from './types';
 import { createIndexApi } from './general';

@@ -135,7 +135,9 @@ export interface HttpDownload {
 
 /** A download answered with another status than 200: a reply arrived, but not the file. */
 export class DownloadStatusError extends Error {
-  readonly status: number;
+  // declared and set below rather than a field: a field needs the build's helper code, which
+  // would tie the update checker, loaded by the hall, to the screens' shared chunk
+  declare readonly status: number;
   constructor(status: number) {
     super(`download failed: HTTP ${status}`);
     this.name = 'DownloadStatusError';

@@ -35,7 +35,7 @@ export type { BankAccount, Merchant, MerchantApply, MerchantSettings, NewMerchan
 export { SETTINGS_FIELDS } from './merchants.ts';
 export type { AppVersion, ArticleRow, HallLink, LinkKind, MemberMenu } from './content.ts';
 export type { AnimalType, Area, Bank, Region } from './catalog.ts';
-export type { OrderRow, OrderRecord, NewOrder, EarTag, MarketFilter, Range } from './orders.ts';
+export type { OrderRow, OrderListRow, OrderRecord, NewOrder, EarTag, MarketFilter, Range } from './orders.ts';
 export type { TransportRecord, TransportRow, TransportFilter, NewTransport } from './transport.ts';
 export type { Payment } from './payments.ts';
 export type { AuditEvent, NewEvent, RecordType } from './events.ts';

@@ -19,6 +19,49 @@ export interface OrderRow extends OrderRecord {
   buyer_mobile: string | null;
 }
 
+/** The columns of an order its view shows (`orderView`): what the lists read of each order. */
+export const ORDER_VIEW_COLUMNS = [
+  'order_id',
+  'order_no',
+  'goods_id',
+  'member_id',
+  'state',
+  'animal_species_text',
+  'goods_breed_text',
+  'goods_gender_text',
+  'goods_unit',
+  'goods_age',
+  'goods_purpose',
+  'license_plate_number',
+  'certificate_no',
+  'cargo_owner',
+  'owner_mobile',
+  'goods_count',
+  'goods_price',
+  'goods_weight',
+  'voucher_pic',
+  'total_price',
+  'service_free',
+  'pay_price',
+  'income_price',
+  'pay_status',
+  'pay_type',
+  'pay_time',
+  'is_examine',
+  'examine_time',
+  'refuse_reason',
+  'is_cancel',
+  'cancel_reason',
+  'is_complete',
+  'transport_count',
+  'is_settled',
+  'expected_settled_time',
+  'create_time',
+] as const satisfies readonly (keyof OrderRecord)[];
+
+/** An order as the lists read it, with its buyer's profile. */
+export type OrderListRow = Pick<OrderRow, (typeof ORDER_VIEW_COLUMNS)[number] | 'buyer_nick' | 'buyer_avatar' | 'buyer_mobile'>;
+
 export interface EarTag {
   ear_tag: string;
   transport_order_id: number | null;
@@ -84,6 +127,12 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
       .selectFrom('orders')
       .innerJoin('members as buyer', 'buyer.member_id', 'orders.member_id')
       .selectAll('orders')
+      .select(['buyer.nick_name as buyer_nick', 'buyer.avatar_url as buyer_avatar', 'buyer.mobile as buyer_mobile']);
+  const listed = () =>
+    q
+      .selectFrom('orders')
+      .innerJoin('members as buyer', 'buyer.member_id', 'orders.member_id')
+      .select(ORDER_VIEW_COLUMNS.map((column) => `orders.${column}` as const))
       .select(['buyer.nick_name as buyer_nick', 'buyer.avatar_url as buyer_avatar', 'buyer.mobile as buyer_mobile']);
   const counted = () =>
     q
@@ -206,11 +255,11 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
 
     byId: (orderId: number): Promise<OrderRow | undefined> => withBuyer().where('orders.order_id', '=', orderId).executeTakeFirst(),
 
-    buyerPage: (memberId: number, state: OrderState, offset: number, limit: number): Promise<OrderRow[]> =>
+    buyerPage: (memberId: number, state: OrderState, offset: number, limit: number): Promise<OrderListRow[]> =>
       compiled.rows(
         `buyer page, ${limit} a page`,
         (v) =>
-          newestFirst(buyerOrders(withBuyer(), v<number>(0), v<OrderState>(1)))
+          newestFirst(buyerOrders(listed(), v<number>(0), v<OrderState>(1)))
             .offset(v<number>(2))
             .limit(fixedLimit(limit)),
         [memberId, state, offset],
@@ -232,13 +281,13 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
       return new Map(rows.map((r) => [r.state, Number(r.n)]));
     },
 
-    merchantPage: (merchantId: number, state: OrderState, goodsId: number, offset: number, limit: number): Promise<OrderRow[]> =>
-      newestFirst(merchantOrders(withBuyer(), merchantId, state, goodsId)).offset(offset).limit(fixedLimit(limit)).execute(),
+    merchantPage: (merchantId: number, state: OrderState, goodsId: number, offset: number, limit: number): Promise<OrderListRow[]> =>
+      newestFirst(merchantOrders(listed(), merchantId, state, goodsId)).offset(offset).limit(fixedLimit(limit)).execute(),
 
     merchantCount: (merchantId: number, state: OrderState, goodsId: number) => count(merchantOrders(counted(), merchantId, state, goodsId)),
 
-    marketPage: (filter: MarketFilter, range: Range | null, keywords: string, offset: number, limit: number): Promise<OrderRow[]> => {
-      const query = marketOrders(withBuyer(), filter, range, keywords);
+    marketPage: (filter: MarketFilter, range: Range | null, keywords: string, offset: number, limit: number): Promise<OrderListRow[]> => {
+      const query = marketOrders(listed(), filter, range, keywords);
       // The weighing queue is worked oldest first; decisions and sales show the latest first.
       const column = filter === 'audit' ? 'orders.create_time' : filter === 'checked' ? 'orders.examine_time' : 'orders.pay_time';
       const direction = filter === 'audit' ? 'asc' : 'desc';
@@ -411,8 +460,8 @@ export function ordersRepo(q: Kysely<Schema>, dialect: Dialect) {
       return { expected, settled };
     },
 
-    settlementPage: (merchantId: number, settled: boolean, range: Range | null, offset: number, limit: number): Promise<OrderRow[]> =>
-      settlement(withBuyer(), merchantId, settled, range)
+    settlementPage: (merchantId: number, settled: boolean, range: Range | null, offset: number, limit: number): Promise<OrderListRow[]> =>
+      settlement(listed(), merchantId, settled, range)
         .orderBy('orders.create_time', 'desc')
         .orderBy('orders.order_id', 'desc')
         .offset(offset)

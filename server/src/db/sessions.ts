@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Schema } from './schema.ts';
 import { compiledQueries, type Value } from './compiled.ts';
+import type { Member } from './members.ts';
 
 export function sessionsRepo(q: Kysely<Schema>) {
   const compiled = compiledQueries(q);
@@ -18,13 +19,13 @@ export function sessionsRepo(q: Kysely<Schema>) {
         .execute();
     },
 
-    /** The member of a live session, or undefined. */
-    find: async (tokenHash: string, now: number) => {
+    /** The member of a live session, or undefined; read with the session, as every signed-in request needs it. */
+    find: async (tokenHash: string, now: number): Promise<Member | undefined> => {
       const found = (v: Value) =>
         q
           .selectFrom('sessions')
           .innerJoin('members', 'members.member_id', 'sessions.member_id')
-          .select(['sessions.member_id', 'sessions.expire_time'])
+          .selectAll('members')
           .where('sessions.token_hash', '=', v<string>(0))
           .where('sessions.expire_time', '>', v<number>(1))
           .where('members.is_delete', '=', 0);

@@ -1,7 +1,7 @@
 // The trade's arithmetic and its records as the client reads them. Money is integer fen, weight
 // integer hundredths of a kilogram; every amount is computed here, never taken from a client.
 import { randomInt } from 'node:crypto';
-import type { EarTag, GoodsRow, OrderRow, OrderState, Range, TransportRow } from '../db/index.ts';
+import type { EarTag, GoodsRow, OrderListRow, OrderState, Range, TransportRow } from '../db/index.ts';
 import { formatFen, parseYuan } from './money.ts';
 import { GENDERS, maskMobile, maskNumber } from './records.ts';
 import { dayOf, formatTime } from './time.ts';
@@ -99,12 +99,12 @@ export function orderStateText(state: OrderState, audience: Audience): string {
  * until the buyer has paid (his own act on the order) the merchant sees it masked as in the
  * member search; from payment on in full, which the delivery needs.
  */
-function buyerMobile(row: OrderRow, audience: Audience): string {
+function buyerMobile(row: OrderListRow, audience: Audience): string {
   const mobile = row.buyer_mobile ?? '';
   return audience === 'merchant' && row.pay_status !== 20 ? maskMobile(mobile) : mobile;
 }
 
-export function orderView(row: OrderRow, tags: EarTag[], publicUrl: string, audience: Audience): OrderView {
+export function orderView(row: OrderListRow, tags: EarTag[], publicUrl: string, audience: Audience): OrderView {
   return {
     order_id: row.order_id,
     order_no: row.order_no,

@@ -24,9 +24,7 @@ async function sessionMember(ctx: AppContext, req: FastifyRequest): Promise<Memb
   const header = req.headers.authorization;
   const m = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
   if (!m?.[1]) return null;
-  const session = await ctx.data.read.sessions.find(hashToken(m[1]), ctx.clock.now());
-  if (!session) return null;
-  return (await ctx.data.read.members.byId(session.member_id)) ?? null;
+  return (await ctx.data.read.sessions.find(hashToken(m[1]), ctx.clock.now())) ?? null;
 }
 
 async function auth(app: FastifyInstance): Promise<void> {

@@ -1,8 +1,8 @@
 // The phone services in a browser: dialer links, the file picker as picture chooser, Vant's image
 // preview, geolocation with a typed-in fallback, and the few device facts the app reads.
-// The picture chooser loads with the code of the first screen that has picture fields (the hall
-// has none); the viewer, the location, the typed-in position and the picture compression when
-// first used: the first screen needs none of them.
+// The picture chooser loads after the first screen other than the hall (which has no picture
+// fields); the viewer, the location, the typed-in position and the picture compression when first
+// used: the first screen needs none of them.
 import { isWebAddress } from './address';
 import { onDemand } from '../on-demand';
 import { CancelledError } from './choosers';
@@ -59,8 +59,8 @@ async function requestPermission(request: PermissionRequest): Promise<boolean> {
 const loadChooser = onDemand(() => import('./choose-image'));
 
 /**
- * Fetches the picture chooser beside a screen's code: by the time anyone taps a picture field it
- * has arrived, so the picker still opens within the tap.
+ * Fetches the picture chooser ahead of use: by the time anyone taps a picture field it has
+ * arrived, so the picker still opens within the tap.
  */
 export function preloadImageChooser(): void {
   loadChooser().catch(() => {

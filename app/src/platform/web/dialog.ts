@@ -1,6 +1,6 @@
 // Vant's modal dialog, loaded with the first dialog the app shows: the first screen needs none.
 import { nextTick } from 'vue';
-import { showConfirmDialog, showDialog } from 'vant';
+import { showConfirmDialog, showDialog } from 'vant/es/dialog';
 import 'vant/es/dialog/style';
 import type { DialogOptions } from 'vant';
 import { holdFocus, nameDialog } from './focus';

@@ -1,5 +1,5 @@
 // Vant's full-screen picture viewer, loaded when the first picture is opened.
-import { showImagePreview } from 'vant';
+import { showImagePreview } from 'vant/es/image-preview';
 import 'vant/es/image-preview/style';
 
 /** Vant's own overlay lets a tenth of the screen through: the title under it would show. */

@@ -1,6 +1,7 @@
 // The position typed in by hand, for browsers that will not tell it; loaded when first needed.
 import { h, ref } from 'vue';
-import { Field, showDialog } from 'vant';
+import { Field } from 'vant/es/field';
+import { showDialog } from 'vant/es/dialog';
 import 'vant/es/dialog/style';
 import 'vant/es/field/style';
 import type { Location, Ui } from '@/platform/types';

@@ -1,7 +1,7 @@
 // The development sandbox's cashier, drawn over the app as a bottom sheet: the amount, the subject,
 // "确认支付" and "放弃支付". It answers once; closing it any other way is giving up.
 import { createApp, h, ref } from 'vue';
-import { Popup } from 'vant';
+import { Popup } from 'vant/es/popup';
 import 'vant/es/popup/style';
 import type { CashierChoice, CashierView } from './payment-types';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
 import { registerUpdateHandlers } from '@/core/startup';
 import { createFakeUi, globalClock } from '@/testing/fakes';
-import { connectServiceWorker, keepFilesLoadedSoFar, UPDATE_CHECK_INTERVAL_MS, UPDATE_CHECK_MIN_GAP_MS } from './sw-register';
+import { connectServiceWorker, keepFilesLoadedSoFar, registerWith, UPDATE_CHECK_INTERVAL_MS, UPDATE_CHECK_MIN_GAP_MS } from './sw-register';
 import type { ServiceWorkerEnv, SwRegistration, SwWorker } from './sw-register';
 import { createWebUpdateManager } from './updates';
 
@@ -72,15 +72,13 @@ function setup(options: { registration?: ReturnType<typeof fakeRegistration> } =
     env,
     registration,
     settle,
-    /** The worker script registered, as workbox-window reports it. */
+    /** The worker script registered. */
     registered: () => sw.onRegisteredSW?.('/sw.js', registration as unknown as ServiceWorkerRegistration),
     needRefresh: () => sw.onNeedRefresh?.(),
     registerError: () => sw.onRegisterError?.(new Error('SecurityError')),
     backToForeground: () => { for (const listener of foreground) listener(); },
     /** The activated new worker takes control of the page. */
     takesControl: () => { for (const listener of controllerChange.splice(0)) listener(); },
-    /** registerSW's own reload, for a page a worker controlled from its start. */
-    needReload: () => sw.onNeedReload?.(),
     checks: () => report.mock.calls.map(([event]) => event).filter((event) => event.type === 'checked'),
   };
 }
@@ -102,15 +100,12 @@ describe('a new version waiting in the service worker', () => {
     expect(s.updateSW).toHaveBeenCalledExactlyOnceWith(true);
   });
 
-  it.each([
-    { name: 'the page the first version was installed from', registerSWReloads: false },
-    { name: 'a page the old version controlled from its start', registerSWReloads: true },
-  ])('reloads $name once the new version controls it, and only once', async ({ registerSWReloads }) => {
+  it('reloads once the new version controls the page, and only once', async () => {
     const s = setup();
     s.needRefresh();
     await s.settle();
     expect(s.env.reloads).toBe(0);
-    if (registerSWReloads) s.needReload();
+    s.takesControl();
     s.takesControl();
     expect(s.env.reloads).toBe(1);
   });
@@ -123,6 +118,65 @@ describe('a new version waiting in the service worker', () => {
     s.takesControl();
     expect(s.updateSW).not.toHaveBeenCalled();
     expect(s.env.reloads).toBe(0);
+  });
+});
+
+describe('the registration over the browser\'s container', () => {
+  /** A container whose registration holds the given workers; `refuse` makes it fail. */
+  function fakeContainer(workers: { active?: SwWorker | null; waiting?: SwWorker | null } = {}, refuse = false) {
+    const registration = fakeRegistration(workers.active === undefined ? fakeWorker('activated') : workers.active);
+    registration.waiting = workers.waiting ?? null;
+    const posted: unknown[] = [];
+    if (registration.waiting) Object.assign(registration.waiting, { postMessage: (message: unknown) => posted.push(message) });
+    const register = vi.fn(() => (refuse ? Promise.reject(new DOMException('denied', 'SecurityError')) : Promise.resolve(registration)));
+    return { container: { register }, registration, posted };
+  }
+
+  function registerOver(container: ReturnType<typeof fakeContainer>['container']) {
+    const options = { onNeedRefresh: vi.fn(), onRegisteredSW: vi.fn(), onRegisterError: vi.fn() };
+    const updateSW = registerWith(container, '/sw.js', '/')(options);
+    return { options, updateSW };
+  }
+
+  it('registers the built worker for the whole app and hands its registration on', async () => {
+    const c = fakeContainer();
+    const { options } = registerOver(c.container);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.container.register).toHaveBeenCalledExactlyOnceWith('/sw.js', { scope: '/' });
+    expect(options.onRegisteredSW).toHaveBeenCalledExactlyOnceWith('/sw.js', c.registration);
+    expect(options.onNeedRefresh).not.toHaveBeenCalled();
+  });
+
+  it('offers a new version already waiting, and activates it when told, with the worker\'s own message', async () => {
+    const c = fakeContainer({ waiting: fakeWorker('installed') });
+    const { options, updateSW } = registerOver(c.container);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(options.onNeedRefresh).toHaveBeenCalledTimes(1);
+    await updateSW(true);
+    expect(c.posted).toEqual([{ type: 'SKIP_WAITING' }]);
+  });
+
+  it.each([
+    { name: 'a new version installed while the page is open', active: true, offers: 1 },
+    { name: 'the first install of all', active: false, offers: 0 },
+  ])('offers $name $offers time(s)', async ({ active, offers }) => {
+    const c = fakeContainer({ active: active ? fakeWorker('activated') : null });
+    const { options } = registerOver(c.container);
+    await vi.advanceTimersByTimeAsync(0);
+    const worker = fakeWorker();
+    c.registration.findNew(worker);
+    c.registration.waiting = worker;
+    worker.moveTo('installed');
+    worker.moveTo('installed');
+    expect(options.onNeedRefresh).toHaveBeenCalledTimes(offers);
+  });
+
+  it('reports a refused registration, and then has nothing to activate', async () => {
+    const c = fakeContainer({}, true);
+    const { options, updateSW } = registerOver(c.container);
+    await expect(updateSW(true)).resolves.toBeUndefined();
+    expect(options.onRegisterError).toHaveBeenCalledTimes(1);
+    expect(options.onRegisteredSW).not.toHaveBeenCalled();
   });
 });
 

@@ -1,22 +1,24 @@
-/// <reference types="vite-plugin-pwa/client" />
 // The service worker behind the update manager: it registers the worker of a production build,
 // reports a waiting new version as ready (the "更新提示" dialog), a new version that could not be
 // installed as failed, and checks for a new version now and then. A refused registration (service
 // workers off, as in private modes) tried no update, so it is no failed one either.
-// Confirming the dialog activates the waiting worker, and the page reloads into it.
+// Confirming the dialog activates the waiting worker, and the page reloads into it. The browser's
+// own registration does all of it: this code is fetched at start, and a library for it would be
+// most of its weight.
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
 import type { Clock } from '../types';
 import { webClock } from './clock';
 import { SCREEN_FILES_CACHE } from './caches';
 import type { WebUpdateManager } from './updates';
 
-/** `registerSW` of `virtual:pwa-register`. */
+/** Registers the worker and answers how to activate a waiting new version (the page reloads on its own). */
 export type RegisterSW = (options: RegisterSWOptions) => (reloadPage?: boolean) => Promise<void>;
 
 /** The parts of a worker the update checks read. */
 export interface SwWorker {
   readonly state: string;
   addEventListener(type: 'statechange', listener: () => void): void;
+  postMessage?(message: unknown): void;
 }
 
 /** The parts of a service-worker registration the update checks use. */
@@ -79,6 +81,51 @@ function watchUpdates(registration: SwRegistration, updates: WebUpdateManager, e
   });
 }
 
+/** The parts of the browser's service-worker container the registration uses. */
+export interface SwContainer {
+  register(url: string, options: { scope: string }): Promise<SwRegistration>;
+}
+
+/** What the built worker does when told so: it stops waiting and takes over (workbox's message). */
+const SKIP_WAITING = { type: 'SKIP_WAITING' };
+
+/**
+ * `registerSW` over the browser's container: a worker installed behind an active one waits (the
+ * worker is built not to skip waiting), and each such new version is offered once, whether it was
+ * waiting already or installs while the page is open. The very first install has no active worker
+ * before it, and is no update.
+ */
+export function registerWith(container: SwContainer, url: string, scope: string): RegisterSW {
+  return (options) => {
+    let registration: SwRegistration | undefined;
+    const offered = new Set<SwWorker>();
+    const offerWaiting = (reg: SwRegistration): void => {
+      const waiting = reg.waiting;
+      if (!waiting || !reg.active || offered.has(waiting)) return;
+      offered.add(waiting);
+      options.onNeedRefresh?.();
+    };
+    const registered = container.register(url, { scope }).then(
+      (reg) => {
+        registration = reg;
+        offerWaiting(reg);
+        reg.addEventListener('updatefound', () => {
+          const worker = reg.installing;
+          worker?.addEventListener('statechange', () => {
+            if (worker.state === 'installed') offerWaiting(reg);
+          });
+        });
+        options.onRegisteredSW?.(url, reg as unknown as ServiceWorkerRegistration);
+      },
+      (error: unknown) => options.onRegisterError?.(error),
+    );
+    return async () => {
+      await registered;
+      registration?.waiting?.postMessage?.(SKIP_WAITING);
+    };
+  };
+}
+
 /** Registers the worker through `registerSW` and connects its events to the update manager. */
 export function connectServiceWorker(updates: WebUpdateManager, registerSW: RegisterSW, env: ServiceWorkerEnv): void {
   let reloading = false;
@@ -89,9 +136,7 @@ export function connectServiceWorker(updates: WebUpdateManager, registerSW: Regi
   };
   // registerSW calls back only after it has returned, so `updateSW` is set by then.
   const apply = (): void => {
-    // The waiting worker is told to take over, and the page reloads once it has. registerSW
-    // reloads only a page that a worker controlled from its start, not the very page the first
-    // version was installed from, so the change of controller is watched here as well.
+    // The waiting worker is told to take over, and the page reloads once it has.
     env.onControllerChange(reload);
     void updateSW(true).catch(() => {
       // Nothing to activate: the installed version goes on.
@@ -99,7 +144,6 @@ export function connectServiceWorker(updates: WebUpdateManager, registerSW: Regi
   };
   const updateSW = registerSW({
     onNeedRefresh: () => updates.report({ type: 'ready', apply }),
-    onNeedReload: reload,
     onRegisterError: () => {
       // Refused or unreachable: the app runs on as it is, without offline support, and says nothing.
     },
@@ -160,13 +204,8 @@ function keepWhenControlled(): void {
  */
 export function registerServiceWorker(updates: WebUpdateManager): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  void import('virtual:pwa-register').then(
-    ({ registerSW }) => {
-      connectServiceWorker(updates, registerSW, browserEnv());
-      void navigator.serviceWorker.ready.then(keepWhenControlled);
-    },
-    () => {
-      // The registration code could not be loaded; the app runs on without offline support.
-    },
-  );
+  const base = import.meta.env.BASE_URL;
+  const container = navigator.serviceWorker as unknown as SwContainer;
+  connectServiceWorker(updates, registerWith(container, `${base}sw.js`, base), browserEnv());
+  void navigator.serviceWorker.ready.then(keepWhenControlled);
 }

@@ -1,7 +1,7 @@
 // Vant's toasts, loaded with the first screen that shows messages rather than before it.
 // Vant draws a toast as a dialog; it is a message, so it is marked as a polite status instead.
 import { nextTick } from 'vue';
-import { closeToast, showFailToast as vantFail, showSuccessToast as vantSuccess, showToast as vantToast } from 'vant';
+import { closeToast, showFailToast as vantFail, showSuccessToast as vantSuccess, showToast as vantToast } from 'vant/es/toast';
 import 'vant/es/toast/style';
 import { markAsStatus } from './focus';
 

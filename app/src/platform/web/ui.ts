@@ -1,7 +1,7 @@
 // Toasts, the loading indicator and modal dialogs in the browser. The loading cover is the page's
-// own (cover.ts); messages are Vant's toasts, whose code the first screen does not need: it
-// comes with the code of the first other screen opened (preloadToasts), or with the first
-// message, if sooner. The dialogs load when first shown.
+// own (cover.ts); messages are Vant's toasts, whose code the hall does not need: it follows the
+// first other screen opened (preloadToasts), or comes with the first message, if sooner. The
+// dialogs load when first shown.
 import { onDemand } from '../on-demand';
 import type { ModalOptions, Ui } from '../types';
 import { createLoadingCover, type LoadingCover } from './cover';
@@ -11,7 +11,7 @@ type Toasts = typeof ToastCalls;
 
 const loadToasts = onDemand<Toasts>(() => import('./toast'));
 
-/** Fetches the toast code beside a screen's code, so that screen's first message shows at once. */
+/** Fetches the toast code ahead of the first message, so that it shows at once. */
 export function preloadToasts(): void {
   loadToasts().catch(() => {
     // the first message asks again

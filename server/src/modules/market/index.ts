@@ -4,7 +4,7 @@
 import { access } from '../../lib/access.ts';
 import { as, audit, type Actor } from '../../lib/audit.ts';
 import type { FastifyInstance } from 'fastify';
-import type { OrderRow, Repos } from '../../db/index.ts';
+import type { OrderListRow, Repos } from '../../db/index.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { picture, text } from '../../lib/forms.ts';
 import { formatFen } from '../../lib/money.ts';
@@ -71,7 +71,7 @@ export async function marketRoutes(fastify: FastifyInstance): Promise<void> {
   app.addHook('preValidation', app.requireRole('market'));
   app.addHook('preValidation', dropEmptyQuery);
   const lot = (row: Parameters<typeof goodsView>[0]) => goodsView(row, { publicUrl: config.publicUrl, audience: 'trade' });
-  const views = async (rows: OrderRow[]) => {
+  const views = async (rows: OrderListRow[]) => {
     const tags = await data.read.orders.tagsOfOrders(rows.map((o) => o.order_id));
     return rows.map((o) => orderView(o, tags.get(o.order_id) ?? [], config.publicUrl, 'market'));
   };

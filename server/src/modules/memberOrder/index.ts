@@ -6,7 +6,7 @@ import { access } from '../../lib/access.ts';
 import { as, audit } from '../../lib/audit.ts';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Member, OrderRecord, OrderRow, Repos } from '../../db/index.ts';
+import type { Member, OrderListRow, OrderRecord, Repos } from '../../db/index.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { formatFen } from '../../lib/money.ts';
 import { orderView } from '../../lib/orders.ts';
@@ -66,7 +66,7 @@ export async function memberOrderRoutes(fastify: FastifyInstance): Promise<void>
   app.addHook('preValidation', app.requireMember);
   app.addHook('onSend', privateReplies);
   app.addHook('preValidation', dropEmptyQuery);
-  const views = async (rows: OrderRow[]) => {
+  const views = async (rows: OrderListRow[]) => {
     const tags = await data.read.orders.tagsOfOrders(rows.map((o) => o.order_id));
     return rows.map((o) => orderView(o, tags.get(o.order_id) ?? [], config.publicUrl, 'buyer'));
   };

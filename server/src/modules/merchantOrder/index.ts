@@ -4,7 +4,7 @@ import { privateReplies } from '../../lib/headers.ts';
 import { access } from '../../lib/access.ts';
 import { as, audit } from '../../lib/audit.ts';
 import type { FastifyInstance } from 'fastify';
-import { isUniqueViolation, type Member, type OrderRow, type Repos } from '../../db/index.ts';
+import { isUniqueViolation, type Member, type OrderListRow, type Repos } from '../../db/index.ts';
 import { Failure, ok } from '../../lib/envelope.ts';
 import { MERCHANTS_LOT, MERCHANTS_ORDER, own, self } from '../../lib/ownership.ts';
 import { blankOrZero, text, wholeNumber } from '../../lib/forms.ts';
@@ -117,7 +117,7 @@ export async function merchantOrderRoutes(fastify: FastifyInstance): Promise<voi
   app.addHook('preValidation', app.requireRole('merchant'));
   app.addHook('onSend', privateReplies);
   app.addHook('preValidation', dropEmptyQuery);
-  const views = async (rows: OrderRow[]) => {
+  const views = async (rows: OrderListRow[]) => {
     const tags = await data.read.orders.tagsOfOrders(rows.map((o) => o.order_id));
     return rows.map((o) => orderView(o, tags.get(o.order_id) ?? [], config.publicUrl, 'merchant'));
   };
