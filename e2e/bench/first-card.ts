@@ -3,6 +3,8 @@
 // role's session stored. Times the first record drawn on the screen, and sums the layout shifts
 // until the screen has settled.
 //   node --import tsx bench/first-card.ts [runs] [screen ...]
+// BENCH_SHIFTS=1 prints what moved; BENCH_REQUESTS=1 prints every request of each visit: when it
+// left and when its last byte came (ms after the page's own request), its size and who asked.
 import type { CDPSession } from 'playwright-core';
 import { launchPhone } from '../lib/browser.ts';
 import { serveClient, type Served } from '../lib/serve.ts';
