@@ -7,7 +7,7 @@
 //    reads the database), the database grown by the seeding script between the steps (SQLite;
 //    PostgreSQL too with BENCH_DATABASE_URL, as `npm run bench:pg -w server` gives).
 // Settings: BENCH_SECONDS (10), BENCH_CONNECTIONS (100), BENCH_LOTS ("10000,100000,1000000"),
-// BENCH_PAYMENTS_PER_SECOND (100), BENCH_SQLITE=0 to measure PostgreSQL alone.
+// BENCH_PAYMENTS_PER_SECOND (100), BENCH_MIXED_ROUNDS (3), BENCH_SQLITE=0 to measure PostgreSQL alone.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,6 +18,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS || 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 100);
 const LOTS = (process.env.BENCH_LOTS || '10000,100000,1000000').split(',').map(Number).filter((n) => n > 0);
 const PAYMENTS_PER_SECOND = Number(process.env.BENCH_PAYMENTS_PER_SECOND || 100);
+const MIXED_ROUNDS = Number(process.env.BENCH_MIXED_ROUNDS || 3);
 const PG_URL = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 // What a phone's browser sends: the replies go compressed, as they would in use.
 const BROWSER_HEADERS = { 'accept-encoding': 'br, gzip, deflate' };
@@ -118,39 +119,83 @@ async function throughput(engine: string, app: Child, uncached: Child, hello: Ch
   }
 }
 
+/** What the writers' process did in one round. */
+interface Written {
+  logins: number;
+  payments: number;
+  next: number;
+}
+
+/** The writers' process (writers.ts), started and ready; `go()` sets it writing and answers what it did. */
+async function writersReady(plan: Record<string, unknown>): Promise<{ go(): Promise<Written> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'writers.ts'), JSON.stringify(plan)], {
+    cwd: path.join(import.meta.dirname, '..'),
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout?.on('data', (chunk: Buffer) => void (out += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  await new Promise<void>((resolve, reject) => {
+    const poll = setInterval(() => out.includes('ready\n') && (clearInterval(poll), resolve()), 10);
+    void exited.then((code) => (clearInterval(poll), reject(new Error(`writers.ts exited with ${code}`))));
+  });
+  return {
+    async go() {
+      child.stdin?.write('go\n');
+      const code = await exited;
+      const line = out.split('\n').find((l) => l.startsWith('{'));
+      if (code !== 0 || !line) throw new Error(`writers.ts exited with ${code}`);
+      return JSON.parse(line) as Written;
+    },
+  };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+
 /**
  * The hall read by 90 connections alone, then beside 10 writing ones: five log in with the right
  * password (a session and rate-limit rows each, as fast as the hashes go) and five pay weighed
  * orders from the balance, PAYMENTS_PER_SECOND in all (a busy hall's rate; unpaced, the payments
  * alone would take a third of the process). The ratio of the two read rates is what committed
- * writes that change nothing the hall shows cost it.
+ * writes that change nothing the hall shows cost it. Alone and beside writes alternate in
+ * MIXED_ROUNDS rounds and the median round counts, so a change in the load of a shared machine
+ * weighs on both sides alike; the writers' client runs in a process of its own.
  */
 async function mixedLoad(engine: string, app: Child): Promise<void> {
   const readers = Math.round(CONNECTIONS * 0.9);
-  const writers = CONNECTIONS - readers;
   const hall = `${app.url}/api/index/lists?page=1`;
-  const readOnly = await measure(hall, { connections: readers });
+  const seconds = Math.max(3, Math.round(SECONDS / 2));
   const [first = 0, last = 0] = (app.words.orders ?? '').split('-').map(Number);
+  const read = () => autocannon({ url: hall, connections: readers, duration: seconds, headers: BROWSER_HEADERS });
+  await autocannon({ url: hall, connections: readers, duration: 2, headers: BROWSER_HEADERS }); // warm-up
+  const rounds: { alone: number; beside: number; p99: number; written: Written }[] = [];
   let next = first;
-  const json = { 'content-type': 'application/json' };
-  const loginBody = JSON.stringify({ form: { mobile: app.words.payerMobile, password: app.words.password, isParty: false, partyData: {}, shareId: 0 } });
-  const pays = Math.ceil(writers / 2);
-  const [reads, logins, payments] = await Promise.all([
-    autocannon({ url: hall, connections: readers, duration: SECONDS, headers: BROWSER_HEADERS }),
-    autocannon({ url: `${app.url}/api/passport/loginAccount`, connections: writers - pays, duration: SECONDS, method: 'POST', headers: json, body: loginBody }),
-    autocannon({
-      url: `${app.url}/api/member.order/pay`,
-      connections: pays,
-      duration: SECONDS,
-      overallRate: PAYMENTS_PER_SECOND,
-      headers: { ...json, authorization: `Bearer ${app.words.payer}` },
-      requests: [{ method: 'POST', setupRequest: (req) => ({ ...req, body: JSON.stringify({ orderId: next <= last ? next++ : last, payType: 10 }) }) }],
-    }),
-  ]);
-  const writes = (logins.requests.total + payments.requests.total) / SECONDS;
-  const ratio = reads.requests.average / readOnly.rps;
-  console.log(`\nHall reads beside writes (${engine}): ${readers} reading connections, then beside ${writers} writing (log-ins and order payments)`);
-  console.log(`  read-only ${readOnly.rps.toFixed(0)} req/s; beside writes ${reads.requests.average.toFixed(0)} req/s, p99 ${reads.latency.p99} ms; ${writes.toFixed(0)} writes/s (${(logins.requests.total / SECONDS).toFixed(0)} log-ins/s)`);
+  for (let i = 0; i < MIXED_ROUNDS; i++) {
+    const writers = await writersReady({
+      url: app.url,
+      payerMobile: app.words.payerMobile,
+      password: app.words.password,
+      payer: app.words.payer,
+      from: next,
+      last,
+      seconds,
+      connections: CONNECTIONS - readers,
+      paymentsPerSecond: PAYMENTS_PER_SECOND,
+    });
+    const alone = await read();
+    const [beside, written] = await Promise.all([read(), writers.go()]);
+    next = written.next;
+    rounds.push({ alone: alone.requests.average, beside: beside.requests.average, p99: beside.latency.p99, written });
+  }
+  const ratio = median(rounds.map((r) => r.beside / r.alone));
+  const total = (pick: (w: Written) => number) => rounds.reduce((sum, r) => sum + pick(r.written), 0) / (seconds * rounds.length);
+  const writes = total((w) => w.logins + w.payments);
+  console.log(`\nHall reads beside writes (${engine}): ${readers} reading connections, alone and then beside ${CONNECTIONS - readers} writing (log-ins and order payments), ${rounds.length} rounds of ${seconds} s`);
+  for (const r of rounds) {
+    const perSecond = ((r.written.logins + r.written.payments) / seconds).toFixed(0);
+    console.log(`  alone ${r.alone.toFixed(0)} req/s; beside writes ${r.beside.toFixed(0)} req/s, p99 ${r.p99} ms; ${perSecond} writes/s   ${(r.beside / r.alone).toFixed(2)}×`);
+  }
+  console.log(`  median ${ratio.toFixed(2)}×; ${writes.toFixed(0)} writes/s (${total((w) => w.logins).toFixed(0)} log-ins/s)`);
   if (next > last) console.log('  (the payer ran out of weighed orders: the last payments were refusals)');
   goals.push({ what: `hall reads beside log-ins and payments vs read-only (${engine})`, goal: '≥ 0.8×', measured: `${ratio.toFixed(2)}× (${writes.toFixed(0)} writes/s)`, holds: ratio >= 0.8 });
 }

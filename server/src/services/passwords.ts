@@ -1,6 +1,7 @@
 // scrypt at N=2^17, r=8, p=1. The parameters are stored with each hash, so they can be raised
 // later without breaking stored passwords.
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { scryptOnThread } from './hashThreads.ts';
 
 const LOG_N = 17;
 const R = 8;
@@ -9,9 +10,7 @@ const KEY_LENGTH = 32;
 
 function derive(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
   const options: ScryptOptions = { N: 2 ** logN, r, p, maxmem: 256 * 2 ** logN * r + 16 * 1024 * 1024 };
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+  return scryptOnThread(password.normalize('NFC'), salt, KEY_LENGTH, options);
 }
 
 export async function hashPassword(password: string): Promise<string> {
@@ -40,7 +39,7 @@ export async function verifyNothing(password: string): Promise<false> {
 
 /**
  * Bounds the password hashes running at once, shared fairly between callers. Each takes about
- * 128 MiB and a thread-pool thread for a noticeable time. When every slot is busy a request waits
+ * 128 MiB and a hash thread for a noticeable time. When every slot is busy a request waits
  * in its caller's queue, and each slot that frees goes to the next caller in turn, so a caller
  * sending many at once waits behind its own requests, not the others behind it. A caller may
  * have as many waiting as there are slots, and all callers together eight times that; past
