@@ -11,7 +11,7 @@ import subsetFont from 'subset-font';
 import { manifest } from './src/core/config.ts';
 import { SCREEN_FILES_CACHE } from './src/platform/web/caches.ts';
 import { ENTRY_ROUTE, routes, tabBar } from './src/core/routes.ts';
-import { chunkGroups, SCREEN_CHUNK_FILE } from './build/chunk-groups.ts';
+import { chunkGroups, HALL_CHUNK_FILE, SCREEN_CHUNK_FILE, screenRoute } from './build/chunk-groups.ts';
 import { vantFolderResolver } from './build/vant-resolver.ts';
 import { ROUTE_PAGES_DIR, routePages } from './build/route-pages.ts';
 
@@ -230,6 +230,8 @@ const EVERY_SCREEN = /[\\/]src[\\/](api[\\/]areas|platform[\\/]web[\\/](toast|ch
 /** A route's screen: a view under src/pages or src/plugins that is not a part of one (components/). */
 const isScreen = (id: string | null) => id !== null && /[\\/]src[\\/](pages|plugins)[\\/](?!.*[\\/]components[\\/]).*\.vue$/.test(id);
 
+const isHall = (id: string | null) => id !== null && screenRoute(id) === ENTRY_ROUTE;
+
 const ICON_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"((?:\\[0-9a-f]+ ?|[^"\\])+)"\}/g;
 const EMBEDDED_WOFF2 = /url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)/;
 
@@ -301,11 +303,13 @@ export default defineConfig({
     // sheet when first opened) comes whole, like the screen.
     modulePreload: {
       polyfill: false,
-      resolveDependencies: (file, deps, { hostId }) => (SCREEN_CHUNK_FILE.test(file) || SCREEN_CHUNK_FILE.test(hostId) ? deps : deps.filter((dep) => dep.endsWith('.css'))),
+      resolveDependencies: (file, deps, { hostId }) =>
+        SCREEN_CHUNK_FILE.test(file) || HALL_CHUNK_FILE.test(file) || SCREEN_CHUNK_FILE.test(hostId) ? deps : deps.filter((dep) => dep.endsWith('.css')),
     },
     rollupOptions: {
       output: {
-        chunkFileNames: (chunk) => (isScreen(chunk.facadeModuleId) ? 'assets/screen-[name]-[hash].js' : 'assets/[name]-[hash].js'),
+        // the hall's file is not screen code to the preload helper: its later parts bring only their CSS (above)
+        chunkFileNames: (chunk) => (isHall(chunk.facadeModuleId) ? 'assets/hall-[hash].js' : isScreen(chunk.facadeModuleId) ? 'assets/screen-[name]-[hash].js' : 'assets/[name]-[hash].js'),
         // a screen opened from its address needs its area's file and the common one (chunk-groups.ts)
         codeSplitting: chunkGroups({
           entryRoute: ENTRY_ROUTE,

@@ -33,15 +33,21 @@ const chunkOf = chunkOfModule({
 });
 
 /**
- * The start (main.ts with the hall), the registry that loads every other screen later, two buyer
- * screens, a merchant screen, the member centre kept alone, and what they import.
+ * The start (main.ts), the hall it loads at once, the registry that loads every other screen later,
+ * two buyer screens, a merchant screen, the member centre kept alone, and what they import.
  */
 const app = graph({
-  [MAIN]: { entry: true, imports: [REGISTRY, screen('pages/index/index'), src('core/trade.ts'), src('core/config.ts')], later: [src('platform/web/toast.ts'), src('update.vue')] },
+  [MAIN]: {
+    entry: true,
+    imports: [REGISTRY, src('core/trade.ts'), src('core/config.ts'), src('core/links.ts')],
+    later: [screen('pages/index/index'), src('platform/web/toast.ts'), src('update.vue')],
+  },
+  [screen('pages/index/index')]: { imports: [src('swipe.vue'), src('paged-list.vue'), src('core/links.ts')], later: [src('hall-sheet.vue')] },
+  [src('hall-sheet.vue')]: { imports: [src('popup.vue'), src('hall-sheet-model.ts')] },
   [REGISTRY]: {
     later: ['pages/order/index', 'pages/order/detail', 'plugins/shop/order/index', 'pages/member/index'].map(screen).concat(src('api/areas.ts')),
   },
-  [screen('pages/order/index')]: { imports: [src('core/order.ts'), src('tabs.vue'), src('pages/order/index.vue?vue&type=style&index=0&lang.css')] },
+  [screen('pages/order/index')]: { imports: [src('core/order.ts'), src('tabs.vue'), src('paged-list.vue'), src('pages/order/index.vue?vue&type=style&index=0&lang.css')] },
   [screen('pages/order/detail')]: { imports: [src('core/order.ts'), src('popup.vue')], later: [src('sheet.vue')] },
   [screen('plugins/shop/order/index')]: { imports: [src('tabs.vue'), src('core/trade.ts'), src('big.ts')], later: [src('chart.ts')] },
   [screen('pages/member/index')]: { imports: [src('profile.vue'), src('big.ts')] },
@@ -64,6 +70,11 @@ describe('the chunk of each module', () => {
     ["what an area's later part shares with the area stays in the area", src('core/order.ts'), 'buyer'],
     // the start's group goes first and takes it when the start runs it; if it was shaken out of the start, the area has it
     ['what the start and one area import goes to the area', src('core/trade.ts'), 'merchant'],
+    // the hall never fetches the common file
+    ['what the hall shares with a screen has a file of its own', src('paged-list.vue'), 'shared'],
+    // the start's group goes first and takes it when the start runs it
+    ['what the hall shares with the start, when the start leaves it, has that file too', src('core/links.ts'), 'shared'],
+    ["what the hall's later part shares with a screen is common, as a later part of the start", src('popup.vue'), 'common'],
   ])('%s', (_case, id, chunk) => {
     expect(chunkOf(id, app)).toBe(chunk);
   });
@@ -71,6 +82,8 @@ describe('the chunk of each module', () => {
   it.each([
     ["the start's own code (the start's group takes it)", src('core/config.ts')],
     ['the hall', screen('pages/index/index')],
+    ['what only the hall imports', src('swipe.vue')],
+    ["the hall's later part, and what only it imports", src('hall-sheet-model.ts')],
     ['a screen kept alone', screen('pages/member/index')],
     ['what only a screen kept alone imports', src('profile.vue')],
     ['a part the start loads later', src('update.vue')],
@@ -100,6 +113,8 @@ describe('the files the preload helper treats as screen code', () => {
     ['assets/toast-Ab.js', false],
     ['assets/index-Ab.js', false],
     ['assets/buyers-Ab.js', false],
+    ['assets/hall-Ab.js', false],
+    ['assets/shared-Ab.js', false],
   ])('%s: %s', (file, screenCode) => {
     expect(SCREEN_CHUNK_FILE.test(file)).toBe(screenCode);
   });

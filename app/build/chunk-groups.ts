@@ -22,6 +22,10 @@ export const COMMON_CHUNK = 'common';
 export const SCREEN_CHUNK_FILE = new RegExp(`(^|/)assets/(screen|${[...AREAS.map(([area]) => area), 'common'].join('|')})-`);
 /** The start's file keeps the entry's name. */
 const START_CHUNK = 'index';
+/** The file of what the hall shares with the start's later parts or other screens: the hall's page names it. */
+export const HALL_SHARED_CHUNK = 'shared';
+/** The hall's own file, as the preload helper sees it. */
+export const HALL_CHUNK_FILE = /(^|\/)assets\/hall-/;
 
 export interface ChunkGroupsOptions {
   /** The route of the screen the start carries (`pages/index/index`). */
@@ -41,6 +45,8 @@ export interface ChunkGroupsOptions {
  */
 type Owner = string;
 const START = '#start';
+/** The hall's screen: a file of its own, out of the start every deep link pays. */
+const HALL = '#hall';
 const START_LATER = '#start-later';
 /** A part an area's screens load later, marked with the area (`#later:buyer`): it comes after that area's file. */
 const SCREEN_LATER = '#later:';
@@ -69,6 +75,8 @@ const STYLE = /\.css($|\?)|[?&]type=style(&|$)/;
 /** Which chunk a module goes to, from who needs it. */
 function chunkOfOwners(id: string, owners: ReadonlySet<Owner>): string | null {
   const areas = [...owners].filter((owner) => !owner.startsWith('#'));
+  // the hall never fetches the common file: what it shares with anything else has a file of its own
+  if (owners.has(HALL)) return owners.size > 1 ? HALL_SHARED_CHUNK : null;
   // what the start itself runs is taken by the start's group first; this is what only later parts need
   if (areas.length === 0) return null;
   // every screen's styles in one file: a file less to wait for, and styles are small beside code
@@ -92,7 +100,7 @@ export function chunkOfModule(options: ChunkGroupsOptions): (id: string, ctx: { 
   const owners = new Map<string, Set<Owner>>();
   // who loads a part later: the start (or one of its later parts), or the screens of some areas
   const laterOf = (importers: ReadonlySet<Owner>): Owner[] =>
-    [...importers].map((owner) => (owner === START || owner === START_LATER ? START_LATER : owner.startsWith('#') ? owner : `${SCREEN_LATER}${owner}`));
+    [...importers].map((owner) => (owner === START || owner === START_LATER || owner === HALL ? START_LATER : owner.startsWith('#') ? owner : `${SCREEN_LATER}${owner}`));
 
   const ownersOf = (id: string, info: ModuleInfoOf): Set<Owner> => {
     const known = owners.get(id);
@@ -102,7 +110,8 @@ export function chunkOfModule(options: ChunkGroupsOptions): (id: string, ctx: { 
     owners.set(id, found);
     const module = info(id);
     const route = screenRoute(id);
-    if (!module || module.isEntry || route === options.entryRoute) found.add(START);
+    if (!module || module.isEntry) found.add(START);
+    else if (route === options.entryRoute) found.add(HALL);
     else if (route !== undefined) found.add(areaOf(route, alone));
     else if (options.everyScreen.test(id)) found.add(COMMON_CHUNK);
     else {

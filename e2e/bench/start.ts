@@ -20,7 +20,11 @@ interface Fetched {
   encoding: string;
 }
 
-/** The scripts index.html loads with every chunk they import statically (the build's manifest). */
+/**
+ * The scripts index.html loads with every chunk they import statically (the build's manifest): what
+ * every route pays. A route's own page (dist/routes/) names its screen's files beside them; what the
+ * hall fetches at start is counted from the hall's visit itself (measureStart).
+ */
 function entryScripts(): Set<string> {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string; imports?: string[] }>;
   const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));

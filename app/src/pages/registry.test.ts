@@ -16,7 +16,7 @@ describe('the page registry', () => {
     expect([ENTRY_ROUTE, ...Object.keys(screenLoaders)].sort()).toEqual(routes.map((r) => r.path).sort());
   });
 
-  it('hands over the hall from the start-up script', async () => {
+  it('hands over the hall', async () => {
     expect(await component(ENTRY_ROUTE)).toBe(TradingHall);
   });
 

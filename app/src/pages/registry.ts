@@ -1,17 +1,16 @@
-// Every route of the route table and the page component that renders it. The hall ships inside the
-// start-up script; any other screen is fetched when first opened, in one round trip: its code with
-// everything that code imports (the build preloads the whole chunk graph of each loader) and the
-// server areas the hall never calls, side by side.
+// Every route of the route table and the page component that renders it. Each screen has code of its
+// own, fetched when first opened: the hall's alone (the hall's page names it, so it comes with the
+// start), any other with everything it imports (the build preloads the whole chunk graph of each
+// loader) and the server areas the hall never calls, side by side.
 import type { Component } from 'vue';
 import { ENTRY_ROUTE, routes } from '@/core/routes';
 import type { PageLoader } from '@/core/screen';
 import { loadAreas } from '@/api';
-// The entry screen ships inside the start-up script: the first paint needs no second round trip.
-import TradingHall from '@/pages/index/index.vue';
 
 export type { PageLoader } from '@/core/screen';
 
-const entryScreen: PageLoader = () => Promise.resolve(TradingHall);
+// Out of the start-up script, which every deep link pays; the hall's page names it beside the start.
+const entryScreen: PageLoader = () => import('@/pages/index/index.vue');
 const placeholder: PageLoader = () => import('@/components/shell/EmptyPage.vue');
 
 // A screen lives beside its model as `src/<route>.vue`; building one is enough to register it.
