@@ -22,13 +22,29 @@ export interface CompiledQueries {
   rows<R>(shape: string, build: (v: Value) => Compilable<R>, values: readonly unknown[]): Promise<R[]>;
 }
 
+/** Runs a reading statement at once and answers its rows; undefined when it must wait its turn. */
+export type ReadAtOnce = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
+const readersAtOnce = new WeakMap<Kysely<Schema>, ReadAtOnce>();
+
+/**
+ * Lets the compiled reads made on `kysely` itself (not those of its transactions) run at once when
+ * `read` can: Kysely hands its one SQLite connection to one query at a time, through promises
+ * that cost a compiled read about half as much again as running it.
+ */
+export function readAtOnceOn(kysely: Kysely<Schema>, read: ReadAtOnce): void {
+  readersAtOnce.set(kysely, read);
+}
+
 export function compiledQueries(q: Kysely<Schema>): CompiledQueries {
   const compiled = new Map<string, CompiledQuery>();
+  const atOnce = readersAtOnce.get(q);
   return {
     async rows<R>(shape: string, build: (v: Value) => Compilable<R>, values: readonly unknown[]): Promise<R[]> {
       let query = compiled.get(shape);
       if (!query) compiled.set(shape, (query = build(slot).compile()));
       const parameters = query.parameters.map((p) => (p instanceof Slot ? values[p.index] : p));
+      const rows = atOnce?.(query.sql, parameters);
+      if (rows) return rows as R[];
       return (await q.executeQuery<R>(CompiledQuery.raw(query.sql, parameters))).rows;
     },
   };

@@ -10,6 +10,7 @@ import type { Schema } from './schema.ts';
 import { READ_VERSIONS, versionsOf, type TopicVersions } from './replyTopics.ts';
 import type { Dialect } from './dialect.ts';
 import { reusingStatements } from './sqliteStatements.ts';
+import { readAtOnceOn } from './compiled.ts';
 
 
 export interface Connection {
@@ -82,7 +83,10 @@ export function openSqlite(file: string): Connection {
   database.pragma('synchronous = FULL');
   database.pragma('busy_timeout = 5000');
   database.pragma('foreign_keys = ON');
-  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) });
+  const statements = reusingStatements(database);
+  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: statements }) });
+  // A read outside a transaction holds the connection only for its one synchronous call.
+  readAtOnceOn(kysely, statements.readNow);
   const versions = committedVersions(database, file);
   return {
     kysely,

@@ -1,7 +1,7 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Dialect } from './dialect.ts';
 import type { MembersTable, Schema } from './schema.ts';
-import { compiledQueries } from './compiled.ts';
+import { compiledQueries, type Value } from './compiled.ts';
 
 export type Member = Selectable<MembersTable>;
 
@@ -129,9 +129,12 @@ export function membersRepo(q: Kysely<Schema>, dialect: Dialect) {
     list: (limit: number) => live().orderBy('member_id').limit(limit).execute(),
 
     async roles(memberId: number): Promise<Role[]> {
+      // SQLite plans this lookup for the id bound to it (its statistics sample the index), so it
+      // would prepare the statement again on every run; `+?` is the same id, which it plans once.
+      const id = (v: Value) => (dialect === 'sqlite' ? sql<number>`+${v<number>(0)}` : v<number>(0));
       const rows = await compiled.rows(
         'roles',
-        (v) => q.selectFrom('member_roles').select('role').where('member_id', '=', v<number>(0)).orderBy('role'),
+        (v) => q.selectFrom('member_roles').select('role').where('member_id', '=', id(v)).orderBy('role'),
         [memberId],
       );
       return rows.map((r) => r.role).filter(isRole);

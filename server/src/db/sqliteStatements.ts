@@ -2,6 +2,7 @@
 // reading statements made into records by code written for their columns.
 import type BetterSqlite3 from 'better-sqlite3';
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
+import type { ReadAtOnce } from './compiled.ts';
 
 /** Statements kept prepared; past this many distinct texts the oldest is let go. */
 const STATEMENT_CACHE = 500;
@@ -70,18 +71,28 @@ function recordsOf(database: BetterSqlite3.Database, text: string, statement: Be
  * planning a list's query costs more than running it. better-sqlite3 runs one statement at a
  * time and Kysely never iterates here, so sharing a prepared statement is safe.
  */
-export function reusingStatements(database: BetterSqlite3.Database): SqliteDatabase {
+export function reusingStatements(database: BetterSqlite3.Database): SqliteDatabase & { readNow: ReadAtOnce } {
   const prepared = new Map<string, SqliteStatement>();
+  const prepare = (text: string): SqliteStatement => {
+    let statement = prepared.get(text);
+    if (!statement) {
+      const made = database.prepare(text);
+      statement = made.reader ? recordsOf(database, text, made) : (made as unknown as SqliteStatement);
+      if (prepared.size >= STATEMENT_CACHE) prepared.delete(prepared.keys().next().value ?? '');
+      prepared.set(text, statement);
+    }
+    return statement;
+  };
   return {
-    prepare(text: string) {
-      let statement = prepared.get(text);
-      if (!statement) {
-        const made = database.prepare(text);
-        statement = made.reader ? recordsOf(database, text, made) : (made as unknown as SqliteStatement);
-        if (prepared.size >= STATEMENT_CACHE) prepared.delete(prepared.keys().next().value ?? '');
-        prepared.set(text, statement);
-      }
-      return statement;
+    prepare,
+    /**
+     * A reading statement's rows, read now, outside any transaction: between two statements of an
+     * open transaction a read would see what that transaction has not committed, so it waits.
+     */
+    readNow(text, parameters) {
+      if (database.inTransaction) return undefined;
+      const statement = prepare(text);
+      return statement.reader ? (statement.all(parameters) as unknown[]) : undefined;
     },
     close: () => database.close(),
   };
