@@ -10,9 +10,10 @@ import { readFileSync } from 'node:fs';
 import subsetFont from 'subset-font';
 import { manifest } from './src/core/config.ts';
 import { SCREEN_FILES_CACHE } from './src/platform/web/caches.ts';
-import { ENTRY_ROUTE, tabBar } from './src/core/routes.ts';
+import { ENTRY_ROUTE, routes, tabBar } from './src/core/routes.ts';
 import { chunkGroups, SCREEN_CHUNK_FILE } from './build/chunk-groups.ts';
 import { vantFolderResolver } from './build/vant-resolver.ts';
+import { ROUTE_PAGES_DIR, routePages } from './build/route-pages.ts';
 
 /** The web app manifest, from the app's own manifest facts; the version facts ride along. */
 const webManifest = {
@@ -118,6 +119,8 @@ function startFiles(): Set<string> {
 
 let startSet: Set<string> | undefined;
 function precached(url: string): boolean {
+  // offline, every route starts from index.html; a route's own page only names files to fetch early
+  if (url.startsWith(`${ROUTE_PAGES_DIR}/`)) return false;
   if (!/\.(js|css)$/.test(url)) return true;
   startSet ??= startFiles();
   return startSet.has(url.replace(/^\//, ''));
@@ -195,6 +198,8 @@ function ownOriginFonts(): Plugin {
   };
 }
 
+/** The whole icon stylesheet, as main.ts fetches it after the start (lateIconFont below). */
+const LATE_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css\?late$/;
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
 
 /**
@@ -216,6 +221,11 @@ function lateIconFont(): Plugin {
     },
   };
 }
+
+const SRC_DIR = fileURLToPath(new URL('./src', import.meta.url));
+
+/** The server areas, and the toasts and picture chooser that main.ts fetches after any screen but the hall. */
+const EVERY_SCREEN = /[\\/]src[\\/](api[\\/]areas|platform[\\/]web[\\/](toast|choose-image))\.ts$/;
 
 /** A route's screen: a view under src/pages or src/plugins that is not a part of one (components/). */
 const isScreen = (id: string | null) => id !== null && /[\\/]src[\\/](pages|plugins)[\\/](?!.*[\\/]components[\\/]).*\.vue$/.test(id);
@@ -264,7 +274,14 @@ function iconSubset(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [buildDir(), lateIconFont(), ownOriginFonts(), iconSubset(), vue(), Components({ resolvers: [vantFolderResolver()], dts: false }), serviceWorker(), devManifest()],
+  plugins: [buildDir(), lateIconFont(), ownOriginFonts(), iconSubset(), vue(), Components({ resolvers: [vantFolderResolver()], dts: false }), serviceWorker(), devManifest(), routePages({
+      routes: routes.map((route) => route.path),
+      screenModule: (route) => `${SRC_DIR}/${route}.vue`,
+      placeholder: `${SRC_DIR}/components/shell/EmptyPage.vue`,
+      everyScreen: /[\\/]src[\\/]api[\\/]areas\.ts$/,
+      screenStyles: LATE_ICON_CSS,
+      entryRoute: ENTRY_ROUTE,
+    })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', proxy: { '/api': 'http://127.0.0.1:8080', '/static/api': 'http://127.0.0.1:8080' } },
   preview: { host: '127.0.0.1' },
@@ -293,8 +310,7 @@ export default defineConfig({
         codeSplitting: chunkGroups({
           entryRoute: ENTRY_ROUTE,
           alone: [...tabBar.list.map((tab) => tab.path), ...OFFLINE_SCREENS],
-          // the server areas, and the toasts and picture chooser that main.ts fetches after any screen but the hall
-          everyScreen: /[\\/]src[\\/](api[\\/]areas|platform[\\/]web[\\/](toast|choose-image))\.ts$/,
+          everyScreen: EVERY_SCREEN,
         }),
       },
     },

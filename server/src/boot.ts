@@ -85,7 +85,8 @@ function run(): void {
       writeCache(file, script);
     };
     setTimeout(write, WRITE_AFTER_MS).unref();
-    process.once('exit', write);
+    // A start that failed (a setting missing) ran too little of the server to be worth keeping.
+    process.once('exit', (code) => code === 0 && write());
   }
   const module = { exports: {} };
   (script.runInThisContext() as (...args: unknown[]) => void)(module.exports, createRequire(bundle), module, bundle, path.dirname(bundle));

@@ -25,14 +25,17 @@ beforeAll(async () => {
   // What the server bundle is given: CommonJS's names, and require working from its own place.
   fs.writeFileSync(
     path.join(dist, 'server.cjs'),
-    "const path = require('node:path'); console.log(JSON.stringify({ file: path.basename(__filename), here: typeof module.exports }));\n",
+    "const path = require('node:path'); console.log(JSON.stringify({ file: path.basename(__filename), here: typeof module.exports }));\n" +
+      'if (process.env.FAIL_START) process.exitCode = 1;\n',
   );
 });
 
 afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
 
-async function start(cacheDir: string) {
-  const { stdout, stderr } = await run(process.execPath, [path.join(dist, 'main.js')], { env: { ...process.env, COMPILE_CACHE_DIR: cacheDir } });
+async function start(cacheDir: string, env: Record<string, string> = {}) {
+  const { stdout, stderr } = await run(process.execPath, [path.join(dist, 'main.js')], {
+    env: { ...process.env, COMPILE_CACHE_DIR: cacheDir, ...env },
+  }).catch((error: { stdout: string; stderr: string }) => error);
   return { ran: JSON.parse(stdout) as unknown, stderr };
 }
 
@@ -49,6 +52,12 @@ describe('compile cache of the compiled server', () => {
     await start(dir);
     expect(caches(dir)).toEqual([file]);
     expect(fs.statSync(path.join(dir, file!)).mtimeMs).toBe(written.mtimeMs);
+  });
+
+  it('is not written by a start that failed', async () => {
+    const dir = path.join(dist, 'cache-failed');
+    expect((await start(dir, { FAIL_START: '1' })).ran).toEqual({ file: 'server.cjs', here: 'object' });
+    expect(caches(dir)).toEqual([]);
   });
 
   it('is replaced when it does not fit, and the server still starts', async () => {

@@ -14,6 +14,13 @@ const BIG_CSS = '.card { margin: 0 auto; }\n'.repeat(200);
 /** Reply text of about `size` characters, most of them three bytes in UTF-8. */
 const textOf = (size: number) => '红原牦牛，"膘情"良好\n😀'.repeat(Math.ceil(size / 14)).slice(0, size);
 
+/** A route's own page: the client page naming that route's files. */
+const routePage = (file: string) => `<!doctype html><head><title>Korvana</title><link rel="modulepreload" href="/assets/${file}"></head><div id="app"></div>`;
+const ROUTE_PAGES = {
+  'pages/index/index': routePage('hall-abc123.js'),
+  'plugins/shop/index/setting': routePage('merchant-abc123.js'),
+};
+
 const PICTURES = [
   'mine_bg_3x.png',
   'member/default.png',
@@ -44,6 +51,15 @@ beforeAll(async () => {
       fs.writeFileSync(path.join(clientDir, 'assets', 'big-abc123.js.br'), brotliCompressSync(BUILT_COPY));
       fs.writeFileSync(path.join(clientDir, 'assets', 'big-abc123.js.gz'), gzipSync(BUILT_COPY));
       fs.writeFileSync(path.join(clientDir, 'assets', 'style-abc123.css'), BIG_CSS);
+      // The pages the build writes for some routes, one with its compressed copies.
+      for (const [route, page] of Object.entries(ROUTE_PAGES)) {
+        const file = path.join(clientDir, 'routes', `${route}.html`);
+        fs.mkdirSync(path.dirname(file), { recursive: true });
+        fs.writeFileSync(file, page);
+      }
+      const setting = path.join(clientDir, 'routes', 'plugins/shop/index/setting.html');
+      fs.writeFileSync(`${setting}.br`, brotliCompressSync(ROUTE_PAGES['plugins/shop/index/setting']));
+      fs.writeFileSync(`${setting}.gz`, gzipSync(ROUTE_PAGES['plugins/shop/index/setting']));
     },
   });
   await seedDemoContent(t.data, t.clock.now());
@@ -79,6 +95,40 @@ describe('serving the client', () => {
     const res = await t.app.inject({ method: 'GET', url: '/pages/goods/detail?goodsId=5' });
     expect(res.body).toContain('<div id="app">');
     expect(res.body).not.toContain('rel="preload"');
+  });
+
+  it.each([
+    ['/plugins/shop/index/setting', 'merchant-abc123.js'],
+    ['/plugins/shop/index/setting?from=share', 'merchant-abc123.js'],
+    ['/pages/index/index', 'hall-abc123.js'],
+    ['/', 'hall-abc123.js'],
+  ])('answers %s with the page naming that route\'s files, fresh', async (url, file) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.body).toContain(`<link rel="modulepreload" href="/assets/${file}">`);
+  });
+
+  it.each(['/pages/goods/detail', '/plugins/shop/index', '/plugins/shop/index/setting/', '/routes/plugins/shop/index/setting'])(
+    'answers %s, a route without a page of its own, with the plain client page',
+    async (url) => {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.body).toContain('<div id="app">');
+      expect(res.body).not.toContain('modulepreload');
+    },
+  );
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+  ])('sends a route\'s page with its compressed copy for Accept-Encoding %j', async (accept, encoding) => {
+    const res = await t.app.inject({ method: 'GET', url: '/plugins/shop/index/setting', headers: { 'accept-encoding': accept } });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : gunzipSync(res.rawPayload);
+    expect(body.toString()).toBe(ROUTE_PAGES['plugins/shop/index/setting']);
   });
 
   it('answers a missing file with 404, not the client page', async () => {

@@ -1,5 +1,6 @@
 // The built client on the same origin as the API: its files, the hall page with its first banner
-// asked for early, route paths answered with the client's page, and what is found nowhere.
+// asked for early, route paths answered with the client's page (the route's own, naming its
+// screen's files, where the build wrote one), and what is found nowhere.
 import fs from 'node:fs';
 import path from 'node:path';
 import fp from 'fastify-plugin';
@@ -10,10 +11,14 @@ import { firstBannerUrl } from '../modules/index/index.ts';
 import { failure } from './errors.ts';
 
 /** The addresses of the trading hall, the client's first screen. */
-const HALL_PATHS = new Set(['/', '/pages/index/index']);
+const HALL_ROUTE = '/pages/index/index';
+const HALL_PATHS = new Set(['/', HALL_ROUTE]);
 
 const NOT_BUILT_PAGE =
   '<!doctype html><meta charset="utf-8"><title>Korvana</title><p>The client is not built yet: run <code>npm run build -w app</code>.</p>';
+
+/** Where the build writes each route's own page: `routes/pages/goods/detail.html`. */
+const ROUTE_PAGES_DIR = 'routes';
 
 const isApi = (url: string) => url.startsWith('/api/') || url === '/api' || url.startsWith('/dev/');
 
@@ -31,6 +36,22 @@ async function clientFiles(app: FastifyInstance, clientDir: string): Promise<voi
       res.header('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
+}
+
+/**
+ * The route pages the build wrote, by the route's address (`/pages/goods/detail`), as files under
+ * the client folder. Only the files found here are ever sent: the address itself never names one.
+ */
+function routePages(clientDir: string): Map<string, string> {
+  const pages = new Map<string, string>();
+  const dir = path.join(clientDir, ROUTE_PAGES_DIR);
+  if (!fs.existsSync(dir)) return pages;
+  for (const entry of fs.readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
+    if (!entry.endsWith('.html')) continue;
+    const file = path.posix.join(ROUTE_PAGES_DIR, entry.split(path.sep).join('/'));
+    pages.set(`/${entry.slice(0, -'.html'.length).split(path.sep).join('/')}`, file);
+  }
+  return pages;
 }
 
 /**
@@ -55,7 +76,7 @@ function hallPage(app: FastifyInstance, indexHtml: string) {
   };
 }
 
-function notFound(clientBuilt: boolean) {
+function notFound(clientBuilt: boolean, pages: ReadonlyMap<string, string>) {
   return (req: FastifyRequest, reply: FastifyReply) => {
     const url = req.url.split('?')[0] ?? '/';
     if (isApi(url) || (req.method !== 'GET' && req.method !== 'HEAD')) {
@@ -65,7 +86,7 @@ function notFound(clientBuilt: boolean) {
     // Route paths of the client (/pages/goods/detail) are served its page; real files that are
     // missing stay 404.
     const isRoutePath = !path.posix.basename(url).includes('.') && !url.startsWith('/static/') && !url.startsWith('/uploads/');
-    if (isRoutePath && clientBuilt) reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    if (isRoutePath && clientBuilt) reply.header('Cache-Control', 'no-cache').sendFile(pages.get(url) ?? 'index.html');
     else if (isRoutePath) reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
     else reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   };
@@ -75,14 +96,16 @@ async function staticClient(app: FastifyInstance): Promise<void> {
   const { clientDir } = app.ctx.config;
   const indexHtml = path.join(clientDir, 'index.html');
   const clientBuilt = fs.existsSync(indexHtml);
+  const pages = clientBuilt ? routePages(clientDir) : new Map<string, string>();
   if (clientBuilt) {
     await clientFiles(app, clientDir);
-    const sendHallPage = hallPage(app, indexHtml);
+    const hallFile = pages.get(HALL_ROUTE);
+    const sendHallPage = hallPage(app, hallFile ? path.join(clientDir, hallFile) : indexHtml);
     app.addHook('onRequest', async (req, reply) => {
       if ((req.method === 'GET' || req.method === 'HEAD') && HALL_PATHS.has(req.url.split('?')[0] ?? '')) return sendHallPage(reply);
     });
   }
-  app.setNotFoundHandler(notFound(clientBuilt));
+  app.setNotFoundHandler(notFound(clientBuilt, pages));
 }
 
 export const staticClientPlugin = fp(staticClient, { name: 'korvana-static-client' });
