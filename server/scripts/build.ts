@@ -28,8 +28,9 @@ const common: BuildOptions = {
   // Dependencies are bundled too: Node loads one large file far faster than the thousands of small
   // modules of fastify, kysely and typebox.
   external: EXTERNAL,
-  // Maps for NODE_OPTIONS=--enable-source-maps when a fault is looked into; not minified: V8
-  // parses readable code as fast, and a stack trace without the maps still names the functions.
+  // Maps for NODE_OPTIONS=--enable-source-maps when a fault is looked into (the server then starts
+  // without the code cache); not minified: V8 parses readable code as fast, and a stack trace
+  // without the maps still names the functions.
   sourcemap: true,
   metafile: true,
   logLevel: 'warning',

@@ -65,6 +65,12 @@ function writeCache(file: string, script: vm.Script): void {
 }
 
 function run(): void {
+  // Stack traces through the source maps (NODE_OPTIONS=--enable-source-maps, when a fault is looked
+  // into) need Node's own loader, which keeps no code cache.
+  if (process.sourceMapsEnabled) {
+    createRequire(bundle)(bundle);
+    return;
+  }
   const stat = fs.statSync(bundle);
   const source = fs.readFileSync(bundle, 'utf8');
   const dir = cacheDir();

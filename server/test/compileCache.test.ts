@@ -54,9 +54,12 @@ describe('compile cache of the compiled server', () => {
     expect(fs.statSync(path.join(dir, file!)).mtimeMs).toBe(written.mtimeMs);
   });
 
-  it('is not written by a start that failed', async () => {
-    const dir = path.join(dist, 'cache-failed');
-    expect((await start(dir, { FAIL_START: '1' })).ran).toEqual({ file: 'server.cjs', here: 'object' });
+  it.each([
+    ['a start that failed', { FAIL_START: '1' }],
+    ['a start with source maps, which loads the bundle through Node', { NODE_OPTIONS: '--enable-source-maps' }],
+  ])('is not written by %s', async (_, env) => {
+    const dir = path.join(dist, `cache-${Object.keys(env)[0]}`);
+    expect((await start(dir, env)).ran).toEqual({ file: 'server.cjs', here: 'object' });
     expect(caches(dir)).toEqual([]);
   });
 

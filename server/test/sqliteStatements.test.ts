@@ -18,19 +18,22 @@ beforeAll(() => {
     const values = WIDE.map((_, i) => (id % 7 === i % 7 ? null : i % 2 ? numbers[(id + i) % numbers.length] : texts[(id + i) % texts.length]));
     insert.run(id, ...values, id / 3, Buffer.from([id, 0, 255]));
   }
+  // SQLite keeps what it is given: a blob in a text column, which JSON cannot hold.
+  database.prepare('update wide set c0 = ? where id = 20').run(Buffer.from([1, 2, 3]));
 });
 afterAll(() => database.close());
 
 describe('the rows a reading statement gives', () => {
   const cases: [string, string, unknown[]][] = [
-    ['wide rows in the order asked for', `select id, ${WIDE.join(', ')} from wide where id > ? order by id desc limit 15 offset ?`, [2, 1]],
-    ['wide rows under other names', `select id as "the id", ${WIDE.map((c) => `${c} as "${c} shown"`).join(', ')} from wide order by c1, id`, []],
+    ['wide rows in the order asked for', `select id, ${WIDE.join(', ')} from wide where id > ? and id < 20 order by id desc limit 15 offset ?`, [2, 1]],
+    ['wide rows under other names', `select id as "the id", ${WIDE.map((c) => `${c} as "${c} shown"`).join(', ')} from wide where id < 20 order by c1, id`, []],
     ['wide rows with a real column', `select id, ${WIDE.join(', ')}, ratio from wide order by id`, []],
     ['wide rows with a blob column', `select id, ${WIDE.join(', ')}, picture from wide order by id`, []],
     ['wide rows with a computed column', `select id, ${WIDE.join(', ')}, c1 + 1 as next from wide order by id`, []],
-    ['wide rows of a join', `select a.id, ${WIDE.map((c) => `a.${c}`).join(', ')}, b.c0 as other from wide a join wide b on b.id = a.id + 1 order by a.id`, []],
+    ['wide rows of a join', `select a.id, ${WIDE.map((c) => `a.${c}`).join(', ')}, b.c0 as other from wide a join wide b on b.id = a.id + 1 where a.id < 19 order by a.id`, []],
     ['no rows', `select id, ${WIDE.join(', ')} from wide where id < 0`, []],
     ['narrow rows', 'select id, c0, c1 from wide order by id desc', []],
+    ['wide rows, one with a blob in a text column', `select id, ${WIDE.join(', ')} from wide where id >= ? order by id`, [18]],
   ];
 
   it.each(cases)('%s: the same records as better-sqlite3 reads', (_name, text, parameters) => {

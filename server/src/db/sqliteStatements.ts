@@ -56,9 +56,19 @@ function recordsOf(database: BetterSqlite3.Database, text: string, statement: Be
   const rows = statement.raw(true);
   const values: Rows = (parameters) => rows.all(...parameters) as unknown[][];
   const fast = jsonRows(database, text, statement);
+  // A value JSON cannot hold (a blob where the column says text) is read value by value instead.
+  const read: Rows = fast
+    ? (parameters) => {
+        try {
+          return fast(parameters);
+        } catch {
+          return values(parameters);
+        }
+      }
+    : values;
   return {
     reader: true,
-    all: (parameters) => (fast ?? values)(parameters).map(record),
+    all: (parameters) => read(parameters).map(record),
     run: (parameters) => statement.run(...parameters),
     iterate: function* (parameters) {
       for (const row of rows.iterate(...parameters)) yield record(row as unknown[]);
