@@ -28,8 +28,6 @@ export { CACHED_ROUTES } from './plugins/replyCache.ts';
 
 import type { AppContext } from './context.ts';
 
-export type { AppContext };
-
 export interface AppOptions {
   config: Config;
   data: Data;

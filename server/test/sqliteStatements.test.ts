@@ -1,7 +1,7 @@
 // Rows read through the server's prepared statements are the rows better-sqlite3 itself reads,
 // whichever way they cross into JavaScript: value by value, or wide rows as one JSON text each.
 import BetterSqlite3 from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { reusingStatements } from '../src/db/sqliteStatements.ts';
 
 let database: BetterSqlite3.Database;
@@ -45,5 +45,19 @@ describe('the rows a reading statement gives', () => {
     expect(first).toEqual(expected);
     expect(again).toEqual(expected);
     expect(JSON.stringify(first)).toBe(JSON.stringify(expected));
+  });
+
+  it('reads a statement value by value from the first row JSON could not hold', () => {
+    const text = `select id, ${WIDE.join(', ')} from wide where id between ? and ? order by id`;
+    const statements = reusingStatements(database);
+    expect(statements.prepare(text).all([18, 20])).toEqual(database.prepare(text).all(18, 20));
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      // rows JSON could hold, yet the statement no longer tries it
+      expect(statements.prepare(text).all([1, 19])).toEqual(database.prepare(text).all(1, 19));
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
   });
 });

@@ -13,7 +13,7 @@ class Slot {
 export type Value = <T>(index: number) => T;
 const slot: Value = <T>(index: number) => new Slot(index) as unknown as T;
 
-export interface CompiledQueries {
+interface CompiledQueries {
   /**
    * Runs the query `build` makes, compiled once under `shape`: one shape per text the builder
    * can make (a different filter, a search or none), never per value. The values go where `build`

@@ -25,9 +25,7 @@ const EXACT_IN_JSON = /int|char|clob|text/i;
 type Rows = (parameters: readonly unknown[]) => unknown[][];
 
 /** The statement's rows as arrays, one JSON text each; null where that would not be exact or faster. */
-function jsonRows(database: BetterSqlite3.Database, text: string, statement: BetterSqlite3.Statement): Rows | null {
-  const columns = statement.columns();
-  const names = columns.map((c) => c.name);
+function jsonRows(database: BetterSqlite3.Database, text: string, columns: BetterSqlite3.ColumnDefinition[], names: string[]): Rows | null {
   if (columns.length < JSON_ROWS_FROM_COLUMNS || !/^\s*select\b/i.test(text)) return null;
   if (!columns.every((c) => c.type !== null && EXACT_IN_JSON.test(c.type)) || new Set(names).size !== names.length) return null;
   const quoted = names.map((name) => `"${name.replace(/"/g, '""')}"`).join(', ');
@@ -47,7 +45,8 @@ function jsonRows(database: BetterSqlite3.Database, text: string, statement: Bet
  * columns costs more than reading the rows themselves.
  */
 function recordsOf(database: BetterSqlite3.Database, text: string, statement: BetterSqlite3.Statement): SqliteStatement {
-  const names = statement.columns().map((c) => c.name);
+  const columns = statement.columns();
+  const names = columns.map((c) => c.name);
   if (names.includes('__proto__')) return statement as unknown as SqliteStatement;
   // The names are this server's own SQL's, and JSON.stringify quotes each as a property name.
   const record = new Function('row', `return { ${names.map((name, i) => `${JSON.stringify(name)}: row[${i}]`).join(', ')} };`) as (
@@ -55,17 +54,20 @@ function recordsOf(database: BetterSqlite3.Database, text: string, statement: Be
   ) => unknown;
   const rows = statement.raw(true);
   const values: Rows = (parameters) => rows.all(...parameters) as unknown[][];
-  const fast = jsonRows(database, text, statement);
-  // A value JSON cannot hold (a blob where the column says text) is read value by value instead.
-  const read: Rows = fast
-    ? (parameters) => {
-        try {
-          return fast(parameters);
-        } catch {
-          return values(parameters);
-        }
+  let fast = jsonRows(database, text, columns, names);
+  // A value JSON cannot hold (a blob where the column says text) is read value by value instead,
+  // and so is every later read of the statement: a column that held one such value may hold more,
+  // and each failed try costs a whole read of the rows.
+  const read: Rows = (parameters) => {
+    if (fast) {
+      try {
+        return fast(parameters);
+      } catch {
+        fast = null;
       }
-    : values;
+    }
+    return values(parameters);
+  };
   return {
     reader: true,
     all: (parameters) => read(parameters).map(record),

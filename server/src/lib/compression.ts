@@ -44,7 +44,7 @@ const MAX_CHARS = PACK_AT_MOST_BYTES;
 const scratch = Buffer.allocUnsafe(3 * MAX_CHARS);
 
 /** The text compressed; null when it is too small or too large to be compressed here. */
-export function packText(text: string, encoding: 'br' | 'gzip'): Buffer | null {
+function packText(text: string, encoding: 'br' | 'gzip'): Buffer | null {
   if (text.length > MAX_CHARS) return null;
   const size = scratch.write(text);
   if (size < COMPRESS_FROM_BYTES || size > PACK_AT_MOST_BYTES) return null;

@@ -15,7 +15,8 @@ import type {
 } from 'fastify';
 import type { Topic, TopicVersions } from '../db/index.ts';
 import { CODE_OK } from './envelope.ts';
-import { COMPRESS_FROM_BYTES, replyEncoding, type Encoding } from './compression.ts';
+import { COMPRESS_FROM_BYTES, replyEncoding, varyOnEncoding, type Encoding } from './compression.ts';
+import { asList } from './hookList.ts';
 
 // A kept reply is compressed once: a middle brotli quality packs it closer than the fast level
 // of fresh replies without holding the event loop long.
@@ -144,7 +145,10 @@ export function replyCache(app: FastifyInstance, opts: ReplyCacheOptions): Reply
       const encoding = replyEncoding(req.headers);
       const body = store.encode(entry, encoding);
       reply.type('application/json; charset=utf-8');
-      if (typeof body !== 'string') reply.header('Vary', 'accept-encoding').header('Content-Encoding', encoding);
+      if (typeof body !== 'string') {
+        varyOnEncoding(reply);
+        reply.header('Content-Encoding', encoding);
+      }
       return reply.send(body);
     };
 
@@ -174,9 +178,4 @@ export function replyCache(app: FastifyInstance, opts: ReplyCacheOptions): Reply
     route.onSend = [keep(topics), ...asList(route.onSend)];
   });
   return store;
-}
-
-function asList<T>(hooks: T | T[] | undefined): T[] {
-  if (hooks === undefined) return [];
-  return Array.isArray(hooks) ? hooks : [hooks];
 }

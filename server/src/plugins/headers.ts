@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import { allowedMethodsOnly, securityHeaders } from '../lib/headers.ts';
 import { packJsonReply } from '../lib/compression.ts';
+import { asList } from '../lib/hookList.ts';
 
 async function headers(app: FastifyInstance): Promise<void> {
   const { config } = app.ctx;
@@ -26,7 +27,7 @@ async function compression(app: FastifyInstance): Promise<void> {
   // Added before @fastify/compress adds its own, so each route's JSON reaches it packed already;
   // the kept replies' hook stays first and still sees the text.
   app.addHook('onRoute', (route) => {
-    route.onSend = [...(route.onSend === undefined ? [] : Array.isArray(route.onSend) ? route.onSend : [route.onSend]), packJsonReply];
+    route.onSend = [...asList(route.onSend), packJsonReply];
   });
   await app.register(compress, {
     encodings: ['br', 'gzip'],

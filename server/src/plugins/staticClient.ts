@@ -58,9 +58,8 @@ function routePages(clientDir: string): Map<string, string> {
  * The client page with the hall's first banner asked for at once: the picture is the hall's
  * largest, and otherwise its fetch waits for the script and the hall's first reply.
  */
-function hallPage(app: FastifyInstance, indexHtml: string) {
+function hallPage(app: FastifyInstance, page: string) {
   return async (reply: FastifyReply) => {
-    const page = await fs.promises.readFile(indexHtml, 'utf8');
     let banner: string | null = null;
     try {
       banner = await firstBannerUrl(app);
@@ -100,7 +99,8 @@ async function staticClient(app: FastifyInstance): Promise<void> {
   if (clientBuilt) {
     await clientFiles(app, clientDir);
     const hallFile = pages.get(HALL_ROUTE);
-    const sendHallPage = hallPage(app, hallFile ? path.join(clientDir, hallFile) : indexHtml);
+    // Read once, like the list of route pages: the built client does not change under a running server.
+    const sendHallPage = hallPage(app, await fs.promises.readFile(hallFile ? path.join(clientDir, hallFile) : indexHtml, 'utf8'));
     app.addHook('onRequest', async (req, reply) => {
       if ((req.method === 'GET' || req.method === 'HEAD') && HALL_PATHS.has(req.url.split('?')[0] ?? '')) return sendHallPage(reply);
     });

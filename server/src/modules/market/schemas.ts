@@ -3,7 +3,7 @@ import { ID, PAGE, oneOf, query, wrapped } from '../../lib/validation.ts';
 import { Type } from '@sinclair/typebox';
 import { GOODS_DETAIL, GOODS_LIST_ITEM, ORDER, paged, replyOf } from '../../lib/replies.ts';
 
-export const MARKET_TYPES = ['audit', 'checked', 'sold'] as const;
+const MARKET_TYPES = ['audit', 'checked', 'sold'] as const;
 export const WEIGHING = wrapped({
   order_id: ID,
   is_examine: oneOf([1, 2]),

@@ -7,6 +7,7 @@ import { access } from '../../lib/access.ts';
 import { self } from '../../lib/ownership.ts';
 import { hasBidiControl } from '../../lib/forms.ts';
 import { memberView } from '../../lib/records.ts';
+import { ORDER_STATES } from '../../lib/orders.ts';
 import { ownPicturePath, pictureUrl } from '../../lib/urls.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { CODE_WRONG, checkCode } from '../../lib/smsCodes.ts';
@@ -23,7 +24,6 @@ export function menuVisible(audience: string, roles: readonly Role[]): boolean {
 }
 
 /** The counters of the member centre, keyed by the list filters of the order and certificate lists. */
-const ORDER_STATES = ['audit', 'obligation', 'rejected', 'paid', 'complete', 'canceled'] as const;
 const TRANSPORT_STATES = ['audit', 'passed', 'fail'] as const;
 
 export async function memberRoutes(fastify: FastifyInstance): Promise<void> {

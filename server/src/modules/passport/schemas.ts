@@ -8,7 +8,7 @@ export const party = {
   shareId: Type.Optional(Type.Unknown()),
   platform: Type.Optional(Type.String({ maxLength: 20 })),
 };
-export const PASSWORD = Type.String({ minLength: 1, maxLength: 128 });
+const PASSWORD = Type.String({ minLength: 1, maxLength: 128 });
 
 const newPasswordForm = {
   mobile: MOBILE,

@@ -5,7 +5,7 @@ import { GOODS_LIST_ITEM, SUPERVISED_GOODS, paged, replyOf } from '../../lib/rep
 
 /** The tabs of the lot review and the lots each selects. */
 export const REVIEW_TYPES = { examine: 'examine', sold: 'passed', reject: 'reject' } as const;
-export const REVIEW_TABS = Object.keys(REVIEW_TYPES) as (keyof typeof REVIEW_TYPES)[];
+const REVIEW_TABS = Object.keys(REVIEW_TYPES) as (keyof typeof REVIEW_TYPES)[];
 
 /** `GET /glists` */
 export const GLISTS_SCHEMA = {
