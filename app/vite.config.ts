@@ -78,6 +78,8 @@ function hallRuntimeCaching() {
  * the checkpoint's certificate check.
  */
 const OFFLINE_SCREENS = ['pages/goods/detail', 'plugins/supervise/verify/index'];
+/** The screens with a file of their own: the tabs and the screens made for use offline. */
+const ALONE_SCREENS = [...tabBar.list.map((tab) => tab.path), ...OFFLINE_SCREENS];
 
 /** Where the build writes, as the config says (the service worker's list reads its manifest). */
 let distDir = fileURLToPath(new URL('./dist', import.meta.url));
@@ -99,7 +101,7 @@ type BuiltChunk = { file: string; isEntry?: boolean; imports?: string[]; dynamic
 function startFiles(): Set<string> {
   const chunks = JSON.parse(readFileSync(`${distDir}/.vite/manifest.json`, 'utf8')) as Record<string, BuiltChunk>;
   const files = new Set<string>();
-  const offlineScreens = new Set([...tabBar.list.map((tab) => tab.path), ...OFFLINE_SCREENS].map((route) => `src/${route}.vue`));
+  const offlineScreens = new Set(ALONE_SCREENS.map((route) => `src/${route}.vue`));
   const kept = (key: string) => (!isScreen(`/${key}`) && !SCREEN_CHUNK_FILE.test(chunks[key]?.file ?? '')) || offlineScreens.has(key);
   // a chunk with what it imports, and what it fetches later (the worker's own registration code),
   // screens but the tabs aside
@@ -228,7 +230,7 @@ const SRC_DIR = fileURLToPath(new URL('./src', import.meta.url));
 const EVERY_SCREEN = /[\\/]src[\\/](api[\\/]areas|platform[\\/]web[\\/](toast|choose-image))\.ts$/;
 
 /** A route's screen: a view under src/pages or src/plugins that is not a part of one (components/). */
-const isScreen = (id: string | null) => id !== null && /[\\/]src[\\/](pages|plugins)[\\/](?!.*[\\/]components[\\/]).*\.vue$/.test(id);
+const isScreen = (id: string | null) => id !== null && screenRoute(id) !== undefined;
 
 const isHall = (id: string | null) => id !== null && screenRoute(id) === ENTRY_ROUTE;
 
@@ -313,7 +315,7 @@ export default defineConfig({
         // a screen opened from its address needs its area's file and the common one (chunk-groups.ts)
         codeSplitting: chunkGroups({
           entryRoute: ENTRY_ROUTE,
-          alone: [...tabBar.list.map((tab) => tab.path), ...OFFLINE_SCREENS],
+          alone: ALONE_SCREENS,
           everyScreen: EVERY_SCREEN,
         }),
       },

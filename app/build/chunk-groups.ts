@@ -19,11 +19,11 @@ const AREAS: ReadonlyArray<readonly [area: string, folder: RegExp]> = [
 /** The file of what two or more areas use. */
 export const COMMON_CHUNK = 'common';
 /** The files of screens and of what they share, by name, as the preload helper sees them (`assets/buyer-C1x2.js`). */
-export const SCREEN_CHUNK_FILE = new RegExp(`(^|/)assets/(screen|${[...AREAS.map(([area]) => area), 'common'].join('|')})-`);
+export const SCREEN_CHUNK_FILE = new RegExp(`(^|/)assets/(screen|${[...AREAS.map(([area]) => area), COMMON_CHUNK].join('|')})-`);
 /** The start's file keeps the entry's name. */
 const START_CHUNK = 'index';
 /** The file of what the hall shares with the start's later parts or other screens: the hall's page names it. */
-export const HALL_SHARED_CHUNK = 'shared';
+const HALL_SHARED_CHUNK = 'shared';
 /** The hall's own file, as the preload helper sees it. */
 export const HALL_CHUNK_FILE = /(^|\/)assets\/hall-/;
 

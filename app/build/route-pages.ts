@@ -83,7 +83,7 @@ export function routePage(indexHtml: string, files: { scripts: readonly string[]
 }
 
 /** The page file of a route in the build. */
-export const routePageFile = (route: string) => `${ROUTE_PAGES_DIR}/${route}.html`;
+const routePageFile = (route: string) => `${ROUTE_PAGES_DIR}/${route}.html`;
 
 /** Writes the route pages once the bundle, index.html included, is final. */
 export function routePages(options: RoutePagesOptions): Plugin {

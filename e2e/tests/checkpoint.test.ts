@@ -9,9 +9,10 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 import jsQRModule from 'jsqr';
 import { launchPhone } from '../lib/browser.ts';
+import { headingOf } from '../lib/phone.ts';
 import type { Phone } from '../lib/browser.ts';
 import { serveClient } from '../lib/serve.ts';
 import type { Served } from '../lib/serve.ts';
@@ -147,8 +148,6 @@ async function setOffline(p: Phone, offline: boolean): Promise<void> {
   if (offline) await p.context.route('**/*', refuseAll);
   else await p.context.unroute('**/*', refuseAll);
 }
-
-const headingOf = (p: Phone, name: string): Locator => p.page.getByRole('heading', { name, exact: true });
 
 /** The check page's value of a row. */
 const rowOf = (p: Phone, label: string): Promise<string> =>

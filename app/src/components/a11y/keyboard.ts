@@ -16,7 +16,7 @@ const MOVES: Readonly<Record<string, (index: number, count: number) => number>> 
 };
 
 /** The tabs of a strip a user can move to, in order. */
-export function tabsOf(tablist: Element): HTMLElement[] {
+function tabsOf(tablist: Element): HTMLElement[] {
   return [...tablist.querySelectorAll<HTMLElement>('[role="tab"]')].filter(
     (tab) => tab.closest('[role="tablist"]') === tablist && tab.getAttribute('aria-disabled') !== 'true' && !tab.hasAttribute('disabled'),
   );

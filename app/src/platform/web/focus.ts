@@ -13,7 +13,7 @@ const FOCUSABLE = [
 ].join(',');
 
 /** The elements inside `container` that Tab reaches, in document order. */
-export function focusableIn(container: HTMLElement): HTMLElement[] {
+function focusableIn(container: HTMLElement): HTMLElement[] {
   return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[aria-hidden="true"], [inert]'));
 }
 
